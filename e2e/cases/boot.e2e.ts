@@ -1,0 +1,22 @@
+import assert from "node:assert/strict";
+import type { E2ECase } from "../types";
+
+export default [
+  {
+    name: "the phone page mounts React and shows the brand",
+    async run({ newPage, appUrl }) {
+      const page = await newPage();
+      await page.goto(`${appUrl}/index.html`);
+      await page.waitForSelector("[data-vm-mounted]");
+      assert.match(await page.locator("body").innerText(), /维墨/);
+    },
+  },
+  {
+    name: "the display page mounts",
+    async run({ newPage, appUrl }) {
+      const page = await newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`${appUrl}/display/index.html`);
+      await page.waitForSelector(".dp-title");
+    },
+  },
+] satisfies E2ECase[];

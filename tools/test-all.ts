@@ -1,0 +1,54 @@
+// The one test command: type check, unit tests, production build and browser tests,
+// closing with a single "tests: N passed, M failed" line.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const out = join(root, "test-results");
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+function run(label: string, command: string, args: string[], env: Record<string, string> = {}): number {
+  console.log(`\n── ${label} ──`);
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+const bin = (name: string) => join(root, "node_modules", ".bin", name);
+let passed = 0;
+let failed = 0;
+
+if (run("type check", bin("tsc"), ["--noEmit"]) === 0) passed += 1;
+else failed += 1;
+
+const vitestJson = join(out, "vitest.json");
+const unitStatus = run("unit tests", bin("vitest"), [
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${vitestJson}`,
+]);
+if (existsSync(vitestJson)) {
+  const report = JSON.parse(readFileSync(vitestJson, "utf8"));
+  passed += report.numPassedTests ?? 0;
+  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0) - countSuitesWithFailedTests(report);
+} else if (unitStatus !== 0) failed += 1;
+
+function countSuitesWithFailedTests(report: any): number {
+  // a failed suite that also holds failed tests is already counted through its tests
+  return (report.testResults ?? []).filter(
+    (s: any) => s.status === "failed" && (s.assertionResults ?? []).some((a: any) => a.status === "failed"),
+  ).length;
+}
+
+const e2eJson = join(out, "e2e.json");
+const e2eStatus = run("build and browser tests", bin("tsx"), [join(root, "e2e", "run.ts")], { E2E_SUMMARY: e2eJson });
+if (existsSync(e2eJson)) {
+  const report = JSON.parse(readFileSync(e2eJson, "utf8"));
+  passed += report.passed ?? 0;
+  failed += report.failed ?? 0;
+} else if (e2eStatus !== 0) failed += 1;
+
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || unitStatus !== 0 || e2eStatus !== 0 ? 1 : 0);

@@ -1,0 +1,379 @@
+// A local stand-in for the workbench on 127.0.0.1: test and demo equipment only.
+import { createServer, type IncomingMessage, type ServerResponse, type Server } from "node:http";
+import { readdirSync } from "node:fs";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { dirname, join } from "node:path";
+import { WebSocketServer, type WebSocket } from "ws";
+import { sampleState } from "./sample-state";
+
+export interface PeerReply {
+  status?: number;
+  /** object → JSON, string → text, Uint8Array → bytes */
+  body?: unknown;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  /** accept the request and never answer */
+  silent?: boolean;
+  /** send the headers (with the full content-length) and this many body bytes, then cut the socket */
+  breakAfterBytes?: number;
+  /** write the body in chunks of this size (each flushed on its own) */
+  chunkBytes?: number;
+}
+
+export interface PeerRequest {
+  method: string;
+  path: string;
+  url: string;
+  query: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  text(): string;
+  json<T = any>(): T | undefined;
+  authorized: boolean;
+  params: Record<string, string>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  at: number;
+}
+
+export type PeerHandler = (req: PeerRequest, peer: WorkbenchPeer) => PeerReply | Promise<PeerReply>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  keys: string[];
+  handler: PeerHandler;
+  open: boolean;
+}
+
+export interface RouteOptions {
+  /** answer without the bearer token (the pairing claim) */
+  open?: boolean;
+}
+
+export interface PeerOptions {
+  port?: number;
+  token?: string;
+  code?: string;
+  name?: string;
+  deviceId?: string;
+  state?: Record<string, unknown>;
+  /** load the route modules beside this file (default yes) */
+  routes?: boolean;
+}
+
+export interface WorkbenchPeer {
+  readonly host: string;
+  readonly port: number;
+  readonly url: string;
+  token: string;
+  code: string;
+  name: string;
+  deviceId: string;
+  state: Record<string, any>;
+  readonly requests: LoggedRequest[];
+  readonly liveUrls: string[];
+  on(method: string, path: string, handler: PeerHandler, options?: RouteOptions): void;
+  /** one-shot replies for the next requests to method+path, taking priority over routes */
+  script(method: string, path: string, ...replies: PeerReply[]): void;
+  /** replace the state and push it to every open live socket */
+  setState(state: Record<string, any>): void;
+  pushLive(message: unknown): void;
+  closeLiveSockets(): void;
+  liveSocketCount(): number;
+  /** refuse new live sockets (upgrade answered 503) */
+  refuseLive(refuse: boolean): void;
+  requestsTo(method: string, path: string): LoggedRequest[];
+  waitForRequest(method: string, path: string, timeoutMs?: number): Promise<LoggedRequest>;
+  clearLog(): void;
+  close(): Promise<void>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function compile(path: string): { pattern: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const source = path
+    .split("/")
+    .map((seg) => {
+      if (seg.startsWith(":")) {
+        keys.push(seg.slice(1));
+        return "([^/]+)";
+      }
+      if (seg === "*") {
+        keys.push("rest");
+        return "(.*)";
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    })
+    .join("/");
+  return { pattern: new RegExp(`^${source}$`), keys };
+}
+
+function randomCode(): string {
+  return String(Math.floor(100000 + Math.random() * 900000));
+}
+
+function cors(req: IncomingMessage, res: ServerResponse) {
+  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
+  res.setHeader("vary", "origin");
+  res.setHeader("access-control-allow-methods", "GET,POST,PUT,PATCH,DELETE,OPTIONS");
+  res.setHeader(
+    "access-control-allow-headers",
+    req.headers["access-control-request-headers"] ?? "authorization,content-type",
+  );
+  res.setHeader("access-control-expose-headers", "content-length,content-type,etag,x-wb-sha256,x-wb-name");
+  res.setHeader("access-control-max-age", "600");
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function encodeBody(reply: PeerReply): { bytes: Buffer; type?: string } {
+  const body = reply.body;
+  if (body === undefined || body === null) return { bytes: Buffer.alloc(0) };
+  if (body instanceof Uint8Array) return { bytes: Buffer.from(body), type: "application/octet-stream" };
+  if (typeof body === "string") return { bytes: Buffer.from(body, "utf8"), type: "text/plain; charset=utf-8" };
+  return { bytes: Buffer.from(JSON.stringify(body), "utf8"), type: "application/json" };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<WorkbenchPeer> {
+  const routes: Route[] = [];
+  const scripted = new Map<string, PeerReply[]>();
+  const requests: LoggedRequest[] = [];
+  const liveUrls: string[] = [];
+  const waiters: Array<{ method: string; path: string; resolve: (r: LoggedRequest) => void }> = [];
+  const hanging = new Set<ServerResponse>();
+  let liveRefused = false;
+
+  const server: Server = createServer((req, res) => void handle(req, res));
+  const wss = new WebSocketServer({ noServer: true });
+
+  const peer: WorkbenchPeer = {
+    host: "127.0.0.1",
+    port: 0,
+    url: "",
+    token: options.token ?? "peer-token-" + Math.random().toString(36).slice(2, 10),
+    code: options.code ?? randomCode(),
+    name: options.name ?? "测试工作台",
+    deviceId: options.deviceId ?? "phone-device-1",
+    state: structuredClone(options.state ?? sampleState()),
+    requests,
+    liveUrls,
+    on(method, path, handler, routeOptions = {}) {
+      const { pattern, keys } = compile(path);
+      routes.unshift({ method: method.toUpperCase(), pattern, keys, handler, open: !!routeOptions.open });
+    },
+    script(method, path, ...replies) {
+      const key = `${method.toUpperCase()} ${path}`;
+      scripted.set(key, [...(scripted.get(key) ?? []), ...replies]);
+    },
+    setState(state) {
+      peer.state = state;
+      peer.pushLive({ kind: "snapshot", state });
+    },
+    pushLive(message) {
+      const text = typeof message === "string" ? message : JSON.stringify(message);
+      for (const client of wss.clients) if (client.readyState === 1) client.send(text);
+    },
+    closeLiveSockets() {
+      for (const client of wss.clients) client.terminate();
+    },
+    liveSocketCount() {
+      return [...wss.clients].filter((c) => c.readyState === 1).length;
+    },
+    refuseLive(refuse) {
+      liveRefused = refuse;
+    },
+    requestsTo(method, path) {
+      return requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
+    },
+    waitForRequest(method, path, timeoutMs = 5000) {
+      const found = peer.requestsTo(method, path)[0];
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const waiter = { method: method.toUpperCase(), path, resolve };
+        waiters.push(waiter);
+        setTimeout(() => {
+          const i = waiters.indexOf(waiter);
+          if (i >= 0) {
+            waiters.splice(i, 1);
+            reject(new Error(`no ${method} ${path} within ${timeoutMs} ms`));
+          }
+        }, timeoutMs);
+      });
+    },
+    clearLog() {
+      requests.length = 0;
+      liveUrls.length = 0;
+    },
+    async close() {
+      for (const res of hanging) res.destroy();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      server.closeAllConnections?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+
+  function authorized(req: IncomingMessage): boolean {
+    return req.headers.authorization === `Bearer ${peer.token}`;
+  }
+
+  async function send(res: ServerResponse, reply: PeerReply) {
+    if (reply.delayMs) await sleep(reply.delayMs);
+    if (reply.silent) {
+      hanging.add(res);
+      res.on("close", () => hanging.delete(res));
+      return;
+    }
+    const { bytes, type } = encodeBody(reply);
+    const headers: Record<string, string> = { ...reply.headers };
+    if (type && !Object.keys(headers).some((h) => h.toLowerCase() === "content-type")) headers["content-type"] = type;
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === "content-length")) {
+      headers["content-length"] = String(bytes.length);
+    }
+    res.writeHead(reply.status ?? 200, headers);
+    if (reply.breakAfterBytes !== undefined) {
+      res.write(bytes.subarray(0, reply.breakAfterBytes));
+      setTimeout(() => res.socket?.destroy(), 30);
+      return;
+    }
+    if (reply.chunkBytes && reply.chunkBytes > 0) {
+      for (let at = 0; at < bytes.length; at += reply.chunkBytes) {
+        res.write(bytes.subarray(at, at + reply.chunkBytes));
+        await sleep(1);
+      }
+      res.end();
+      return;
+    }
+    res.end(bytes);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    cors(req, res);
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const body = await readBody(req);
+    const method = (req.method ?? "GET").toUpperCase();
+    const logged: LoggedRequest = {
+      method,
+      path: url.pathname,
+      url: url.pathname + url.search,
+      headers: req.headers,
+      body: body.toString("utf8"),
+      at: Date.now(),
+    };
+    requests.push(logged);
+    for (const w of [...waiters]) {
+      if (w.method === method && w.path === url.pathname) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(logged);
+      }
+    }
+    const queue = scripted.get(`${method} ${url.pathname}`);
+    if (queue && queue.length > 0) {
+      await send(res, queue.shift()!);
+      return;
+    }
+    for (const route of routes) {
+      if (route.method !== method && route.method !== "*") continue;
+      const match = route.pattern.exec(url.pathname);
+      if (!match) continue;
+      const ok = authorized(req);
+      if (!route.open && !ok) {
+        await send(res, { status: 401, body: { error: "设备令牌已失效:请重新配对" } });
+        return;
+      }
+      const params: Record<string, string> = {};
+      route.keys.forEach((k, i) => (params[k] = decodeURIComponent(match[i + 1] ?? "")));
+      const request: PeerRequest = {
+        method,
+        path: url.pathname,
+        url: logged.url,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        text: () => body.toString("utf8"),
+        json: () => {
+          try {
+            return JSON.parse(body.toString("utf8"));
+          } catch {
+            return undefined;
+          }
+        },
+        authorized: ok,
+        params,
+      };
+      try {
+        await send(res, await route.handler(request, peer));
+      } catch (error) {
+        await send(res, { status: 500, body: { error: String(error) } });
+      }
+      return;
+    }
+    await send(res, { status: 404, body: { error: "没有这个接口" } });
+  }
+
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    liveUrls.push(url.pathname + url.search);
+    if (url.pathname !== "/live" || liveRefused || url.searchParams.get("token") !== peer.token) {
+      socket.write(`HTTP/1.1 ${liveRefused ? "503 Service Unavailable" : "401 Unauthorized"}\r\n\r\n`);
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      wss.emit("connection", ws, req);
+      ws.send(JSON.stringify({ kind: "snapshot", state: peer.state }));
+    });
+  });
+
+  // Built-in routes; route modules registered later take priority.
+  peer.on("GET", "/state", (_req, p) => ({ body: p.state }));
+  peer.on(
+    "POST",
+    "/pair/claim",
+    (req, p) => {
+      const payload = req.json<{ code?: string }>() ?? {};
+      if (String(payload.code ?? "").trim() !== p.code) return { status: 403, body: { error: "配对码不对" } };
+      return { body: { token: p.token, deviceId: p.deviceId, name: p.name } };
+    },
+    { open: true },
+  );
+
+  if (options.routes !== false) {
+    const dir = join(here, "routes");
+    let files: string[] = [];
+    try {
+      files = readdirSync(dir).filter((f) => /\.(ts|mjs|js)$/.test(f) && !f.includes(".test."));
+    } catch {
+      files = [];
+    }
+    for (const file of files.sort()) {
+      const mod = await import(pathToFileURL(join(dir, file)).href);
+      if (typeof mod.default === "function") mod.default(peer);
+    }
+  }
+
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", () => resolve()));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  Object.assign(peer, { port, url: `http://127.0.0.1:${port}` });
+  return peer;
+}
