@@ -1,0 +1,41 @@
+/** How a workbench request failed. */
+export type ClientFailureKind = "network" | "unauthorized" | "unavailable" | "http";
+
+export interface ClientSuccess<T> {
+  ok: true;
+  status: number;
+  /** absent for an empty JSON body */
+  data: T;
+}
+
+export interface ClientFailure {
+  ok: false;
+  /** 0 when no reply came */
+  status: number;
+  kind: ClientFailureKind;
+  /** user-facing text */
+  error: string;
+}
+
+/** The outcome of every workbench request; clients never raise. */
+export type ClientResult<T = any> = ClientSuccess<T> | ClientFailure;
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  signal?: AbortSignal;
+}
+
+/** Any client that answers JSON requests with ClientResult records. */
+export interface JsonClient {
+  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+}
+
+export function failure(status: number, kind: ClientFailureKind, error: string): ClientFailure {
+  return { ok: false, status, kind, error };
+}
+
+export function success<T>(status: number, data: T): ClientSuccess<T> {
+  return { ok: true, status, data };
+}
