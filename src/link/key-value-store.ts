@@ -1,0 +1,57 @@
+import { Capacitor } from "@capacitor/core";
+
+/** Asynchronous text store over the phone's native preferences. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The storage a KeyValueStore sits on: secure storage on the device, local storage in a browser. */
+export interface KeyValueBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+function pageStorageBackend(storage: Storage): KeyValueBackend {
+  return {
+    getItem: async (key) => storage.getItem(key),
+    setItem: async (key, value) => storage.setItem(key, value),
+    removeItem: async (key) => storage.removeItem(key),
+  };
+}
+
+// The pairing, account and room tokens are secrets: on the device they live in Keystore/Keychain-backed storage.
+export async function loadDefaultBackend(): Promise<KeyValueBackend> {
+  if (Capacitor.isNativePlatform()) {
+    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+    return SecureStorage;
+  }
+  if (typeof localStorage !== "undefined") return pageStorageBackend(localStorage);
+  throw new Error("no key-value storage on this platform");
+}
+
+export function createKeyValueStore(loadBackend: () => Promise<KeyValueBackend> = loadDefaultBackend): KeyValueStore {
+  let backend: Promise<KeyValueBackend> | undefined;
+  const ready = () => {
+    // a failed load is retried on the next call rather than remembered
+    backend ??= loadBackend().catch((error) => {
+      backend = undefined;
+      throw error;
+    });
+    return backend;
+  };
+  return {
+    async get(key) {
+      const value = await (await ready()).getItem(key);
+      return value ?? undefined;
+    },
+    async set(key, value) {
+      await (await ready()).setItem(key, value);
+    },
+    async remove(key) {
+      await (await ready()).removeItem(key);
+    },
+  };
+}

@@ -1,0 +1,195 @@
+import { describe, expect, it } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { createMemoryKeyValueStore } from "../../test/support/memory-kv";
+import { createKeyValueStore } from "./key-value-store";
+import {
+  ACCOUNT_KEY,
+  PAIRING_KEY,
+  SETTINGS_KEY,
+  createAccountStore,
+  createPairingStore,
+  createSettingsStore,
+  newDeviceId,
+} from "./records";
+import { useSettings } from "./settings-context";
+
+const pairing = { token: "t", host: "192.168.1.8", port: 8791, deviceId: "d" };
+
+describe("pairing store", () => {
+  it.each([
+    ["a fractional port", { ...pairing, port: 8791.5 }],
+    ["a port as text", { ...pairing, port: "8791" }],
+    ["an empty host", { ...pairing, host: "" }],
+    ["an empty token", { ...pairing, token: "" }],
+    ["no device id", { token: "t", host: "h", port: 1 }],
+    ["an array", [pairing]],
+  ])("loads %s as none", async (_label, stored) => {
+    const kv = createMemoryKeyValueStore({ [PAIRING_KEY]: JSON.stringify(stored) });
+    expect(await createPairingStore(kv).load()).toBeUndefined();
+  });
+
+  it("loads an empty device id and passes extra fields through", async () => {
+    const kv = createMemoryKeyValueStore({ [PAIRING_KEY]: JSON.stringify({ ...pairing, deviceId: "", extra: 7 }) });
+    expect(await createPairingStore(kv).load()).toEqual({ ...pairing, deviceId: "", extra: 7 });
+  });
+
+  it("drops an empty workbench name on save and on load", async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = createPairingStore(kv);
+    await store.save({ ...pairing, workbenchName: "" });
+    expect(JSON.parse(kv.data.get(PAIRING_KEY)!)).toEqual(pairing);
+    kv.data.set(PAIRING_KEY, JSON.stringify({ ...pairing, workbenchName: "" }));
+    expect(await store.load()).toEqual(pairing);
+    await store.save({ ...pairing, workbenchName: "书房的 Mac" });
+    expect(await store.load()).toEqual({ ...pairing, workbenchName: "书房的 Mac" });
+  });
+
+  it("swallows storage errors and keeps an invalid record stored", async () => {
+    const kv = createMemoryKeyValueStore({ [PAIRING_KEY]: "{broken" });
+    const store = createPairingStore(kv);
+    expect(await store.load()).toBeUndefined();
+    expect(kv.data.get(PAIRING_KEY)).toBe("{broken");
+    kv.failing = true;
+    await expect(store.save(pairing)).resolves.toBeUndefined();
+    await expect(store.clear()).resolves.toBeUndefined();
+    expect(await store.load()).toBeUndefined();
+  });
+});
+
+describe("account store", () => {
+  it("writes exactly the record's fields in order, without empty optional ones", async () => {
+    const kv = createMemoryKeyValueStore();
+    await createAccountStore(kv).save({
+      sessionToken: "s",
+      identifier: "",
+      deviceId: "dev",
+      relayUrl: "https://relay",
+      junk: 1,
+    } as never);
+    expect(kv.data.get(ACCOUNT_KEY)).toBe('{"relayUrl":"https://relay","deviceId":"dev","sessionToken":"s"}');
+  });
+
+  it("writes a record without device id that then loads as none", async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = createAccountStore(kv);
+    await store.save({ relayUrl: "https://relay", deviceId: "" });
+    expect(kv.data.has(ACCOUNT_KEY)).toBe(true);
+    expect(await store.load()).toBeUndefined();
+  });
+
+  it("links over the stored record, the partial winning field by field", async () => {
+    const kv = createMemoryKeyValueStore({
+      [ACCOUNT_KEY]: JSON.stringify({ relayUrl: "https://relay", deviceId: "old", identifier: "a@b.c" }),
+    });
+    const store = createAccountStore(kv);
+    await store.link({ deviceId: "new", deviceToken: "dt" });
+    expect(await store.load()).toEqual({
+      relayUrl: "https://relay",
+      deviceId: "new",
+      deviceToken: "dt",
+      identifier: "a@b.c",
+    });
+  });
+
+  it.each([["nothing stored", undefined], ["an invalid record", '{"relayUrl":""}'], ["a broken text", "{"]])(
+    "links the normalised partial alone over %s",
+    async (_label, stored) => {
+      const kv = createMemoryKeyValueStore(stored === undefined ? {} : { [ACCOUNT_KEY]: stored });
+      await createAccountStore(kv).link({ relayUrl: "https://r", deviceId: "d", accountId: "" });
+      expect(JSON.parse(kv.data.get(ACCOUNT_KEY)!)).toEqual({ relayUrl: "https://r", deviceId: "d" });
+    },
+  );
+});
+
+describe("settings store", () => {
+  const defaults = { voiceEnabled: true, onboarding: "none", stage: "particles", callProvider: "livekit" };
+
+  it.each(["[]", "null", "42", "", "{not json", '"text"'])("loads %j as the defaults", async (stored) => {
+    const kv = createMemoryKeyValueStore({ [SETTINGS_KEY]: stored });
+    const settings = await createSettingsStore(kv).load();
+    expect(settings).toEqual(defaults);
+    expect(settings).not.toHaveProperty("avatarId");
+  });
+
+  it.each([
+    [{ stage: "LIVE2D" }, { stage: "particles" }],
+    [{ stage: "live2d" }, { stage: "live2d" }],
+    [{ avatarId: "" }, {}],
+    [{ avatarId: "mirell" }, { avatarId: "mirell" }],
+    [{ voiceEnabled: "no" }, { voiceEnabled: true }],
+    [{ voiceEnabled: false }, { voiceEnabled: false }],
+    [{ onboarding: "done", callProvider: "volc" }, { onboarding: "done", callProvider: "volc" }],
+    [{ onboarding: "later", callProvider: "VOLC", other: 1 }, {}],
+  ])("normalises %j", async (stored, expected) => {
+    const kv = createMemoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify(stored) });
+    expect(await createSettingsStore(kv).load()).toEqual({ ...defaults, ...expected });
+  });
+
+  it("update merges, writes and returns; a value out of vocabulary is normalised on the next load", async () => {
+    const kv = createMemoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify({ voiceEnabled: false }) });
+    const store = createSettingsStore(kv);
+    expect(await store.update({ onboarding: "pending" })).toEqual({ ...defaults, voiceEnabled: false, onboarding: "pending" });
+    expect(JSON.parse(kv.data.get(SETTINGS_KEY)!).onboarding).toBe("pending");
+    await store.update({ stage: "cube" as never });
+    expect(JSON.parse(kv.data.get(SETTINGS_KEY)!).stage).toBe("cube");
+    expect((await store.load()).stage).toBe("particles");
+  });
+
+  it("a failed write still returns the merged settings", async () => {
+    const kv = createMemoryKeyValueStore();
+    kv.set = async () => {
+      throw new Error("full");
+    };
+    expect(await createSettingsStore(kv).update({ onboarding: "pending" })).toEqual({ ...defaults, onboarding: "pending" });
+  });
+});
+
+describe("key-value store", () => {
+  it("loads its backend once, passes errors on and retries a failed load", async () => {
+    let loads = 0;
+    const map = new Map<string, string>();
+    const kv = createKeyValueStore(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error("plugin missing");
+      return {
+        getItem: async (k) => map.get(k) ?? null,
+        setItem: async (k, v) => void map.set(k, v),
+        removeItem: async (k) => void map.delete(k),
+      };
+    });
+    await expect(kv.get("a")).rejects.toThrow("plugin missing");
+    await kv.set("a", "1");
+    expect(await kv.get("a")).toBe("1");
+    await kv.remove("a");
+    expect(await kv.get("a")).toBeUndefined();
+    expect(loads).toBe(2);
+  });
+
+  it("falls back to the page's local storage in a browser", async () => {
+    const kv = createKeyValueStore();
+    await kv.set("velmo.test", "x");
+    expect(localStorage.getItem("velmo.test")).toBe("x");
+    expect(await kv.get("velmo.missing")).toBeUndefined();
+  });
+});
+
+describe("newDeviceId", () => {
+  it("gives 32 lowercase hex digits", () => {
+    for (let i = 0; i < 20; i += 1) expect(newDeviceId()).toMatch(/^[0-9a-f]{32}$/);
+    expect(newDeviceId((b) => b.fill(0xab))).toBe("ab".repeat(16));
+  });
+});
+
+describe("useSettings", () => {
+  it("outside a provider gives the defaults and an update that does nothing", async () => {
+    let update: (() => Promise<unknown>) | undefined;
+    function Probe() {
+      const value = useSettings();
+      update = () => value.update({ stage: "live2d" });
+      return <span>{value.settings.stage}</span>;
+    }
+    render(<Probe />);
+    expect(screen.getByText("particles")).toBeTruthy();
+    await expect(update!()).resolves.toBeUndefined();
+  });
+});

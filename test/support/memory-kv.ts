@@ -1,0 +1,29 @@
+import type { KeyValueStore } from "../../src/link/key-value-store";
+
+export interface MemoryKeyValueStore extends KeyValueStore {
+  data: Map<string, string>;
+  /** make every later call raise */
+  failing: boolean;
+}
+
+/** An in-memory KeyValueStore for tests; `failing` makes the native store raise. */
+export function createMemoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
+  const data = new Map(Object.entries(initial));
+  const store: MemoryKeyValueStore = {
+    data,
+    failing: false,
+    async get(key) {
+      if (store.failing) throw new Error("storage down");
+      return data.get(key);
+    },
+    async set(key, value) {
+      if (store.failing) throw new Error("storage down");
+      data.set(key, value);
+    },
+    async remove(key) {
+      if (store.failing) throw new Error("storage down");
+      data.delete(key);
+    },
+  };
+  return store;
+}
