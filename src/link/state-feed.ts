@@ -48,7 +48,11 @@ export interface FeedState {
   error?: string;
 }
 
-export const emptySnapshot: WorkbenchState = Object.freeze({ now: "", stale: true, sessions: [] }) as WorkbenchState;
+export const emptySnapshot: WorkbenchState = Object.freeze({
+  now: "",
+  stale: true,
+  sessions: Object.freeze([]) as unknown as AgentSession[],
+}) as WorkbenchState;
 
 export function hasSnapshotData(state: WorkbenchState): boolean {
   return state.now !== "";
