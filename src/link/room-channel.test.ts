@@ -503,7 +503,13 @@ describe("room channel: holds", () => {
     const r = rig();
     await r.worker.join("room-a");
     lanGives(r);
+    const acquire = vi.spyOn(r.link, "acquire");
     for (let i = 0; i < 3; i++) expect((await settle(r, r.channel.remote())).ok).toBe(true);
+    // the room dropped under the hold: the next request joins again
+    r.livekit.drop(IDENTITY);
+    await r.flush();
+    expect((await settle(r, r.channel.remote())).ok).toBe(true);
+    expect(acquire).toHaveBeenCalledTimes(2);
     await settle(r, r.channel.releaseRemote());
     expect(r.link.state()).toBe("closed");
   });

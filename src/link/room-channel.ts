@@ -195,6 +195,9 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
   const holds = new Map<RoomHolder, { users: number; taken: number }>();
 
   async function take(holder: RoomHolder, with_: RoomCredential): Promise<void> {
+    const held = holds.get(holder);
+    // a purpose already held in a joined room needs no further hold; a lost room is joined again below
+    if (held && !COUNTED.has(holder) && held.taken > 0 && link.state() === "connected") return;
     await link.acquire(holder, with_);
     if (stopped) {
       // joined after the channel ended: let go at once
