@@ -559,6 +559,20 @@ describe("room channel: holds", () => {
     await settle(r, r.link.release("netcfg"));
     expect(r.link.state()).toBe("closed");
   });
+  it("lets go at once of a room that was joined only after stop", async () => {
+    const r = rig();
+    await r.worker.join("room-a");
+    lanGives(r);
+    await settle(r, r.channel.refresh());
+    const gate = r.livekit.holdConnects();
+    const answer = r.channel.holdForRing();
+    await r.flush();
+    r.channel.stop();
+    gate.open();
+    await settle(r, answer);
+    expect(r.link.state()).toBe("closed");
+    expect(r.livekit.participants("room-a")).toEqual(["wb-channel-worker"]);
+  });
 });
 
 describe("room channel: worker commands and events", () => {
