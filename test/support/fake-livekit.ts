@@ -235,7 +235,13 @@ let nextSid = 1;
 const sid = (prefix: string) => `${prefix}_${nextSid++}`;
 
 function newMediaElement(): HTMLMediaElement {
-  if (typeof document !== "undefined") return document.createElement("audio");
+  if (typeof document !== "undefined") {
+    const element = document.createElement("audio");
+    // jsdom has no media playback; these stand in quietly (tests may still spy on them)
+    element.play = () => Promise.resolve();
+    element.pause = () => {};
+    return element;
+  }
   // outside a DOM, an object with the few members the app touches
   return {
     muted: false,
@@ -454,7 +460,6 @@ export class FakeLocalParticipant {
 export interface FakeRoomOptions {
   adaptiveStream?: boolean;
   dynacast?: boolean;
-  [key: string]: unknown;
 }
 
 type TextHandler = (reader: FakeTextStreamReader, participant: { identity: string }) => void;

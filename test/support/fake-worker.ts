@@ -270,6 +270,8 @@ export interface FakeWorker extends FakeParticipant {
   silence(type: string): void;
   /** answers requests of the type as an older worker that does not know them */
   unsupported(type: string): void;
+  /** goes back to the default answer for the type */
+  restore(type: string): void;
   /** the reply of http requests to method and path (the path as sent, or without its query) */
   route(method: string, path: string, reply: HttpRouteReply | ((request: ReceivedRequest) => HttpRouteReply)): void;
   /** a file that a file_pull of the offer token sends */
@@ -416,6 +418,10 @@ export function createFakeWorker(server: FakeLiveKitServer, identity = WORKER): 
     },
     unsupported(type: string) {
       handlers.set(type, () => ({ type: "error", error: `不认识这种请求: ${type}` }));
+    },
+    restore(type: string) {
+      handlers.delete(type);
+      onceHandlers.delete(type);
     },
     route(method: string, path: string, reply: HttpRouteReply | ((request: ReceivedRequest) => HttpRouteReply)) {
       routes.set(`${method.toUpperCase()} ${path}`, reply);
