@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "react";
+import "./display.css";
 import { isLoopbackUrl } from "./live-url";
 import { claimDisplayPairing, DISPLAY_DEVICE_NAME, type ClaimFetch } from "./pairing-claim";
 import {
