@@ -127,12 +127,12 @@ export function useDailyQuote(): string | null {
   const latest = useLatest(services);
   useEffect(() => {
     let alive = true;
-    const pending = new Set<AbortController>();
+    const pending = new Map<AbortController, ReturnType<typeof setTimeout>>();
     const ask = async () => {
       const { fetchImpl, quoteBase } = latest.current;
       const controller = new AbortController();
-      pending.add(controller);
       const timer = setTimeout(() => controller.abort(), QUOTE_TIMEOUT_MS);
+      pending.set(controller, timer);
       try {
         const response = await fetchImpl(quoteRequestUrl(quoteBase), { signal: controller.signal });
         if (!replyOk(response)) return;
@@ -150,7 +150,11 @@ export function useDailyQuote(): string | null {
     return () => {
       alive = false;
       clearInterval(timer);
-      for (const controller of pending) controller.abort();
+      for (const [controller, timeout] of pending) {
+        clearTimeout(timeout);
+        controller.abort();
+      }
+      pending.clear();
     };
   }, [latest]);
   return quote;
