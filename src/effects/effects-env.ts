@@ -22,6 +22,8 @@ export interface EffectsEnv {
   /** a 2D canvas context offers the filter property */
   canvasHasFilter: boolean;
   devicePixelRatio(): number;
+  /** a canvas's 2D context (null when the canvas offers none) */
+  canvasContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null;
   /** the page's audio context constructor; null: no Web Audio */
   AudioContext: (typeof AudioContext) | null;
   document: Document | null;
@@ -80,6 +82,13 @@ function pageEnv(): Omit<EffectsEnv, "isWebKit" | "canvasHasFilter"> {
     MutationObserver: typeof MutationObserver === "function" ? MutationObserver : null,
     frames: windowFrames(),
     devicePixelRatio: () => (win && typeof win.devicePixelRatio === "number" ? win.devicePixelRatio : 1),
+    canvasContext: (canvas) => {
+      try {
+        return canvas.getContext("2d");
+      } catch {
+        return null;
+      }
+    },
     AudioContext: audio,
     document: typeof document !== "undefined" ? document : null,
   };

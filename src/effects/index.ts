@@ -11,3 +11,44 @@ export * from "./beam-oscillators";
 export { resolveBeamTheme, useSystemColorScheme, usePrefersReducedMotion } from "./beam-hooks";
 export * from "./BorderBeam";
 export { effectsEnv, setEffectsEnv, detectWebKitEngine, detectCanvasFilter, type EffectsEnv, type FrameScheduler } from "./effects-env";
+export * from "./voice-types";
+export * from "./voice-tables";
+export * from "./voice-color";
+export { resolveVoiceBeam, type VoiceBeamSettings } from "./voice-resolve";
+export { voiceBeamCss, voiceLobeGradients, voiceRangeMask, voiceCoreLightCss, rgbWithAlpha } from "./voice-css";
+export {
+  registerVoiceBeam,
+  startVoiceLoop,
+  stopVoiceLoopIfIdle,
+  voiceFrameState,
+  VOICE_FRAME_INTERVAL_MS,
+  SLOW_FRAME_MS,
+  SLOW_RUN_MS,
+  HALF_RATE_MS,
+  type VoiceFrameState,
+  type VoiceBeamEntry,
+} from "./voice-driver";
+export {
+  gateLevel,
+  easeToward,
+  clampCornerRadius,
+  cornerDrop,
+  wrapLobeOffset,
+  lobeEdgeFade,
+  bellShape,
+  tailShape,
+  bandLinePoints,
+  writeBandClips,
+  fitWarpFilter,
+  drawBand,
+  type BandPoint,
+  type BandFrame,
+} from "./voice-band";
+export * from "./voice-audio";
+export * from "./VoiceBeam";
+export * from "./fx-specs";
+export * from "./fx-policy";
+export * from "./floor-level";
+export { usePageHidden, useMatchMediaAvailable, useSmoothedVoiceLevel } from "./fx-hooks";
+export { FxBeam, type FxBeamProps } from "./FxBeam";
+export { VoiceFloor } from "./VoiceFloor";

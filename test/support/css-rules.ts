@@ -74,11 +74,11 @@ export function allRules(nodes: CssNode[], parents: string[] = []): Array<CssNod
   );
 }
 
-/** The declarations of the first top-level rule whose selector list contains `selector`. */
+/** The declarations of every top-level rule whose selector list contains `selector`, later ones winning. */
 export function ruleFor(css: string, selector: string): Record<string, string> {
-  const rule = parseCss(css).find((node) => splitTopLevel(node.prelude, ",").includes(selector));
-  if (!rule) throw new Error(`no rule for ${selector}`);
-  return declarations(rule.body);
+  const rules = parseCss(css).filter((node) => splitTopLevel(node.prelude, ",").includes(selector));
+  if (rules.length === 0) throw new Error(`no rule for ${selector}`);
+  return Object.assign({}, ...rules.map((rule) => declarations(rule.body)));
 }
 
 /** Evaluates calc(a * b * ...) where each factor is a number or var(--x, fallback). */

@@ -16,6 +16,8 @@ export function installEffectsEnv(options: { media?: Record<string, boolean>; st
     frames,
     isWebKit: false,
     canvasHasFilter: true,
+    // jsdom has no 2D context; tests that look at the band pass their own recording one
+    canvasContext: () => null,
     ...options.env,
   });
   return { frames, media, restore };
