@@ -61,4 +61,21 @@ export default [
       await screenshot(page, "voice-floor");
     },
   },
+  {
+    name: "a voice beam on a media stream takes its level from the analyser",
+    async run({ newPage, appUrl }) {
+      const page = await newPage();
+      await page.goto(`${appUrl}/e2e/pages/voice-floor.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      await page.evaluate(() => (window as any).voiceTest.mountToneBeam());
+      await page.waitForSelector("[data-tone][data-listening]", { state: "attached" });
+      // the tone's level passes the gate and the smoothed level rises
+      await page.waitForFunction(() => Number((document.querySelector("[data-tone]")!.parentElement as HTMLElement).dataset.level ?? 0) > 0.3);
+      const written = await page.evaluate(() => {
+        const root = document.querySelector<HTMLElement>("[data-tone]")!;
+        return Number(root.style.getPropertyValue(`--vb-level-${root.dataset.voiceBeam}`));
+      });
+      assert.ok(written > 0.3, String(written));
+    },
+  },
 ] satisfies E2ECase[];

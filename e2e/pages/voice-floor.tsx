@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { VoiceBeam } from "../../src/effects/VoiceBeam";
 import { VoiceFloor } from "../../src/effects/VoiceFloor";
 import type { FloorVoice } from "../../src/effects/floor-level";
 
@@ -23,4 +24,25 @@ createRoot(document.getElementById("root")!).render(
     ))}
   </>,
 );
+// A voice beam listening to a tone instead of a microphone: the analyser path.
+function mountToneBeam(): void {
+  const audio = new AudioContext();
+  const tone = audio.createOscillator();
+  tone.frequency.value = 220;
+  const gain = audio.createGain();
+  gain.gain.value = 0.3;
+  const sink = audio.createMediaStreamDestination();
+  tone.connect(gain).connect(sink);
+  tone.start();
+  const host = document.createElement("div");
+  host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:120px";
+  document.body.append(host);
+  createRoot(host).render(
+    <VoiceBeam stream={sink.stream} type="mobile" data-tone="" onLevel={(level) => (host.dataset.level = level.toFixed(3))}>
+      <div style={{ width: "100%", height: "100%" }} />
+    </VoiceBeam>,
+  );
+}
+
+Object.assign(window, { voiceTest: { mountToneBeam } });
 document.body.dataset.ready = "1";
