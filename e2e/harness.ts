@@ -147,6 +147,8 @@ export async function newGuardedContext(
   options: Parameters<Browser["newContext"]>[0] = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN", ...options });
+  // tsx keeps function names with a helper that functions passed to page.evaluate still call
+  await context.addInitScript("globalThis.__name = globalThis.__name || ((fn) => fn);");
   await context.route("**/*", (route) => {
     if (isLoopbackUrl(route.request().url())) return route.continue();
     return route.abort("blockedbyclient");

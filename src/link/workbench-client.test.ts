@@ -1,0 +1,181 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createServer } from "node:net";
+import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-peer/peer";
+import {
+  LAN_UNREACHABLE_TEXT,
+  TRANSFER_BROKEN_TEXT,
+  UNREADABLE_REPLY_TEXT,
+  createWorkbenchClient,
+} from "./workbench-client";
+
+let peer: WorkbenchPeer;
+beforeAll(async () => {
+  peer = await startWorkbenchPeer({ token: "tok", routes: false });
+});
+afterAll(() => peer.close());
+beforeEach(() => peer.clearLog());
+
+const clientFor = (onUnauthorized = vi.fn()) => ({
+  onUnauthorized,
+  client: createWorkbenchClient({ pairing: { token: "tok", host: "127.0.0.1", port: peer.port }, onUnauthorized }),
+});
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+describe("failure replies", () => {
+  it.each([
+    [{ status: 401, body: "" }, 401, "unauthorized", "设备令牌已失效:请重新配对"],
+    [{ status: 401, body: { error: "这台手机已被移除" } }, 401, "unauthorized", "这台手机已被移除"],
+    [{ status: 503, body: { error: "" } }, 503, "unavailable", "本机没有配这项能力"],
+    [{ status: 503, body: { error: "语音没配好" } }, 503, "unavailable", "语音没配好"],
+    [{ status: 500, body: "<html>oops</html>" }, 500, "http", "请求失败(500)"],
+    [{ status: 404, body: { error: 42 } }, 404, "http", "请求失败(404)"],
+    [{ status: 409, body: { error: "已经处理过了" } }, 409, "http", "已经处理过了"],
+  ])("%j → %s %s %s", async (reply, status, kind, error) => {
+    peer.script("GET", "/x", reply);
+    const { client } = clientFor();
+    expect(await client.json("/x")).toEqual({ ok: false, status, kind, error });
+  });
+
+  it("reports a 401 to its owner once per client, whatever follows", async () => {
+    const { client, onUnauthorized } = clientFor();
+    peer.script("GET", "/x", { status: 401, body: { error: "走开" } }, { status: 401 }, { status: 200, body: {} });
+    expect((await client.json("/x")).ok).toBe(false);
+    expect(await client.blob("/x")).toMatchObject({ status: 401, kind: "unauthorized" });
+    expect((await client.json("/x")).ok).toBe(true);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a closed port", async () => ({ port: await closedPort() })],
+    ["an aborted request", async () => ({ port: peer.port, abort: true })],
+  ])("gives the LAN text for %s", async (_label, setup) => {
+    const { port, abort } = (await setup()) as { port: number; abort?: boolean };
+    peer.script("GET", "/slow", { silent: true });
+    const client = createWorkbenchClient({ pairing: { token: "tok", host: "127.0.0.1", port } });
+    const controller = new AbortController();
+    const pending = client.json(abort ? "/slow" : "/x", { signal: controller.signal });
+    if (abort) setTimeout(() => controller.abort(), 20);
+    expect(await pending).toEqual({ ok: false, status: 0, kind: "network", error: LAN_UNREACHABLE_TEXT });
+  });
+});
+
+describe("json", () => {
+  it.each([
+    [{ status: 204 }, { ok: true, status: 204, data: undefined }],
+    [{ status: 200, body: { a: [1] } }, { ok: true, status: 200, data: { a: [1] } }],
+    [{ status: 200, body: "{" }, { ok: false, status: 200, kind: "http", error: UNREADABLE_REPLY_TEXT }],
+  ])("%j", async (reply, expected) => {
+    peer.script("GET", "/j", reply);
+    expect(await clientFor().client.json("/j")).toEqual(expected);
+  });
+
+  it("sends the bearer token in place of a given one, and bodies as the caller meant", async () => {
+    const { client } = clientFor();
+    peer.script("POST", "/t", {}, {}, {});
+    await client.json("/t", { method: "POST", body: "plain", headers: { Authorization: "Bearer other", "x-a": "1" } });
+    await client.json("/t", { method: "POST", body: { text: "你好" }, headers: { "Content-Type": "text/plain" } });
+    await client.json("/t", { method: "POST", body: new Blob([new Uint8Array([1, 2])]) });
+    const [text, object, blob] = peer.requestsTo("POST", "/t");
+    expect(text.headers.authorization).toBe("Bearer tok");
+    expect(text.headers["x-a"]).toBe("1");
+    expect(text.headers["content-type"]).toBe("text/plain;charset=UTF-8"); // the platform's own, none of ours
+    expect(text.body).toBe("plain");
+    expect(object.headers["content-type"]).toBe("application/json");
+    expect(JSON.parse(object.body)).toEqual({ text: "你好" });
+    expect(blob.headers["content-type"]).toBeUndefined();
+  });
+});
+
+describe("blob", () => {
+  it("reads the body with the reply's content type", async () => {
+    peer.script("GET", "/b", { body: new Uint8Array([1, 2, 3]), headers: { "content-type": "image/png" } });
+    const result = await clientFor().client.blob("/b");
+    expect(result.ok && result.data.type).toBe("image/png");
+    expect(result.ok && result.data.size).toBe(3);
+  });
+
+  it("a body that breaks off is a network failure", async () => {
+    peer.script("GET", "/b", { body: new Uint8Array(1000), breakAfterBytes: 100 });
+    expect(await clientFor().client.blob("/b")).toEqual({
+      ok: false,
+      status: 200,
+      kind: "network",
+      error: TRANSFER_BROKEN_TEXT,
+    });
+  });
+});
+
+describe("download", () => {
+  it("reports progress every 256 KiB and once at the end, with the reply's headers", async () => {
+    const body = new Uint8Array(600_000).map((_, i) => i % 251);
+    peer.script("GET", "/d", {
+      body,
+      chunkBytes: 65_536,
+      headers: { "content-type": "application/pdf", "x-wb-sha256": "abc" },
+    });
+    const progress: Array<[number, number | undefined]> = [];
+    const result = await clientFor().client.download("/d", { onProgress: (r, t) => progress.push([r, t]) });
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.data.total).toBe(600_000);
+    expect(result.data.mimeType).toBe("application/pdf");
+    expect(result.data.sha256).toBe("abc");
+    expect(result.data.bytes).toEqual(body);
+    expect(progress.at(-1)).toEqual([600_000, 600_000]);
+  });
+
+  it("reports at the first chunk boundary past each 256 KiB step", async () => {
+    const transport = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let sent = 0; sent < 600_000; sent += 100_000) controller.enqueue(new Uint8Array(100_000));
+            controller.close();
+          },
+        }),
+        { status: 200, headers: { "content-length": "600000" } },
+      );
+    const client = createWorkbenchClient({ pairing: { token: "t", host: "192.168.1.8", port: 8791 }, transport });
+    const progress: Array<[number, number | undefined]> = [];
+    await client.download("/d", { onProgress: (r, t) => progress.push([r, t]) });
+    expect(progress).toEqual([
+      [300_000, 600_000],
+      [600_000, 600_000],
+      [600_000, 600_000],
+    ]);
+  });
+
+  it("a socket cut at 300 of 1,000 announced bytes gives the percentage", async () => {
+    peer.script("GET", "/d", { body: new Uint8Array(1000), breakAfterBytes: 300 });
+    expect(await clientFor().client.download("/d")).toEqual({
+      ok: false,
+      status: 200,
+      kind: "network",
+      error: "传到一半断了(收到 30%)",
+    });
+  });
+
+  it("a stream that ends cleanly short of its length gives the percentage", async () => {
+    const transport = async () =>
+      new Response(new Uint8Array(300), { status: 200, headers: { "content-length": "1000" } });
+    const client = createWorkbenchClient({ pairing: { token: "t", host: "192.168.1.8", port: 8791 }, transport });
+    expect(await client.download("/d")).toMatchObject({ ok: false, kind: "network", error: "传到一半断了(收到 30%)" });
+  });
+
+  it("a body without a length succeeds with total absent", async () => {
+    const transport = async () => new Response(new Uint8Array(10), { status: 200 });
+    const client = createWorkbenchClient({ pairing: { token: "t", host: "192.168.1.8", port: 8791 }, transport });
+    const progress: unknown[] = [];
+    const result = await client.download("/d", { onProgress: (...args) => progress.push(args) });
+    expect(result.ok && result.data.total).toBeUndefined();
+    expect(progress).toEqual([[10, undefined]]);
+  });
+});

@@ -1,0 +1,41 @@
+// Runs the phone and display pages against local stand-ins of the workbench (and the account service),
+// so the app can be tried in a browser on this machine.
+import { join, resolve } from "node:path";
+import { createServer } from "vite";
+import { startWorkbenchPeer } from "./workbench-peer/peer";
+import { accountPeerIssuer, setRelayDeviceIssuer } from "./workbench-peer/routes/channel";
+import { accountPeerBanner, startAccountPeer } from "./account-peer/peer";
+
+const root = resolve(import.meta.dirname, "..");
+const peerPort = Number(process.env.PEER_PORT ?? 8791);
+const accountPort = Number(process.env.ACCOUNT_PORT ?? 8792);
+const appPort = Number(process.env.APP_PORT ?? 5173);
+
+const peer = await startWorkbenchPeer({ port: peerPort, code: process.env.PAIR_CODE });
+const lines = [
+  `工作台(本机模拟) http://127.0.0.1:${peer.port}  配对码 ${peer.code}`,
+];
+
+const account = await startAccountPeer({ port: accountPort });
+setRelayDeviceIssuer(peer, accountPeerIssuer(account));
+lines.push(`账号服务(本机模拟) ${account.url}  ${accountPeerBanner(account)}`);
+const accountUrl = account.url;
+process.env.VITE_ACCOUNT_SERVICE_URL = accountUrl;
+
+const server = await createServer({
+  root,
+  configFile: join(root, "vite.config.ts"),
+  server: { host: "127.0.0.1", port: appPort, strictPort: false },
+});
+await server.listen();
+const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
+lines.unshift(`手机页面 ${address}    桌面屏 ${address}display/`);
+console.log(["", ...lines, "", "在手机页面选「配对」,地址填 127.0.0.1:" + peer.port + ",再填配对码。", ""].join("\n"));
+
+const stop = async () => {
+  await server.close();
+  await peer.close();
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
