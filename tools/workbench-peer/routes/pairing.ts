@@ -1,6 +1,6 @@
 import type { WorkbenchPeer } from "../peer";
 
-// The pairing claim as the workbench answers it, and the hand-off timing sink.
+// The pairing claim as the workbench answers it: token and device_id.
 export default function register(peer: WorkbenchPeer) {
   peer.on(
     "POST",
@@ -12,5 +12,4 @@ export default function register(peer: WorkbenchPeer) {
     },
     { open: true },
   );
-  peer.on("POST", "/perf/handoff", () => ({ body: { ok: true } }));
 }
