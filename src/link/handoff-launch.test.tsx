@@ -179,7 +179,7 @@ describe("pre-warm and launch", () => {
 
 describe("BrandHero", () => {
   let frames: ReturnType<typeof installFrameClock>;
-  let paint: ReturnType<typeof vi.spyOn>;
+  let paint: ReturnType<typeof vi.spyOn<BrandHeroPainter, "paint">>;
   beforeEach(() => {
     frames = installFrameClock();
     installCanvasStub();
