@@ -179,7 +179,7 @@ describe("pre-warm and launch", () => {
 
 describe("BrandHero", () => {
   let frames: ReturnType<typeof installFrameClock>;
-  let paint: ReturnType<typeof vi.spyOn<BrandHeroPainter, "paint">>;
+  let paint: { mock: { calls: unknown[][] }; mockClear(): void };
   beforeEach(() => {
     frames = installFrameClock();
     installCanvasStub();
@@ -188,7 +188,7 @@ describe("BrandHero", () => {
   afterEach(() => {
     Object.defineProperty(document, "visibilityState", { configurable: true, value: "visible" });
   });
-  const clocks = () => paint.mock.calls.map((c) => Math.round((c[0] as number) * 1000) / 1000);
+  const clocks = () => paint.mock.calls.map((c: unknown[]) => Math.round((c[0] as number) * 1000) / 1000);
 
   it("paints every second frame at 60 frames a second, and at 100 ms frames advances 0.1 s each", () => {
     setReducedMotion(false);
