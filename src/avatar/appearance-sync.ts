@@ -1,0 +1,87 @@
+import type { ClientResult, RequestOptions } from "../link/client-result";
+import { defaultSwarmAppearance, parseAppearanceReply, type SwarmAppearance } from "./appearance";
+
+export const APPEARANCE_SYNCED_LABEL = "外观:与 Mac 同步";
+export const APPEARANCE_UNSYNCED_NOTE = "未同步到 Mac 的外观";
+
+export const APPEARANCE_PATH = "/velmo/appearance";
+
+export type AppearanceStatus = "loading" | "synced" | "default";
+
+export interface AppearanceState {
+  status: AppearanceStatus;
+  /** the accepted appearance (SVG sanitised), else the default one */
+  preset: SwarmAppearance;
+  /** only when synced */
+  version?: number;
+  /** only when synced and the reply named one */
+  icon?: string;
+  /** only when default */
+  note?: string;
+}
+
+/** Anything with the dual-path client's json operation. */
+export interface AppearanceClient {
+  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+}
+
+export interface AppearanceSync {
+  get(): AppearanceState;
+  subscribe(listener: () => void): () => void;
+  /** completes once the answer is handled; never fails */
+  refresh(): Promise<void>;
+  /** the appearance_version of a published snapshot */
+  notice(version?: number | null): void;
+}
+
+export function createAppearanceSync(client: AppearanceClient): AppearanceSync {
+  let state: AppearanceState = { status: "loading", preset: defaultSwarmAppearance() };
+  const listeners = new Set<() => void>();
+  let counter = 0;
+  /** the version the newest request in flight was started for (none for a plain refresh) */
+  let inFlight: { request: number; version?: number } | undefined;
+
+  function publish(next: AppearanceState) {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  async function request(version?: number): Promise<void> {
+    const mine = ++counter;
+    inFlight = { request: mine, version };
+    let result: ClientResult;
+    try {
+      result = await client.json(APPEARANCE_PATH);
+    } catch (error) {
+      result = { ok: false, status: 0, kind: "network", error: String(error) };
+    }
+    if (inFlight?.request === mine) inFlight = undefined;
+    if (mine !== counter) return;
+    const reply = result.ok ? parseAppearanceReply(result.data) : undefined;
+    if (reply) {
+      const next: AppearanceState = { status: "synced", preset: reply.preset, version: reply.version };
+      if (reply.icon !== undefined) next.icon = reply.icon;
+      publish(next);
+    } else if (state.status !== "synced") {
+      publish({ status: "default", preset: defaultSwarmAppearance(), note: APPEARANCE_UNSYNCED_NOTE });
+    }
+  }
+
+  return {
+    get: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    refresh: () => request(),
+    notice(version) {
+      if (version === undefined || version === null) return;
+      if (state.status === "synced" && state.version === version) return;
+      // every poll repeats the version: one request per version at a time
+      if (inFlight !== undefined && inFlight.version === version) return;
+      void request(version);
+    },
+  };
+}
