@@ -75,3 +75,5 @@ export function useHardwareBack(stack: BackStack, source?: BackSource): void {
     };
   }, [stack, source]);
 }
+
+export { loadNativeBackSource, type BackSource } from "../platform/back-button";
