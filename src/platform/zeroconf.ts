@@ -35,5 +35,10 @@ export async function loadZeroConf(): Promise<ZeroConfPlugin> {
   // in a browser the proxy would only reject each call; say so once, before anything starts
   if (!Capacitor.isNativePlatform()) throw new Error("");
   plugin ??= registerPlugin<ZeroConfPlugin>("ZeroConf");
-  return plugin;
+  const native = plugin;
+  // a plugin proxy answers every property, "then" too: a promise resolved with it never settles
+  return {
+    watch: (options, callback) => native.watch(options, callback),
+    unwatch: (options) => native.unwatch(options),
+  };
 }
