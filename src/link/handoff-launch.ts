@@ -1,10 +1,11 @@
 // Pre-warming the brand hand-off in idle time while the sign-in flow shows, and launching it on success.
 import { ParticleSwarm } from "../avatar/particle-swarm";
 import { defaultSwarmAppearance } from "../avatar/appearance";
+import { orbSwarmSettings } from "../avatar/avatar-moods";
 import { forwardHandoffReport } from "./client-errors";
 import { buildHeroField, evalHeroParticle, newHeroParticle } from "./hero-field";
 import { WHITE_INK, type BrandHeroPainter } from "./hero-painter";
-import { whenIdle, type IdleDeadline } from "./handoff-quiet";
+import { whenIdle, type IdleDeadlineLike } from "./handoff-quiet";
 import { onHandoffPerfReport } from "./handoff-perf";
 import {
   HANDOFF_ATTR,
@@ -93,7 +94,7 @@ export function prefersReducedMotion(win: Window | undefined = typeof window !==
 
 /** The orb's settings in its idle mode, as the phone's avatar runs them. */
 export function handoffSwarmSettings() {
-  return { ...defaultSwarmAppearance().settings, cloudSize: 0 };
+  return orbSwarmSettings(defaultSwarmAppearance().settings, "idle");
 }
 
 export const handoffSwarmFactory: SwarmFactory = (count) => new ParticleSwarm(count);
@@ -180,7 +181,7 @@ export function prewarmHandoff(options: PrewarmOptions): HandoffPrewarm {
     cancelPending = () => win.clearTimeout(timer);
   };
 
-  function task(deadline: IdleDeadline) {
+  function task(deadline: IdleDeadlineLike) {
     cancelPending = undefined;
     if (stopped) return;
     const budget = () => deadline.timeRemaining() > IDLE_BUDGET_MS;

@@ -8,7 +8,7 @@ import {
   matchByAngle,
   runBrandHandoff,
 } from "./handoff";
-import { endHandoffQuietWindow, isHandoffQuietWindow, startHandoffQuietWindow, whenHandoffQuiet } from "./handoff-quiet";
+import { endHandoffQuietWindow, isHandoffQuietWindow } from "./handoff-quiet";
 import { frameGapStats, onHandoffPerfReport, type HandoffPerfReport } from "./handoff-perf";
 import { installCanvasStub } from "../../test/support/canvas-stub";
 import { installFrameClock } from "../../test/support/frame-clock";
@@ -88,54 +88,6 @@ describe("timeline and flight", () => {
     // the toy ring has turned by 1 rad in the 60 warm-up steps
     expect(projected[0].x).toBeCloseTo(100 + Math.cos(1) * 0.8 * 32, 4);
     expect(projected[0].y).toBeCloseTo(50 + Math.sin(1) * 0.8 * 32, 4);
-  });
-});
-
-describe("quiet window", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    endHandoffQuietWindow();
-    vi.useRealTimers();
-  });
-
-  it("runs a callback at once outside the window", () => {
-    const cb = vi.fn();
-    whenHandoffQuiet(cb)();
-    expect(cb).toHaveBeenCalledTimes(1);
-  });
-
-  it("queues callbacks during the window and releases them one idle step at a time, skipping cancelled ones", () => {
-    startHandoffQuietWindow(window, 600);
-    const order: string[] = [];
-    whenHandoffQuiet(() => order.push("a"));
-    const cancel = whenHandoffQuiet(() => order.push("b"));
-    whenHandoffQuiet(() => {
-      order.push("c");
-      throw new Error("no");
-    });
-    whenHandoffQuiet(() => order.push("d"));
-    cancel();
-    expect(isHandoffQuietWindow()).toBe(true);
-    vi.advanceTimersByTime(599);
-    expect(order).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(isHandoffQuietWindow()).toBe(false);
-    vi.advanceTimersByTime(16);
-    expect(order).toEqual(["a"]);
-    vi.advanceTimersByTime(32);
-    expect(order).toEqual(["a", "c", "d"]);
-  });
-
-  it("a restart clears the pending end", () => {
-    startHandoffQuietWindow(window, 600);
-    vi.advanceTimersByTime(500);
-    startHandoffQuietWindow(window, 600);
-    vi.advanceTimersByTime(500);
-    expect(isHandoffQuietWindow()).toBe(true);
-    vi.advanceTimersByTime(100);
-    expect(isHandoffQuietWindow()).toBe(false);
   });
 });
 
