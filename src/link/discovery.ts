@@ -1,3 +1,4 @@
+import { isWorkbenchHost } from "./addresses";
 import { loadZeroConf, type ZeroConfPlugin, type ZeroConfService } from "../platform/zeroconf";
 
 /** One workbench found on the LAN; host and port tell two apart. */
@@ -25,12 +26,14 @@ const isWholeAbove0 = (value: number) => Number.isInteger(value) && value > 0;
 
 export function workbenchFromService(service: ZeroConfService): DiscoveredWorkbench | undefined {
   const txt = service.txtRecord ?? {};
-  const ipv4 = (service.ipv4Addresses ?? []).find((a) => typeof a === "string" && a !== "" && !a.startsWith("169.254."));
+  // an announcement is outside input: a host that could bend the claim's URL is no usable host
+  const usable = (host: string) => host !== "" && isWorkbenchHost(host);
+  const ipv4 = (service.ipv4Addresses ?? []).find((a) => typeof a === "string" && !a.startsWith("169.254.") && usable(a));
   let host = ipv4;
   if (host === undefined && typeof service.hostname === "string" && service.hostname !== "") {
     host = service.hostname.endsWith(".") ? service.hostname.slice(0, -1) : service.hostname;
   }
-  if (host === undefined || host === "") return undefined;
+  if (host === undefined || !usable(host)) return undefined;
   const txtPort = typeof txt.port === "string" && txt.port.trim() !== "" ? Number(txt.port) : Number.NaN;
   const port = isWholeAbove0(txtPort) ? txtPort : Number(service.port);
   if (!isWholeAbove0(port)) return undefined;

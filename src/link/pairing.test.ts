@@ -29,6 +29,8 @@ describe("workbenchFromService", () => {
     ["empty TXT name and version", { name: "svc", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { name: "", v: "" } }, { name: "svc", host: "10.0.0.2", port: 7000 }],
     ["no usable address and no host name", { name: "s", port: 7000, ipv4Addresses: ["169.254.9.9"], txtRecord: {} }, undefined],
     ["service port 0 too", { name: "s", port: 0, ipv4Addresses: ["10.0.0.2"], txtRecord: { port: "0" } }, undefined],
+    ["a host name that would bend the claim URL", { name: "s", port: 8791, hostname: "evil.example/x?", txtRecord: {} }, undefined],
+    ["an address with a user part is passed over", { name: "s", port: 8791, ipv4Addresses: ["a@10.0.0.2", "10.0.0.3"], txtRecord: {} }, { name: "s", host: "10.0.0.3", port: 8791 }],
   ])("%s", (_name, service, expected) => {
     expect(workbenchFromService(service)).toEqual(expected);
   });
