@@ -110,6 +110,23 @@ describe("status", () => {
     expect(t.listener).toHaveBeenCalledTimes(1);
   });
 
+  it("never fails on a listener that raises, and still tells the listeners after it", async () => {
+    const t = createManualClient();
+    const later = vi.fn();
+    // an accepted reply and a failure both publish a new state
+    for (const answer of [reply(2), fail(0, "network", "x")]) {
+      const fresh = createAppearanceSync(t.client);
+      fresh.subscribe(() => {
+        throw new Error("screen fault");
+      });
+      fresh.subscribe(later);
+      const done = fresh.refresh();
+      t.answer(answer);
+      await expect(done).resolves.toBeUndefined();
+    }
+    expect(later).toHaveBeenCalledTimes(2);
+  });
+
   it("never fails, even on a client that raises", async () => {
     const sync = createAppearanceSync({ json: () => Promise.reject(new Error("boom")) });
     await expect(sync.refresh()).resolves.toBeUndefined();

@@ -43,7 +43,13 @@ export function createAppearanceSync(client: AppearanceClient): AppearanceSync {
 
   function publish(next: AppearanceState) {
     state = next;
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // a screen's fault must not fail the refresh nor keep the later listeners from hearing it
+      }
+    }
   }
 
   async function request(version?: number): Promise<void> {
