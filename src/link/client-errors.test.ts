@@ -82,6 +82,33 @@ describe("reportClientError", () => {
     expect(sent.map((r) => r.message)).toEqual(["10"]);
   });
 
+  const throwing = (field: "message" | "stack") => {
+    const error = new Error("kaputt");
+    error.stack = "Error: kaputt\n    at f";
+    Object.defineProperty(error, field, {
+      get() {
+        throw new Error("no access");
+      },
+    });
+    return error;
+  };
+  const revoked = () => {
+    const { proxy, revoke } = Proxy.revocable({}, {});
+    revoke();
+    return proxy;
+  };
+
+  it.each<[string, () => unknown, ClientErrorReport[]]>([
+    ["an error whose message cannot be read", () => throwing("message"), []],
+    ["an error whose stack cannot be read", () => throwing("stack"), [{ message: "kaputt", where: "phone" }]],
+    ["a revoked proxy", revoked, []],
+  ])("never raises on %s", (_name, make, reports) => {
+    setErrorReportSink(collect);
+    const value = make();
+    expect(() => reportClientError({ message: value, stack: value })).not.toThrow();
+    expect(sent).toEqual(reports);
+  });
+
   it("cuts the message to 240 and the stack to 5 lines and 800 units, keying on the uncut message", () => {
     setErrorReportSink(collect);
     const long = "x".repeat(300);
@@ -161,6 +188,20 @@ describe("installErrorHooks", () => {
       { message: "rejected", stack: "Error: rejected\n    at g", where: "phone" },
       { message: "just text", stack: "just text", where: "phone" },
     ]);
+  });
+
+  it("an unreadable error or reason raises nothing inside the hooks", () => {
+    setErrorReportSink(collect);
+    remove = installErrorHooks(window);
+    const { proxy, revoke } = Proxy.revocable({}, {});
+    revoke();
+    const onError = vi.fn();
+    window.addEventListener("error", onError);
+    window.dispatchEvent(new ErrorEvent("error", { error: proxy, message: "Uncaught", filename: "main.js", lineno: 9 }));
+    window.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: proxy }));
+    window.removeEventListener("error", onError);
+    expect(sent).toEqual([]);
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 
   it("removes both listeners", () => {

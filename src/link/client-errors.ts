@@ -39,7 +39,24 @@ function isErrorObject(value: unknown): value is Error {
   return value instanceof Error || Object.prototype.toString.call(value) === "[object Error]";
 }
 
+// Values come from anywhere (a proxy, a getter that throws): reading them must never raise.
 function messageText(value: unknown): string | undefined {
+  try {
+    return readMessage(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function stackText(value: unknown): string | undefined {
+  try {
+    return readStack(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function readMessage(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === "string") return value === "" ? undefined : value;
   if (isErrorObject(value)) {
@@ -55,7 +72,7 @@ function messageText(value: unknown): string | undefined {
   return text === undefined || text === "" || text === "{}" ? undefined : text;
 }
 
-function stackText(value: unknown): string | undefined {
+function readStack(value: unknown): string | undefined {
   if (typeof value === "string") return value === "" ? undefined : value;
   if (isErrorObject(value) && typeof value.stack === "string" && value.stack !== "") return value.stack;
   return undefined;
@@ -119,7 +136,8 @@ export function installErrorHooks(scope: ErrorHookScope = globalThis as unknown 
   const onError = (event: ErrorEvent) => {
     const error: unknown = event.error;
     const hasError = error !== undefined && error !== null;
-    let stack: string | undefined = stackText(isErrorObject(error) ? error : undefined);
+    // a thrown text is the message, not a stack
+    let stack: string | undefined = typeof error === "string" ? undefined : stackText(error);
     if (stack === undefined && typeof event.filename === "string" && event.filename !== "") {
       stack = event.filename + ":" + (event.lineno ? String(event.lineno) : "");
     }
