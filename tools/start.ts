@@ -1,10 +1,10 @@
 // Runs the phone and display pages against local stand-ins of the workbench (and the account service),
 // so the app can be tried in a browser on this machine.
-import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 import { createServer } from "vite";
 import { startWorkbenchPeer } from "./workbench-peer/peer";
+import { accountPeerIssuer, setRelayDeviceIssuer } from "./workbench-peer/routes/channel";
+import { accountPeerBanner, startAccountPeer } from "./account-peer/peer";
 
 const root = resolve(import.meta.dirname, "..");
 const peerPort = Number(process.env.PEER_PORT ?? 8791);
@@ -16,17 +16,11 @@ const lines = [
   `工作台(本机模拟) http://127.0.0.1:${peer.port}  配对码 ${peer.code}`,
 ];
 
-let accountUrl: string | undefined;
-const accountPeerFile = join(root, "tools", "account-peer", "peer.ts");
-if (existsSync(accountPeerFile)) {
-  const mod = await import(pathToFileURL(accountPeerFile).href);
-  if (typeof mod.startAccountPeer === "function") {
-    const account = await mod.startAccountPeer({ port: accountPort });
-    accountUrl = account.url;
-    lines.push(`账号服务(本机模拟) ${account.url}${account.demoText ? "  " + account.demoText : ""}`);
-  }
-}
-if (accountUrl) process.env.VITE_ACCOUNT_SERVICE_URL = accountUrl;
+const account = await startAccountPeer({ port: accountPort });
+setRelayDeviceIssuer(peer, accountPeerIssuer(account));
+lines.push(`账号服务(本机模拟) ${account.url}  ${accountPeerBanner(account)}`);
+const accountUrl = account.url;
+process.env.VITE_ACCOUNT_SERVICE_URL = accountUrl;
 
 const server = await createServer({
   root,
