@@ -49,7 +49,7 @@ export function ApprovalAskCard({ approval, answer, onReceipt, agents }: Approva
   const rawParts = raw ? [raw.reason, raw.command].filter(hasText) : [];
 
   async function press(allow: boolean, scope?: "kind") {
-    const outcome = await run(() => answer(allow, scope));
+    const outcome = await run(() => (scope ? answer(allow, scope) : answer(allow)));
     if (!outcome.done) return;
     const result = outcome.value;
     if (!result.ok) onReceipt?.(result.error);
