@@ -319,3 +319,23 @@ describe("SessionAskCard", () => {
     expect(onReceipt).toHaveBeenCalledWith("好,这条不算在等你了");
   });
 });
+
+describe("receipts", () => {
+  it.each(["question", "approval", "session"])("gives the %s card's receipt even when the snapshot dropped the ask first", async (which) => {
+    const onReceipt = vi.fn();
+    const answer = manualAnswer<any>();
+    const card =
+      which === "question" ? (
+        <QuestionAskCard question={q([prompt({ multi: false })])} answer={answer.fn} onReceipt={onReceipt} />
+      ) : which === "approval" ? (
+        <ApprovalAskCard approval={approval()} answer={answer.fn} onReceipt={onReceipt} agents={state} />
+      ) : (
+        <SessionAskCard session={asking({ options: [{ label: "登录页" }] })} answer={answer.fn} onReceipt={onReceipt} agents={state} />
+      );
+    const { unmount } = render(card);
+    fireEvent.click(screen.getAllByRole("button", { name: /登录页|允许这一次/ })[0]);
+    unmount();
+    await answer.calls[0].settle(which === "question" ? undefined : { ok: true });
+    expect(onReceipt).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,29 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 
 /**
  * A busy flag with a synchronous guard: a second press in the same tick is ignored, and the flag is
- * dropped even when the operation raises. Results that land after the card went away are not applied.
+ * dropped even when the operation raises. The result is handed back even when the card went away
+ * meanwhile: a snapshot without the ask often arrives before the answer's own reply, and the receipt
+ * belongs to the host, which is still there.
  */
 export function useSendGuard() {
   const running = useRef(false);
-  const mounted = useRef(true);
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const run = useCallback(async <T,>(operation: () => Promise<T>): Promise<{ done: true; value: T } | { done: false }> => {
     if (running.current) return { done: false };
     running.current = true;
     setBusy(true);
     try {
-      const value = await operation();
-      return mounted.current ? { done: true, value } : { done: false };
+      return { done: true, value: await operation() };
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
   }, []);
   const isRunning = useCallback(() => running.current, []);
