@@ -61,7 +61,7 @@ export async function loadStageModel(
   return { model, modelBaseWidth: Math.max(bounds.width, 1), modelBaseHeight: Math.max(bounds.height, 1) };
 }
 
-function createStageState(
+export function createStageState(
   app: StageApplication,
   avatar: AvatarManifest,
   loaded: { model: StageModel; modelBaseWidth: number; modelBaseHeight: number },
