@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   buildModelSettingsJson,
   detectLowEndDevice,
+  type DeviceProbe,
   fetchStageJson,
   mapDisplayTexturePath,
   mapTexturePath,
@@ -84,7 +85,7 @@ describe("texture folders", () => {
 
 describe("detectLowEndDevice", () => {
   const modern = "Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36";
-  it.each([
+  it.each<[DeviceProbe, boolean]>([
     [{ deviceMemory: () => 2 }, true],
     [{ deviceMemory: () => 4, screenSize: () => ({ width: 360, height: 800 }), pixelRatio: () => 1.5 }, true],
     [{ deviceMemory: () => 8, screenSize: () => ({ width: 360, height: 800 }), pixelRatio: () => 3, userAgent: () => modern }, false],
