@@ -72,7 +72,7 @@ describe("stand-in textures", () => {
     const png = solidPng(2, 2, [1, 2, 3, 255]);
     const layer = createStandInLayer({
       decodeImage: null,
-      fetch: async (url) => (url === "ok.png" ? new Response(png) : new Response("", { status: 404 })),
+      fetch: async (url) => (url === "ok.png" ? new Response(png as BlobPart) : new Response("", { status: 404 })),
     });
     const good = layer.textureFrom("ok.png");
     await new Promise<void>((r) => good.on("loaded", () => r()));
