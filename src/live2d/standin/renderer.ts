@@ -414,24 +414,26 @@ class Model implements StageModel, Drawable {
     const top = this.y - h * this.anchorY;
     const px = (u: number) => left + u * w;
     const py = (t: number) => top + t * h;
+    // the head point sits at 0.16 of the height and the face is 0.18 of it, as the framing assumes
     const texture = this.textures[0];
-    if (texture?.valid) painter.image(texture, px(0.22), py(0.42), w * 0.56, h * 0.58, BODY);
-    else painter.rect(px(0.22), py(0.42), w * 0.56, h * 0.58, BODY);
+    if (texture?.valid) painter.image(texture, px(0.25), py(0.27), w * 0.5, h * 0.73, BODY);
+    else painter.rect(px(0.25), py(0.27), w * 0.5, h * 0.73, BODY);
     const turn = v("ParamAngleX", 0) / 30;
     const nod = v("ParamAngleY", 0) / 30;
-    const hx = 0.5 + turn * 0.06;
-    const hy = 0.25 - nod * 0.03;
-    painter.ellipse(px(hx), py(hy - 0.02), w * 0.3, h * 0.17, HAIR);
-    painter.ellipse(px(hx), py(hy), w * 0.26, h * 0.15, SKIN);
-    const ballX = v("ParamEyeBallX", 0) * 0.015;
-    const ballY = -v("ParamEyeBallY", 0) * 0.01;
+    const hx = 0.5 + turn * 0.05;
+    const hy = 0.16 - nod * 0.015;
+    painter.ellipse(px(hx), py(hy - 0.012), w * 0.19, h * 0.1, HAIR);
+    painter.ellipse(px(hx), py(hy), w * 0.16, h * 0.09, SKIN);
+    const ballX = v("ParamEyeBallX", 0) * 0.012;
+    const ballY = -v("ParamEyeBallY", 0) * 0.006;
     const eye = (side: number, open: number) =>
-      painter.ellipse(px(hx + side * 0.1 + ballX), py(hy - 0.02 + ballY), w * 0.035, Math.max(h * 0.025 * open, 1), EYE);
+      painter.ellipse(px(hx + side * 0.06 + ballX), py(hy - 0.01 + ballY), w * 0.022, Math.max(h * 0.014 * open, 1), EYE);
     eye(-1, v("ParamEyeLOpen", 1));
     eye(1, v("ParamEyeROpen", 1));
     const open = Math.min(Math.max(v("ParamMouthOpenY", 0), 0), 1);
-    const mouthH = h * (0.004 + 0.05 * open);
-    painter.rect(px(hx - 0.06), py(hy + 0.08) - mouthH / 2, w * 0.12, mouthH, MOUTH);
+    const mouthH = h * (0.003 + 0.03 * open);
+    const smile = v("ParamMouthForm", 0);
+    painter.rect(px(hx - 0.04 - smile * 0.01), py(hy + 0.045) - mouthH / 2, w * (0.08 + smile * 0.02), mouthH, MOUTH);
   }
 
   destroy(options?: { texture?: boolean }) {
