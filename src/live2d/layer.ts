@@ -150,7 +150,14 @@ let loaded: Promise<Live2DLayer> | undefined;
 
 /** The page's rendering layer, loaded on first use. */
 export function getLive2DLayer(): Promise<Live2DLayer> {
-  loaded ??= Promise.resolve().then(() => loader());
+  if (!loaded) {
+    const attempt = Promise.resolve().then(() => loader());
+    // a layer that failed to load is tried again at the next mount
+    attempt.catch(() => {
+      if (loaded === attempt) loaded = undefined;
+    });
+    loaded = attempt;
+  }
   return loaded;
 }
 

@@ -131,3 +131,20 @@ describe("absolute URL pass-through", () => {
     expect(layer.resolveUrl).toBe(resolve);
   });
 });
+
+describe("the page's layer", () => {
+  it("tries a layer that failed to load again at the next mount", async () => {
+    const { setLive2DLayerLoader } = await import("./layer");
+    const layer = createFakeLayer();
+    let attempts = 0;
+    setLive2DLayerLoader(() => {
+      attempts += 1;
+      if (attempts === 1) throw new Error("chunk failed");
+      return layer;
+    });
+    await expect(mountLive2DStage(sizedHost(400, 700), testManifest())).rejects.toThrow("chunk failed");
+    await mountLive2DStage(sizedHost(400, 700), testManifest());
+    expect(layer.apps).toHaveLength(1);
+    setLive2DLayerLoader(async () => (await import("./standin/renderer")).standInLayer());
+  });
+});
