@@ -172,7 +172,7 @@ function closedFrom(state: { id?: number; closedId?: number }): ScanLineState {
 }
 
 function withOptional<T extends object>(base: T, fields: Record<string, unknown>): T {
-  const out: Record<string, unknown> = { ...base };
+  const out = { ...base } as Record<string, unknown>;
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined) delete out[key];
     else out[key] = value;
