@@ -9,7 +9,7 @@ import {
   startNativeRinging,
   stopNativeRinging,
 } from "./desk-phone";
-import { createRingtone, RINGTONE_URL, type RingtoneAudio } from "./ringtone";
+import { createRingtone, RINGTONE_SRC, type RingtoneAudio } from "./ringtone";
 
 const missing = (): DeskPhonePlugin => {
   const refuse = () => Promise.reject(new Error("DeskPhone plugin is not implemented on web"));
@@ -100,7 +100,8 @@ describe("createRingtone", () => {
     tone.stop();
     expect(makeAudio).not.toHaveBeenCalled();
     expect(await tone.start()).toEqual({ ok: true });
-    expect(audio).toMatchObject({ src: RINGTONE_URL, preload: "auto", loop: true, currentTime: 0 });
+    expect(RINGTONE_SRC.endsWith("ring/ringtone.m4a")).toBe(true);
+    expect(audio).toMatchObject({ src: RINGTONE_SRC, preload: "auto", loop: true, currentTime: 0 });
     audio.currentTime = 2;
     tone.stop();
     expect(audio.currentTime).toBe(0);

@@ -1,6 +1,8 @@
 import { errorMessage } from "../../link/room-texts";
 
 export const RINGTONE_URL = "ring/ringtone.m4a";
+/** the shipped clip under the app's base, so a page in a sub-folder finds it too */
+export const RINGTONE_SRC = (import.meta.env?.BASE_URL ?? "") + RINGTONE_URL;
 export const RINGTONE_FAILED_TEXT = "铃声放不出来";
 
 /** What the ring tone needs of an audio player. */
@@ -45,7 +47,7 @@ export function createRingtone(options: RingtoneOptions = {}): Ringtone {
           const made = makeAudio();
           made.preload = "auto";
           made.loop = true;
-          made.src = RINGTONE_URL;
+          made.src = RINGTONE_SRC;
           audio = made;
         }
         const player = audio;
