@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeMedia, type FakeRecorder } from "../../../test/support/fake-media";
+import { createFakeCapture, type FakeRecorder } from "../../../test/support/fake-capture";
 import type { MeetingRecorderPlugin, MeetingSegmentEvent } from "../../platform/meeting-recorder";
 import {
   createLevelMeter,
@@ -177,7 +177,7 @@ describe("choosing the recorder", () => {
   afterEach(() => vi.useRealTimers());
 
   it("uses the native plugin when it starts, even where the web recorder would work", async () => {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     const recorder = await startMeetingRecorder(owner(), {
       native: fakePlugin() as MeetingRecorderPlugin,
       microphone: media.microphone,
@@ -194,7 +194,7 @@ describe("choosing the recorder", () => {
     ["without the plugin", null],
     ["when the plugin cannot start", Object.assign(fakePlugin(), { failStart: new Error("no") })],
   ])("falls back to the web view %s", async (_name, native) => {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     const recorder = await startMeetingRecorder(owner(), {
       native: native as MeetingRecorderPlugin | null,
       microphone: media.microphone,
@@ -211,7 +211,7 @@ describe("web meeting recorder", () => {
   afterEach(() => vi.useRealTimers());
 
   async function start(over: Parameters<typeof startWebMeetingRecorder>[1] = {}, segmentMs = 1000) {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     const o = owner();
     const recorder = await startWebMeetingRecorder(
       { ...o, segmentMs },
@@ -280,7 +280,7 @@ describe("web meeting recorder", () => {
   });
 
   it("picks the first supported encoding, and the recorder's own default when none is", async () => {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     media.supported.clear();
     expect(pickRecorderMimeType(media.recorder)).toBeUndefined();
     media.supported.add("audio/webm").add("audio/webm;codecs=opus");
@@ -296,7 +296,7 @@ describe("web meeting recorder", () => {
     ["no microphone", { microphone: null }, "这台设备上取不到麦克风"],
     ["no MediaRecorder", { recorder: null }, "这台设备上没有录音能力(没有 MediaRecorder)"],
   ])("%s: reports and yields none", async (_name, over, text) => {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     const o = owner();
     const recorder = await startWebMeetingRecorder(o, { microphone: media.microphone, recorder: media.recorder, ...over });
     expect(recorder).toBeUndefined();
@@ -307,7 +307,7 @@ describe("web meeting recorder", () => {
     ["NotAllowedError", "没有录音权限,会议录不了"],
     ["NotReadableError", "打不开麦克风"],
   ])("a microphone refused with %s reports %s", async (name, text) => {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     media.refuseNext(name);
     const o = owner();
     expect(await startWebMeetingRecorder(o, { microphone: media.microphone, recorder: media.recorder })).toBeUndefined();
@@ -315,7 +315,7 @@ describe("web meeting recorder", () => {
   });
 
   it("a run that cannot start ends the recording for good, but the recorder still answers", async () => {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     const o = owner();
     let made = 0;
     media.onRecorder = (r) => {
@@ -336,7 +336,7 @@ describe("web meeting recorder", () => {
   });
 
   it("a recorder that refuses the encoding reports the format text", async () => {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     const o = owner();
     const recorder = await startWebMeetingRecorder(o, {
       microphone: media.microphone,

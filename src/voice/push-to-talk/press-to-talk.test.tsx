@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { createFakeMedia } from "../../../test/support/fake-media";
+import { createFakeCapture } from "../../../test/support/fake-capture";
 import { PressToTalkButton } from "./press-to-talk-button";
 import { formatRecordingTime, levelBarHeight, VoiceRecordOverlay } from "./voice-record-overlay";
 
@@ -56,7 +56,7 @@ describe("PressToTalkButton", () => {
   afterEach(() => vi.useRealTimers());
 
   function mount(props: { disabled?: boolean; disabledNote?: string } = {}) {
-    const media = createFakeMedia();
+    const media = createFakeCapture();
     const transcribe = vi.fn(async () => ({ ok: true as const, text: "好" }));
     const onText = vi.fn();
     const onError = vi.fn();

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, renderHook } from "@testing-library/react";
-import { createFakeMedia } from "../../../test/support/fake-media";
+import { createFakeCapture } from "../../../test/support/fake-capture";
 import { fail, ok } from "../../../test/support/fake-json-client";
 import { ASR_EMPTY_TEXT, ASR_UNAVAILABLE_TEXT, createVoiceProxyClient } from "../../link/voice-proxy";
 import { usePushToTalk, type PushToTalkOptions, type TranscribeResult } from "./use-push-to-talk";
 
 function rig(over: Partial<PushToTalkOptions> = {}) {
-  const media = createFakeMedia();
+  const media = createFakeCapture();
   const transcribe = vi.fn(async (_wav: Blob): Promise<TranscribeResult> => ({ ok: true, text: "明早九点开会" }));
   const onText = vi.fn();
   const onError = vi.fn();

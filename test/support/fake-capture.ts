@@ -1,6 +1,6 @@
 // Doubles of the browser's microphone, MediaRecorder and audio analysis (src/platform/media.ts shapes).
 //
-//   const media = createFakeMedia();
+//   const media = createFakeCapture();
 //   media.microphone        // grants a fresh FakeStream; media.refuseNext("NotAllowedError") or holdNext() gates it
 //   media.recorder          // FakeRecorder instances in media.recorders; supported types in media.supported
 //   media.audio             // FakeAudioContext instances in media.contexts; feed(block) pushes samples,
@@ -143,7 +143,7 @@ export class FakeAudioContext implements AudioContextLike {
   }
 }
 
-export function createFakeFrames() {
+function createHandFrames() {
   let next = 1;
   const waiting = new Map<number, () => void>();
   return {
@@ -166,7 +166,7 @@ export function createFakeFrames() {
   };
 }
 
-export function createFakeMedia(options: { sampleRate?: number } = {}) {
+export function createFakeCapture(options: { sampleRate?: number } = {}) {
   const streams: FakeStream[] = [];
   const recorders: FakeRecorder[] = [];
   const contexts: FakeAudioContext[] = [];
@@ -174,7 +174,7 @@ export function createFakeMedia(options: { sampleRate?: number } = {}) {
   let refusal: string | undefined;
   let gate: { promise: Promise<void>; open(): void; fail(name: string): void } | undefined;
   let audioFails = false;
-  const frames = createFakeFrames();
+  const frames = createHandFrames();
 
   const media = {
     streams,
