@@ -2,7 +2,7 @@
 // WAV to the owner's transcribe and hands the text on. Where the speech goes is the owner's business.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ASR_FAILED_TEXT } from "../../link/voice-proxy";
-import { SHORTEST_CLIP_MS, useVoiceRecorder, type VoiceRecorderDeps } from "./use-voice-recorder";
+import { SHORTEST_CLIP_MS, defaultCancelFrame, defaultFrame, useVoiceRecorder, type VoiceRecorderDeps } from "./use-voice-recorder";
 
 export const CANCEL_DISTANCE_PX = 80;
 export const TOO_SHORT_TEXT = "太短了,按住再说";
@@ -79,7 +79,6 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
     if (!isRecording()) return;
     const armed = startY.current - y > CANCEL_DISTANCE_PX;
     if (armed !== hint.current) setCancelHint(armed);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const end = useCallback(async () => {
@@ -147,8 +146,8 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
       return;
     }
     const frame = recorder.audioLevel;
-    const request = options.recorderDeps?.requestFrame ?? ((cb: () => void) => requestAnimationFrame(cb));
-    const cancel = options.recorderDeps?.cancelFrame ?? ((h: number) => cancelAnimationFrame(h));
+    const request = options.recorderDeps?.requestFrame ?? defaultFrame;
+    const cancel = options.recorderDeps?.cancelFrame ?? defaultCancelFrame;
     let handle = 0;
     let last = -1;
     const onFrame = () => {
@@ -160,7 +159,6 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
     };
     handle = request(onFrame);
     return () => cancel(handle);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [recording]);
 
   return {

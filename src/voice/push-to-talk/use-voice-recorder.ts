@@ -69,9 +69,9 @@ function isPermissionRefusal(error: unknown): boolean {
   return name === "NotAllowedError" || name === "PermissionDeniedError";
 }
 
-const defaultFrame = (callback: () => void) =>
+export const defaultFrame = (callback: () => void) =>
   typeof requestAnimationFrame === "function" ? requestAnimationFrame(callback) : (setTimeout(callback, 16) as unknown as number);
-const defaultCancelFrame = (handle: number) =>
+export const defaultCancelFrame = (handle: number) =>
   typeof cancelAnimationFrame === "function" ? cancelAnimationFrame(handle) : clearTimeout(handle);
 
 interface Analysis {
