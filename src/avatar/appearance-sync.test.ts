@@ -110,6 +110,23 @@ describe("status", () => {
     expect(t.listener).toHaveBeenCalledTimes(1);
   });
 
+  it("never fails on a listener that raises, and still tells the listeners after it", async () => {
+    const t = createManualClient();
+    const later = vi.fn();
+    // an accepted reply and a failure both publish a new state
+    for (const answer of [reply(2), fail(0, "network", "x")]) {
+      const fresh = createAppearanceSync(t.client);
+      fresh.subscribe(() => {
+        throw new Error("screen fault");
+      });
+      fresh.subscribe(later);
+      const done = fresh.refresh();
+      t.answer(answer);
+      await expect(done).resolves.toBeUndefined();
+    }
+    expect(later).toHaveBeenCalledTimes(2);
+  });
+
   it("never fails, even on a client that raises", async () => {
     const sync = createAppearanceSync({ json: () => Promise.reject(new Error("boom")) });
     await expect(sync.refresh()).resolves.toBeUndefined();
@@ -206,10 +223,24 @@ describe("version notices", () => {
     expect(t.calls).toHaveLength(2);
   });
 
-  it("asks again for a version whose request was overtaken", async () => {
+  it.each([
+    ["a plain refresh", (sync: ReturnType<typeof createAppearanceSync>) => void sync.refresh()],
+    ["a notice of another version", (sync: ReturnType<typeof createAppearanceSync>) => sync.notice(8)],
+  ])("sends no second request for a version whose request %s overtook, until that one ends", async (_label, overtake) => {
     const t = setup();
     t.sync.notice(7);
-    void t.sync.refresh(); // overtakes the request for 7
+    overtake(t.sync);
+    t.sync.notice(7);
+    expect(t.calls).toHaveLength(2);
+    // the newer request answers for the appearance as it is now
+    t.calls[1].resolve(fail(0, "network", "x"));
+    await flush();
+    t.sync.notice(7);
+    expect(t.calls).toHaveLength(2);
+    // the overtaken one ends (its answer is dropped): 7 may be asked for again
+    t.calls[0].resolve(reply(7));
+    await flush();
+    expect(t.sync.get().status).toBe("default");
     t.sync.notice(7);
     expect(t.calls).toHaveLength(3);
   });

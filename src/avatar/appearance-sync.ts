@@ -38,24 +38,34 @@ export function createAppearanceSync(client: AppearanceClient): AppearanceSync {
   let state: AppearanceState = { status: "loading", preset: defaultSwarmAppearance() };
   const listeners = new Set<() => void>();
   let counter = 0;
-  /** the version the newest request in flight was started for (none for a plain refresh) */
-  let inFlight: { request: number; version?: number } | undefined;
+  /** how many requests started for each noticed version are still on their way */
+  const inFlight = new Map<number, number>();
 
   function publish(next: AppearanceState) {
     state = next;
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // a screen's fault must not fail the refresh nor keep the later listeners from hearing it
+      }
+    }
   }
 
   async function request(version?: number): Promise<void> {
     const mine = ++counter;
-    inFlight = { request: mine, version };
+    if (version !== undefined) inFlight.set(version, (inFlight.get(version) ?? 0) + 1);
     let result: ClientResult;
     try {
       result = await client.json(APPEARANCE_PATH);
     } catch (error) {
       result = { ok: false, status: 0, kind: "network", error: String(error) };
     }
-    if (inFlight?.request === mine) inFlight = undefined;
+    if (version !== undefined) {
+      const left = (inFlight.get(version) ?? 1) - 1;
+      if (left > 0) inFlight.set(version, left);
+      else inFlight.delete(version);
+    }
     if (mine !== counter) return;
     const reply = result.ok ? parseAppearanceReply(result.data) : undefined;
     if (reply) {
@@ -80,7 +90,8 @@ export function createAppearanceSync(client: AppearanceClient): AppearanceSync {
       if (version === undefined || version === null) return;
       if (state.status === "synced" && state.version === version) return;
       // every poll repeats the version: one request per version at a time
-      if (inFlight !== undefined && inFlight.version === version) return;
+      // (also while that request was overtaken: a later one will answer for the same appearance)
+      if (inFlight.has(version)) return;
       void request(version);
     },
   };

@@ -11,11 +11,20 @@ export interface BackSource {
   minimize(): unknown;
 }
 
-type AppPlugin = (typeof import("@capacitor/app"))["App"];
+type AppPlugin = Pick<(typeof import("@capacitor/app"))["App"], "addListener" | "minimizeApp">;
+
+// A plugin proxy answers every property, "then" too: a promise resolved with it never settles.
+async function loadAppPlugin(): Promise<AppPlugin> {
+  const { App } = await import("@capacitor/app");
+  return {
+    addListener: ((event: "backButton", fn: () => void) => App.addListener(event, fn)) as AppPlugin["addListener"],
+    minimizeApp: () => App.minimizeApp(),
+  };
+}
 
 /** The App plugin's back button; minimising is a no-op outside the native shell. */
 export async function loadNativeBackSource(
-  loadApp: () => Promise<AppPlugin> = async () => (await import("@capacitor/app")).App,
+  loadApp: () => Promise<AppPlugin> = loadAppPlugin,
   isNative: () => boolean = () => Capacitor.isNativePlatform(),
 ): Promise<BackSource> {
   const app = await loadApp();
