@@ -1,21 +1,16 @@
 // Everything the radio asks of its own server: where it is, and each request with the reply fields used.
 // Plain requests with no credentials and no timer of their own; failures come back as values, never raised.
 import { Capacitor } from "@capacitor/core";
+import { DEFAULT_API_BASE, SERVER_URL_KEY } from "../account-api";
 import { nativeDj } from "../native-dj";
 import type { CommuteEpisode, DigReply, DjFeedbackFields, DjModeConfig, RadioMode, RadioQueueItem, RadioProgram } from "./program";
 import { pageOption, pageStorage, readText, type StorageLike } from "./storage";
 
-export const SERVER_URL_KEY = "tavik:server-url";
+export { SERVER_URL_KEY };
 export const LOCAL_RADIO_SERVER = "http://localhost:3456";
 
-function buildDefault(): string {
-  const env: Record<string, unknown> = import.meta.env ?? {};
-  const value = env.VITE_RADIO_SERVER_URL;
-  return typeof value === "string" && value.trim() !== "" ? value.trim().replace(/\/+$/, "") : LOCAL_RADIO_SERVER;
-}
-
-/** The built-in radio server, a build setting (the account client's default server is the same one). */
-export const DEFAULT_RADIO_SERVER_BASE = buildDefault();
+/** The built-in radio server: the same build setting as the account client's server. */
+export const DEFAULT_RADIO_SERVER_BASE = DEFAULT_API_BASE;
 
 export interface ServerBaseEnv {
   readNativeServerBaseUrl: () => string;
