@@ -59,7 +59,6 @@ export function useDjModeConfig(open: boolean, env: ModeConfigEnv = {}): DjModeC
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
   const change = useCallback((group: "focus" | "rest", fields: Record<string, unknown>) => {
@@ -70,7 +69,6 @@ export function useDjModeConfig(open: boolean, env: ModeConfigEnv = {}): DjModeC
     writeText(storage(), DJ_MODE_CONFIG_KEY, JSON.stringify(next));
     const base = baseRef.current ?? "";
     if (base !== "") postModeConfig(base, { [group]: fields } as Partial<DjModeConfig>, envRef.current.fetch);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const setPomodoroMin = useCallback((minutes: number) => change("focus", { pomodoroMin: minutes }), [change]);
