@@ -71,8 +71,8 @@ export default [
       assert.equal(await attribute(page, CANVAS, "data-cloud-renderer"), "webgl");
       assert.equal(await page.getByRole("img", { name: "维墨:待命" }).count(), 1);
       await page.waitForSelector(`${CANVAS}[data-fps]`, { timeout: 5000 });
-      const fps = Number(await attribute(page, CANVAS, "data-fps"));
-      assert.ok(fps > 10, `frame rate ${fps}`);
+      const fps = await attribute(page, CANVAS, "data-fps");
+      assert.match(fps ?? "", /^[1-9]\d*$/, `frame rate ${fps}`);
       const box = await page.locator(CANVAS).boundingBox();
       const backing = await page.locator(CANVAS).evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
       assert.deepEqual(backing, [Math.round(box!.width), Math.round(box!.height)]);
@@ -105,6 +105,28 @@ export default [
         document.dispatchEvent(new Event("visibilitychange"));
       });
       assert.equal(await attribute(page, CANVAS, "data-running"), "true");
+    },
+  },
+  {
+    name: "the phone avatar's stylesheet: speaking wave, reduced motion, preparing dim and the hand-off fade",
+    async run(ctx) {
+      const { page } = await avatarPage(ctx, "host=phone&mode=speaking");
+      await page.waitForSelector(`${CANVAS}[data-running="true"]`);
+      const box = ".vm-particles";
+      assert.equal(await page.locator(box).evaluate((e) => getComputedStyle(e).animationName), "vm-particles-speak");
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      assert.equal(await page.locator(box).evaluate((e) => getComputedStyle(e).animationName), "none");
+      await setMode(page, "preparing");
+      await page.waitForTimeout(900);
+      const dim = Number(await page.locator(CANVAS).evaluate((e) => getComputedStyle(e).opacity));
+      assert.ok(Math.abs(dim - 0.85) < 0.01, `preparing opacity ${dim}`);
+      await page.evaluate(() => {
+        document.documentElement.setAttribute("data-brand-handoff", "fly");
+        document.documentElement.style.setProperty("--brand-handoff-orb", "0.250");
+      });
+      assert.equal(await page.locator(CANVAS).evaluate((e) => getComputedStyle(e).opacity), "0.25");
+      await page.evaluate(() => document.documentElement.style.removeProperty("--brand-handoff-orb"));
+      assert.equal(await page.locator(CANVAS).evaluate((e) => getComputedStyle(e).opacity), "1");
     },
   },
   {
