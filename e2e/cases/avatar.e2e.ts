@@ -71,8 +71,9 @@ export default [
       assert.equal(await attribute(page, CANVAS, "data-cloud-renderer"), "webgl");
       assert.equal(await page.getByRole("img", { name: "维墨:待命" }).count(), 1);
       await page.waitForSelector(`${CANVAS}[data-fps]`, { timeout: 5000 });
-      const fps = await attribute(page, CANVAS, "data-fps");
-      assert.match(fps ?? "", /^[1-9]\d*$/, `frame rate ${fps}`);
+      const fps = Number(await attribute(page, CANVAS, "data-fps"));
+      // frame rate depends on machine load; the benchmark reports it, here it only has to be running
+      assert.ok(fps > 0, `frame rate ${fps}`);
       const box = await page.locator(CANVAS).boundingBox();
       const backing = await page.locator(CANVAS).evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
       assert.deepEqual(backing, [Math.round(box!.width), Math.round(box!.height)]);

@@ -7,7 +7,8 @@ export default [
     async run({ newPage, appUrl }) {
       const page = await newPage();
       await page.goto(`${appUrl}/index.html`);
-      await page.waitForSelector("[data-vm-mounted]");
+      // the boot screen gives way to the welcome screen as soon as the stores are read
+      await page.waitForSelector("[data-vm-mounted], .vm-signin");
       assert.match(await page.locator("body").innerText(), /维墨/);
     },
   },

@@ -88,7 +88,7 @@ export const WORKBENCH_ENDPOINTS: readonly WorkbenchEndpoint[] = [
   { method: "POST", path: "/call/missed/clear", what: "清掉未接来电", remote: PROXY },
   { method: "GET", path: "/call/config", what: "座机设置", remote: PROXY },
   { method: "POST", path: "/call/config", what: "改座机设置", remote: PROXY },
-  { method: "GET", path: "/velmo/appearance", what: "粒子形象(沿用电脑的)", remote: PROXY },
+  { method: "GET", path: "/velmo/appearance", what: "粒子外观(继承电脑那一份)", remote: PROXY },
   { method: "GET", path: "/velmo/rules", what: "助手记住的规矩", remote: PROXY },
   { method: "POST", path: "/velmo/rules", what: "加一条规矩", remote: PROXY },
   { method: "POST", path: "/velmo/rules/update", what: "改一条规矩", remote: PROXY },

@@ -26,7 +26,12 @@ function pageStorageBackend(storage: Storage): KeyValueBackend {
 export async function loadDefaultBackend(): Promise<KeyValueBackend> {
   if (Capacitor.isNativePlatform()) {
     const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
-    return SecureStorage;
+    // a plugin proxy answers every property, "then" too: a promise resolved with it never settles
+    return {
+      getItem: (key) => SecureStorage.getItem(key),
+      setItem: (key, value) => SecureStorage.setItem(key, value),
+      removeItem: (key) => SecureStorage.removeItem(key),
+    };
   }
   if (typeof localStorage !== "undefined") return pageStorageBackend(localStorage);
   throw new Error("no key-value storage on this platform");

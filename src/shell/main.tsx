@@ -1,12 +1,21 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "./app.css";
+import { installErrorHooks } from "../link/client-errors";
+import { AppRoot } from "./app-root";
+import { ErrorBoundary } from "./error-boundary";
+import { installKeyboardLayout } from "./keyboard-layout";
+import { LargeTextProvider } from "./large-text";
 
-function BootScreen() {
-  return <div className="vm-boot" data-vm-mounted="1">维墨</div>;
-}
+installKeyboardLayout(window);
+installErrorHooks();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <BootScreen />
+    <ErrorBoundary>
+      <LargeTextProvider>
+        <AppRoot />
+      </LargeTextProvider>
+    </ErrorBoundary>
   </StrictMode>,
 );

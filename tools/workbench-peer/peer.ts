@@ -344,18 +344,8 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     });
   });
 
-  // Built-in routes; route modules registered later take priority.
+  // Built-in routes; route modules (the pairing claim among them) registered later take priority.
   peer.on("GET", "/state", (_req, p) => ({ body: p.state }));
-  peer.on(
-    "POST",
-    "/pair/claim",
-    (req, p) => {
-      const payload = req.json<{ code?: string }>() ?? {};
-      if (String(payload.code ?? "").trim() !== p.code) return { status: 403, body: { error: "配对码不对" } };
-      return { body: { token: p.token, deviceId: p.deviceId, name: p.name } };
-    },
-    { open: true },
-  );
 
   if (options.routes !== false) {
     const dir = join(here, "routes");

@@ -1,0 +1,81 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import type { E2ECase } from "../types";
+
+/** Sum of alpha over the band canvas of one case (the line that the driver draws). */
+function bandInk(page: Page, key: string): Promise<number> {
+  return page.evaluate((k) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-case="${k}"] canvas[data-voice-beam-band]`);
+    if (!canvas || !canvas.width) return 0;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let sum = 0;
+    for (let i = 3; i < data.length; i += 4) sum += data[i];
+    return sum;
+  }, key);
+}
+
+export default [
+  {
+    name: "the voice floor at levels 0, 0.5 and 1 and while connecting",
+    async run({ newPage, appUrl, screenshot }) {
+      const page = await newPage({ viewport: { width: 720, height: 820 } });
+      await page.goto(`${appUrl}/e2e/pages/voice-floor.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      // the shown beams have faded in fully
+      await page.waitForFunction(() =>
+        ["level-0.5", "level-1", "processing"].every((k) => {
+          const root = document.querySelector<HTMLElement>(`[data-case="${k}"] [data-voice-beam]`);
+          return root && getComputedStyle(root).getPropertyValue(`--vb-opacity-${root.dataset.voiceBeam}`).trim() === "1";
+        }),
+      );
+      const attrs = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>(".vm-fx__voicefloor")].map((f) => ({
+          case: f.closest("section")!.dataset.case,
+          shown: f.dataset.fxShown,
+          sweep: f.dataset.fxSweep,
+          paused: f.dataset.fxPaused,
+          opacity: f.style.opacity,
+          box: Math.round((f.getBoundingClientRect().height / f.parentElement!.getBoundingClientRect().height) * 100),
+        })),
+      );
+      assert.deepEqual(attrs, [
+        { case: "level-0", shown: "0.000", sweep: "0.000", paused: "true", opacity: "0", box: 26 },
+        { case: "level-0.5", shown: "0.500", sweep: "0.000", paused: "false", opacity: "1", box: 26 },
+        { case: "level-1", shown: "1.000", sweep: "0.000", paused: "false", opacity: "1", box: 26 },
+        { case: "processing", shown: "0.000", sweep: "1.000", paused: "false", opacity: "1", box: 26 },
+      ]);
+      // a band line is drawn at the listening and full levels
+      await page.waitForFunction(() => {
+        const c = document.querySelector<HTMLCanvasElement>('[data-case="level-1"] canvas[data-voice-beam-band]');
+        return !!c && c.width > 0;
+      });
+      assert.ok((await bandInk(page, "level-0.5")) > 0);
+      assert.ok((await bandInk(page, "level-1")) > (await bandInk(page, "level-0.5")));
+      // captions and dock lie above the floor
+      const dockOnTop = await page.evaluate(() => {
+        const dock = document.querySelector('[data-case="level-1"] .vm-call__dock span')!;
+        const box = dock.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === dock;
+      });
+      assert.equal(dockOnTop, true);
+      await screenshot(page, "voice-floor");
+    },
+  },
+  {
+    name: "a voice beam on a media stream takes its level from the analyser",
+    async run({ newPage, appUrl }) {
+      const page = await newPage();
+      await page.goto(`${appUrl}/e2e/pages/voice-floor.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      await page.evaluate(() => (window as any).voiceTest.mountToneBeam());
+      await page.waitForSelector("[data-tone][data-listening]", { state: "attached" });
+      // the tone's level passes the gate and the smoothed level rises
+      await page.waitForFunction(() => Number((document.querySelector("[data-tone]")!.parentElement as HTMLElement).dataset.level ?? 0) > 0.3);
+      const written = await page.evaluate(() => {
+        const root = document.querySelector<HTMLElement>("[data-tone]")!;
+        return Number(root.style.getPropertyValue(`--vb-level-${root.dataset.voiceBeam}`));
+      });
+      assert.ok(written > 0.3, String(written));
+    },
+  },
+] satisfies E2ECase[];

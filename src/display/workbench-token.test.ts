@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  WORKBENCH_TOKEN_KEY,
+  WORKBENCH_TOKEN_ORIGIN_KEY,
+  clearWorkbenchToken,
+  readPageWorkbenchToken,
+  readWorkbenchToken,
+  saveWorkbenchToken,
+  subscribeWorkbenchToken,
+  type TokenPage,
+  type TokenStorage,
+} from "./workbench-token";
+
+const LIVE = "ws://192.168.1.8:8791/live";
+
+function memoryStorage(initial: Record<string, string> = {}, failing = false) {
+  const data = new Map(Object.entries(initial));
+  const storage: TokenStorage & { data: Map<string, string> } = {
+    data,
+    getItem: (k) => {
+      if (failing) throw new Error("denied");
+      return data.get(k) ?? null;
+    },
+    setItem: (k, v) => {
+      if (failing) throw new Error("denied");
+      data.set(k, v);
+    },
+    removeItem: (k) => {
+      if (failing) throw new Error("denied");
+      data.delete(k);
+    },
+  };
+  return storage;
+}
+
+describe("readWorkbenchToken", () => {
+  it("stores a token from the query with its workbench and returns it", () => {
+    const storage = memoryStorage();
+    expect(readWorkbenchToken("?token=abc", storage, LIVE)).toBe("abc");
+    expect(Object.fromEntries(storage.data)).toEqual({
+      [WORKBENCH_TOKEN_KEY]: "abc",
+      [WORKBENCH_TOKEN_ORIGIN_KEY]: "http://192.168.1.8:8791",
+    });
+    expect(readWorkbenchToken("", storage, LIVE)).toBe("abc");
+  });
+
+  it("stores a query token for a loopback workbench too", () => {
+    const storage = memoryStorage();
+    expect(readWorkbenchToken("?token=t", storage, "ws://127.0.0.1:8791/live")).toBe("t");
+    expect(storage.data.get(WORKBENCH_TOKEN_KEY)).toBe("t");
+  });
+
+  it("hands a stored token only to the workbench it was stored for", () => {
+    const storage = memoryStorage();
+    saveWorkbenchToken(storage, "secret", LIVE);
+    expect(readWorkbenchToken("", storage, "ws://192.168.1.8:8791/live?x=1")).toBe("secret");
+    expect(readWorkbenchToken("", storage, "ws://evil.example:8791/live")).toBeNull();
+    expect(readWorkbenchToken("", storage, "ws://192.168.1.8:9999/live")).toBeNull();
+    expect(readWorkbenchToken("", storage, "wss://192.168.1.8:8791/live")).toBeNull();
+    expect(readWorkbenchToken("", memoryStorage({ [WORKBENCH_TOKEN_KEY]: "legacy" }), LIVE)).toBeNull();
+  });
+
+  it.each([
+    ["an empty query token and nothing stored", "?token=", memoryStorage()],
+    ["an empty stored token", "", memoryStorage({ [WORKBENCH_TOKEN_KEY]: "", [WORKBENCH_TOKEN_ORIGIN_KEY]: "http://192.168.1.8:8791" })],
+    ["a failing storage", "", memoryStorage({}, true)],
+    ["no storage", "", null],
+  ])("gives null for %s", (_label, query, storage) => {
+    expect(readWorkbenchToken(query, storage, LIVE)).toBeNull();
+  });
+
+  it("still returns a query token when the storage fails", () => {
+    expect(readWorkbenchToken("?token=q", memoryStorage({}, true), LIVE)).toBe("q");
+  });
+
+  it("tells listeners when the token is saved or cleared", () => {
+    const storage = memoryStorage();
+    const listener = vi.fn();
+    const stop = subscribeWorkbenchToken(listener);
+    saveWorkbenchToken(storage, "t", LIVE);
+    clearWorkbenchToken(storage);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(storage.data.size).toBe(0);
+    stop();
+    clearWorkbenchToken(storage);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("readPageWorkbenchToken", () => {
+  function page(href: string, storage: TokenStorage) {
+    const url = new URL(href);
+    const replaceState = vi.fn((_d: unknown, _u: string, next?: string) => {
+      if (next) {
+        const moved = new URL(next);
+        fake.location.href = moved.href;
+        fake.location.search = moved.search;
+      }
+    });
+    const fake: TokenPage = {
+      location: { href: url.href, search: url.search },
+      history: { state: { keep: 1 }, replaceState },
+      localStorage: storage,
+    };
+    return { fake, replaceState };
+  }
+
+  it("takes a stored query token out of the address bar, keeping the other options", () => {
+    const { fake, replaceState } = page("http://127.0.0.1:4173/display/?workbench=x&token=abc&avatar=y#top", memoryStorage());
+    expect(readPageWorkbenchToken(LIVE, fake)).toBe("abc");
+    expect(replaceState).toHaveBeenCalledWith({ keep: 1 }, "", "http://127.0.0.1:4173/display/?workbench=x&avatar=y#top");
+    expect(readPageWorkbenchToken(LIVE, fake)).toBe("abc");
+    expect(replaceState).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the address alone when the token could not be stored", () => {
+    const { fake, replaceState } = page("http://127.0.0.1:4173/display/?token=abc", memoryStorage({}, true));
+    expect(readPageWorkbenchToken(LIVE, fake)).toBe("abc");
+    expect(replaceState).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,206 @@
+import { failure, type ClientFailure, type ClientResult, type RequestOptions } from "./client-result";
+import type { LinkMode } from "./link-mode";
+import { errorMessage } from "./room-texts";
+import { LAN_UNREACHABLE_TEXT } from "./workbench-client";
+
+export interface DualPathRequestOptions extends RequestOptions {
+  /** safe to send twice: bounded on an unconfirmed LAN like a GET */
+  idempotent?: boolean;
+}
+
+/** What the dual-path client needs of either way to the workbench. */
+export interface PathClient {
+  readonly baseUrl: string;
+  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+  blob(path: string, options?: RequestOptions): Promise<ClientResult<Blob>>;
+}
+
+export type RemoteClientAnswer = { ok: true; client: Omit<PathClient, "baseUrl"> } | { ok: false; error: string };
+
+export interface DualPathClient {
+  readonly baseUrl: string;
+  mode(): LinkMode;
+  subscribe(fn: (mode: LinkMode) => void): () => void;
+  json<T = any>(path: string, options?: DualPathRequestOptions): Promise<ClientResult<T>>;
+  blob(path: string, options?: DualPathRequestOptions): Promise<ClientResult<Blob>>;
+}
+
+export interface DualPathClientOptions {
+  direct: PathClient;
+  /** the room channel's remote */
+  remote: () => Promise<RemoteClientAnswer>;
+  /** the room channel's releaseRemote */
+  onBackToDirect?: () => unknown;
+  networkChanges?: (onChange: () => void) => () => void;
+  /** how often a GET tries the LAN again while remote or offline */
+  recheckMs?: number;
+  /** how long a GET or idempotent request waits on a LAN that is not confirmed */
+  directProbeMs?: number;
+  now?: () => number;
+}
+
+export const DIRECT_RECHECK_MS = 30000;
+export const DIRECT_PROBE_MS = 5000;
+
+type Run<T> = (client: Omit<PathClient, "baseUrl">, options: RequestOptions) => Promise<ClientResult<T>>;
+
+export function createDualPathClient(options: DualPathClientOptions): DualPathClient {
+  const { direct } = options;
+  const recheckMs = options.recheckMs ?? DIRECT_RECHECK_MS;
+  const directProbeMs = options.directProbeMs ?? DIRECT_PROBE_MS;
+  const now = options.now ?? (() => Date.now());
+
+  let mode: LinkMode = "direct";
+  let lastDirectTry = 0;
+  let directConfirmed = false;
+  const subscribers = new Set<(mode: LinkMode) => void>();
+
+  function setMode(next: LinkMode): void {
+    if (next === mode) return;
+    const old = mode;
+    mode = next;
+    if (next === "direct" && old !== "direct") {
+      try {
+        Promise.resolve(options.onBackToDirect?.()).catch(() => {});
+      } catch {
+        // the room lets go on its own terms
+      }
+    }
+    for (const fn of [...subscribers]) {
+      try {
+        fn(next);
+      } catch {
+        // a subscriber's fault stays with it
+      }
+    }
+  }
+
+  try {
+    options.networkChanges?.(() => {
+      // a new network: the LAN's old verdict no longer holds, and the next GET asks it at once
+      directConfirmed = false;
+      lastDirectTry = 0;
+    });
+  } catch {
+    // without change reports the 30 s recheck still brings the LAN back
+  }
+
+  async function guarded<T>(run: () => Promise<ClientResult<T>>, fallback: string): Promise<ClientResult<T>> {
+    try {
+      return await run();
+    } catch (error) {
+      return failure(0, "network", errorMessage(error, fallback));
+    }
+  }
+
+  async function onLan<T>(run: Run<T>, request: RequestOptions, boundable: boolean): Promise<ClientResult<T>> {
+    if (!boundable || (directConfirmed && mode === "direct")) {
+      return guarded(() => run(direct, request), LAN_UNREACHABLE_TEXT);
+    }
+    // a LAN that swallows packets must not hold a read for long: give up and try the room
+    const controller = new AbortController();
+    const caller = request.signal;
+    const abort = () => controller.abort();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (caller?.aborted) controller.abort();
+    else {
+      caller?.addEventListener("abort", abort);
+      timer = setTimeout(abort, directProbeMs);
+    }
+    try {
+      return await guarded(() => run(direct, { ...request, signal: controller.signal }), LAN_UNREACHABLE_TEXT);
+    } finally {
+      clearTimeout(timer);
+      caller?.removeEventListener("abort", abort);
+    }
+  }
+
+  async function request<T>(run: Run<T>, requestOptions: DualPathRequestOptions = {}): Promise<ClientResult<T>> {
+    const { idempotent, ...rest } = requestOptions;
+    const isGet = (rest.method ?? "GET").toUpperCase() === "GET";
+    let lanFailure: ClientFailure | undefined;
+    if (mode === "direct" || (isGet && now() - lastDirectTry >= recheckMs)) {
+      lastDirectTry = now();
+      const lan = await onLan(run, rest, isGet || idempotent === true);
+      if (lan.ok || lan.kind !== "network") {
+        directConfirmed = true;
+        setMode("direct");
+        return lan;
+      }
+      lanFailure = lan;
+    }
+    let answer: RemoteClientAnswer;
+    try {
+      answer = await options.remote();
+    } catch (error) {
+      answer = { ok: false, error: errorMessage(error, LAN_UNREACHABLE_TEXT) };
+    }
+    if (!answer.ok) {
+      setMode("offline");
+      return lanFailure ?? failure(0, "network", answer.error);
+    }
+    const room = answer.client;
+    const viaRoom = await guarded(() => run(room, rest), LAN_UNREACHABLE_TEXT);
+    if (viaRoom.ok || viaRoom.kind !== "network") {
+      setMode("remote");
+      return viaRoom;
+    }
+    setMode("offline");
+    return lanFailure ?? viaRoom;
+  }
+
+  return {
+    baseUrl: direct.baseUrl,
+    mode: () => mode,
+    subscribe(fn) {
+      subscribers.add(fn);
+      return () => void subscribers.delete(fn);
+    },
+    json: <T = any>(path: string, requestOptions?: DualPathRequestOptions) =>
+      request<T>((client, o) => client.json<T>(path, o), requestOptions),
+    blob: (path: string, requestOptions?: DualPathRequestOptions) =>
+      request<Blob>((client, o) => client.blob(path, o), requestOptions),
+  };
+}
+
+/** Calls back on the page's online and offline events and on changes of the phone's connection. */
+export function watchNetworkChanges(onChange: () => void): () => void {
+  const removers: Array<() => void> = [];
+  const handler = () => {
+    try {
+      onChange();
+    } catch {
+      // the caller's fault stays with it
+    }
+  };
+  try {
+    if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+      window.addEventListener("online", handler);
+      window.addEventListener("offline", handler);
+      removers.push(() => {
+        window.removeEventListener("online", handler);
+        window.removeEventListener("offline", handler);
+      });
+    }
+  } catch {
+    // no page events here
+  }
+  try {
+    const connection = (globalThis.navigator as { connection?: EventTarget } | undefined)?.connection;
+    if (connection && typeof connection.addEventListener === "function") {
+      connection.addEventListener("change", handler);
+      removers.push(() => connection.removeEventListener("change", handler));
+    }
+  } catch {
+    // the platform has no connection information
+  }
+  return () => {
+    for (const remove of removers.splice(0)) {
+      try {
+        remove();
+      } catch {
+        // already gone
+      }
+    }
+  };
+}

@@ -1,0 +1,135 @@
+// Reception of one file stream from the room, with progress every 256 KiB.
+import type { LiveKitByteStreamReader } from "./livekit-surface";
+
+export const UNNAMED_FILE_TEXT = "未命名文件";
+export const FILE_BROKEN_TEXT = "传到一半断了";
+
+/** Progress is reported at most once per this many bytes. */
+export const FILE_PROGRESS_STEP_BYTES = 262_144;
+
+export interface RoomFile {
+  name: string;
+  bytes: Uint8Array;
+  /** the sender's identity, or the empty text */
+  from: string;
+  mimeType?: string;
+  /** the stream's attributes with text values; absent when none has */
+  attributes?: Record<string, string>;
+}
+
+export interface RoomFileProgress {
+  key: string;
+  name: string;
+  from: string;
+  received: number;
+  total?: number;
+  done?: true;
+  failed?: string;
+}
+
+export interface FileReceptionHooks {
+  onFileProgress(progress: RoomFileProgress): void;
+  onFile(file: RoomFile): void;
+}
+
+/** "传到一半断了", with the share received when the total is known and the error's own words when it has them. */
+export function fileBrokenText(received: number, total: number | undefined, message?: string): string {
+  let text = FILE_BROKEN_TEXT;
+  if (total !== undefined) text += `(收到 ${Math.floor((received / total) * 100)}%)`;
+  if (message) text += `:${message}`;
+  return text;
+}
+
+function errorMessage(error: unknown): string {
+  if (error !== null && typeof error === "object" && typeof (error as { message?: unknown }).message === "string") {
+    return (error as { message: string }).message;
+  }
+  return "";
+}
+
+const positive = (n: number): number | undefined => (Number.isFinite(n) && n > 0 ? n : undefined);
+
+function textAttributes(attributes: Record<string, unknown> | undefined): Record<string, string> | undefined {
+  if (!attributes || typeof attributes !== "object") return undefined;
+  const out: Record<string, string> = {};
+  let any = false;
+  for (const [key, value] of Object.entries(attributes)) {
+    if (typeof value === "string") {
+      out[key] = value;
+      any = true;
+    }
+  }
+  return any ? out : undefined;
+}
+
+function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** Receives one byte stream whole; never raises (a broken stream ends in one failed progress report). */
+export async function receiveRoomFile(
+  reader: LiveKitByteStreamReader,
+  sender: string | undefined,
+  hooks: FileReceptionHooks,
+  now: () => number = Date.now,
+): Promise<void> {
+  const info = reader.info ?? ({} as LiveKitByteStreamReader["info"]);
+  const name = typeof info.name === "string" && info.name !== "" ? info.name : UNNAMED_FILE_TEXT;
+  const from = sender ?? "";
+  const key = typeof info.id === "string" && info.id !== "" ? info.id : `${name}-${now()}`;
+  const attributes = textAttributes(info.attributes);
+  const total =
+    (typeof info.size === "number" ? positive(info.size) : undefined) ??
+    (attributes?.bytes !== undefined ? positive(Number(attributes.bytes)) : undefined);
+  const progress = (received: number, end?: { done: true } | { failed: string }) => {
+    const report: RoomFileProgress = { key, name, from, received };
+    if (total !== undefined) report.total = total;
+    hooks.onFileProgress(end ? { ...report, ...end } : report);
+  };
+
+  progress(0);
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  try {
+    const iterate = reader[Symbol.asyncIterator];
+    if (typeof iterate === "function") {
+      const iterator = iterate.call(reader);
+      let reported = 0;
+      for (;;) {
+        const step = await iterator.next();
+        if (step.done) break;
+        chunks.push(step.value);
+        received += step.value.length;
+        if (received - reported >= FILE_PROGRESS_STEP_BYTES) {
+          reported = received;
+          progress(received);
+        }
+      }
+    } else {
+      for (const chunk of await reader.readAll()) {
+        chunks.push(chunk);
+        received += chunk.length;
+      }
+    }
+  } catch (error) {
+    progress(received, { failed: fileBrokenText(received, total, errorMessage(error)) });
+    return;
+  }
+  // A stream that ends before its announced size is as broken as one that errors.
+  if (total !== undefined && received < total) {
+    progress(received, { failed: fileBrokenText(received, total) });
+    return;
+  }
+  const bytes = joinChunks(chunks, received);
+  progress(received, { done: true });
+  const file: RoomFile = { name, bytes, from };
+  if (typeof info.mimeType === "string") file.mimeType = info.mimeType;
+  if (attributes) file.attributes = attributes;
+  hooks.onFile(file);
+}

@@ -1,0 +1,252 @@
+import type { JsonClient } from "./client-result";
+import { UNREADABLE_REPLY_TEXT } from "./workbench-client";
+
+/** One agent session row of the snapshot; the reading screens narrow the fields they use. */
+export interface AgentSession {
+  agent: string;
+  session_id: string;
+  project?: string;
+  status?: string;
+  reason?: string;
+  title?: string;
+  summary?: string;
+  unread?: number;
+  updated_at?: string;
+  [field: string]: any;
+}
+
+/** The workbench's JSON snapshot, taken as it comes; only stale is ever written by the phone. */
+export interface WorkbenchState {
+  /** ISO time of the snapshot; "" for no data */
+  now: string;
+  stale: boolean;
+  sessions: AgentSession[];
+  tasks?: { tasks?: any[] };
+  velmo_inbox?: { items?: any[] };
+  questions?: any;
+  approvals?: any;
+  materialize?: any;
+  onboarding?: any;
+  quiet?: { active?: boolean; from?: string; to?: string; until?: string };
+  composer?: any;
+  agent_registry?: any;
+  workbench?: { name?: string };
+  appearance_version?: number;
+  agent_caps?: any;
+  agent_quota?: any;
+  phone_apk?: any;
+  update_available_apk?: any;
+  waiting?: any;
+  [field: string]: any;
+}
+
+export interface FeedState {
+  state: WorkbenchState;
+  /** the last poll or socket message succeeded */
+  connected: boolean;
+  /** the error text of the last failed poll */
+  error?: string;
+}
+
+export const emptySnapshot: WorkbenchState = Object.freeze({
+  now: "",
+  stale: true,
+  sessions: Object.freeze([]) as unknown as AgentSession[],
+}) as WorkbenchState;
+
+export function hasSnapshotData(state: WorkbenchState): boolean {
+  return state.now !== "";
+}
+
+export const POLL_MS = 3000;
+export const POLL_WHILE_LIVE_MS = 30000;
+export const RECONNECT_MS = 5000;
+
+/** The few parts of a WebSocket the feed uses. */
+export interface LiveSocket {
+  addEventListener(type: "open" | "message" | "close" | "error", listener: (event: any) => void): void;
+  close(): void;
+}
+
+export type LiveSocketFactory = (url: string) => LiveSocket;
+
+export interface FeedPairing {
+  host: string;
+  port: number;
+  token: string;
+}
+
+export interface StateFeedOptions {
+  client: JsonClient;
+  pairing: FeedPairing;
+  pollMs?: number;
+  pollWhileLiveMs?: number;
+  /** 0 or less turns reconnecting off */
+  reconnectMs?: number;
+  socketFactory?: LiveSocketFactory;
+}
+
+export interface StateFeed {
+  get(): FeedState;
+  subscribe(listener: () => void): () => void;
+  refresh(): Promise<void>;
+  stop(): void;
+}
+
+/** The live socket always dials the pairing's LAN address. */
+export function liveSocketUrl(pairing: FeedPairing): string {
+  const host = pairing.host.includes(":") && !pairing.host.startsWith("[") ? `[${pairing.host}]` : pairing.host;
+  return `ws://${host}:${pairing.port}/live?${new URLSearchParams({ token: pairing.token }).toString()}`;
+}
+
+/** A snapshot must at least be an object; anything else would break every reader. */
+function isSnapshot(value: unknown): value is WorkbenchState {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const platformSocket: LiveSocketFactory = (url) => new WebSocket(url);
+
+export function createStateFeed(options: StateFeedOptions): StateFeed {
+  const { client, pairing } = options;
+  const pollMs = options.pollMs ?? POLL_MS;
+  const pollWhileLiveMs = options.pollWhileLiveMs ?? POLL_WHILE_LIVE_MS;
+  const reconnectMs = options.reconnectMs ?? RECONNECT_MS;
+  const socketFactory = options.socketFactory ?? platformSocket;
+
+  let current: FeedState = { state: emptySnapshot, connected: false };
+  const listeners = new Set<() => void>();
+  let stopped = false;
+  let generation = 0;
+  let socket: LiveSocket | undefined;
+  let socketOpen = false;
+  let pollTimer: ReturnType<typeof setTimeout> | undefined;
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function publish(next: FeedState) {
+    current = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function schedulePoll() {
+    if (stopped) return;
+    if (pollTimer !== undefined) clearTimeout(pollTimer);
+    pollTimer = setTimeout(() => {
+      pollTimer = undefined;
+      void poll();
+    }, socketOpen ? pollWhileLiveMs : pollMs);
+  }
+
+  async function poll(): Promise<void> {
+    if (stopped) return;
+    const result = await client.json<unknown>("/state");
+    if (stopped) return;
+    if (!result.ok && result.kind === "unauthorized") {
+      stop();
+      return;
+    }
+    // the timer goes first, so a listener that raises cannot end the polling
+    schedulePoll();
+    if (result.ok && isSnapshot(result.data)) {
+      publish({ state: result.data, connected: true });
+    } else {
+      const error = result.ok ? UNREADABLE_REPLY_TEXT : result.error;
+      publish({ state: { ...current.state, stale: true }, connected: false, error });
+    }
+  }
+
+  function scheduleReconnect() {
+    if (stopped || reconnectMs <= 0) return;
+    if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined;
+      connect();
+    }, reconnectMs);
+  }
+
+  function connect() {
+    if (stopped) return;
+    if (socket) {
+      const previous = socket;
+      socket = undefined;
+      socketOpen = false;
+      safeClose(previous);
+    }
+    const mine = ++generation;
+    let created: LiveSocket;
+    try {
+      created = socketFactory(liveSocketUrl(pairing));
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = created;
+    const counts = () => !stopped && mine === generation;
+    let down = false;
+    created.addEventListener("open", () => {
+      if (!counts()) return;
+      socketOpen = true;
+      schedulePoll();
+    });
+    created.addEventListener("message", (event: { data?: unknown }) => {
+      if (!counts() || typeof event?.data !== "string") return;
+      let message: any;
+      try {
+        message = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      if (!message || message.kind !== "snapshot" || !isSnapshot(message.state)) return;
+      publish({ state: message.state, connected: true });
+    });
+    const goDown = () => {
+      if (!counts() || down) return;
+      down = true;
+      socketOpen = false;
+      safeClose(created);
+      schedulePoll();
+      scheduleReconnect();
+    };
+    created.addEventListener("close", goDown);
+    created.addEventListener("error", goDown);
+  }
+
+  function stop() {
+    if (stopped) return;
+    stopped = true;
+    generation += 1;
+    if (pollTimer !== undefined) clearTimeout(pollTimer);
+    if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
+    pollTimer = reconnectTimer = undefined;
+    socketOpen = false;
+    if (socket) safeClose(socket);
+    socket = undefined;
+  }
+
+  void poll();
+  connect();
+
+  return {
+    get: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    async refresh() {
+      if (stopped) return;
+      if (pollTimer !== undefined) clearTimeout(pollTimer);
+      pollTimer = undefined;
+      await poll();
+    },
+    stop,
+  };
+}
+
+function safeClose(socket: LiveSocket) {
+  try {
+    socket.close();
+  } catch {
+    // a socket that is already gone has nothing to close
+  }
+}

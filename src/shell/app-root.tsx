@@ -1,0 +1,256 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { linkRelayDevice, logoutAndClearAccount } from "../link/account-client";
+import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "../link/client-errors";
+import { createKeyValueStore } from "../link/key-value-store";
+import { LoginFlow } from "../link/login-flow";
+import { REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE } from "../link/link-texts";
+import { claimPairing } from "../link/pairing-claim";
+import type { ClaimOperation } from "../link/pairing-screen";
+import {
+  DEFAULT_SETTINGS,
+  createAccountStore,
+  createPairingStore,
+  createSettingsStore,
+  type AccountRecord,
+  type AccountStore,
+  type AppSettings,
+  type PairingRecord,
+  type PairingStore,
+  type SettingsStore,
+} from "../link/records";
+import { createSession, endSession, type SessionOptions, type WorkbenchSession } from "../link/session";
+import { SessionContext } from "../link/session-context";
+import { SettingsContext } from "../link/settings-context";
+import { createWorkbenchClient, type HttpTransport } from "../link/workbench-client";
+import type { BackSource } from "../platform/back-button";
+import type { AppLinkSource } from "../platform/app-links";
+import { BackStackProvider, useHardwareBack } from "./back-context";
+import { createBackStack } from "./back-stack";
+import { usePairLink } from "./pair-link";
+import { ONBOARDING_OPEN_KEY, writeSessionFlag } from "./session-flags";
+import { PlaceholderShell } from "./placeholder-shell";
+
+/** The display page embedded in landscape keeps its own copy of the pairing token. */
+export const DISPLAY_TOKEN_KEY = "workbench.token";
+
+/** The pairing of an account-only login: no LAN token, never stored; every request goes through the room. */
+export function accountOnlyPairing(deviceId: string): PairingRecord {
+  return { token: "", host: "127.0.0.1", port: 1, deviceId };
+}
+
+export function pendingOnboardingPatch(settings: AppSettings): Partial<AppSettings> {
+  return settings.onboarding === "none" ? { onboarding: "pending" } : {};
+}
+
+function forgetDisplayToken(): void {
+  try {
+    localStorage.removeItem(DISPLAY_TOKEN_KEY);
+  } catch {
+    // nothing stored
+  }
+}
+
+export interface AppRootProps {
+  tokenStore?: PairingStore;
+  accountStore?: AccountStore;
+  settingsStore?: SettingsStore;
+  /** the fetch function handed to every client the root builds */
+  fetchImpl?: HttpTransport;
+  /** builds the session of a pairing (the real one by default) */
+  buildSession?: (options: SessionOptions) => WorkbenchSession;
+  /** ends a session built by buildSession */
+  finishSession?: (session: WorkbenchSession) => void;
+  /** the screen shown over a session */
+  shell?: ComponentType;
+  backSource?: BackSource;
+  loadLinkSource?: () => Promise<AppLinkSource>;
+}
+
+export function BootScreen() {
+  return (
+    <div className="vm-boot" data-vm-mounted="1">
+      维墨
+    </div>
+  );
+}
+
+export function AppRoot({
+  tokenStore,
+  accountStore,
+  settingsStore,
+  fetchImpl,
+  buildSession = createSession,
+  finishSession = endSession,
+  shell: Shell = PlaceholderShell,
+  backSource,
+  loadLinkSource,
+}: AppRootProps) {
+  const [stores] = useState(() => ({
+    pairing: tokenStore ?? createPairingStore(createKeyValueStore()),
+    account: accountStore ?? createAccountStore(createKeyValueStore()),
+    settings: settingsStore ?? createSettingsStore(createKeyValueStore()),
+  }));
+  const pairLink = usePairLink(loadLinkSource ? { loadSource: loadLinkSource } : {});
+  const [stack] = useState(() => createBackStack());
+  useHardwareBack(stack, backSource);
+
+  const [status, setStatus] = useState<"loading" | "ready">("loading");
+  const [pairing, setPairing] = useState<PairingRecord | undefined>(undefined);
+  const [session, setSession] = useState<WorkbenchSession | undefined>(undefined);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [startScan, setStartScan] = useState(false);
+  const [settings, setSettings] = useState<AppSettings>(() => ({ ...DEFAULT_SETTINGS }));
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+
+  useEffect(() => {
+    let mounted = true;
+    void Promise.all([stores.pairing.load(), stores.settings.load()]).then(([loadedPairing, loadedSettings]) => {
+      if (!mounted) return;
+      setPairing(loadedPairing);
+      setSettings(loadedSettings);
+      setStatus("ready");
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [stores]);
+
+  const update = useCallback(
+    async (patch: Partial<AppSettings>) => {
+      const merged = await stores.settings.update(patch);
+      setSettings(merged);
+      return merged;
+    },
+    [stores],
+  );
+
+  const markOnboarding = useCallback(() => {
+    const current = settingsRef.current;
+    if (current.onboarding !== "done") writeSessionFlag(ONBOARDING_OPEN_KEY, true);
+    void update(pendingOnboardingPatch(current));
+  }, [update]);
+
+  const onPaired = useCallback(
+    (claimed: PairingRecord) => {
+      void stores.pairing.save(claimed);
+      setNotice(undefined);
+      setStartScan(false);
+      setPairing(claimed);
+      const lan = createWorkbenchClient({ pairing: claimed, onUnauthorized: () => {}, transport: fetchImpl });
+      void linkRelayDevice(lan, stores.account, claimed.deviceId).catch(() => undefined);
+      markOnboarding();
+    },
+    [stores, fetchImpl, markOnboarding],
+  );
+
+  const onAccountLoggedIn = useCallback(
+    (account: AccountRecord) => {
+      setNotice(undefined);
+      setPairing((current) => current ?? accountOnlyPairing(account.deviceId));
+      markOnboarding();
+    },
+    [markOnboarding],
+  );
+
+  // The session keeps these for its whole life; they always act on the root's current state.
+  const exits = useRef({
+    unauthorized() {
+      void stores.pairing.clear();
+      forgetDisplayToken();
+      setNotice(SESSION_EXPIRED_NOTICE);
+      setPairing(undefined);
+    },
+    async unpair() {
+      await stores.pairing.clear();
+      forgetDisplayToken();
+      await logoutAndClearAccount(stores.account, fetchImpl);
+      setNotice(SIGNED_OUT_NOTICE);
+      setPairing(undefined);
+    },
+    async repair() {
+      await stores.pairing.clear();
+      forgetDisplayToken();
+      try {
+        await logoutAndClearAccount(stores.account, fetchImpl);
+      } catch {
+        await stores.account.clear();
+      }
+      setNotice(REPAIR_NOTICE);
+      setStartScan(true);
+      setPairing(undefined);
+    },
+  });
+
+  useEffect(() => {
+    if (!pairing) {
+      setSession(undefined);
+      return undefined;
+    }
+    const built = buildSession({
+      pairing,
+      onUnauthorized: () => exits.current.unauthorized(),
+      unpair: () => exits.current.unpair(),
+      repair: () => exits.current.repair(),
+      accountStore: stores.account,
+      ...(fetchImpl ? { fetchImpl } : {}),
+    });
+    setSession(built);
+    setHandoffReportSink((report: unknown) => {
+      // LAN-only: away from the LAN the report is refused and dropped
+      void Promise.resolve(built.client.json("/perf/handoff", { method: "POST", body: report })).catch(() => undefined);
+    });
+    return () => {
+      setHandoffReportSink(null);
+      finishSession(built);
+    };
+    // the collaborators are fixed for the root's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pairing]);
+
+  const live = session && session.pairing === pairing ? session : undefined;
+
+  useEffect(() => {
+    if (!live) {
+      setErrorReportSink(null);
+      return undefined;
+    }
+    setErrorReportSink(workbenchErrorSink(live.client));
+    return () => setErrorReportSink(null);
+  }, [live]);
+
+  const claim = useMemo<ClaimOperation>(
+    () => (options) => claimPairing(fetchImpl ? { ...options, fetchImpl } : options),
+    [fetchImpl],
+  );
+  const settingsValue = useMemo(() => ({ settings, update }), [settings, update]);
+
+  let content;
+  if (status === "loading" || (pairing && !live)) {
+    content = <BootScreen />;
+  } else if (!live) {
+    content = (
+      <LoginFlow
+        onPaired={onPaired}
+        onAccountLoggedIn={onAccountLoggedIn}
+        accountStore={stores.account}
+        incoming={pairLink}
+        notice={notice}
+        startScan={startScan}
+        claim={claim}
+      />
+    );
+  } else {
+    content = (
+      <SessionContext.Provider value={live}>
+        <Shell key={live.pairing.deviceId} />
+      </SessionContext.Provider>
+    );
+  }
+
+  return (
+    <BackStackProvider stack={stack}>
+      <SettingsContext.Provider value={settingsValue}>{content}</SettingsContext.Provider>
+    </BackStackProvider>
+  );
+}

@@ -1,0 +1,53 @@
+import { Component, type ErrorInfo, type ReactNode } from "react";
+
+interface ErrorBoundaryProps {
+  fallback?: ReactNode;
+  children?: ReactNode;
+}
+
+interface ErrorBoundaryState {
+  error: unknown;
+  failed: boolean;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === "object" && typeof (error as { message?: unknown }).message === "string") {
+    return (error as { message: string }).message;
+  }
+  return "";
+}
+
+/** Catches render errors below it; only a reload leaves the error card. */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { error: undefined, failed: false };
+
+  static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error("[ErrorBoundary]", error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    if (this.props.fallback !== undefined) return this.props.fallback;
+    const message = messageOf(this.state.error);
+    return (
+      <div className="vm-crash" role="alert">
+        <div className="vm-crash__card">
+          <div className="vm-crash__icon" aria-hidden="true">
+            {"\u{1F6E1}\u{FE0F}"}
+          </div>
+          <h1 className="vm-crash__title">出错了</h1>
+          <p className="vm-crash__line">应用遇到了意外问题，但你的数据是安全的。</p>
+          <button type="button" className="vm-btn vm-btn--big" onClick={() => window.location.reload()}>
+            重新加载
+          </button>
+          {message !== "" ? <pre className="vm-crash__message">{message}</pre> : null}
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,34 @@
+// The workbench's side of the room credential: on the LAN the phone may ask the computer for one.
+import { randomBytes } from "node:crypto";
+import type { PeerReply, WorkbenchPeer } from "../peer";
+import { roomIdentityFor, type RoomCredential } from "../../../src/link/room-credential";
+
+/** What "/channel/token" hands out: a fixed credential, a reply of the test's making, or the default. */
+export type ChannelTokenSource = RoomCredential | ((body: { name?: string }, peer: WorkbenchPeer) => PeerReply);
+
+const sources = new WeakMap<WorkbenchPeer, ChannelTokenSource>();
+
+export function setChannelToken(peer: WorkbenchPeer, source: ChannelTokenSource | undefined): void {
+  if (source) sources.set(peer, source);
+  else sources.delete(peer);
+}
+
+/** A credential for the paired phone in the workbench's room on a LiveKit server of the environment's choosing. */
+function defaultCredential(peer: WorkbenchPeer): RoomCredential {
+  return {
+    url: process.env.VITE_LIVEKIT_URL || "ws://127.0.0.1:7880",
+    room: "wb-room-workbench",
+    identity: roomIdentityFor(peer.deviceId),
+    token: "lk-" + randomBytes(16).toString("hex"),
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+  };
+}
+
+export default function register(peer: WorkbenchPeer) {
+  peer.on("POST", "/channel/token", (req, p) => {
+    const body = req.json<{ name?: unknown }>() ?? {};
+    const name = typeof body.name === "string" && body.name !== "" ? body.name : undefined;
+    const source = sources.get(p) ?? defaultCredential(p);
+    return typeof source === "function" ? source({ name }, p) : { body: source };
+  });
+}
