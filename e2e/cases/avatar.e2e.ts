@@ -109,6 +109,28 @@ export default [
     },
   },
   {
+    name: "the phone avatar's stylesheet: speaking wave, reduced motion, preparing dim and the hand-off fade",
+    async run(ctx) {
+      const { page } = await avatarPage(ctx, "host=phone&mode=speaking");
+      await page.waitForSelector(`${CANVAS}[data-running="true"]`);
+      const box = ".vm-particles";
+      assert.equal(await page.locator(box).evaluate((e) => getComputedStyle(e).animationName), "vm-particles-speak");
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      assert.equal(await page.locator(box).evaluate((e) => getComputedStyle(e).animationName), "none");
+      await setMode(page, "preparing");
+      await page.waitForTimeout(900);
+      const dim = Number(await page.locator(CANVAS).evaluate((e) => getComputedStyle(e).opacity));
+      assert.ok(Math.abs(dim - 0.85) < 0.01, `preparing opacity ${dim}`);
+      await page.evaluate(() => {
+        document.documentElement.setAttribute("data-brand-handoff", "fly");
+        document.documentElement.style.setProperty("--brand-handoff-orb", "0.250");
+      });
+      assert.equal(await page.locator(CANVAS).evaluate((e) => getComputedStyle(e).opacity), "0.25");
+      await page.evaluate(() => document.documentElement.style.removeProperty("--brand-handoff-orb"));
+      assert.equal(await page.locator(CANVAS).evaluate((e) => getComputedStyle(e).opacity), "1");
+    },
+  },
+  {
     name: "the phone avatar degrades once to the voice orb",
     async run(ctx) {
       const { page, warnings } = await avatarPage(ctx, "host=phone&mode=acknowledging&degrade=1");
