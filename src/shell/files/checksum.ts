@@ -23,3 +23,8 @@ export async function sha256Hex(bytes: Uint8Array, digest: Digest | undefined = 
   }
   return bytesToHex(sha256(bytes));
 }
+
+/** The bundled digest alone; it answers without leaving the thread. */
+export async function bundledSha256Hex(bytes: Uint8Array): Promise<string> {
+  return bytesToHex(sha256(bytes));
+}

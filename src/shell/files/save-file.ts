@@ -31,6 +31,8 @@ export interface SaveOptions {
   /** outside the phone: offer the bytes as a download */
   saveInBrowser?: (name: string, bytes: Uint8Array, mimeType?: string) => unknown;
   isNative?: () => boolean;
+  /** lower-case hex SHA-256 of the bytes */
+  digest?: (bytes: Uint8Array) => Promise<string>;
 }
 
 export type SaveAnswer = { ok: true; saved: SavedFile } | { ok: false; error: string };
@@ -98,7 +100,7 @@ export async function saveFileToPhone(file: FileToSave, options: SaveOptions = {
   const safe = safeFileName(file.name);
   const { bytes } = file;
   const given = typeof file.sha256 === "string" ? file.sha256.trim() : "";
-  if (given !== "" && (await sha256Hex(bytes)) !== given.toLowerCase()) {
+  if (given !== "" && (await (options.digest ?? sha256Hex)(bytes)) !== given.toLowerCase()) {
     return { ok: false, error: CHECKSUM_MISMATCH_TEXT };
   }
   const known = mimeTypeForName(safe);
