@@ -75,8 +75,8 @@ function messageOf(error: unknown, fallback: string): string {
   return typeof message === "string" && message !== "" ? message : fallback;
 }
 
-/** What came of the file a pull waits for: some bytes, or the whole file. */
-type Arrival = "bytes" | "landed";
+/** What came of the file a pull waits for: some bytes, or its end (the whole file, a broken stream, a failed status). */
+type Arrival = "bytes" | "ended";
 
 export function useFileTransfer(session: FileTransferSession, options: FileTransferOptions = {}): FileTransferState {
   const { client, direct, channel } = session;
@@ -205,7 +205,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
   // 4-7. what the room brings
   useEffect(() => {
     const onFile = (file: RoomFile) => {
-      arrivals.current.set(file.name, "landed");
+      arrivals.current.set(file.name, "ended");
       void (async () => {
         let answer;
         try {
@@ -230,13 +230,14 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
     const onProgress = (progress: RoomFileProgress) => {
       const { name } = progress;
       if (progress.failed !== undefined) {
+        arrivals.current.set(name, "ended");
         setIncoming(undefined);
         endWait(name);
         say("「" + name + "」没收完:" + progress.failed + "。再要一次就是");
         return;
       }
       if (progress.done) return;
-      if (progress.received > 0 && arrivals.current.get(name) !== "landed") arrivals.current.set(name, "bytes");
+      if (progress.received > 0 && arrivals.current.get(name) !== "ended") arrivals.current.set(name, "bytes");
       const next: IncomingFileProgress = {
         name,
         received: progress.received,
@@ -248,6 +249,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
     };
     const onStatus = (status: FileStatusMessage) => {
       if (status.ok) return;
+      arrivals.current.set(status.name, "ended");
       setIncoming(undefined);
       endWait(status.name);
       say("「" + status.name + "」没发过来:" + (status.error || NO_REASON_TEXT));
@@ -320,8 +322,8 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       if (earlier !== undefined) clearTimeout(earlier);
       waits.current.delete(name);
       const arrival = arrivals.current.get(name);
-      if (arrival === "landed") {
-        // the file beat the worker's answer here
+      if (arrival === "ended") {
+        // the file (or its failure) beat the worker's answer here
         releaseWhenIdle();
         return { ok: true };
       }
