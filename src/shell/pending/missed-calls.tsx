@@ -1,5 +1,4 @@
 import type { CallLog, CallLogEntry } from "../../voice/ringing/call-log";
-import { PendingBox } from "./pending-box";
 
 export interface MissedCallsProps {
   log: CallLog;
@@ -9,11 +8,12 @@ export interface MissedCallsProps {
   hideItems?: ReadonlySet<string>;
 }
 
+/** Stand-in: only the count, until the missed-call list lands. */
 export function MissedCalls({ log }: MissedCallsProps) {
   if (log.missed <= 0) return null;
   return (
-    <PendingBox name="未接来电">
-      <p>{log.missed} 通</p>
-    </PendingBox>
+    <p className="vm-pending vm-pending--line" data-vm-pending="未接来电">
+      未接来电 {log.missed} 通(列表还没接上)
+    </p>
   );
 }
