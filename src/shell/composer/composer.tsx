@@ -39,6 +39,7 @@ import {
   type ComposerOptions,
   type ComposerProps,
   type ComposerSheet,
+  type UploadResult,
 } from "./composer-types";
 import "./composer.css";
 
@@ -75,9 +76,13 @@ export function addComposerAttachments(
     update((chips) => ({ ...chips, attachments: [...chips.attachments, chip] }));
     const settle = (patch: { name?: string; view?: any; error?: string }) =>
       update((chips) => ({ ...chips, attachments: chips.attachments.map((a) => (a.key === key ? { ...a, ...patch } : a)) }));
-    Promise.resolve()
-      .then(() => api.upload(file))
-      .then(
+    let upload: Promise<UploadResult>;
+    try {
+      upload = Promise.resolve(api.upload(file));
+    } catch (error) {
+      upload = Promise.reject(error);
+    }
+    upload.then(
         (result) => settle(result.ok ? { name: result.view.name || chip.name, view: result.view } : { error: result.error }),
         () => settle({ error: "没传上" }),
       );
