@@ -225,10 +225,11 @@ describe("StageScene call readiness and call mode", () => {
     const h = renderScene({}, { settings: { callProvider: "volc" } });
     const key = () => screen.getByRole("button", { name: /^通话/ }) as HTMLButtonElement;
     expect(key().disabled).toBe(true);
-    expect(key().textContent).toBe("通话");
+    expect(key().getAttribute("aria-label")).toBe("通话");
     await act(async () => {});
     await act(async () => h.status.resolve!({ configured: false, checked: false }));
-    expect(key().textContent).toBe("通话(电脑上还没配通话供应商)");
+    expect(key().getAttribute("aria-label")).toBe("通话(电脑上还没配通话供应商)");
+    expect(key().title).toBe("电脑上还没配通话供应商");
     expect(screen.getByText("电脑上还没配通话供应商", { selector: "p" })).toBeTruthy();
   });
 

@@ -29,13 +29,19 @@ import type { SaveOptions } from "../files/save-file";
 import { Icon } from "../icons/icon";
 import { LazyCallOverlay, LazyVelmoStage } from "../lazy-parts";
 import { useLandscape } from "../orientation";
-import { HomeComposer, composerMessageToPost, createComposerApi, type ComposerMessage } from "../pending/home-composer";
+import { HomeComposer } from "../composer/composer";
+import { createComposerApi } from "../composer/composer-api";
+import { composerMessageToPost } from "../composer/composer-logic";
+import type { ComposerMessage } from "../composer/composer-types";
 import { MissedCalls } from "../pending/missed-calls";
-import { ChatThread, buildThreadItems, latestExchange, mergePendingPosts, usePostItem, type ThreadItem } from "../pending/posting";
+import { ChatThread } from "../thread/chat-thread";
+import { buildThreadItems, latestExchange, mergePendingPosts } from "../thread/thread";
+import type { ThreadItem } from "../thread/thread-types";
+import { usePostItem } from "../thread/use-post-item";
 import { SETUP_PAGE_TITLE, SetupDone, SetupSheet, applySetupPlan } from "../pending/setup-sheet";
 import { useCall } from "../pending/use-call";
 import { useFeedSummary } from "../pending/use-feed-summary";
-import { useReplySpeech } from "../pending/use-reply-speech";
+import { useReplySpeech } from "../../voice/reply-speech/use-reply-speech";
 import {
   CAPTION_TICK_MS,
   LOG_PAGE_TITLE,
@@ -141,7 +147,7 @@ export function StageScene(props: StageSceneProps) {
   const [relinking, setRelinking] = useState(false);
 
   const mouthRef = useRef({ current: 0 }).current;
-  const threadListRef = useRef<HTMLOListElement | null>(null);
+  const threadListRef = useRef<HTMLDivElement | null>(null);
   const chooserRef = useRef<HTMLInputElement | null>(null);
   const previousPlan = useRef<{ id?: string; status?: string } | undefined>(undefined);
   const mounted = useRef(true);
