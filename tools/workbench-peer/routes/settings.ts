@@ -31,6 +31,8 @@ export interface SettingsPeerState {
   /** the stored service token; never sent back */
   aidjToken: string;
   seq: number;
+  /** how long a POST "/call/config" waits before it answers */
+  callReplyDelayMs: number;
 }
 
 const states = new WeakMap<WorkbenchPeer, SettingsPeerState>();
@@ -72,6 +74,7 @@ export function sampleSettingsState(): SettingsPeerState {
     aidj: { enabled: false, base_url: "", push_interests: true, token_set: false },
     aidjToken: "",
     seq: 10,
+    callReplyDelayMs: 0,
   };
 }
 
@@ -100,7 +103,7 @@ export default function register(peer: WorkbenchPeer) {
       call[key] = value;
     }
     callLogState(peer).config.done_call = call.done_call;
-    return { body: call };
+    return { body: { ...call }, delayMs: s().callReplyDelayMs };
   });
 
   const list = () => ({ rules: s().rules, retired: s().retired });
