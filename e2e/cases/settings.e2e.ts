@@ -57,6 +57,45 @@ export default [
       await page.getByTestId("row-news").click();
       await page.getByText("每天早上搜一轮资讯").waitFor();
       await page.screenshot({ path: join(SHOTS, "settings-news.png"), fullPage: true });
+
+      peer.setState({
+        ...peer.state,
+        update_available_apk: { version: "1.5.0", size: 24_117_248, url: "https://dl.example/velmo-1.5.0.apk" },
+        phone_apk: { version: "1.4.2", size: 23_000_000, url: "https://dl.example/velmo-1.4.2.apk" },
+        agent_caps: {
+          line: "三家都在这台 Mac 上查过了",
+          agents: [
+            { family: "claude", title: "Claude", cells: { chat: { state: "ok" }, edit: { state: "ok" }, collect: { state: "ok" } } },
+            {
+              family: "codex",
+              title: "Codex",
+              cells: { chat: { state: "ok" }, edit: { state: "no", note: "没给写权限", fix: { label: "授权写文件" } }, collect: { state: "na" } },
+            },
+          ],
+        },
+        agent_quota: [
+          {
+            id: "claude",
+            state: "ok",
+            line: "本周还剩 62%",
+            windows: [
+              { group: "Max", label: "5 小时", left_pct: 80.4 },
+              { group: "Max", label: "一周", left_pct: 62 },
+            ],
+          },
+          { id: "codex", state: "unlimited", line: "" },
+        ],
+      });
+      await page.getByRole("button", { name: "返回" }).click();
+      await page.getByTestId("row-about").filter({ hasText: "有新版 1.5.0" }).waitFor();
+      await page.getByTestId("row-about").click();
+      await page.getByText("下载新版手机包").waitFor();
+      assert.equal(await page.getByText("重新下载手机包").count(), 0);
+      await page.screenshot({ path: join(SHOTS, "settings-about.png"), fullPage: true });
+      await page.getByRole("button", { name: "返回" }).click();
+      await page.getByTestId("row-advanced").click();
+      await page.getByTestId("cap-codex").waitFor();
+      await page.screenshot({ path: join(SHOTS, "settings-advanced.png"), fullPage: true });
     },
   },
 ] satisfies E2ECase[];
