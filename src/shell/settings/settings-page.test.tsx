@@ -62,7 +62,7 @@ function setup(
   }
   const view = render(<Harness />);
   const open = (key: string) => fireEvent.click(screen.getByTestId(`row-${key}`));
-  const title = () => view.container.querySelector(".vm-subpage__title")?.textContent;
+  const title = () => view.container.querySelector("header h1")?.textContent;
   const back = () => act(() => void stack.dispatch());
   return { ...fake, ...view, updates, large, onBack, stack, open, title, back };
 }
