@@ -55,6 +55,15 @@ vi.mock("../live2d/use-avatar-package", async (original) => {
     useAvatarPackage: (): AvatarPackageState => ({ status: "placeholder", note: "无", avatars: [{ id: "a1", name: "小墨" }] }),
   };
 });
+vi.mock("./settings/settings-page", () => ({
+  SettingsPage: (props: { avatars: { id: string }[]; onOpenOnboarding: () => void }) => (
+    <div data-testid="settings" data-avatars={props.avatars.map((a) => a.id).join(",")}>
+      <button type="button" onClick={props.onOpenOnboarding}>
+        做一次引导
+      </button>
+    </div>
+  ),
+}));
 vi.mock("./home/stage-scene", async () => {
   const react = await import("react");
   return {
@@ -147,6 +156,7 @@ describe("Shell screen choice", () => {
     renderShell();
     act(() => scenes.last!.onOpenSettings!());
     expect(visiblePanes()).toEqual(["settings"]);
+    expect(screen.getByTestId("settings").dataset.avatars).toBe("a1");
     act(() => ring.setState({ kind: "ringing", call }));
     expect(screen.getByText("来电(还没接上)")).toBeTruthy();
     expect(document.querySelector("[data-vm-pane]")).toBeNull();

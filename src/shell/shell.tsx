@@ -18,7 +18,7 @@ import { MeetingPage } from "./pending/meeting-page";
 import { MissedCalls } from "./pending/missed-calls";
 import { NewsPage } from "./pending/news-page";
 import { OnboardingEntry } from "./pending/onboarding-entry";
-import { SettingsPage } from "./pending/settings-page";
+import { SettingsPage } from "./settings/settings-page";
 import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";
 import { isPaneActive, PANE_TITLES, shellBackAction, type InboxTarget, type ShellPage } from "./shell-model";
 import { SubPage } from "./sub-page";

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BACK_LABEL } from "./shell-model";
+import "./shell.css";
 
 export function BackHeader({ title, onBack }: { title: string; onBack?: () => void }) {
   return (

@@ -32,7 +32,7 @@ import {
   type SettingsKey,
   type SubPageKey,
 } from "./settings-model";
-import { SubPage } from "./sub-page";
+import { SubPage } from "../sub-page";
 import "./settings.css";
 
 /** The desk-phone wizards, handed in by the shell; each has its own header and back handling. */
