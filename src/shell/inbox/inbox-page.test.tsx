@@ -112,3 +112,22 @@ describe("InboxPage", () => {
     expect(scroll).toHaveBeenCalledWith({ block: "start" });
   });
 });
+
+describe("ItemCardRow", () => {
+  it("leads with the agent's badge or a dot, and lists the meta parts in order", async () => {
+    const { ItemCardRow } = await import("./item-card-row");
+    const at = new Date().toISOString();
+    const card = { id: "c1", kind: "mine" as const, title: "导出", dot: "white" as const, deck: "需求", label: "进行中", waitLabel: "等审批", note: "备注", childrenLine: "内含 1 项后台任务", at };
+    const onOpen = vi.fn();
+    const state: WorkbenchState = { now, stale: false, sessions: [] };
+    const { container, rerender } = render(<ul><ItemCardRow card={{ ...card, taskId: "t" }} state={state} onOpen={onOpen} /></ul>);
+    const meta = container.querySelector(".vm-item-row__meta")!;
+    expect([...meta.children].map((c) => c.textContent)).toEqual(["需求卡", "进行中", "等审批", "备注", "内含 1 项后台任务", expect.stringMatching(/^\d\d:\d\d$/)]);
+    expect(container.querySelector(".vm-item-row__wait")?.textContent).toBe("等审批");
+    expect(container.querySelector("[data-vm-agent]")).toBeNull();
+    fireEvent.click(screen.getByRole("button"));
+    expect(onOpen).toHaveBeenCalledWith({ ...card, taskId: "t" });
+    rerender(<ul><ItemCardRow card={{ ...card, external: { agent: "codex", sessionId: "s" } }} state={state} onOpen={onOpen} /></ul>);
+    expect(container.querySelector('[data-vm-agent="codex"]')?.getAttribute("data-dot")).toBe("white");
+  });
+});
