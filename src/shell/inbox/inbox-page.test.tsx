@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { WorkbenchState } from "../../link/state-feed";
 import { SessionContext } from "../../link/session-context";
@@ -103,7 +103,9 @@ describe("InboxPage", () => {
     ["open without session cards", { ...inboxFixture, stale: true }, "all"],
   ] as const)("scrolls a %s target to the top of its section", (_name, state, where) => {
     const scroll = vi.fn();
+    const before = Element.prototype.scrollIntoView;
     Element.prototype.scrollIntoView = scroll;
+    onTestFinished(() => void (Element.prototype.scrollIntoView = before));
     const section = _name.startsWith("confirm") ? "confirm" : "open";
     mount(state, { target: { section } });
     expect(scroll).toHaveBeenCalledTimes(1);
