@@ -64,6 +64,9 @@ vi.mock("./settings/settings-page", () => ({
     </div>
   ),
 }));
+vi.mock("./inbox/inbox-page", () => ({
+  InboxPage: (props: { target?: object }) => <div data-vm-inbox-target={props.target ? JSON.stringify(props.target) : undefined}>事项</div>,
+}));
 vi.mock("./home/stage-scene", async () => {
   const react = await import("react");
   return {
@@ -211,6 +214,7 @@ describe("Shell panes and back", () => {
     expect(document.querySelector("[data-vm-inbox-target]")!.getAttribute("data-vm-inbox-target")).toBe('{"taskId":"t9"}');
     act(() => scenes.last!.onOpenInbox!());
     expect(document.querySelector("[data-vm-inbox-target]")).toBeNull();
+    expect(screen.getByText("事项", { selector: "div" })).toBeTruthy();
   });
 
   it("on the stage with nothing open leaves the press to the app (minimise)", () => {

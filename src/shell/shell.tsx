@@ -12,7 +12,7 @@ import { DisplayMirror } from "./display-mirror";
 import { StageScene } from "./home/stage-scene";
 import { useLandscape, useTabletPortrait } from "./orientation";
 import { HandsetCallScreen } from "./pending/handset-call-screen";
-import { InboxPage } from "./pending/inbox-page";
+import { InboxPage } from "./inbox/inbox-page";
 import { IncomingCallScreen } from "./pending/incoming-call-screen";
 import { MeetingPage } from "./pending/meeting-page";
 import { MissedCalls } from "./pending/missed-calls";
