@@ -117,7 +117,8 @@ export function createFillerVoiceCache(options: FillerVoiceCacheOptions): Filler
   async function intoStore(key: string, blob: Blob): Promise<void> {
     if (!store) return;
     try {
-      await store.put(key, new Response(blob, { headers: { "content-type": blob.type || "audio/mpeg" } }));
+      const bytes = await blob.arrayBuffer();
+      await store.put(key, new Response(bytes, { headers: { "content-type": blob.type || "audio/mpeg" } }));
     } catch {
       // the clip is held for this call all the same
     }
