@@ -20,7 +20,7 @@ type Engine = CallEngine & {
 };
 
 function fakeEngine(extra: Partial<CallEngine> = {}): Engine {
-  const engine = {
+  const engine: Record<string, unknown> & { starts: CallStartOptions[]; cb: CallCallbacks; result: CallResult | Promise<CallResult> } = {
     starts: [] as CallStartOptions[],
     cb: undefined as unknown as CallCallbacks,
     result: { transcript: [] } as CallResult | Promise<CallResult>,
@@ -28,11 +28,11 @@ function fakeEngine(extra: Partial<CallEngine> = {}): Engine {
       engine.starts.push(options);
       engine.cb = callbacks;
     }),
-    hangup: vi.fn(async () => engine.result),
+    hangup: vi.fn(async (): Promise<CallResult> => engine.result),
     setMuted: vi.fn(),
     ...extra,
   };
-  return engine as Engine;
+  return engine as unknown as Engine;
 }
 
 function fakeSession() {
