@@ -13,7 +13,7 @@ import { emptySnapshot, type WorkbenchState } from "../../link/state-feed";
 import { AvatarPackageContext, type AvatarPackageState } from "../../live2d/use-avatar-package";
 import { BackStackProvider } from "../back-context";
 import { createBackStack, type BackStack } from "../back-stack";
-import { CALL_PENDING_TEXT } from "../pending/use-call";
+import type { CallCallbacks, CallEngine } from "../../voice/call-types";
 import { StageScene, type StageSceneProps } from "./stage-scene";
 import { ONBOARDING_BANNER_KEY } from "./stage-model";
 
@@ -28,6 +28,22 @@ vi.mock("../lazy-parts", () => ({
     </div>
   ),
 }));
+
+function handEngine() {
+  const engine = {
+    cb: undefined as CallCallbacks | undefined,
+    hangups: 0,
+    start: vi.fn(async (_options: unknown, callbacks: CallCallbacks) => {
+      engine.cb = callbacks;
+    }),
+    hangup: vi.fn(async () => {
+      engine.hangups += 1;
+      return { transcript: [] };
+    }),
+    setMuted: vi.fn(),
+  };
+  return engine as typeof engine & CallEngine;
+}
 
 const appearanceState = { status: "synced", preset: { settings: { count: 10 } }, version: 1 };
 const live = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ ...emptySnapshot, now: "2026-03-05T09:07:00Z", ...extra });
@@ -62,7 +78,7 @@ function renderScene(
     direct: dual.client,
     channel: room.channel,
     appearance: { get: () => appearanceState, subscribe: () => () => {} },
-    call: { status: waitStatus, channelStatus: waitStatus },
+    call: { status: waitStatus, channelStatus: waitStatus, record: vi.fn(async () => ({ ok: true, status: 200, data: {} })) },
     voice: { asr: async () => ({ ok: true, text: "" }) },
     repair: vi.fn(async () => {}),
   });
@@ -234,20 +250,34 @@ describe("StageScene call readiness and call mode", () => {
   });
 
   it("turns ready and starts call mode from the key", async () => {
-    const h = renderScene();
+    const engine = handEngine();
+    const h = renderScene({ createCallClient: () => engine });
     await act(async () => {});
     await act(async () => h.status.resolve!({ configured: true, checked: true }));
     fireEvent.click(screen.getByRole("button", { name: "通话" }));
-    expect(screen.getByTestId("call-overlay").textContent).toBe(CALL_PENDING_TEXT);
+    await act(async () => {});
+    expect(engine.start).toHaveBeenCalledOnce();
+    expect(screen.getByTestId("call-overlay")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "设置" })).toBeNull();
   });
 
-  it("as the answered-call scene hangs up once on a back press after the call failed, then leaves", () => {
+  it("as the answered-call scene takes a back press in a connected call and hangs up once after a failure", async () => {
     const onExit = vi.fn();
-    const h = renderScene({ incoming: { callId: "c1", onExit } });
+    const engine = handEngine();
+    const h = renderScene({ incoming: { callId: "c1", onExit }, createCallClient: () => engine });
+    await act(async () => {});
     expect(screen.getByTestId("call-overlay")).toBeTruthy();
     expect(screen.queryByRole("textbox", { name: "打字说给维墨" })).toBeNull();
-    act(() => void h.stack.dispatch());
+    act(() => engine.cb!.onPhase("connected"));
+    let taken = false;
+    act(() => void (taken = h.stack.dispatch()));
+    expect(taken).toBe(true);
+    expect(engine.hangups).toBe(0);
+    act(() => engine.cb!.onPhase("error", { error: "断了" }));
+    await act(async () => void h.stack.dispatch());
+    await act(async () => void h.stack.dispatch());
+    await act(async () => {});
+    expect(engine.hangups).toBe(1);
     expect(onExit).toHaveBeenCalledOnce();
     expect(screen.queryByTestId("call-overlay")).toBeNull();
   });

@@ -39,7 +39,8 @@ import { buildThreadItems, latestExchange, mergePendingPosts } from "../thread/t
 import type { ThreadItem } from "../thread/thread-types";
 import { usePostItem } from "../thread/use-post-item";
 import { SETUP_PAGE_TITLE, SetupDone, SetupSheet, applySetupPlan } from "../pending/setup-sheet";
-import { useCall } from "../pending/use-call";
+import { useCall } from "../../voice/call/use-call";
+import type { CallEngine } from "../../voice/call-types";
 import { useFeedSummary } from "../pending/use-feed-summary";
 import { useReplySpeech } from "../../voice/reply-speech/use-reply-speech";
 import {
@@ -87,7 +88,7 @@ export interface StageSceneProps {
   onOpenMeeting?: () => void;
   onOpenInbox?: (target?: InboxTarget) => void;
   voiceRetryMs?: number;
-  createCallClient?: unknown;
+  createCallClient?: () => CallEngine;
   callTickMs?: number;
   fileSink?: SaveOptions;
   captionMsPerChar?: number;
