@@ -4,7 +4,6 @@ import { VoiceSubPage } from "../shared/sub-page";
 import { formatMeetingClock, meetingWorkingText } from "./meeting-api";
 import { useMeetingHolder } from "./meeting-provider";
 import { createMeetingSession, type MeetingSession, type MeetingSessionOptions } from "./meeting-session";
-import { MEETING_SEGMENT_MS } from "./segment-recorder";
 
 export const MEETING_TITLE = "会议";
 export const OPEN_SETTINGS_LABEL = "去设置里打开";
@@ -44,7 +43,7 @@ export function MeetingPage({ onClose, ...options }: MeetingPageProps) {
   useBackHandler(true, () => {
     if (!live) close();
   });
-  const segmentMinutes = Math.round((options.segmentMs ?? MEETING_SEGMENT_MS) / 60000);
+  const segmentMinutes = Math.round(view.segmentMs / 60000);
   const allLinked = !!record && record.todos.length > 0 && record.todos.every((todo) => todo.task_id);
 
   return (

@@ -44,6 +44,7 @@ export interface MeetingView {
   note?: string;
   needsSettings: boolean;
   via?: SegmentRecorder["via"];
+  segmentMs: number;
 }
 
 export interface MeetingSessionOptions {
@@ -101,6 +102,7 @@ export function createMeetingSession(options: MeetingSessionOptions): MeetingSes
     queue: { pending: 0, sent: 0 },
     chosen: new Set(),
     needsSettings: false,
+    segmentMs,
   };
   const listeners = new Set<() => void>();
   let recorder: SegmentRecorder | undefined;
