@@ -67,6 +67,9 @@ vi.mock("./settings/settings-page", () => ({
 vi.mock("./inbox/inbox-page", () => ({
   InboxPage: (props: { target?: object }) => <div data-vm-inbox-target={props.target ? JSON.stringify(props.target) : undefined}>事项</div>,
 }));
+vi.mock("../voice/meeting/meeting-page", () => ({
+  MeetingPage: () => <div data-testid="meeting">会议</div>,
+}));
 vi.mock("./home/stage-scene", async () => {
   const react = await import("react");
   return {
@@ -240,7 +243,7 @@ describe("Shell panes and back", () => {
     renderShell();
     act(() => scenes.last!.onOpenSettings!());
     act(() => scenes.last!.onOpenMeeting!());
-    // the pending meeting page has no handler of its own, so the press is the app's
+    // the meeting page stand-in here registers no handler, and the shell steps aside
     expect(stack.dispatch()).toBe(false);
   });
 

@@ -14,7 +14,11 @@ import { useLandscape, useTabletPortrait } from "./orientation";
 import { HandsetCallScreen } from "./pending/handset-call-screen";
 import { InboxPage } from "./inbox/inbox-page";
 import { IncomingCallScreen } from "./pending/incoming-call-screen";
-import { MeetingPage } from "./pending/meeting-page";
+import { MeetingPage } from "../voice/meeting/meeting-page";
+import { MeetingProvider } from "../voice/meeting/meeting-provider";
+import { AddHandsetWizard } from "../voice/handset/add-handset-wizard";
+import { SwitchHandsetNetworkScreen } from "../voice/handset/switch-handset-network-screen";
+import type { HandsetScreens } from "./settings/settings-page";
 import { MissedCalls } from "./pending/missed-calls";
 import { NewsPage } from "./pending/news-page";
 import { OnboardingEntry } from "./pending/onboarding-entry";
@@ -23,6 +27,11 @@ import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./sessio
 import { isPaneActive, PANE_TITLES, shellBackAction, type InboxTarget, type ShellPage } from "./shell-model";
 import { SubPage } from "./sub-page";
 import "./shell.css";
+
+const HANDSET_SCREENS: HandsetScreens = {
+  addHandset: (onClose) => <AddHandsetWizard onClose={onClose} />,
+  switchNetwork: (onClose) => <SwitchHandsetNetworkScreen onClose={onClose} />,
+};
 
 export type ShellScreen = "ringing" | "answered" | "handset" | "meeting" | "onboarding" | "panes";
 
@@ -156,6 +165,7 @@ export function Shell() {
             <BackGate active={active("settings")}>
               <SettingsPage
                 avatars={avatars}
+                handsetScreens={HANDSET_SCREENS}
                 onBack={toStage}
                 onOpenOnboarding={() => {
                   setPage("stage");
@@ -170,8 +180,11 @@ export function Shell() {
   }
 
   return (
-    <div className="vm-shell" data-vm-shell="ready" data-vm-screen={screen} data-vm-landscape={landscape ? "true" : undefined}>
-      {content}
-    </div>
+    // the meeting lives above the screens, so a ring over the meeting page does not stop its recording
+    <MeetingProvider client={session.direct}>
+      <div className="vm-shell" data-vm-shell="ready" data-vm-screen={screen} data-vm-landscape={landscape ? "true" : undefined}>
+        {content}
+      </div>
+    </MeetingProvider>
   );
 }
