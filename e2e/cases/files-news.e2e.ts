@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { setChannelToken } from "../../tools/workbench-peer/routes/channel-token";
+import { feedSettings, sampleProgram } from "../../tools/workbench-peer/routes/feed";
 import type { E2ECase } from "../types";
 
 const DEVICE_ID = "phone-device-1";
@@ -90,6 +91,31 @@ export default [
       assert.deepEqual(JSON.parse(mute.body), { id: "n-3", action: "mute" });
       await page.getByRole("button", { name: /端侧语音唤醒模型/ }).click();
       assert.deepEqual(await page.evaluate(() => (window as any).velmo.opened), ["https://example.com/news/wake-word"]);
+    },
+  },
+  {
+    name: "the two-host programme plays its recorded voices one after the other to its end",
+    async run({ newPage, appUrl, cleanup }) {
+      const peer = await startWorkbenchPeer({ deviceId: DEVICE_ID });
+      cleanup(() => peer.close());
+      feedSettings(peer).aidj = { status: "ready", fetched_at: Date.now(), config: { enabled: true, base_url: "", push_interests: true, token_set: true }, program: sampleProgram(peer) };
+      const page = await newPage();
+      await page.goto(`${appUrl}/e2e/pages/files-news.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      await page.evaluate((o) => (window as any).velmoTest.startNews(o), { port: peer.port, token: peer.token });
+
+      const player = page.getByRole("region", { name: "资讯播客" });
+      await player.getByText("今天的资讯播客·小墨 / 阿澈").waitFor();
+      await player.getByText("第 1/2 段 · 约 2 分钟").waitFor();
+      await player.getByRole("button", { name: "播放" }).click();
+      await player.getByRole("button", { name: "暂停" }).waitFor();
+      await peer.waitForRequest("GET", "/feed/aidj/audio/1.wav");
+      await player.getByText("第 2/2 段 · 约 2 分钟").waitFor({ timeout: 5000 });
+      await player.getByRole("button", { name: "端侧语音唤醒模型体积再降一半 机器之心" }).waitFor();
+      await peer.waitForRequest("GET", "/feed/aidj/audio/2.wav");
+      await player.getByText("本期播完了。").waitFor({ timeout: 5000 });
+      await player.getByRole("button", { name: "播放" }).waitFor();
+      assert.equal(await player.getByRole("alert").count(), 0);
     },
   },
 ] satisfies E2ECase[];

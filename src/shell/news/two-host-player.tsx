@@ -73,7 +73,6 @@ export function TwoHostProgramPlayer({ program, onOpenTopic, note }: TwoHostProg
     if (!playing || !segment || segment.audio_url) return undefined;
     const timer = setTimeout(advance, textSegmentMs(segment));
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [playing, index, program]);
 
   // the voice follows the segment while playing
@@ -90,7 +89,6 @@ export function TwoHostProgramPlayer({ program, onOpenTopic, note }: TwoHostProg
       return;
     }
     playVoice(audioUrl);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [playing, index, audioUrl]);
 
   // the bed loops under the voices while the programme plays
