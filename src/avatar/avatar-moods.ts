@@ -13,6 +13,10 @@ export const PARTICLE_DEGRADE_PREFIX = "[粒子球] 起不来,退回声纹球:";
 export const DISPLAY_DEGRADE_PREFIX = "[展示台粒子球] 起不来,退回占位球:";
 export const DISPLAY_IDLE_SPIN = 0.18;
 
+export const NO_CANVAS_REASON = "没有 canvas 节点";
+export const NO_CANVAS_2D_REASON = "这个环境里没有 CanvasRenderingContext2D(jsdom / 很老的 WebView)";
+export const NO_CONTEXT_REASON = "这块 canvas 给不出 2D 上下文";
+
 export const ORB_SWARM_MODES: Readonly<Record<AvatarMode, SwarmMode>> = {
   idle: "idle",
   listening: "listening",

@@ -3,13 +3,15 @@ import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { AvatarHostLoop, errorText, type HostInputs } from "./avatar-host-loop";
 import {
   DISPLAY_DEGRADE_PREFIX,
+  NO_CANVAS_2D_REASON,
+  NO_CANVAS_REASON,
+  NO_CONTEXT_REASON,
   displayAvatarName,
   displaySwarmMode,
   type AvatarNotice,
   type DisplayAvatarMode,
 } from "./avatar-moods";
 import { AvatarPlatformContext, type AvatarPlatform } from "./avatar-platform";
-import { NO_CANVAS_2D_REASON, NO_CANVAS_REASON } from "./particle-avatar";
 import type { SwarmSettings } from "./swarm-settings";
 import "./display-particle-avatar.css";
 
@@ -20,8 +22,6 @@ export interface DisplayParticleAvatarProps {
   theme: "dark" | "light";
   onDegraded?: (reason: string) => void;
 }
-
-export const NO_CONTEXT_REASON = "这块 canvas 给不出 2D 上下文";
 
 /** Why the canvas cannot be drawn on, checked in this order; nothing when it can. */
 export function canvasFailureReason(

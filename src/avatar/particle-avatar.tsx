@@ -4,6 +4,8 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "r
 import { isHandoffQuietWindow, whenHandoffQuiet } from "../link/handoff-quiet";
 import { AvatarHostLoop, errorText, type HostInputs } from "./avatar-host-loop";
 import {
+  NO_CANVAS_2D_REASON,
+  NO_CANVAS_REASON,
   PARTICLE_DEGRADE_PREFIX,
   fallbackOrbMode,
   orbSwarmMode,
@@ -26,9 +28,6 @@ export interface ParticleAvatarProps {
   onFps?: (rate: number) => void;
   onDegraded?: (reason: string) => void;
 }
-
-export const NO_CANVAS_REASON = "没有 canvas 节点";
-export const NO_CANVAS_2D_REASON = "这个环境里没有 CanvasRenderingContext2D(jsdom / 很老的 WebView)";
 
 export function ParticleAvatar({ mode, notice, settings, paused = false, note, onFps, onDegraded }: ParticleAvatarProps) {
   const platform = useContext(AvatarPlatformContext);

@@ -128,7 +128,7 @@ describe("download", () => {
     expect(result.data.total).toBe(600_000);
     expect(result.data.mimeType).toBe("application/pdf");
     expect(result.data.sha256).toBe("abc");
-    expect(result.data.bytes).toEqual(body);
+    expect(Buffer.compare(Buffer.from(result.data.bytes), Buffer.from(body))).toBe(0);
     expect(progress.at(-1)).toEqual([600_000, 600_000]);
   });
 

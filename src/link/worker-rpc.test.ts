@@ -60,7 +60,8 @@ describe("requests", () => {
       (rpc) => rpc.renew(),
       () => {},
       { id: "r1", type: "renew" },
-      { ok: true, credential: { token: "renewed-token-1", expires_at: Math.floor(Date.now() / 1000) + 3600 } },
+      // the worker double stamps the expiry from its own clock
+      { ok: true, credential: { token: "renewed-token-1", expires_at: expect.any(Number) } },
     ],
     [
       "onboarding say",

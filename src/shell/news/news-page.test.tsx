@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeDualPath } from "../../../test/support/fake-dual-path";
 import { fail, ok } from "../../../test/support/fake-json-client";
-import { installFakeMedia, type FakeMedia } from "../../../test/support/fake-media";
+import { installFakeMedia, type FakeMedia } from "../../../test/support/jsdom-media";
 import { SessionContext } from "../../link/session-context";
 import type { WorkbenchSession } from "../../link/session";
 import { BackStackProvider } from "../back-context";

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeMedia, type FakeMedia } from "../../../test/support/fake-media";
+import { installFakeMedia, type FakeMedia } from "../../../test/support/jsdom-media";
 import type { AidjProgram, ProgramSegment } from "./feed-texts";
 import { PodcastPlayer } from "./podcast-player";
 import { TwoHostProgramPlayer } from "./two-host-player";

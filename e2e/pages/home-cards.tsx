@@ -1,0 +1,112 @@
+import { useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { pickStrongBeam } from "../../src/effects";
+import { createSession, endSession, type WorkbenchSession } from "../../src/link/session";
+import { SessionContext, useSession } from "../../src/link/session-context";
+import { useFeedState } from "../../src/link/use-feed-state";
+import { ApprovalAskCard } from "../../src/shell/asks/approval-ask-card";
+import { answerApproval, answerQuestion, answerSessionAsk, dismissSessionAsk } from "../../src/shell/asks/ask-requests";
+import type { AskingSession } from "../../src/shell/asks/ask-types";
+import { QuestionAskCard } from "../../src/shell/asks/question-ask-card";
+import { SessionAskCard } from "../../src/shell/asks/session-ask-card";
+import { stateApprovals, stateQuestions } from "../../src/shell/asks/waiting-list";
+import { HomeCardList } from "../../src/shell/home/home-card-list";
+import { otherConfirmItems } from "../../src/shell/home/home-cards";
+import { orbFlagsFromState, orbMoodFromFlags } from "../../src/shell/home/orb-mood";
+import { OtherConfirmsList } from "../../src/shell/home/other-confirms-list";
+import { PARTICLE_AVATAR_LABELS } from "../../src/avatar/avatar-moods";
+import type { FeedSummary } from "../../src/shell/news/feed-summary";
+import "../../src/shell/app.css";
+
+// The news summary has no client yet; the card reads a fixed one.
+const news: FeedSummary = {
+  asked: true,
+  unavailable: false,
+  view: {
+    date: "",
+    groups: [{ project_id: "site", project_name: "站点", items: [{ id: "n1", title: "浏览器新版改了登录弹窗", url: "https://example.org", why: "" }] }],
+    config: { version: 1, enabled: true, per_project: 5, podcast: true, podcast_minutes: 4, interests: [] },
+    last_run_at: 1,
+  },
+};
+
+// The cards and the asks page of the home screen, composed by hand over a real session.
+function Host() {
+  const session = useSession();
+  const { state } = useFeedState(session.feed);
+  const [receipt, setReceipt] = useState("");
+  const [opened, setOpened] = useState("");
+  const flags = orbFlagsFromState(state, { speaking: false, listening: false });
+  const mood = orbMoodFromFlags(flags);
+  const strong = pickStrongBeam({ recording: false, sending: false, working: flags.working });
+  const asking = state.sessions.filter((s): s is AskingSession => s.agent !== "vuv" && !!s.ask);
+  return (
+    <>
+      <main data-vm-kb-page="stage" style={{ height: "100dvh", display: "flex", flexDirection: "column", gap: 12, boxSizing: "border-box", paddingTop: 16 }}>
+        <div data-testid="mood" data-mode={mood.mode} data-notice={mood.notice} style={{ flex: 1, display: "grid", placeItems: "center", color: "#aeb6c7" }}>
+          <span>
+            维墨:{PARTICLE_AVATAR_LABELS[mood.mode]} · {mood.notice}
+          </span>
+        </div>
+        <HomeCardList state={state} news={news} strong={strong} onOpen={(target) => setOpened(JSON.stringify(target))} />
+        <p data-testid="opened" style={{ margin: "0 16px 12px", fontSize: 12, color: "#6f7788" }}>
+          {opened}
+        </p>
+      </main>
+      <section data-testid="asks" style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16 }}>
+        <h2 style={{ margin: 0, fontSize: 18 }}>等你确认</h2>
+        <p role="status" data-testid="receipt" style={{ margin: 0, minHeight: "1.5em", color: "#9cc9ff" }}>
+          {receipt}
+        </p>
+        {stateQuestions(state).map((question) => (
+          <QuestionAskCard key={question.id} question={question} answer={(answers) => answerQuestion(session, question.id, answers)} onReceipt={setReceipt} />
+        ))}
+        {stateApprovals(state).map((approval) => (
+          <ApprovalAskCard
+            key={approval.id}
+            approval={approval}
+            agents={state}
+            answer={(allow, scope) => answerApproval(session, approval.id, allow, scope)}
+            onReceipt={setReceipt}
+          />
+        ))}
+        {asking.map((s) => (
+          <SessionAskCard
+            key={s.agent + ":" + s.session_id}
+            session={s}
+            agents={state}
+            answer={(text) => answerSessionAsk(session, s.agent, s.session_id, text)}
+            dismiss={() => dismissSessionAsk(session, s.agent, s.session_id)}
+            onReceipt={setReceipt}
+          />
+        ))}
+        <OtherConfirmsList items={otherConfirmItems(state, ["question", "approval", "session"])} state={state} onOpen={(item) => setOpened(item.id)} />
+      </section>
+    </>
+  );
+}
+
+let session: WorkbenchSession | undefined;
+let root: Root | undefined;
+Object.assign(window, {
+  velmoTest: {
+    start(port: number, token: string) {
+      session = createSession({
+        pairing: { token, host: "127.0.0.1", port, deviceId: "e2e-phone" },
+        onUnauthorized: () => undefined,
+        unpair: async () => undefined,
+      });
+      root = createRoot(document.getElementById("root")!);
+      root.render(
+        <SessionContext.Provider value={session}>
+          <Host />
+        </SessionContext.Provider>,
+      );
+    },
+    end() {
+      root?.unmount();
+      if (session) endSession(session);
+    },
+  },
+});
+document.body.dataset.ready = "1";

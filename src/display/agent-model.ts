@@ -1,0 +1,404 @@
+// The display's model of the workbench's agents: the state it starts from, how live messages
+// change it, and the board's derived values (groups, counts, lamps, texts, quota cells).
+
+export type SessionStatus = "waiting" | "done" | "running" | "error" | "offline";
+
+export interface AgentSession {
+  agent: string;
+  session_id: string;
+  project: string;
+  status: SessionStatus | string;
+  reason?: string;
+  title?: string;
+  summary?: string;
+  elapsed_sec: number;
+  last_output_sec?: number;
+  unread: boolean;
+  updated_at: string;
+  cwd?: string;
+}
+
+export interface QuotaWindow {
+  label: string;
+  left_pct: number;
+  reset_at?: string;
+}
+
+export type AgentQuota =
+  | { kind: "unknown"; note?: string }
+  | { kind: "balance"; currency: string; total: string; today_spent?: string; available: boolean }
+  | { kind: "quota"; windows: QuotaWindow[] };
+
+export interface AgentPresence {
+  id: string;
+  online: boolean;
+  connected: boolean;
+  waiting: number;
+  running: number;
+}
+
+/** The workbench snapshot as far as the display reads it; other fields are carried along. */
+export interface WorkbenchState {
+  sessions: AgentSession[];
+  quota: Record<string, AgentQuota>;
+  stale: boolean;
+  now: string;
+  quiet?: { active: boolean };
+  appearance_version?: number;
+  agents?: AgentPresence[];
+  [field: string]: unknown;
+}
+
+export interface AgentEvent {
+  agent: string;
+  session_id: string;
+  type: string;
+  project?: string;
+  cwd?: string;
+  reason?: string;
+  title?: string;
+  summary?: string;
+}
+
+export type LiveMessage =
+  | { kind: "snapshot"; state: unknown }
+  | { kind: "event"; event: unknown }
+  | { kind: "call"; phase: string; agent: string; session_id: string }
+  | { kind: "ring"; agent: string; session_id: string }
+  | { kind: "ping" }
+  | { kind: string; [field: string]: unknown };
+
+export interface LiveReduction {
+  state: WorkbenchState;
+  ring?: string;
+  ringStop?: string;
+  /** why a message was ignored, for the caller's trace */
+  ignored?: string;
+}
+
+export interface AgentSessionGroup {
+  agent: string;
+  sessions: AgentSession[];
+  waiting: number;
+  running: number;
+}
+
+export interface SessionCounts {
+  waiting: number;
+  done: number;
+  running: number;
+}
+
+export type LampColour = "red" | "blue" | "teal" | "off";
+export type QuotaLevel = "ok" | "warn" | "danger";
+
+export interface QuotaBar {
+  label: string;
+  pct: number;
+  level: QuotaLevel;
+  resetAt?: string;
+}
+
+export interface QuotaCell {
+  agent: string;
+  name: string;
+  value: string;
+  note: string;
+  level: QuotaLevel;
+  showBar: boolean;
+  bars: QuotaBar[];
+}
+
+export interface QuotaOptions {
+  warnPct?: number;
+  warnBalance?: number;
+}
+
+export const DASHBOARD_AGENTS: readonly string[] = ["vuv", "claude", "codex", "kimi"];
+
+const AGENT_HEADERS: Readonly<Record<string, string>> = { vuv: "VUV", claude: "Claude", codex: "Codex", kimi: "Kimi" };
+
+export const QUOTA_NAMES: Readonly<Record<string, string>> = { vuv: "DeepSeek", claude: "Claude", codex: "Codex", kimi: "Kimi" };
+
+export const STATUS_RANK: Readonly<Record<SessionStatus, number>> = { waiting: 0, done: 1, running: 2, error: 3, offline: 4 };
+// statuses outside the five sort after them
+const UNKNOWN_RANK = 5;
+
+const UNFILED_PROJECT = "未归类";
+
+export function ringKey(agent: string, sessionId: string): string {
+  return `${agent}:${sessionId}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function present<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null;
+}
+
+export function createDefaultWorkbenchState(now: Date = new Date()): WorkbenchState {
+  return {
+    agents: DASHBOARD_AGENTS.map((id) => ({ id, online: false, connected: false, waiting: 0, running: 0 })),
+    sessions: [],
+    quota: {},
+    now: now.toISOString(),
+    stale: true,
+  };
+}
+
+/**
+ * A snapshot the board can show: an object whose sessions are rows with text ids, whose quota
+ * (when there is one) is a map and whose stale mark (when there is one) is a boolean.
+ */
+export function isWorkbenchSnapshot(value: unknown): value is WorkbenchState {
+  if (!isRecord(value)) return false;
+  if (!Array.isArray(value.sessions)) return false;
+  for (const row of value.sessions) {
+    if (!isRecord(row) || typeof row.agent !== "string" || typeof row.session_id !== "string") return false;
+  }
+  if (present(value.quota) && !isRecord(value.quota)) return false;
+  if (present(value.stale) && typeof value.stale !== "boolean") return false;
+  return true;
+}
+
+function isAgentEvent(value: unknown): value is AgentEvent {
+  return isRecord(value) && typeof value.agent === "string" && typeof value.session_id === "string";
+}
+
+export function reduceLiveMessage(state: WorkbenchState, message: LiveMessage, now: Date = new Date()): LiveReduction {
+  const m = message as Record<string, unknown>;
+  switch (m.kind) {
+    case "snapshot":
+      // a malformed snapshot must not take the board down: keep the last good state
+      if (!isWorkbenchSnapshot(m.state)) return { state, ignored: "snapshot" };
+      return { state: present(m.state.quota) ? m.state : { ...m.state, quota: {} } };
+    case "event":
+      if (!isAgentEvent(m.event)) return { state, ignored: "event" };
+      return { state: applyAgentEvent(state, m as { event: AgentEvent }, now) };
+    case "call":
+      if (m.phase === "onhook") return { state };
+      return { state, ringStop: ringKey(String(m.agent), String(m.session_id)) };
+    case "ring":
+      return { state, ring: ringKey(String(m.agent), String(m.session_id)) };
+    default:
+      return { state };
+  }
+}
+
+/** Upserts the event's session: the old row goes, a fresh one is appended at the end. */
+export function applyAgentEvent(state: WorkbenchState, message: { event: AgentEvent }, now: Date = new Date()): WorkbenchState {
+  const event = message.event;
+  const key = ringKey(event.agent, event.session_id);
+  const removed = state.sessions.find((s) => ringKey(s.agent, s.session_id) === key);
+  const session: AgentSession = {
+    agent: event.agent,
+    session_id: event.session_id,
+    project: present(event.project) ? event.project : (removed?.project ?? UNFILED_PROJECT),
+    status: event.type,
+    elapsed_sec: 0,
+    unread: event.type === "done",
+    updated_at: now.toISOString(),
+  };
+  if (present(event.cwd)) session.cwd = event.cwd;
+  if (present(event.reason)) session.reason = event.reason;
+  if (present(event.title)) session.title = event.title;
+  if (present(event.summary)) session.summary = event.summary;
+  return { ...state, sessions: [...state.sessions.filter((s) => ringKey(s.agent, s.session_id) !== key), session] };
+}
+
+function statusRank(status: string): number {
+  return Object.prototype.hasOwnProperty.call(STATUS_RANK, status) ? STATUS_RANK[status as SessionStatus] : UNKNOWN_RANK;
+}
+
+export function sortSessions(sessions: readonly AgentSession[], ringing: ReadonlySet<string> = new Set()): AgentSession[] {
+  return [...sessions].sort((a, b) => {
+    const ra = ringing.has(ringKey(a.agent, a.session_id)) ? 0 : 1;
+    const rb = ringing.has(ringKey(b.agent, b.session_id)) ? 0 : 1;
+    if (ra !== rb) return ra - rb;
+    const sa = statusRank(a.status);
+    const sb = statusRank(b.status);
+    if (sa !== sb) return sa - sb;
+    return (b.elapsed_sec || 0) - (a.elapsed_sec || 0);
+  });
+}
+
+export function groupSessionsByAgent(sessions: readonly AgentSession[], ringing: ReadonlySet<string> = new Set()): AgentSessionGroup[] {
+  return DASHBOARD_AGENTS.map((agent) => {
+    const own = sortSessions(
+      sessions.filter((s) => s.agent === agent),
+      ringing,
+    );
+    return {
+      agent,
+      sessions: own,
+      waiting: own.filter((s) => s.status === "waiting").length,
+      running: own.filter((s) => s.status === "running").length,
+    };
+  });
+}
+
+/** The board header's counts over every session, of any agent. */
+export function countSessions(sessions: readonly AgentSession[]): SessionCounts {
+  const counts: SessionCounts = { waiting: 0, done: 0, running: 0 };
+  for (const s of sessions) {
+    if (s.status === "waiting") counts.waiting += 1;
+    else if (s.status === "done" && s.unread) counts.done += 1;
+    else if (s.status === "running") counts.running += 1;
+  }
+  return counts;
+}
+
+export function agentHeader(agent: string): string {
+  return Object.prototype.hasOwnProperty.call(AGENT_HEADERS, agent) ? AGENT_HEADERS[agent] : agent;
+}
+
+export function formatSessionElapsed(seconds: number): string {
+  if (seconds < 60) return `${Math.max(0, Math.floor(seconds))} 秒`;
+  const m = Math.floor(seconds / 60);
+  if (m < 60) {
+    const r = Math.floor(seconds % 60);
+    return r === 0 ? `${m} 分钟` : `${m} 分 ${r} 秒`;
+  }
+  const h = Math.floor(m / 60);
+  const rest = m % 60;
+  return rest === 0 ? `${h} 小时` : `${h} 小时 ${rest} 分`;
+}
+
+export function sessionStatusText(session: AgentSession): string {
+  const elapsed = formatSessionElapsed(session.elapsed_sec);
+  switch (session.status) {
+    case "waiting":
+      return session.reason === "idle_prompt" ? `等你下一句 ${elapsed}` : `等你确认 ${elapsed}`;
+    case "done":
+      return "已完成";
+    case "running":
+      return `在跑 ${elapsed}`;
+    case "error":
+      return "出错了";
+    default:
+      return "离线";
+  }
+}
+
+export function sessionLamp(session: AgentSession): LampColour {
+  switch (session.status) {
+    case "waiting":
+      return "red";
+    case "done":
+      return "blue";
+    case "running":
+      return "teal";
+    default:
+      return "off";
+  }
+}
+
+export function groupLamp(group: AgentSessionGroup): LampColour {
+  if (group.sessions.some((s) => s.status === "waiting")) return "red";
+  if (group.sessions.some((s) => s.status === "done" && s.unread)) return "blue";
+  if (group.sessions.some((s) => s.status === "running")) return "teal";
+  return "off";
+}
+
+export function groupCountLine(group: AgentSessionGroup): string {
+  if (group.sessions.length === 0) return "今日无会话";
+  const done = group.sessions.filter((s) => s.status === "done").length;
+  const parts: string[] = [];
+  if (group.waiting > 0) parts.push(`${group.waiting} 等你`);
+  if (group.running > 0) parts.push(`${group.running} 在跑`);
+  if (done > 0) parts.push(`${done} 刚完成`);
+  return parts.join(" · ");
+}
+
+export function shortSessionId(sessionId: string): string {
+  return "#" + sessionId.slice(0, 4);
+}
+
+export function quotaLevel(pct: number, threshold: number): QuotaLevel {
+  if (pct <= 0) return "danger";
+  if (pct < threshold) return "warn";
+  return "ok";
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "今天 HH:MM", "明天 HH:MM" or "MM-DD" in local time; nothing for a text that is no date-time. */
+export function formatResetTime(text: string, now: Date = new Date()): string | undefined {
+  if (typeof text !== "string" || !ISO_DATE_TIME.test(text.trim())) return undefined;
+  const at = new Date(text.trim());
+  if (Number.isNaN(at.getTime())) return undefined;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((midnight(at) - midnight(now)) / 86400000);
+  if (days === 0) return `今天 ${time}`;
+  if (days === 1) return `明天 ${time}`;
+  return `${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
+export function resetNote(bars: readonly QuotaBar[], now: Date = new Date()): string {
+  const lines: string[] = [];
+  for (const bar of bars) {
+    if (bar.resetAt === undefined) continue;
+    const when = formatResetTime(bar.resetAt, now);
+    if (when !== undefined) lines.push(`${bar.label} ${when} 重置`);
+  }
+  return lines.length > 0 ? lines.join("\n") : "剩余";
+}
+
+function readAmount(total: unknown): number {
+  if (typeof total === "number") return total;
+  if (typeof total === "string" && total.trim() !== "") return Number(total);
+  return Number.NaN;
+}
+
+export function buildQuotaCell(
+  agent: string,
+  quota: AgentQuota | undefined | null,
+  options: QuotaOptions = {},
+  now: Date = new Date(),
+): QuotaCell {
+  const warnPct = options.warnPct ?? 20;
+  const warnBalance = options.warnBalance ?? 20;
+  const name = QUOTA_NAMES[agent] ?? agent;
+  if (!quota || quota.kind === "unknown" || (quota.kind !== "balance" && quota.kind !== "quota")) {
+    const note = quota && "note" in quota && typeof quota.note === "string" ? quota.note : "取数方式待实测";
+    return { agent, name, value: "未接入", note, level: "ok", showBar: false, bars: [] };
+  }
+  if (quota.kind === "balance") {
+    const total = readAmount(quota.total);
+    const level: QuotaLevel =
+      quota.available === false || total <= 0 ? "danger" : total < warnBalance ? "warn" : "ok";
+    const value = quota.available ? `¥ ${quota.total}` : "不可用";
+    const note = present(quota.today_spent) ? `账号余额 · 今日消耗 ¥${quota.today_spent}` : "账号余额";
+    return { agent, name, value, note, level, showBar: false, bars: [] };
+  }
+  const windows = Array.isArray(quota.windows) ? quota.windows : [];
+  const bars: QuotaBar[] = windows.map((w) => {
+    const bar: QuotaBar = { label: w.label, pct: w.left_pct, level: quotaLevel(w.left_pct, warnPct) };
+    if (present(w.reset_at)) bar.resetAt = w.reset_at;
+    return bar;
+  });
+  let lowest: QuotaBar | undefined;
+  for (const bar of bars) if (!lowest || bar.pct < lowest.pct) lowest = bar;
+  return {
+    agent,
+    name,
+    value: lowest ? `${lowest.pct}%` : "未接入",
+    note: resetNote(bars, now),
+    level: lowest ? lowest.level : "ok",
+    showBar: true,
+    bars,
+  };
+}
+
+export function buildQuotaCells(
+  quota: Readonly<Record<string, AgentQuota>> | undefined,
+  options: QuotaOptions = {},
+  now: Date = new Date(),
+): QuotaCell[] {
+  return DASHBOARD_AGENTS.map((agent) => buildQuotaCell(agent, quota?.[agent], options, now));
+}

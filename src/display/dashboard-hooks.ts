@@ -1,0 +1,186 @@
+// The dashboard's own timers: clock, lunar day, weather, quote and the song position.
+import { createContext, useContext, useEffect, useRef, useState } from "react";
+import { lunarCalendar, type LunarCalendar } from "../platform/lunar-calendar";
+import { clockText, localDateKey, readLunarDay, type ClockText, type LunarDay } from "./calendar-texts";
+import { formatQuote, quoteRequestUrl } from "./quote";
+import { readWeatherReply, WEATHER_COORDS, weatherRequestUrl, type WeatherCoords, type WeatherNow } from "./weather";
+import { DISPLAY_WEB_SERVICES } from "./web-services";
+
+export type DashboardFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** What the dashboard reaches outside itself; tests provide their own. */
+export interface DashboardServices {
+  fetchImpl: DashboardFetch;
+  weatherBase: string;
+  quoteBase: string;
+  weatherCoords: WeatherCoords;
+  lunar: LunarCalendar;
+  now: () => Date;
+}
+
+export const DEFAULT_DASHBOARD_SERVICES: DashboardServices = {
+  fetchImpl: (url, init) => fetch(url, init),
+  weatherBase: DISPLAY_WEB_SERVICES.weatherBase,
+  quoteBase: DISPLAY_WEB_SERVICES.quoteBase,
+  weatherCoords: WEATHER_COORDS,
+  lunar: lunarCalendar,
+  now: () => new Date(),
+};
+
+export const DashboardServicesContext = createContext<DashboardServices>(DEFAULT_DASHBOARD_SERVICES);
+
+export const CLOCK_TICK_MS = 1000;
+export const LUNAR_CHECK_MS = 60_000;
+export const WEATHER_REFRESH_MS = 600_000;
+export const QUOTE_REFRESH_MS = 3_600_000;
+export const QUOTE_TIMEOUT_MS = 8000;
+export const SONG_POSITION_POLL_MS = 200;
+
+export function useDashboardServices(): DashboardServices {
+  return useContext(DashboardServicesContext);
+}
+
+/** Keeps the callback's latest version without restarting the timers that call it. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+export function useClock(): ClockText {
+  const { now } = useDashboardServices();
+  const [text, setText] = useState(() => clockText(now()));
+  const latest = useLatest(now);
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const next = clockText(latest.current());
+      setText((previous) => (previous.time === next.time && previous.date === next.date ? previous : next));
+    }, CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, [latest]);
+  return text;
+}
+
+export function useLunarDay(): LunarDay {
+  const { now, lunar } = useDashboardServices();
+  const first = useRef<{ key: string; day: LunarDay } | null>(null);
+  if (first.current === null) {
+    const at = now();
+    first.current = { key: localDateKey(at), day: readLunarDay(at, lunar) };
+  }
+  const [day, setDay] = useState(first.current.day);
+  const latest = useLatest({ now, lunar });
+  useEffect(() => {
+    let key = first.current!.key;
+    const timer = setInterval(() => {
+      const at = latest.current.now();
+      const next = localDateKey(at);
+      if (next === key) return;
+      key = next;
+      setDay(readLunarDay(at, latest.current.lunar));
+    }, LUNAR_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [latest]);
+  return day;
+}
+
+function replyOk(response: Response): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+export function useWeather(): WeatherNow | null {
+  const services = useDashboardServices();
+  const [weather, setWeather] = useState<WeatherNow | null>(null);
+  const latest = useLatest(services);
+  useEffect(() => {
+    let alive = true;
+    let asked = 0;
+    let shown = 0;
+    const ask = async () => {
+      const mine = ++asked;
+      const { fetchImpl, weatherBase, weatherCoords } = latest.current;
+      try {
+        const response = await fetchImpl(weatherRequestUrl(weatherBase, weatherCoords));
+        if (!replyOk(response)) return;
+        const next = readWeatherReply(await response.json());
+        // requests have no time limit: an older reply never overwrites a newer one
+        if (!alive || mine < shown) return;
+        shown = mine;
+        setWeather(next);
+      } catch {
+        // keep what is shown
+      }
+    };
+    void ask();
+    const timer = setInterval(() => void ask(), WEATHER_REFRESH_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [latest]);
+  return weather;
+}
+
+export function useDailyQuote(): string | null {
+  const services = useDashboardServices();
+  const [quote, setQuote] = useState<string | null>(null);
+  const latest = useLatest(services);
+  useEffect(() => {
+    let alive = true;
+    const pending = new Map<AbortController, ReturnType<typeof setTimeout>>();
+    const ask = async () => {
+      const { fetchImpl, quoteBase } = latest.current;
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), QUOTE_TIMEOUT_MS);
+      pending.set(controller, timer);
+      try {
+        const response = await fetchImpl(quoteRequestUrl(quoteBase), { signal: controller.signal });
+        if (!replyOk(response)) return;
+        const reply: unknown = await response.json();
+        if (alive) setQuote(formatQuote(reply));
+      } catch {
+        // aborted, unreachable or not JSON: keep the last quote
+      } finally {
+        clearTimeout(timer);
+        pending.delete(controller);
+      }
+    };
+    void ask();
+    const timer = setInterval(() => void ask(), QUOTE_REFRESH_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      for (const [controller, timeout] of pending) {
+        clearTimeout(timeout);
+        controller.abort();
+      }
+      pending.clear();
+    };
+  }, [latest]);
+  return quote;
+}
+
+function readNumber(getter: (() => number) | undefined): number {
+  if (!getter) return 0;
+  try {
+    const value = getter();
+    return Number.isFinite(value) ? value : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The getter's value, read now and every 200 ms; 0 without a getter. */
+export function usePolledValue(getter: (() => number) | undefined): number {
+  const [value, setValue] = useState(() => readNumber(getter));
+  const latest = useLatest(getter);
+  useEffect(() => {
+    setValue(readNumber(latest.current));
+    if (!getter) return;
+    const timer = setInterval(() => setValue(readNumber(latest.current)), SONG_POSITION_POLL_MS);
+    return () => clearInterval(timer);
+  }, [getter, latest]);
+  return value;
+}
+
+export { readNumber as readGetterNumber };

@@ -1,0 +1,40 @@
+import { useEffect, useState } from "react";
+import { resolveWorkbenchLiveUrl, withTokenQuery } from "./live-url";
+import { createWorkbenchLiveStore, INITIAL_LIVE_LINK_STATE, type LiveLinkState, type LiveSocketFactory } from "./live-store";
+import { bindRingtoneToLiveStore, createRingtonePlayer, type RingtonePlayer } from "./ringtone";
+import { readPageWorkbenchToken } from "./workbench-token";
+
+export interface WorkbenchLiveOptions {
+  /** the live URL, token included (default: the page's workbench with its stored token) */
+  url?: string;
+  socketFactory?: LiveSocketFactory;
+  /** the ring tone (default: the shell's, or a trace-only one in a plain browser) */
+  ringtone?: () => RingtonePlayer;
+}
+
+const pageSocket: LiveSocketFactory = (url) => new WebSocket(url);
+
+/** The page's live URL with the token the page was given or paired with for that workbench. */
+export function pageLiveUrl(): string {
+  const liveUrl = resolveWorkbenchLiveUrl();
+  return withTokenQuery(liveUrl, readPageWorkbenchToken(liveUrl));
+}
+
+/** The live store's value for as long as the component is mounted, with the ring tone bound to it. */
+export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkState {
+  const { url, socketFactory, ringtone } = options;
+  const [value, setValue] = useState<LiveLinkState>(INITIAL_LIVE_LINK_STATE);
+  useEffect(() => {
+    const store = createWorkbenchLiveStore({ url: url ?? pageLiveUrl(), socketFactory: socketFactory ?? pageSocket });
+    setValue(store.get());
+    const unsubscribe = store.subscribe(setValue);
+    const unbind = bindRingtoneToLiveStore(store, (ringtone ?? createRingtonePlayer)());
+    return () => {
+      unbind();
+      unsubscribe();
+      store.stop();
+    };
+    // a new ring tone factory alone does not redial
+  }, [url, socketFactory]);
+  return value;
+}

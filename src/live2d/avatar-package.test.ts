@@ -1,0 +1,202 @@
+import { describe, expect, it } from "vitest";
+import { strToU8, zipSync } from "fflate";
+import {
+  AVATAR_NO_MODEL_TEXT,
+  buildAvatarManifest,
+  joinModelPath,
+  modelDirOf,
+  numberOr,
+  openAvatarBundle,
+  pickAvatar,
+  rewriteModelReferences,
+  type ObjectUrls,
+  type PackageAvatar,
+} from "./avatar-package";
+import { tinyModelZip } from "../../test/support/live2d-model";
+
+/** Object URLs that record what they were made from and what was revoked. */
+function recordingUrls() {
+  const made = new Map<string, Blob>();
+  const revoked: string[] = [];
+  let n = 0;
+  const urls: ObjectUrls = {
+    create(blob) {
+      const url = `blob:http://127.0.0.1/u${++n}`;
+      made.set(url, blob);
+      return url;
+    },
+    revoke: (url) => void revoked.push(url),
+  };
+  return { urls, made, revoked, live: () => [...made.keys()].filter((u) => !revoked.includes(u)) };
+}
+
+const avatar: PackageAvatar = { id: "tiny", name: "小小" };
+
+describe("paths and numbers", () => {
+  it.each([
+    ["pkg/", "model/../textures/a.png", "pkg/textures/a.png"],
+    ["", "/a/./b//c.png", "a/b/c.png"],
+    ["m/", "../../x.png", "x.png"],
+    ["m/t/", "0.png", "m/t/0.png"],
+  ])("joinModelPath(%s, %s) → %s", (dir, rel, expected) => {
+    expect(joinModelPath(dir, rel)).toBe(expected);
+  });
+
+  it.each([
+    ["pkg/model.model3.json", "pkg/"],
+    ["model.model3.json", ""],
+  ])("modelDirOf(%s) → %s", (path, dir) => expect(modelDirOf(path)).toBe(dir));
+
+  it.each([
+    [2, 1, 2],
+    ["2", 1, 1],
+    [Number.NaN, 0, 0],
+    [Infinity, 0, 0],
+    [undefined, 1, 1],
+  ])("numberOr(%s, %s) → %s", (v, d, expected) => expect(numberOr(v, d)).toBe(expected));
+
+  it("picks the chosen avatar, else the first", () => {
+    const list = [
+      { id: "a", name: "A" },
+      { id: "b", name: "B" },
+    ];
+    expect(pickAvatar(list, "b")?.id).toBe("b");
+    expect(pickAvatar(list, "gone")?.id).toBe("a");
+    expect(pickAvatar(list, null)?.id).toBe("a");
+    expect(pickAvatar([], "a")).toBeNull();
+  });
+});
+
+describe("rewriteModelReferences", () => {
+  it("maps every kind of reference that names an entry, and leaves the rest", () => {
+    const urls = new Map([
+      ["m/a.moc3", "blob:moc"],
+      ["m/t/0.png", "blob:tex"],
+      ["m/phys.json", "blob:phys"],
+      ["m/e/x.exp3.json", "blob:exp"],
+      ["m/mo/i.motion3.json", "blob:mot"],
+      ["m/mo/i.wav", "blob:wav"],
+    ]);
+    const model = {
+      Version: 3,
+      FileReferences: {
+        Moc: "a.moc3",
+        Physics: "./phys.json",
+        Pose: "missing.pose3.json",
+        UserData: 5,
+        Textures: ["t/0.png", "t/1.png"],
+        Expressions: [{ Name: "x", File: "e/x.exp3.json" }, "odd"],
+        Motions: { idle: [{ File: "mo/i.motion3.json", Sound: "mo/i.wav" }, { File: "mo/none.motion3.json" }], bad: "x" },
+        Extra: "keep",
+      },
+    };
+    expect(rewriteModelReferences(model, "m/a.model3.json", urls)).toEqual({
+      Version: 3,
+      FileReferences: {
+        Moc: "blob:moc",
+        Physics: "blob:phys",
+        Pose: "missing.pose3.json",
+        UserData: 5,
+        Textures: ["blob:tex", "t/1.png"],
+        Expressions: [{ Name: "x", File: "blob:exp" }, "odd"],
+        Motions: { idle: [{ File: "blob:mot", Sound: "blob:wav" }, { File: "mo/none.motion3.json" }], bad: "x" },
+        Extra: "keep",
+      },
+    });
+    expect(rewriteModelReferences({ Version: 3 }, "a.model3.json", urls)).toEqual({ Version: 3, FileReferences: {} });
+  });
+});
+
+describe("buildAvatarManifest", () => {
+  it("takes expressions, the first motion of each group and the transform, with defaults for non-numbers", () => {
+    const settings = {
+      FileReferences: {
+        Expressions: [
+          { Name: "smile", File: "blob:http://127.0.0.1/e1" },
+          { Name: "outside", File: "https://elsewhere.test/x.exp3.json" },
+          { Name: 3, File: "blob:http://127.0.0.1/e2" },
+        ],
+        Motions: {
+          idle: [{ File: "blob:http://127.0.0.1/m1" }, { File: "blob:http://127.0.0.1/m2" }],
+          missing: [{ File: "motions/gone.motion3.json" }],
+          empty: [],
+        },
+      },
+    };
+    const manifest = buildAvatarManifest({
+      avatar: {
+        id: "a",
+        name: "阿",
+        summary: "说明",
+        transform: { scaleMultiplier: "2", verticalOffset: 0.1, headAnchorY: "0.2", headSizeNorm: 0.3, modelTransform: { scale: 2, offsetX: "1" } },
+      },
+      settings,
+      settingsUrl: "blob:http://127.0.0.1/settings",
+    });
+    expect(manifest).toEqual({
+      id: "a",
+      name: "阿",
+      summary: "说明",
+      persona: { tone: "", traits: [], styleRules: [] },
+      modelJson: "blob:http://127.0.0.1/settings",
+      scaleMultiplier: 1,
+      verticalOffset: 0.1,
+      headSizeNorm: 0.3,
+      modelTransform: { scale: 2, offsetX: 0, offsetY: 0 },
+      transformDefaults: { scale: 1, offsetX: 0, offsetY: 0 },
+      expressions: [
+        { id: "smile", label: "smile", kind: "emotion", prompt: "smile", binding: { mode: "file", file: "blob:http://127.0.0.1/e1" } },
+      ],
+      motions: { idle: { file: "blob:http://127.0.0.1/m1" } },
+    });
+    expect(buildAvatarManifest({ avatar: { id: "b", name: "B" }, settings: {}, settingsUrl: "blob:s" }).motions).toBeUndefined();
+  });
+});
+
+describe("openAvatarBundle", () => {
+  it("unpacks the tiny model into object URLs and rewrites its settings", async () => {
+    const { urls, made, live } = recordingUrls();
+    const opened = await openAvatarBundle(avatar, new Blob([tinyModelZip({ dir: "./m/" }) as BlobPart]), { urls });
+    const { manifest } = opened;
+    const settings = JSON.parse(await made.get(manifest.modelJson)!.text());
+    expect(made.get(manifest.modelJson)!.type).toBe("application/json");
+    const texture = settings.FileReferences.Textures[0];
+    expect(new TextDecoder().decode(new Uint8Array(await made.get(texture)!.arrayBuffer()).slice(1, 4))).toBe("PNG");
+    expect(made.get(settings.FileReferences.Moc)).toBeDefined();
+    expect(manifest.expressions.map((e) => e.id)).toEqual(["neutral", "smile"]);
+    expect(Object.keys(manifest.motions!)).toEqual(["idle", "nod"]);
+    expect(manifest.motions!.nod.file).toBe(settings.FileReferences.Motions.nod[0].File);
+    expect(live()).toHaveLength(made.size);
+    opened.release();
+    expect(live()).toEqual([]);
+  });
+
+  it.each([
+    ["the first of two model3.json files without a model entry", {}, { "b/first.model3.json": "B", "a/second.model3.json": "A" }, "B"],
+    ["the model entry, led by ./ or not", { model_entry: "./a/second.model3.json" }, { "b/first.model3.json": "B", "a/second.model3.json": "A" }, "A"],
+    ["a model3.json of any letter case", {}, { "/x/Big.MODEL3.JSON": "C" }, "C"],
+  ])("uses %s", async (_what, fields, files, expectedMarker) => {
+    const zip = zipSync(
+      Object.fromEntries(Object.entries(files).map(([name, marker]) => [name, strToU8(JSON.stringify({ Version: 3, Marker: marker }))])),
+    );
+    const { urls, made } = recordingUrls();
+    const { manifest } = await openAvatarBundle({ ...avatar, ...fields }, zip, { urls });
+    expect(JSON.parse(await made.get(manifest.modelJson)!.text()).Marker).toBe(expectedMarker);
+  });
+
+  it.each([
+    ["no model3.json", {}, { "a.png": strToU8("x") }, AVATAR_NO_MODEL_TEXT],
+    ["a model entry that is absent", { model_entry: "m/gone.model3.json" }, { "m/a.model3.json": strToU8("{}") }, AVATAR_NO_MODEL_TEXT],
+    ["a model3.json that is not JSON", {}, { "a.png": strToU8("x"), "m/a.model3.json": strToU8("{nope") }, /JSON/],
+  ])("fails on %s and revokes every URL it made", async (_what, fields, files, message) => {
+    const { urls, made, live } = recordingUrls();
+    await expect(openAvatarBundle({ ...avatar, ...fields }, zipSync(files), { urls })).rejects.toThrow(message);
+    expect(made.size).toBeGreaterThan(0);
+    expect(live()).toEqual([]);
+  });
+
+  it("fails on bytes that are no ZIP", async () => {
+    const { urls } = recordingUrls();
+    await expect(openAvatarBundle(avatar, strToU8("not a zip"), { urls })).rejects.toThrow();
+  });
+});

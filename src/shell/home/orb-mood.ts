@@ -1,0 +1,33 @@
+// The avatar's mood from the snapshot and what the phone is doing right now.
+import type { WorkbenchState } from "../../link/state-feed";
+import { stateApprovals, stateQuestions } from "../asks/waiting-list";
+import type { OrbFlags, OrbMood } from "./home-types";
+import { isFailedTask, shownTasks } from "./task-selections";
+import { allSessions, inboxItems, setupPlan } from "./workbench-records";
+
+export function orbFlagsFromState(state: WorkbenchState, now: { speaking: boolean; listening: boolean }): OrbFlags {
+  const live = !state.stale;
+  const plan = setupPlan(state);
+  return {
+    speaking: now.speaking,
+    listening: now.listening,
+    working: live && allSessions(state).some((session) => session.status === "running"),
+    attention:
+      inboxItems(state).some((item) => item.kind === "confirm" || item.kind === "risk") ||
+      (plan !== undefined && plan.status !== "applied") ||
+      stateQuestions(state).length > 0 ||
+      stateApprovals(state).length > 0,
+    failed: live && shownTasks(state).some(isFailedTask),
+  };
+}
+
+/** First match wins: speaking, listening, failed, attention, thinking, working, idle. */
+export function orbMoodFromFlags(flags: OrbFlags): OrbMood {
+  if (flags.speaking) return { mode: "speaking", notice: "neutral" };
+  if (flags.listening) return { mode: "listening", notice: "neutral" };
+  if (flags.failed) return { mode: "acknowledging", notice: "failed" };
+  if (flags.attention) return { mode: "acknowledging", notice: "confirmation" };
+  if (flags.thinking) return { mode: "preparing", notice: "neutral" };
+  if (flags.working) return { mode: "working", notice: "neutral" };
+  return { mode: "idle", notice: "neutral" };
+}

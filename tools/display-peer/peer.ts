@@ -1,0 +1,172 @@
+// A local stand-in on 127.0.0.1 for what the desk display reaches besides the workbench: the
+// account endpoints of its own backend, a weather forecast and a one-line quote service.
+// Test and demo equipment only.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { randomBytes } from "node:crypto";
+import type { LoggedRequest, PeerReply } from "../workbench-peer/peer";
+
+export type { LoggedRequest, PeerReply };
+
+export interface DisplayPeerUser {
+  id: number;
+  username: string;
+  nickname: string;
+  [field: string]: unknown;
+}
+
+export interface DisplayPeerSession {
+  token: string;
+  refreshToken: string;
+  user: DisplayPeerUser;
+}
+
+export interface DisplayPeerOptions {
+  port?: number;
+  /** seconds an access token lives (default 3600) */
+  tokenLifeSec?: number;
+}
+
+export interface DisplayPeer {
+  readonly port: number;
+  readonly url: string;
+  readonly requests: LoggedRequest[];
+  user: DisplayPeerUser;
+  /** what GET /v1/forecast answers as `current` */
+  weather: { temperature_2m?: number; weather_code?: number };
+  /** what the quote service answers */
+  quote: Record<string, unknown>;
+  /** a signed-in session the peer accepts (the access token may be made already expired) */
+  issueSession(options?: { expired?: boolean }): DisplayPeerSession;
+  /** forget every access and refresh token */
+  revokeAll(): void;
+  script(method: string, path: string, ...replies: PeerReply[]): void;
+  requestsTo(method: string, path: string): LoggedRequest[];
+  close(): Promise<void>;
+}
+
+const b64url = (value: string | Buffer) => Buffer.from(value).toString("base64url");
+
+/** An unsigned JWT-shaped token; the display only reads its expiry. */
+export function makeJwt(payload: Record<string, unknown>): string {
+  return `${b64url(JSON.stringify({ alg: "none", typ: "JWT" }))}.${b64url(JSON.stringify(payload))}.${b64url(randomBytes(8))}`;
+}
+
+function cors(req: IncomingMessage, res: ServerResponse) {
+  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
+  res.setHeader("vary", "origin");
+  res.setHeader("access-control-allow-methods", "GET,POST,OPTIONS");
+  res.setHeader("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "authorization,content-type,x-device-id");
+  res.setHeader("access-control-max-age", "600");
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startDisplayPeer(options: DisplayPeerOptions = {}): Promise<DisplayPeer> {
+  const lifeSec = options.tokenLifeSec ?? 3600;
+  const requests: LoggedRequest[] = [];
+  const scripted = new Map<string, PeerReply[]>();
+  const accessTokens = new Set<string>();
+  const refreshTokens = new Set<string>();
+  const hanging = new Set<ServerResponse>();
+
+  const issue = (expired = false): DisplayPeerSession => {
+    const exp = Math.floor(Date.now() / 1000) + (expired ? -60 : lifeSec);
+    const token = makeJwt({ sub: String(peer.user.id), exp, name: "展示台-测试" });
+    const refreshToken = "rt-" + randomBytes(9).toString("base64url");
+    accessTokens.add(token);
+    refreshTokens.add(refreshToken);
+    return { token, refreshToken, user: peer.user };
+  };
+
+  const peer: DisplayPeer = {
+    port: 0,
+    url: "",
+    requests,
+    user: { id: 7, username: "desk", nickname: "桌面屏用户", avatar: "🌿" },
+    weather: { temperature_2m: 26.4, weather_code: 2 },
+    quote: { hitokoto: "山高月小,水落石出", from_who: "苏轼", from: "后赤壁赋" },
+    issueSession: (o = {}) => issue(o.expired),
+    revokeAll() {
+      accessTokens.clear();
+      refreshTokens.clear();
+    },
+    script(method, path, ...replies) {
+      const key = `${method.toUpperCase()} ${path}`;
+      scripted.set(key, [...(scripted.get(key) ?? []), ...replies]);
+    },
+    requestsTo: (method, path) => requests.filter((r) => r.method === method.toUpperCase() && r.path === path),
+    async close() {
+      for (const res of hanging) res.destroy();
+      server.closeAllConnections?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+
+  async function reply(res: ServerResponse, answer: PeerReply) {
+    if (answer.delayMs) await sleep(answer.delayMs);
+    if (answer.silent) {
+      hanging.add(res);
+      res.on("close", () => hanging.delete(res));
+      return;
+    }
+    const body = answer.body;
+    const text = body === undefined || body === null ? "" : typeof body === "string" ? body : JSON.stringify(body);
+    const headers: Record<string, string> = { ...answer.headers };
+    if (text !== "" && !Object.keys(headers).some((h) => h.toLowerCase() === "content-type")) {
+      headers["content-type"] = typeof body === "string" ? "text/plain; charset=utf-8" : "application/json";
+    }
+    res.writeHead(answer.status ?? 200, headers);
+    res.end(text);
+  }
+
+  function answer(method: string, url: URL, headers: IncomingMessage["headers"], body: string): PeerReply {
+    const bearer = String(headers.authorization ?? "").replace(/^Bearer /, "");
+    if (method === "POST" && url.pathname === "/api/auth/refresh") {
+      let refreshToken: unknown;
+      try {
+        refreshToken = JSON.parse(body).refreshToken;
+      } catch {
+        refreshToken = undefined;
+      }
+      if (typeof refreshToken !== "string" || !refreshTokens.delete(refreshToken)) {
+        return { status: 401, body: { error: "刷新令牌无效", code: "auth_required" } };
+      }
+      const next = issue();
+      return { body: next };
+    }
+    if (method === "GET" && url.pathname === "/api/user/profile") {
+      if (!accessTokens.has(bearer)) return { status: 401, body: { error: "登录已过期" } };
+      const exp = Number(JSON.parse(Buffer.from(bearer.split(".")[1], "base64url").toString("utf8")).exp);
+      if (exp * 1000 <= Date.now()) return { status: 401, body: { error: "登录已过期" } };
+      return { body: { user: peer.user } };
+    }
+    if (method === "GET" && url.pathname === "/v1/forecast") {
+      return { body: { latitude: Number(url.searchParams.get("latitude")), longitude: Number(url.searchParams.get("longitude")), current: peer.weather } };
+    }
+    if (method === "GET" && url.pathname === "/" && url.searchParams.get("c") !== null) return { body: peer.quote };
+    return { status: 404, body: { error: "没有这个接口" } };
+  }
+
+  const server = createServer(async (req, res) => {
+    cors(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString("utf8");
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const method = (req.method ?? "GET").toUpperCase();
+    requests.push({ method, path: url.pathname, url: url.pathname + url.search, headers: req.headers, body, at: Date.now() });
+    const queue = scripted.get(`${method} ${url.pathname}`);
+    await reply(res, queue && queue.length > 0 ? queue.shift()! : answer(method, url, req.headers, body));
+  });
+
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", () => resolve()));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  Object.assign(peer, { port, url: `http://127.0.0.1:${port}` });
+  return peer;
+}
