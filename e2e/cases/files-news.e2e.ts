@@ -98,7 +98,7 @@ export default [
     async run({ newPage, appUrl, cleanup }) {
       const peer = await startWorkbenchPeer({ deviceId: DEVICE_ID });
       cleanup(() => peer.close());
-      feedSettings(peer).aidj = { status: "ready", fetched_at: Date.now(), config: { enabled: true, base_url: "", push_interests: true, token_set: true }, program: sampleProgram(peer) };
+      feedSettings(peer).aidj = { status: "ready", fetched_at: Date.now(), program: sampleProgram(peer) };
       const page = await newPage();
       await page.goto(`${appUrl}/e2e/pages/files-news.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });

@@ -1,10 +1,14 @@
-// The news feed: the day's view, follow and mute, settings, a fresh search, the single-voice podcast as a WAV made in
-// code, and the two-host programme whose segment voices are served on open paths (an audio element sends no token).
+// The news feed: the day's view, follow and mute, its configuration (kept with the other settings, so the news
+// page and the news preferences see one config), a fresh search, the single-voice podcast as a WAV made in code, and
+// the two-host programme whose segment voices are served on open paths (an audio element sends no token).
 import type { WorkbenchPeer } from "../peer";
 import { toneWav } from "./proxy";
+import { settingsPeerState } from "./settings";
 
 export interface FeedSettings {
+  /** the view without its config, which GET "/feed" takes from the settings state */
   view: Record<string, any>;
+  /** the two-host programme's view without its config */
   aidj: Record<string, any>;
   /** seconds of the single-voice podcast */
   podcastSeconds: number;
@@ -57,17 +61,6 @@ export function sampleFeedView(now = new Date()): Record<string, any> {
         ],
       },
     ],
-    config: {
-      version: 1,
-      enabled: true,
-      per_project: 5,
-      podcast: true,
-      podcast_minutes: 4,
-      interests: [
-        { project_id: "velmo", project_name: "维墨", keywords: ["语音助手", "LiveKit"] },
-        { project_id: "site", project_name: "官网", keywords: ["浏览器"] },
-      ],
-    },
     last_run_at: now.getTime() - 3_600_000,
     podcast: { date, file: `podcast-${date}.wav`, script: "早上好。今天有三条跟你的项目有关的消息……", at: now.getTime() - 3_000_000 },
   };
@@ -91,7 +84,7 @@ export function feedSettings(peer: WorkbenchPeer): FeedSettings {
   if (!found) {
     found = {
       view: sampleFeedView(),
-      aidj: { status: "empty", fetched_at: 0, config: { enabled: true, base_url: "", push_interests: true, token_set: false } },
+      aidj: { status: "empty", fetched_at: 0 },
       podcastSeconds: 2,
       runNote: "搜了一轮:2 个项目,新增 0 条",
       feedback: [],
@@ -101,9 +94,12 @@ export function feedSettings(peer: WorkbenchPeer): FeedSettings {
   return found;
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
+
 export default function register(peer: WorkbenchPeer) {
   const s = () => feedSettings(peer);
-  peer.on("GET", "/feed", () => ({ body: s().view }));
+  const kept = () => settingsPeerState(peer);
+  peer.on("GET", "/feed", () => ({ body: { ...s().view, config: kept().feed } }));
   peer.on("POST", "/feed/feedback", (req) => {
     const body = req.json<{ id?: unknown; action?: unknown }>() ?? {};
     if (typeof body.id !== "string" || (body.action !== "follow" && body.action !== "mute")) {
@@ -117,22 +113,41 @@ export default function register(peer: WorkbenchPeer) {
     s().view.groups = (s().view.groups ?? []).filter((group: any) => group.items.length > 0);
     return { body: { ok: true } };
   });
+  // takes known fields of the right type and answers with the whole config
   peer.on("POST", "/feed/config", (req) => {
-    const partial = req.json<Record<string, unknown>>() ?? {};
-    s().view.config = { ...s().view.config, ...partial, version: 1 };
-    return { body: { config: s().view.config } };
+    const body = req.json<Record<string, unknown>>();
+    if (!isObject(body)) return { status: 400, body: { error: "不是 JSON" } };
+    const feed = kept().feed;
+    for (const key of ["enabled", "podcast"] as const) if (typeof body[key] === "boolean") feed[key] = body[key];
+    for (const key of ["per_project", "podcast_minutes"] as const) {
+      if (typeof body[key] === "number" && Number.isInteger(body[key])) feed[key] = body[key];
+    }
+    if (Array.isArray(body.interests)) {
+      for (const entry of body.interests) {
+        if (!isObject(entry) || !Array.isArray(entry.keywords)) continue;
+        const interest = feed.interests.find((known) => known.project_id === entry.project_id);
+        if (interest) interest.keywords = entry.keywords.filter((word): word is string => typeof word === "string");
+      }
+    }
+    return { body: feed };
   });
   peer.on("POST", "/feed/run", () => {
     s().view.last_run_at = Date.now();
     return { body: { note: s().runNote } };
   });
   peer.on("GET", "/feed/podcast", () => ({ body: toneWav(s().podcastSeconds, 16000, 330), headers: { "content-type": "audio/wav" } }));
-  peer.on("GET", "/feed/aidj", () => ({ body: s().aidj }));
+  peer.on("GET", "/feed/aidj", () => ({ body: { ...s().aidj, config: kept().aidj } }));
+  // the service token is stored but never sent back
   peer.on("POST", "/feed/aidj/config", (req) => {
-    const partial = req.json<Record<string, unknown>>() ?? {};
-    const { token, ...rest } = partial;
-    s().aidj.config = { ...s().aidj.config, ...rest, ...(typeof token === "string" ? { token_set: token !== "" } : {}) };
-    return { body: { config: s().aidj.config } };
+    const body = req.json<Record<string, unknown>>();
+    if (!isObject(body)) return { status: 400, body: { error: "不是 JSON" } };
+    const state = kept();
+    for (const key of ["enabled", "push_interests"] as const) if (typeof body[key] === "boolean") state.aidj[key] = body[key];
+    if (typeof body.token === "string") {
+      state.aidjToken = body.token.trim();
+      state.aidj.token_set = state.aidjToken !== "";
+    }
+    return { body: state.aidj };
   });
   peer.on("GET", "/feed/aidj/audio/:name", () => ({ body: toneWav(1, 16000, 520), headers: { "content-type": "audio/wav" } }), { open: true });
 }

@@ -49,7 +49,10 @@ describe("the feed", () => {
     expect(new TextDecoder().decode(new Uint8Array(await audio.arrayBuffer()).subarray(0, 4))).toBe("RIFF");
     expect((await get("/feed/aidj/audio/1.wav", false)).status).toBe(200);
     expect(await (await post("/feed/run", {})).json()).toEqual({ note: "搜了一轮:2 个项目,新增 0 条" });
-    expect((await (await post("/feed/aidj/config", { token: "secret" })).json()).config.token_set).toBe(true);
+    expect((await (await post("/feed/aidj/config", { token: "secret" })).json()).token_set).toBe(true);
+    // one config for the news page and the news preferences
+    expect((await (await post("/feed/config", { per_project: 8 })).json()).per_project).toBe(8);
+    expect((await (await get("/feed")).json()).config.per_project).toBe(8);
   });
 });
 
