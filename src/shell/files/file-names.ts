@@ -8,7 +8,6 @@ export const NAME_PROBE_LIMIT = 999;
 /** The name a file is saved under: no folder part, no characters the file system or a share sheet trips on. */
 export function safeFileName(name: string): string {
   const base = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
-  // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f<>:|?*"]/g, "_");
   // blanks before a dot would leave a hidden file that the received list never shows
   const visible = cleaned.replace(/^[.\s]+/, "").trim();
