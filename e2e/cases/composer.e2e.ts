@@ -4,7 +4,7 @@ import type { E2ECase } from "../types";
 
 export default [
   {
-    name: "the composer posts a typed message to the workbench: the pending line becomes sent with the peer's task id, then the listed task",
+    name: "the composer posts a typed message to the workbench: the pending line becomes sent with the peer's task id, then the listed task, whose answer is read aloud with its level",
     async run({ newPage, appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
@@ -41,6 +41,24 @@ export default [
       await sent.getByText("维墨在办").waitFor();
       assert.equal(await page.locator('[data-vm-item^="p-"]').count(), 0);
       assert.equal(peer.requestsTo("POST", "/velmo/item").length, 1);
+      assert.equal(peer.requestsTo("POST", "/velmo/proxy/api/tts").length, 0);
+
+      // the assistant's answer arrives with a snapshot: it is read aloud and its level reaches the level cell
+      const replied = await fetch(`${peer.url}/_peer/items/reply`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${peer.token}`, "content-type": "application/json" },
+        body: JSON.stringify({ id: "t-101", text: "牛奶买好了,放在冰箱里" }),
+      });
+      assert.equal(replied.status, 200);
+      await sent.getByText("牛奶买好了,放在冰箱里").waitFor();
+      const tts = await peer.waitForRequest("POST", "/velmo/proxy/api/tts");
+      assert.deepEqual(JSON.parse(tts.body), { text: "牛奶买好了,放在冰箱里" });
+      await page.waitForFunction(() => (window as any).velmoSpeech.max > 0);
+      await page.locator('[data-testid="header"][data-speaking="false"]').waitFor();
+      await page.waitForFunction(() => (window as any).velmoSpeech.last === 0);
+      const max = await page.evaluate(() => (window as any).velmoSpeech.max);
+      assert.ok(max > 0 && max <= 0.9, `level ${max}`);
+      await sent.getByRole("button", { name: "重听" }).waitFor();
 
       // the @ list comes from the workbench's menu and the chosen agent goes with the next post
       await box.fill("看看登录页 @cl");

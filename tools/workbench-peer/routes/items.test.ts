@@ -26,6 +26,9 @@ describe("item routes", () => {
     await new Promise((r) => setTimeout(r, 60));
     expect(peer.state.tasks.tasks).toMatchObject([{ id: "t-101", desc: "买牛奶", direction: "mine", status: "doing" }]);
     expect((await post("/velmo/item", { text: " " })).status).toBe(400);
+    await post("/_peer/items/reply", { id: "t-101", text: "买好了" });
+    expect(peer.state.sessions).toContainEqual(expect.objectContaining({ agent: "vuv", session_id: "s-t-101", summary: "买好了" }));
+    expect((await post("/_peer/items/reply", { id: "t-9", text: "x" })).status).toBe(404);
     await post("/_peer/items/pace", { carry: true });
     expect((await post("/velmo/item", { text: "还有" })).body).toEqual({ ok: true, carried_on: true });
   });

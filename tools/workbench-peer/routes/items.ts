@@ -2,6 +2,7 @@
 // lands in the snapshot a little later (so a screen sees the post sent before the workbench lists it).
 // The composer's menu, choice and upload endpoints answer from a small fixed menu.
 // POST "/_peer/items/pace" {replyMs, landMs} changes the pauses; {carry: true} makes the next post carry on.
+// POST "/_peer/items/reply" {id, text} gives a listed task the assistant's answer (its session's summary).
 import type { WorkbenchPeer } from "../peer";
 
 export const COMPOSER_MENU = {
@@ -55,6 +56,19 @@ export default function register(peer: WorkbenchPeer) {
       p.setState({ ...p.state, now: new Date().toISOString(), tasks: { ...(p.state.tasks ?? {}), tasks: [...tasks, task] } });
     }, replyMs + landMs);
     return { delayMs: replyMs, body: { ok: true, id } };
+  });
+
+  peer.on("POST", "/_peer/items/reply", (req, p) => {
+    const body = req.json<{ id?: string; text?: string }>() ?? {};
+    const tasks: any[] = Array.isArray(p.state.tasks?.tasks) ? p.state.tasks.tasks : [];
+    const task = tasks.find((t) => t.id === body.id);
+    if (!task || typeof body.text !== "string") return { status: 404, body: { error: "没有这件事" } };
+    const sessionId = task.conversation?.session_id;
+    const sessions = (Array.isArray(p.state.sessions) ? p.state.sessions : []).filter((s: any) => !(s.agent === "vuv" && s.session_id === sessionId));
+    const at = new Date().toISOString();
+    sessions.push({ agent: "vuv", session_id: sessionId, status: "done", title: task.title, summary: body.text, updated_at: at });
+    p.setState({ ...p.state, now: at, sessions });
+    return { body: { ok: true } };
   });
 
   peer.on("GET", "/composer/options", () => ({ body: COMPOSER_MENU }));
