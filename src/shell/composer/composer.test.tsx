@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createFakeCapture } from "../../../test/support/fake-capture";
 import { BackStackProvider } from "../back-context";
 import { createBackStack } from "../back-stack";
-import { Composer, HomeComposer } from "./composer";
+import { Composer, HomeComposer, draftAfterSend } from "./composer";
 import type { ComposerApi, ComposerMessage, ComposerOptions, ComposerProps, UploadResult } from "./composer-types";
 
 const OPTIONS: ComposerOptions = {
@@ -107,6 +107,15 @@ describe("Composer: Enter and sending", () => {
     fireEvent.keyDown(c.box(), { key: "Enter" });
     expect(c.onSubmit).not.toHaveBeenCalled();
   });
+});
+
+it.each([
+  ["买牛奶", "买牛奶", ""],
+  ["对了", "对了 明天提醒我", ""],
+  ["买牛奶 明天提醒我", "买牛奶", "明天提醒我"],
+  ["全新的", "买牛奶", "全新的"],
+])("after sending %j as %j the box holds %j", (current, sent, left) => {
+  expect(draftAfterSend(current, sent)).toBe(left);
 });
 
 describe("Composer: surfaces and keys", () => {
@@ -298,6 +307,20 @@ describe("Composer: microphone", () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
     expect(c.errors).toEqual(["按住麦克风说话,松开就发出去", "被打断了,这句没发出去。再按住说一次"]);
     expect(c.transcribe).not.toHaveBeenCalled();
+  });
+
+  it("a transcript while a send still runs is kept in the box, not posted a second time", async () => {
+    const c = mountMic();
+    c.type("买牛奶");
+    fireEvent.keyDown(c.box(), { key: "Enter" });
+    fireEvent.pointerDown(c.mic(), { clientY: 600, pointerId: 5, button: 0 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1200)));
+    fireEvent.pointerUp(c.mic(), { pointerId: 5 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(c.onSubmit).toHaveBeenCalledTimes(1);
+    expect(c.box().value).toBe("买牛奶 明天提醒我");
+    await c.settle(true);
+    expect(c.box().value).toBe("明天提醒我");
   });
 
   it("a transcript while an upload runs goes into the box with a note", async () => {

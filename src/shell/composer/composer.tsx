@@ -89,6 +89,13 @@ export function addComposerAttachments(
   }
 }
 
+/** The box after a taken send: what was sent is gone, what came in meanwhile stays. */
+export function draftAfterSend(current: string, sent: string): string {
+  if (sent.startsWith(current)) return "";
+  if (current.startsWith(sent)) return current.slice(sent.length).trimStart();
+  return current;
+}
+
 const noTranscribe = async () => ({ ok: false as const, kind: "unavailable" as const, error: VOICE_UNAVAILABLE_TEXT });
 
 export function Composer(props: ComposerProps) {
@@ -185,9 +192,17 @@ export function Composer(props: ComposerProps) {
     sendingRef.current = false;
     if (!mounted.current) return;
     if (taken) {
-      setText("");
-      chipsRef.current = NO_CHIPS;
-      setChipsState(NO_CHIPS);
+      // words typed or spoken while the send ran stay in the box
+      setText(draftAfterSend(textRef.current, message.text));
+      const sent = message;
+      updateChips((c) => {
+        const left: ComposerChips = {
+          attachments: c.attachments.filter((a) => !sent.attachments.some((x) => x.key === a.key)),
+          refs: c.refs.filter((r) => !sent.refs.some((x) => x.kind === r.kind && x.id === r.id)),
+        };
+        if (c.agent && (!sent.agent || sent.agent.family !== c.agent.family)) left.agent = c.agent;
+        return left;
+      });
       const box = input.current;
       if (owner.current.trim === "phone-home" && box && box.ownerDocument.activeElement === box) box.blur();
     }

@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { formatBubbleTime } from "./thread";
+import { formatBubbleTime } from "../home/thread-lines";
 import { EMPTY_THREAD_TEXT, REPLAY_LABEL, type ThreadItem } from "./thread-types";
 import "./thread.css";
 

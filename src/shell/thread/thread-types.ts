@@ -1,11 +1,8 @@
 // The home conversation: one exchange per item the user sent, the assistant's line under it.
+import type { AssistantLine } from "../home/thread-lines";
 
-export interface AssistantLine {
-  kind: "reply" | "status" | "error";
-  text: string;
-  /** the task waits for the user's answer to a question, or for an approval */
-  waiting?: "answer" | "approve";
-}
+export type { AssistantLine } from "../home/thread-lines";
+export { statusLine } from "../home/thread-lines";
 
 export interface ThreadItem {
   /** absent for a pending post without one */
@@ -34,10 +31,6 @@ export interface PendingPost {
 export interface LatestExchange {
   me?: { text: string; key: string };
   velmo?: { kind: AssistantLine["kind"]; text: string; key: string };
-}
-
-export function statusLine(text: string): AssistantLine {
-  return { kind: "status", text };
 }
 
 export const CARRIED_ON_NOTE = "接着刚才那件说了";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WorkbenchState } from "../../link/state-feed";
-import { assistantLineForTask, dispatchReplyLine } from "./assistant-line";
+import { assistantLineForTask, dispatchReplyLine } from "../home/thread-lines";
 import { buildThreadItems, formatBubbleTime, latestExchange, mergePendingPosts, newLocalId } from "./thread";
 import type { ThreadItem } from "./thread-types";
 

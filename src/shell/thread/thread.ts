@@ -3,16 +3,16 @@
 import { itemOrigin } from "../../link/labels";
 import type { WorkbenchState } from "../../link/state-feed";
 import { myTasks } from "../home/task-selections";
-import { assistantLineForTask } from "./assistant-line";
+import { assistantLineForTask, statusLine, type AssistantLine } from "../home/thread-lines";
 import {
   HANDED_OVER_TEXT,
   SENDING_TEXT,
-  statusLine,
-  type AssistantLine,
   type LatestExchange,
   type PendingPost,
   type ThreadItem,
 } from "./thread-types";
+
+export { formatBubbleTime } from "../home/thread-lines";
 
 export function buildThreadItems(state: WorkbenchState): ThreadItem[] {
   const tasks = myTasks(state).filter((task) => itemOrigin(task) === "user");
@@ -68,18 +68,6 @@ export function latestExchange(thread: readonly ThreadItem[]): LatestExchange {
   const key = id + ":" + item.velmo.text;
   const text = typeof item.title === "string" && item.title.trim() !== "" ? item.title : item.user;
   return { me: { text, key }, velmo: { kind: item.velmo.kind, text: item.velmo.text, key } };
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "HH:MM" today, else "M-DD HH:MM"; empty for a missing or unreadable time. */
-export function formatBubbleTime(iso?: string | null, now: Date = new Date()): string {
-  if (typeof iso !== "string" || iso === "") return "";
-  const at = new Date(iso);
-  if (!Number.isFinite(at.getTime())) return "";
-  const time = two(at.getHours()) + ":" + two(at.getMinutes());
-  const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  return sameDay ? time : `${at.getMonth() + 1}-${two(at.getDate())} ${time}`;
 }
 
 /** "p-", the milliseconds, "-" and 5 random base-36 characters. */
