@@ -122,15 +122,15 @@ export function AddHandsetWizard({ onClose, ble, phoneSsid, session }: AddHandse
     // restarted with every change of the step
   }, [step, scanningEmpty, transport, send]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    live.current = true;
+    return () => {
       live.current = false;
       void transport.stopScan();
       const id = handset.current.id;
       if (id) void transport.disconnect(id);
-    },
-    [transport],
-  );
+    };
+  }, [transport]);
 
   useBackHandler(true, onClose);
 

@@ -145,13 +145,13 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
     return () => clearTimeout(timer);
   }, [step, send]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    live.current = true;
+    return () => {
       live.current = false;
       release();
-    },
-    [release],
-  );
+    };
+  }, [release]);
 
   useBackHandler(true, onClose);
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { createMeetingSession, type MeetingSession, type MeetingSessionOptions } from "./meeting-session";
 
 export interface MeetingHolder {
@@ -27,6 +27,8 @@ export function MeetingProvider({ children, ...options }: MeetingProviderProps) 
     held.current?.close();
     held.current = undefined;
   }, []);
+  // the provider going away (sign-out, a new session) ends the meeting; queued segments still upload
+  useEffect(() => dismiss, [dismiss]);
   const value = useMemo(() => ({ current, dismiss }), [current, dismiss]);
   return <MeetingContext.Provider value={value}>{children}</MeetingContext.Provider>;
 }
