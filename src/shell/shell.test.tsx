@@ -70,6 +70,7 @@ vi.mock("./inbox/inbox-page", () => ({
 vi.mock("../voice/meeting/meeting-page", () => ({
   MeetingPage: () => <div data-testid="meeting">会议</div>,
 }));
+vi.mock("./news/news-page", () => ({ NewsPage: () => <div>资讯页</div> }));
 vi.mock("./home/stage-scene", async () => {
   const react = await import("react");
   return {
@@ -204,11 +205,11 @@ describe("Shell panes and back", () => {
 
   it("mounts the news page only while it is shown", () => {
     renderShell();
-    expect(screen.queryByText("资讯(还没接上)")).toBeNull();
+    expect(screen.queryByText("资讯页")).toBeNull();
     act(() => scenes.last!.onOpenNews!());
-    expect(screen.getByText("资讯(还没接上)")).toBeTruthy();
+    expect(screen.getByText("资讯页")).toBeTruthy();
     act(() => void stack.dispatch());
-    expect(screen.queryByText("资讯(还没接上)")).toBeNull();
+    expect(screen.queryByText("资讯页")).toBeNull();
   });
 
   it("hands the inbox the target once passed and clears it with an open without one", () => {

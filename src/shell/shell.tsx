@@ -20,7 +20,7 @@ import { AddHandsetWizard } from "../voice/handset/add-handset-wizard";
 import { SwitchHandsetNetworkScreen } from "../voice/handset/switch-handset-network-screen";
 import type { HandsetScreens } from "./settings/settings-page";
 import { MissedCalls } from "./pending/missed-calls";
-import { NewsPage } from "./pending/news-page";
+import { NewsPage } from "./news/news-page";
 import { OnboardingEntry } from "./pending/onboarding-entry";
 import { SettingsPage } from "./settings/settings-page";
 import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";

@@ -38,10 +38,11 @@ import { ChatThread } from "../thread/chat-thread";
 import { buildThreadItems, latestExchange, mergePendingPosts } from "../thread/thread";
 import type { ThreadItem } from "../thread/thread-types";
 import { usePostItem } from "../thread/use-post-item";
-import { SETUP_PAGE_TITLE, SetupDone, SetupSheet, applySetupPlan } from "../pending/setup-sheet";
+import { SETUP_PAGE_TITLE, applySetupPlan, type SetupPlan } from "../setup/setup-plan";
+import { SetupDone, SetupSheet } from "../setup/setup-sheet";
 import { useCall } from "../../voice/call/use-call";
 import type { CallEngine } from "../../voice/call-types";
-import { useFeedSummary } from "../pending/use-feed-summary";
+import { useFeedSummary } from "../news/use-feed-summary";
 import { useReplySpeech } from "../../voice/reply-speech/use-reply-speech";
 import {
   CAPTION_TICK_MS,
@@ -279,6 +280,18 @@ export function StageScene(props: StageSceneProps) {
 
   // setup result: a plan that turned "applied" while its page was shut says what came of it
   const plan = setupPlan(state);
+  const planView = useMemo<SetupPlan | undefined>(
+    () =>
+      plan
+        ? ({
+            ...plan,
+            rows: Array.isArray(plan.rows) ? plan.rows : [],
+            groups: Array.isArray(plan.groups) ? plan.groups : [],
+            counts: plan.counts ?? { projects: 0, tasks: 0, cancel: 0 },
+          } as SetupPlan)
+        : undefined,
+    [plan],
+  );
   useEffect(() => {
     const before = previousPlan.current;
     if (plan && plan.status === "applied" && before && before.id === plan.id && before.status !== "applied" && !setupOpen) {
@@ -619,15 +632,15 @@ export function StageScene(props: StageSceneProps) {
         </div>
       ) : null}
 
-      {setupOpen && !callActive && plan ? (
+      {setupOpen && !callActive && planView ? (
         <div role="dialog" aria-label={SETUP_PAGE_TITLE} className="vm-stage__page">
           <BackHeader title={SETUP_PAGE_TITLE} onBack={() => setSetupOpen(false)} />
           <div className="vm-stage__page-body">
             <OtherConfirmsList items={setupOtherConfirmItems(state)} state={state} onOpen={openConfirm} />
-            {plan.status === "applied" ? (
-              <SetupDone close={() => setSetupOpen(false)} />
+            {planView.status === "applied" ? (
+              <SetupDone view={planView} onDismiss={() => setSetupOpen(false)} />
             ) : (
-              <SetupSheet plan={plan} apply={(body: unknown) => applySetupPlan(session, body)} onReceipt={showToast} />
+              <SetupSheet view={planView} apply={(body) => applySetupPlan(session, body)} onReceipt={showToast} />
             )}
           </div>
         </div>

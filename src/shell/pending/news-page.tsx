@@ -1,5 +1,0 @@
-import { PendingBox } from "./pending-box";
-
-export function NewsPage() {
-  return <PendingBox name="资讯" />;
-}
