@@ -37,7 +37,11 @@ export default [
 
       await page.getByRole("button", { name: "设置" }).click();
       assert.deepEqual(await shownPanes(page), ["settings"]);
-      await page.getByText("已登录:").first().waitFor();
+      await page.locator('[data-vm-pane="settings"]').getByRole("button", { name: /我的电脑/ }).click();
+      await page.getByText(/^已登录:/).first().waitFor();
+      // the section's back press closes the section, the next one leaves the settings
+      await back(page);
+      await page.locator('[data-vm-pane="settings"]').getByRole("button", { name: /我的电脑/ }).waitFor();
       await ctx.screenshot(page, "shell-settings");
       await back(page);
       await page.locator('[data-vm-pane="stage"]:not([hidden])').waitFor();
@@ -49,7 +53,7 @@ export default [
         await page.getByRole("button", { name: "记录" }).click();
         await page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: link, exact: true }).click();
         assert.deepEqual(await shownPanes(page), [pane]);
-        await page.locator(`[data-vm-pane="${pane}"]`).getByRole("heading", { name: title }).waitFor();
+        await page.locator(`[data-vm-pane="${pane}"]`).getByRole("heading", { name: title, exact: true }).waitFor();
         await back(page);
         await page.locator('[data-vm-pane="stage"]:not([hidden])').waitFor();
       }

@@ -21,6 +21,7 @@ async function signedInName(page: Page): Promise<string> {
   await page.locator('[data-vm-shell][data-vm-screen="onboarding"]').waitFor();
   await page.getByRole("button", { name: "先不做" }).click();
   await page.getByRole("button", { name: "设置" }).click();
+  await page.locator('[data-vm-pane="settings"]').getByRole("button", { name: /我的电脑/ }).click();
   return (await page.locator('[data-vm-pane="settings"]').getByText(/^已登录:/).first().innerText()).trim();
 }
 
