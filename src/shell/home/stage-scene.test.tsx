@@ -129,6 +129,22 @@ describe("StageScene composition", () => {
     expect(screen.getByRole("button", { name: "重新扫码配对" })).toBeTruthy();
   });
 
+  it("re-pairs from the relink panel once at a time and lets the button be pressed again after a failure", async () => {
+    const h = renderScene();
+    let fail: (error: Error) => void = () => {};
+    vi.mocked(h.session.repair!).mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    h.setPresence("revoked");
+    expect(screen.getByRole("status").textContent).toBe("电脑不认这台手机了");
+    const button = screen.getByRole("button", { name: "重新扫码配对" }) as HTMLButtonElement;
+    fireEvent.click(button);
+    await act(async () => {});
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    expect(h.session.repair).toHaveBeenCalledOnce();
+    await act(async () => fail(new Error("no")));
+    expect(button.disabled).toBe(false);
+  });
+
   it("with a live snapshot shows the avatar, the cards and no connection line", () => {
     const h = renderScene();
     h.publish(live());
