@@ -221,6 +221,16 @@ describe("Shell panes and back", () => {
     expect(screen.getByText("事项", { selector: "div" })).toBeTruthy();
   });
 
+  it("hands the home screen the call log and calls back with the entry's reason, item and title", () => {
+    renderShell();
+    const missed = scenes.last!.missed!;
+    expect(missed.log).toBe(ring.view.log);
+    missed.onCallBack({ id: "l1", reason: "failed", item_id: "t3", title: "测试挂了", at: "", state: "missed", note: "n" });
+    expect(ring.view.callBack).toHaveBeenCalledWith({ reason: "failed", item_id: "t3", title: "测试挂了" });
+    void missed.onClear();
+    expect(ring.view.clearMissed).toHaveBeenCalledOnce();
+  });
+
   it("on the stage with nothing open leaves the press to the app (minimise)", () => {
     renderShell();
     expect(stack.dispatch()).toBe(false);
