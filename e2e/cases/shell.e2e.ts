@@ -88,4 +88,23 @@ export default [
       assert.equal(await frame.count(), 0);
     },
   },
+  {
+    name: "on a tablet in portrait the inbox stands on the left beside the current pane",
+    async run(ctx) {
+      const peer = await startWorkbenchPeer({ state: asksState() });
+      ctx.cleanup(() => peer.close());
+      const page = await pairedPage(ctx, peer, { width: 820, height: 1180 });
+      await page.locator(".vm-stage .vm-particles").waitFor();
+      assert.deepEqual(await shownPanes(page), ["inbox", "stage"]);
+      const inbox = await page.locator('[data-vm-pane="inbox"]').boundingBox();
+      const stage = await page.locator('[data-vm-pane="stage"]').boundingBox();
+      assert.ok(inbox && stage && inbox.x < stage.x && inbox.width >= 280, JSON.stringify({ inbox, stage }));
+      assert.equal(await page.locator('[data-vm-pane="inbox"] .vm-backheader__back').isVisible(), false);
+      await page.getByRole("button", { name: "设置" }).click();
+      assert.deepEqual(await shownPanes(page), ["inbox", "settings"]);
+      await ctx.screenshot(page, "shell-tablet");
+      await back(page);
+      assert.deepEqual(await shownPanes(page), ["inbox", "stage"]);
+    },
+  },
 ] satisfies E2ECase[];
