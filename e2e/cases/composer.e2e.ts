@@ -63,6 +63,11 @@ export default [
       // the @ list comes from the workbench's menu and the chosen agent goes with the next post
       await box.fill("看看登录页 @cl");
       const agents = page.getByRole("dialog", { name: "交给谁" });
+      await agents.getByRole("button", { name: /Claude/ }).waitFor();
+      await screenshot(page, "composer-agents");
+      // the box stays in reach above the list's scrim
+      await box.click();
+      assert.equal(await agents.count(), 1);
       await agents.getByRole("button", { name: /Claude/ }).click();
       assert.equal(await box.inputValue(), "看看登录页 ");
       await page.getByText("@Claude").waitFor();

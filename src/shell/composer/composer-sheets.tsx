@@ -14,7 +14,7 @@ export const NO_REFS_TEXT = "还没有能引用的事项或项目";
 
 function Sheet({ name, error, onClose, children }: { name: ComposerSheet; error?: string; onClose(): void; children: ReactNode }) {
   return (
-    <div className="pc-sheet-layer">
+    <div className={"pc-sheet-layer" + (name === "at" ? " pc-sheet-layer--above" : "")}>
       <div className="pc-scrim" data-testid="pc-scrim" onClick={onClose} />
       <div className="pc-sheet" role="dialog" aria-label={SHEET_LABELS[name]} data-sheet={name}>
         {error !== undefined && name !== "plus" ? <p className="pc-sheet__error" role="alert">{error}</p> : null}

@@ -476,7 +476,7 @@ export function Composer(props: ComposerProps) {
   );
 
   return (
-    <div className={"pc-composer pc-composer--" + trim} data-sending={sending ? "true" : "false"}>
+    <div className={"pc-composer pc-composer--" + trim} data-sending={sending ? "true" : "false"} data-sheet={sheet ?? undefined}>
       {fxSpec ? (
         <FxBeam name="composer" spec={fxSpec} active={glow && !talk.recording}>
           {box}
