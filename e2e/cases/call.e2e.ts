@@ -81,7 +81,8 @@ export default [
 
       await page.click("#hangup");
       await page.waitForFunction(() => document.getElementById("status")?.textContent === "已挂断");
-      assert.equal(await page.locator("#ended").textContent(), "1");
+      // the end comes once the record is written
+      await page.waitForFunction(() => document.getElementById("ended")?.textContent === "1");
       assert.deepEqual(await velmo(page, (v) => v.phases), ["idle", "connecting", "connected", "ending", "ended"]);
       assert.deepEqual(await velmo(page, (v) => v.worker.requestsOf("call").map((r: any) => r.fields.action)), ["start", "hangup"]);
       await waitFor(async () => (await velmo(page, (v) => v.link.state())) === "closed", "the phone leaving the room");
