@@ -11,8 +11,8 @@ import type { IncomingCallsView } from "../voice/ringing/use-incoming-calls";
 import { BackStackProvider } from "./back-context";
 import { createBackStack, type BackStack } from "./back-stack";
 import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";
-import { DISPLAY_NEEDS_PAIRING_NOTE, LANDSCAPE_QUERY_FOR_TESTS } from "./shell.test-helpers";
-import { TABLET_PORTRAIT_QUERY } from "./orientation";
+import { DISPLAY_NEEDS_PAIRING_NOTE } from "./shell-model";
+import { LANDSCAPE_QUERY, TABLET_PORTRAIT_QUERY } from "./orientation";
 import type { StageSceneProps } from "./home/stage-scene";
 
 const ring = vi.hoisted(() => ({ view: undefined as unknown as IncomingCallsView, setState: (_s: RingState) => {} }));
@@ -282,7 +282,7 @@ describe("Shell panes and back", () => {
 
 describe("Shell in landscape", () => {
   it("frames the display page with the workbench's live address and the token", () => {
-    media.set(LANDSCAPE_QUERY_FOR_TESTS, true);
+    media.set(LANDSCAPE_QUERY, true);
     renderShell({ host: "fe80::1", port: 8791, token: "tok/1" });
     const frame = screen.getByTitle("展示台") as HTMLIFrameElement;
     expect(frame.getAttribute("src")).toBe("display/index.html?workbench=ws%3A%2F%2F%5Bfe80%3A%3A1%5D%3A8791%2Flive&token=tok%2F1");
@@ -291,7 +291,7 @@ describe("Shell in landscape", () => {
   });
 
   it("shows the note instead for the account-only pairing", () => {
-    media.set(LANDSCAPE_QUERY_FOR_TESTS, true);
+    media.set(LANDSCAPE_QUERY, true);
     renderShell({ token: "", host: "127.0.0.1", port: 1 });
     expect(screen.getByRole("status").textContent).toBe(DISPLAY_NEEDS_PAIRING_NOTE);
     expect(screen.queryByTitle("展示台")).toBeNull();
@@ -300,12 +300,12 @@ describe("Shell in landscape", () => {
   it("unloads the frame on another page and turns back into the home screen in portrait", () => {
     renderShell();
     expect(screen.getByTestId("home-scene")).toBeTruthy();
-    act(() => media.set(LANDSCAPE_QUERY_FOR_TESTS, true));
+    act(() => media.set(LANDSCAPE_QUERY, true));
     expect(screen.getByTitle("展示台")).toBeTruthy();
     expect(screen.queryByTestId("home-scene")).toBeNull();
-    act(() => media.set(LANDSCAPE_QUERY_FOR_TESTS, false));
+    act(() => media.set(LANDSCAPE_QUERY, false));
     act(() => scenes.last!.onOpenInbox!());
-    act(() => media.set(LANDSCAPE_QUERY_FOR_TESTS, true));
+    act(() => media.set(LANDSCAPE_QUERY, true));
     expect(visiblePanes()).toEqual(["inbox"]);
     expect(screen.queryByTitle("展示台")).toBeNull();
   });
