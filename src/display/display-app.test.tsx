@@ -127,3 +127,21 @@ describe("DisplayApp", () => {
     expect(container.textContent).toContain("维墨");
   });
 });
+
+describe("the display's error boundary", () => {
+  it("shows its own fallback classes with the error's message", async () => {
+    const { ErrorBoundary } = await import("../shell/error-boundary");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const Broken = () => {
+      throw new Error("坏了");
+    };
+    const { container } = render(
+      <ErrorBoundary flavour="display">
+        <Broken />
+      </ErrorBoundary>,
+    );
+    expect(container.querySelector(".error-boundary-fallback .error-boundary-card .error-boundary-icon")).not.toBeNull();
+    expect(container.querySelector(".error-boundary-detail")!.textContent).toBe("坏了");
+    expect(container.textContent).toContain("应用遇到了意外问题，但你的数据是安全的。");
+  });
+});

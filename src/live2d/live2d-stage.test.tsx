@@ -200,4 +200,39 @@ describe("Live2DStage", () => {
     tap(100, 300, 130, 220); // up at (0, 0): the last move decides
     expect(onSwitchAvatar).toHaveBeenCalledWith("next");
   });
+
+  it("with sensors on, a tilt turns the page stage's gaze and shifts the picture; a shake makes it dizzy", async () => {
+    const r = rig(false);
+    const listeners = new Map<string, (e: Event) => void>();
+    let now = 0;
+    const deps = {
+      ...r.deps,
+      tiltEnv: {
+        target: { addEventListener: (t: string, fn: (e: Event) => void) => listeners.set(t, fn), removeEventListener: (t: string) => listeners.delete(t) } as never,
+        now: () => now,
+        angle: () => 0,
+      },
+    };
+    const onShake = vi.fn();
+    const { container, rerender } = render(<Live2DStage {...props(deps, { sensorEnabled: true, onShake, backgroundUrl: "blob:x" })} />);
+    await settle();
+    const orient = (beta: number, gamma: number) => act(() => listeners.get("deviceorientation")!(Object.assign(new Event("deviceorientation"), { beta, gamma })));
+    orient(0, 0);
+    now += 16;
+    orient(0, 35);
+    const img = container.querySelector<HTMLElement>(".stage-bg__img")!;
+    // smoothed 0.25 of full tilt, negated: x = -0.25, offset -4 px, shown as +4
+    expect(img.style.transform).toBe("translate3d(4px, 0px, 0) scale(1.30)");
+    expect(r.mounts[0].idleSuppressUntil).toBeGreaterThan(0); // a tilt pauses the idle beats
+    for (let i = 0; i < 3; i++) {
+      act(() => listeners.get("devicemotion")!(Object.assign(new Event("devicemotion"), { accelerationIncludingGravity: { x: 25, y: 0, z: 0 } })));
+      now += 16;
+      orient(0, 35);
+    }
+    expect(onShake).toHaveBeenCalledTimes(1);
+    expect(r.mounts[0].dizzyStartAt).not.toBeNull();
+    rerender(<Live2DStage {...props(deps, { sensorEnabled: true, interactive: false, backgroundUrl: "blob:x" })} />);
+    expect(listeners.size).toBe(0);
+  });
 });
+
