@@ -85,4 +85,23 @@ export default [
       await screenshot(page, "display-app-live2d");
     },
   },
+  {
+    name: "the display stage draws a page-path character in the holo framing and moves its mouth",
+    async run({ newPage, appUrl, cleanup, screenshot }) {
+      const peer = await startWorkbenchPeer();
+      cleanup(() => peer.close());
+      const page = await newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`${appUrl}/e2e/pages/display-stage.html`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+      await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 15_000 });
+      assert.equal(await page.evaluate(() => (window as any).stageTest.hasWebGL()), true);
+      // the display page hides the stage's own picture; hint and status stay in the document, hidden
+      assert.equal(await page.locator(".stage-bg").isVisible(), false);
+      await page.evaluate(() => (window as any).stageTest.mouth(0.7));
+      await page.waitForFunction(() => (window as any).stageTest.drawn("ParamMouthOpenY") === 0.7);
+      await screenshot(page, "display-stage-holo");
+    },
+  },
 ] satisfies E2ECase[];
+
