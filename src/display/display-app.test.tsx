@@ -93,6 +93,7 @@ describe("DisplayApp", () => {
   });
 
   it("a Live2D choice shows the holo character of a known preset, without the background layer", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {}); // no depth map beside the picture
     const { container, mounted } = setup("?avatar=rira");
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(container.querySelector(".dp-bg")).toBeNull();

@@ -124,6 +124,17 @@ describe("createDoubleTapDetector", () => {
     expect(d.registerUp(type)).toBe(hit);
   });
 
+  it("a third tap never pairs with the second, even on a clock near 0", () => {
+    let t = 100;
+    const d = createDoubleTapDetector({ now: () => t });
+    const ups = [100, 200, 300].map((at) => {
+      t = at;
+      d.reset();
+      return d.registerUp("touch");
+    });
+    expect(ups).toEqual([false, true, false]);
+  });
+
   it("a tap that moved too far never counts and starts no pair; a third tap starts a new pair", () => {
     const { d, at } = detector();
     d.reset();

@@ -128,7 +128,8 @@ export function createDoubleTapDetector(options: DoubleTapOptions = {}) {
       const window = type === "touch" ? touchWindow : mouseWindow;
       const t = now();
       if (t - lastUp < window) {
-        lastUp = 0;
+        // forget the pair outright: a clock near 0 must not pair the third tap with "0"
+        lastUp = -Infinity;
         return true;
       }
       lastUp = t;
