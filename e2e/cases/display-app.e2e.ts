@@ -81,7 +81,9 @@ export default [
       assert.equal(await page.locator(".viewer-panel").evaluate((el) => el.childElementCount), 0);
       await page.goto(`${appUrl}/display/index.html?avatar=rira`);
       await page.locator(".viewer-panel .stage-shell[data-avatar-id='rira']").waitFor();
-      assert.equal(await page.locator(".stage-hint").count(), 0);
+      // the holo stage is not interactive: no hint and no status line; the panel shows nothing else
+      assert.equal(await page.locator(".stage-hint, .stage-status").count(), 0);
+      assert.equal(await page.locator(".stage-canvas canvas").count(), 0);
       await screenshot(page, "display-app-live2d");
     },
   },
