@@ -1,6 +1,6 @@
 // Settings the workbench keeps: call alerts ("/call/config"), remembered rules ("/velmo/rules…") and the news
-// preferences ("/feed", "/feed/config", "/feed/aidj", "/feed/aidj/config"). A config POST takes known fields
-// of the right type and answers with the whole config.
+// preferences, whose routes ("/feed/config", "/feed/aidj/config") live with the rest of the feed in feed.ts. A config
+// POST takes known fields of the right type and answers with the whole config.
 import type { WorkbenchPeer } from "../peer";
 import { callLogState } from "./call-log";
 
@@ -150,38 +150,5 @@ export default function register(peer: WorkbenchPeer) {
     const [rule] = s().retired.splice(at, 1);
     s().rules.push(rule!);
     return { body: { ok: true } };
-  });
-
-  peer.on("GET", "/feed", () => ({
-    body: { date: new Date().toISOString().slice(0, 10), groups: [], config: s().feed, last_run_at: 0 },
-  }));
-  peer.on("POST", "/feed/config", (req) => {
-    const body = req.json<Record<string, unknown>>();
-    if (!isObject(body)) return { status: 400, body: { error: "不是 JSON" } };
-    const feed = s().feed;
-    for (const key of ["enabled", "podcast"] as const) if (typeof body[key] === "boolean") feed[key] = body[key];
-    for (const key of ["per_project", "podcast_minutes"] as const) {
-      if (typeof body[key] === "number" && Number.isInteger(body[key])) feed[key] = body[key];
-    }
-    if (Array.isArray(body.interests)) {
-      for (const entry of body.interests) {
-        if (!isObject(entry) || !Array.isArray(entry.keywords)) continue;
-        const interest = feed.interests.find((known) => known.project_id === entry.project_id);
-        if (interest) interest.keywords = entry.keywords.filter((word): word is string => typeof word === "string");
-      }
-    }
-    return { body: feed };
-  });
-  peer.on("GET", "/feed/aidj", () => ({ body: { status: "empty", fetched_at: 0, config: s().aidj } }));
-  peer.on("POST", "/feed/aidj/config", (req) => {
-    const body = req.json<Record<string, unknown>>();
-    if (!isObject(body)) return { status: 400, body: { error: "不是 JSON" } };
-    const state = s();
-    for (const key of ["enabled", "push_interests"] as const) if (typeof body[key] === "boolean") state.aidj[key] = body[key];
-    if (typeof body.token === "string") {
-      state.aidjToken = body.token.trim();
-      state.aidj.token_set = state.aidjToken !== "";
-    }
-    return { body: state.aidj };
   });
 }
