@@ -1,0 +1,20 @@
+/** How long the temporary link of a download lives. */
+export const DOWNLOAD_LINK_MS = 1000;
+
+/** Offers bytes as a download of the page under the name; raises when the page cannot. */
+export function downloadInBrowser(name: string, bytes: Uint8Array, mimeType?: string): void {
+  const blob = new Blob([bytes as BlobPart], mimeType ? { type: mimeType } : {});
+  const url = URL.createObjectURL(blob);
+  try {
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = name;
+    link.rel = "noopener";
+    link.style.display = "none";
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_LINK_MS);
+  }
+}

@@ -1,0 +1,30 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+
+type Digest = (bytes: Uint8Array) => Promise<ArrayBuffer>;
+
+function platformDigest(): Digest | undefined {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle || typeof subtle.digest !== "function") return undefined;
+  return (bytes) => subtle.digest("SHA-256", bytes as BufferSource);
+}
+
+/**
+ * The SHA-256 of the bytes as lower-case hex. The platform's digest is missing outside a secure context; the
+ * comparison must run all the same, so the bundled one stands in.
+ */
+export async function sha256Hex(bytes: Uint8Array, digest: Digest | undefined = platformDigest()): Promise<string> {
+  if (digest) {
+    try {
+      return bytesToHex(new Uint8Array(await digest(bytes)));
+    } catch {
+      // fall through to the bundled digest
+    }
+  }
+  return bytesToHex(sha256(bytes));
+}
+
+/** The bundled digest alone; it answers without leaving the thread. */
+export async function bundledSha256Hex(bytes: Uint8Array): Promise<string> {
+  return bytesToHex(sha256(bytes));
+}

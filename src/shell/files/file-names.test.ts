@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { freeFileName, numberedName, safeFileName } from "./file-names";
+
+describe("safeFileName", () => {
+  it.each([
+    ["下载/报告:终版?.pdf", "报告_终版_.pdf"],
+    ["C:\\Users\\me\\a<b>|c*\"d\".txt", "a_b__c__d_.txt"],
+    ["tab\there\u0000.txt", "tab_here_.txt"],
+    [".bashrc", "bashrc"],
+    ["...  .hidden.md", "hidden.md"],
+    ["  周报.pdf  ", "周报.pdf"],
+    ["", "未命名文件"],
+    ["a/b/", "未命名文件"],
+    ["...", "未命名文件"],
+  ])("%j → %j", (name, safe) => expect(safeFileName(name)).toBe(safe));
+
+  it("keeps the first 120 characters of a long name, whole characters only", () => {
+    expect(safeFileName("a".repeat(200))).toBe("a".repeat(120));
+    const emoji = "😀".repeat(130);
+    expect(Array.from(safeFileName(emoji))).toHaveLength(120);
+    expect(safeFileName(emoji)).toBe("😀".repeat(120));
+  });
+});
+
+describe("numberedName", () => {
+  it.each([
+    ["report.pdf", 3, "report-3.pdf"],
+    ["archive.tar.gz", 2, "archive.tar-2.gz"],
+    ["README", 2, "README-2"],
+    // a dot at the start is no extension
+    [".env", 2, ".env-2"],
+  ])("%s #%s → %s", (name, n, numbered) => expect(numberedName(name, n)).toBe(numbered));
+});
+
+describe("freeFileName", () => {
+  const taken = (names: string[]) => {
+    const set = new Set(names);
+    const asked: string[] = [];
+    return { asked, exists: async (name: string) => (asked.push(name), set.has(name)) };
+  };
+
+  it("takes the name itself when it is free", async () => {
+    const t = taken(["other.pdf"]);
+    expect(await freeFileName("report.pdf", t.exists)).toBe("report.pdf");
+    expect(t.asked).toEqual(["report.pdf"]);
+  });
+
+  it("with the name and its -2 form taken, takes -3", async () => {
+    const t = taken(["report.pdf", "report-2.pdf"]);
+    expect(await freeFileName("report.pdf", t.exists)).toBe("report-3.pdf");
+  });
+
+  it.each([
+    ["-48 taken, -49 free", 48, "report-49.pdf"],
+    // never written over: -49 is checked like every other name, and probing goes on past it
+    ["-49 taken too", 49, "report-50.pdf"],
+    ["up to -120 taken", 120, "report-121.pdf"],
+  ])("%s", async (_label, upTo, expected) => {
+    const names = ["report.pdf", ...Array.from({ length: upTo - 1 }, (_, i) => `report-${i + 2}.pdf`)];
+    expect(await freeFileName("report.pdf", taken(names).exists)).toBe(expected);
+  });
+
+  it("answers none when every name up to the limit is taken", async () => {
+    const t = taken(["a.txt", "a-2.txt", "a-3.txt"]);
+    expect(await freeFileName("a.txt", t.exists, 3)).toBeUndefined();
+    expect(t.asked).toEqual(["a.txt", "a-2.txt", "a-3.txt"]);
+  });
+});

@@ -1,0 +1,55 @@
+// What the inbox page lists for one snapshot: the assistant's hand-overs, the outside agents' own sessions
+// and the user's items grouped by who moves next.
+import type { WorkbenchState } from "../../link/state-feed";
+import type { ItemCard } from "../home/home-types";
+import { inboxRows, sessionRow, taskRow } from "../home/item-rows";
+import { agentColour, agentDisplayName, groupTasks, otherLiveSessions } from "../home/task-selections";
+import { isRecord, isText } from "../home/workbench-records";
+
+export const INBOX_OFFLINE_TEXT = "工作台掉线,显示的是上次的状态";
+export const ACCESSIBILITY_HINT = " —— 在电脑上工作台顶上点「去打开」就行";
+
+export type TaskGroupId = "me" | "agents" | "others";
+
+export const TASK_GROUP_TITLES: Readonly<Record<TaskGroupId, string>> = Object.freeze({
+  me: "你来",
+  agents: "AI 与维墨",
+  others: "等别人",
+});
+
+export interface InboxContent {
+  inbox: ItemCard[];
+  sessions: ItemCard[];
+  groups: { id: TaskGroupId; title: string; cards: ItemCard[] }[];
+  finished: ItemCard[];
+  blocked?: string;
+}
+
+export function registryBlockedNote(state: WorkbenchState): string | undefined {
+  const registry = state.agent_registry;
+  const blocked = isRecord(registry) && isRecord(registry.blocked) ? registry.blocked : undefined;
+  if (!blocked) return undefined;
+  const text = isText(blocked.text) ? blocked.text : "";
+  if (blocked.kind === "accessibility") return text + ACCESSIBILITY_HINT;
+  // a record with nothing to say shows no empty line
+  return text === "" ? undefined : text;
+}
+
+export function buildInboxContent(state: WorkbenchState): InboxContent {
+  const grouped = groupTasks(state);
+  const blocked = registryBlockedNote(state);
+  return {
+    inbox: inboxRows(state),
+    sessions: otherLiveSessions(state).map((session) =>
+      sessionRow(session, state.now, agentDisplayName(session.agent, state), agentColour(session.agent, state)),
+    ),
+    groups: (["me", "agents", "others"] as const).map((id) => ({ id, title: TASK_GROUP_TITLES[id], cards: grouped[id].map(taskRow) })),
+    finished: grouped.finished.map(taskRow),
+    ...(blocked !== undefined ? { blocked } : {}),
+  };
+}
+
+/** Whether a tap on the row leads anywhere. */
+export function isOpenableCard(card: ItemCard): boolean {
+  return card.sessionId !== undefined || card.taskId !== undefined || card.external !== undefined || card.agent !== undefined;
+}

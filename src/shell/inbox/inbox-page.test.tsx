@@ -1,0 +1,135 @@
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { WorkbenchState } from "../../link/state-feed";
+import { SessionContext } from "../../link/session-context";
+import { createFakeSession } from "../../../test/support/fake-session";
+import { inboxFixture, now } from "../../../test/support/inbox-snapshot";
+import { BackStackProvider } from "../back-context";
+import { createBackStack } from "../back-stack";
+import { InboxPage, type InboxPageProps } from "./inbox-page";
+
+function mount(state: WorkbenchState, props: InboxPageProps = {}) {
+  const fake = createFakeSession({ state });
+  const stack = createBackStack();
+  const tree = (p: InboxPageProps) => (
+    <SessionContext.Provider value={fake.session}>
+      <BackStackProvider stack={stack}>
+        <InboxPage {...p} />
+      </BackStackProvider>
+    </SessionContext.Provider>
+  );
+  const view = render(tree(props));
+  return { ...fake, stack, rerender: (p: InboxPageProps) => view.rerender(tree(p)) };
+}
+
+const section = (name: string) => document.querySelector(`[data-vm-inbox-section="${name}"]`) as HTMLElement;
+
+describe("InboxPage", () => {
+  it("shows the three sections with their headings and group counts", () => {
+    mount(inboxFixture);
+    expect(within(section("confirm")).getByRole("heading").textContent).toBe("维墨交给我的");
+    expect(within(section("confirm")).getByText("验收首页")).toBeTruthy();
+    expect(within(section("sessions")).getByRole("heading").textContent).toBe("各家正在办 2");
+    const all = section("all");
+    expect(within(all).getAllByRole("heading").map((h) => h.textContent)).toEqual(["全部事项", "你来 2", "AI 与维墨 1", "等别人 1", "办完 2"]);
+    expect(document.querySelector('[data-vm-group="finished"]')?.textContent).toContain("做完了");
+    // the session tied to an item is not listed among the agents' own
+    expect(section("sessions").textContent).not.toContain("挂在卡上");
+  });
+
+  it("says so when a list is empty, and keeps the last lists under the offline line", () => {
+    const empty: WorkbenchState = { now, stale: false, sessions: [] };
+    const { feed } = mount(empty);
+    expect(screen.getByText("这会儿维墨没什么要找你。")).toBeTruthy();
+    expect(screen.getByText("还没有在办的事。")).toBeTruthy();
+    expect(section("sessions")).toBeNull();
+    act(() => feed.publish(inboxFixture, false));
+    expect(screen.getAllByRole("status")[0].textContent).toBe("工作台掉线,显示的是上次的状态");
+    expect(screen.getByText("验收首页")).toBeTruthy();
+  });
+
+  it("shows section two for a stale snapshot only with a blocked note, counting 0", () => {
+    const stale = { ...inboxFixture, stale: true };
+    mount({ ...stale, agent_registry: { ...inboxFixture.agent_registry, blocked: { kind: "accessibility", text: "读不到窗口" } } });
+    expect(within(section("sessions")).getByRole("heading").textContent).toBe("各家正在办 0");
+    expect(within(section("sessions")).getByRole("status").textContent).toBe("读不到窗口 —— 在电脑上工作台顶上点「去打开」就行");
+    expect(within(section("sessions")).queryAllByRole("listitem")).toEqual([]);
+  });
+
+  it("opens a row's sheet, and the back button closes it", () => {
+    const { stack } = mount(inboxFixture);
+    fireEvent.click(screen.getByRole("button", { name: /我来新/ }));
+    expect(screen.getByRole("dialog", { name: "事项详情" })).toBeTruthy();
+    act(() => void stack.dispatch());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stack.dispatch()).toBe(false);
+  });
+
+  it("opens an outside session as its digest", () => {
+    const { manual } = mount(inboxFixture);
+    fireEvent.click(screen.getByRole("button", { name: /新的/ }));
+    expect(screen.getByRole("dialog", { name: "会话详情" })).toBeTruthy();
+    expect(manual.calls[0].path).toBe("/sessions/digest?agent=claude&id=c-new");
+  });
+
+  it("renders a row that leads nowhere as a plain row", () => {
+    const state: WorkbenchState = { now, stale: false, sessions: [], velmo_inbox: { items: [{ id: "i9", title: "只是告诉你一声" }] } };
+    mount(state);
+    const row = screen.getByText("只是告诉你一声").closest("li")!;
+    expect(within(row).queryByRole("button")).toBeNull();
+  });
+
+  it("opens a target's task when it arrives two snapshots later, once per target object", () => {
+    const without: WorkbenchState = { ...inboxFixture, tasks: { tasks: [] } };
+    const target = { taskId: "t-other" };
+    const { feed, rerender } = mount(without, { target });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => feed.publish({ ...without, now: "2025-03-05T10:00:03Z" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => feed.publish(inboxFixture));
+    const dialog = screen.getByRole("dialog", { name: "事项详情" });
+    expect(within(dialog).getByRole("heading").textContent).toContain("等同事");
+    fireEvent.click(within(dialog).getByRole("button", { name: "关闭" }));
+    act(() => feed.publish({ ...inboxFixture, now: "2025-03-05T10:00:09Z" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // a new target object naming the same task acts again
+    rerender({ target: { taskId: "t-other" } });
+    expect(screen.getByRole("dialog", { name: "事项详情" })).toBeTruthy();
+  });
+
+  it.each([
+    ["confirm", inboxFixture, "confirm"],
+    ["open with session cards", inboxFixture, "sessions"],
+    ["open without session cards", { ...inboxFixture, stale: true }, "all"],
+  ] as const)("scrolls a %s target to the top of its section", (_name, state, where) => {
+    const scroll = vi.fn();
+    const before = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = scroll;
+    onTestFinished(() => void (Element.prototype.scrollIntoView = before));
+    const section = _name.startsWith("confirm") ? "confirm" : "open";
+    mount(state, { target: { section } });
+    expect(scroll).toHaveBeenCalledTimes(1);
+    const element = scroll.mock.instances[0] as unknown as HTMLElement;
+    expect(element.closest("[data-vm-inbox-section]")?.getAttribute("data-vm-inbox-section")).toBe(where);
+    expect(scroll).toHaveBeenCalledWith({ block: "start" });
+  });
+});
+
+describe("ItemCardRow", () => {
+  it("leads with the agent's badge or a dot, and lists the meta parts in order", async () => {
+    const { ItemCardRow } = await import("./item-card-row");
+    const at = new Date().toISOString();
+    const card = { id: "c1", kind: "mine" as const, title: "导出", dot: "white" as const, deck: "需求", label: "进行中", waitLabel: "等审批", note: "备注", childrenLine: "内含 1 项后台任务", at };
+    const onOpen = vi.fn();
+    const state: WorkbenchState = { now, stale: false, sessions: [] };
+    const { container, rerender } = render(<ul><ItemCardRow card={{ ...card, taskId: "t" }} state={state} onOpen={onOpen} /></ul>);
+    const meta = container.querySelector(".vm-item-row__meta")!;
+    expect([...meta.children].map((c) => c.textContent)).toEqual(["需求卡", "进行中", "等审批", "备注", "内含 1 项后台任务", expect.stringMatching(/^\d\d:\d\d$/)]);
+    expect(container.querySelector(".vm-item-row__wait")?.textContent).toBe("等审批");
+    expect(container.querySelector("[data-vm-agent]")).toBeNull();
+    fireEvent.click(screen.getByRole("button"));
+    expect(onOpen).toHaveBeenCalledWith({ ...card, taskId: "t" });
+    rerender(<ul><ItemCardRow card={{ ...card, external: { agent: "codex", sessionId: "s" } }} state={state} onOpen={onOpen} /></ul>);
+    expect(container.querySelector('[data-vm-agent="codex"]')?.getAttribute("data-dot")).toBe("white");
+  });
+});

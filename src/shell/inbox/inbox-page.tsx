@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { useSession } from "../../link/session-context";
+import { useFeedState } from "../../link/use-feed-state";
+import { useBackHandler } from "../back-context";
+import type { ItemCard } from "../home/home-types";
+import { taskRow } from "../home/item-rows";
+import { findTask } from "../home/task-selections";
+import { CardSheet } from "./card-sheet";
+import { buildInboxContent, INBOX_OFFLINE_TEXT } from "./inbox-content";
+import { ItemCardRow } from "./item-card-row";
+import "./inbox.css";
+
+/** Where the home screen sends the inbox: one item's sheet, or a section. Same shape as the shell's. */
+interface InboxTarget {
+  taskId?: string;
+  section?: "confirm" | "open";
+}
+
+export interface InboxPageProps {
+  target?: InboxTarget;
+}
+
+function scrollToTop(ref: RefObject<HTMLElement | null>): void {
+  const element = ref.current;
+  if (element && typeof element.scrollIntoView === "function") element.scrollIntoView({ block: "start" });
+}
+
+export function InboxPage({ target }: InboxPageProps) {
+  const session = useSession();
+  const feed = useFeedState(session.feed);
+  const { state } = feed;
+  const [open, setOpen] = useState<ItemCard | undefined>(undefined);
+  const handled = useRef<InboxTarget | undefined>(undefined);
+  const confirmRef = useRef<HTMLElement>(null);
+  const sessionsRef = useRef<HTMLHeadingElement>(null);
+  const allRef = useRef<HTMLHeadingElement>(null);
+  const content = buildInboxContent(state);
+  const hasSessions = content.sessions.length > 0;
+
+  useBackHandler(open !== undefined, () => setOpen(undefined));
+
+  useEffect(() => {
+    if (!target || target === handled.current) return;
+    if (target.taskId !== undefined) {
+      const task = findTask(state, target.taskId);
+      // not in the snapshot yet: try again with the next one
+      if (!task) return;
+      handled.current = target;
+      setOpen(taskRow(task));
+      return;
+    }
+    handled.current = target;
+    if (target.section === "confirm") scrollToTop(confirmRef);
+    else if (target.section === "open") scrollToTop(hasSessions ? sessionsRef : allRef);
+  }, [target, state, hasSessions]);
+
+  const rows = (cards: ItemCard[]) => (
+    <ul className="vm-inbox__rows">
+      {cards.map((card) => (
+        <ItemCardRow key={card.id} card={card} state={state} onOpen={setOpen} />
+      ))}
+    </ul>
+  );
+  const openGroups = content.groups.filter((group) => group.cards.length > 0);
+
+  return (
+    <div className="vm-inbox">
+      {!feed.connected ? (
+        <p className="vm-inbox__status" role="status">
+          {feed.error || INBOX_OFFLINE_TEXT}
+        </p>
+      ) : null}
+
+      <section className="vm-inbox__section" ref={confirmRef} data-vm-inbox-section="confirm" aria-labelledby="vm-inbox-confirm">
+        <h2 className="vm-inbox__heading" id="vm-inbox-confirm">
+          维墨交给我的
+        </h2>
+        {content.inbox.length === 0 ? <p className="vm-inbox__empty">这会儿维墨没什么要找你。</p> : rows(content.inbox)}
+      </section>
+
+      {hasSessions || content.blocked !== undefined ? (
+        <section className="vm-inbox__section" data-vm-inbox-section="sessions" aria-label="各家正在办">
+          <h2 className="vm-inbox__heading" ref={sessionsRef}>
+            {"各家正在办 " + content.sessions.length}
+          </h2>
+          {content.blocked !== undefined ? (
+            <p className="vm-inbox__status" role="status">
+              {content.blocked}
+            </p>
+          ) : null}
+          {hasSessions ? rows(content.sessions) : null}
+        </section>
+      ) : null}
+
+      <section className="vm-inbox__section" data-vm-inbox-section="all" aria-labelledby="vm-inbox-all">
+        <h2 className="vm-inbox__heading" id="vm-inbox-all" ref={allRef}>
+          全部事项
+        </h2>
+        {openGroups.length === 0 ? <p className="vm-inbox__empty">还没有在办的事。</p> : null}
+        {openGroups.map((group) => (
+          <div key={group.id} className="vm-inbox__group" data-vm-group={group.id}>
+            <h3 className="vm-inbox__subheading">{group.title + " " + group.cards.length}</h3>
+            {rows(group.cards)}
+          </div>
+        ))}
+        {content.finished.length > 0 ? (
+          <div className="vm-inbox__group vm-inbox__group--finished" data-vm-group="finished">
+            <h3 className="vm-inbox__subheading">{"办完 " + content.finished.length}</h3>
+            {rows(content.finished)}
+          </div>
+        ) : null}
+      </section>
+
+      {open ? <CardSheet card={open} state={state} onClose={() => setOpen(undefined)} /> : null}
+    </div>
+  );
+}
