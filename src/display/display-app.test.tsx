@@ -92,6 +92,21 @@ describe("DisplayApp", () => {
     expect(traces()[traces().length - 2]).toMatch(/^tap\[角色=换装\] x=503 y=400 dt=0 target=viewer-panel$/);
   });
 
+  it.each([
+    ["an SVG element", () => {
+      const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
+      svg.setAttribute("class", "dp-wave-line dp-wave-line--a-very-long-name");
+      return svg;
+    }, "target=dp-wave-line dp-wave-line--a"],
+    ["an element without a class", () => document.createElement("span"), "target=?"],
+  ])("a tap on %s traces its class name", (_label, make, expected) => {
+    const { container } = setup("");
+    const el = make();
+    container.querySelector(".app-shell")!.appendChild(el);
+    fireEvent.pointerUp(el, { clientX: 10, clientY: 20 });
+    expect(traces()[traces().length - 1]).toBe(`tap[空白=换背景] x=10 y=20 dt=-1 ${expected}`);
+  });
+
   it("a Live2D choice shows the holo character of a known preset, without the background layer", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {}); // no depth map beside the picture
     const { container, mounted } = setup("?avatar=rira");

@@ -40,9 +40,11 @@ import "./display-app.css";
 
 export const QUOTA_TICK_MS = 30_000;
 
+// An SVG element's className is an SVGAnimatedString, so read the attribute.
 function targetClass(target: EventTarget | null): string {
-  const name = (target as { className?: unknown } | null)?.className;
-  return typeof name === "string" && name !== "" ? name.slice(0, 28) : "?";
+  const el = target as { getAttribute?: (name: string) => string | null } | null;
+  const name = typeof el?.getAttribute === "function" ? el.getAttribute("class") : null;
+  return name ? name.slice(0, 28) : "?";
 }
 
 /** A pointer-up handler that calls onDoubleTap on the second of two close taps; every tap is traced. */
