@@ -1,12 +1,21 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { installEffectsEnv } from "../../../test/support/effects-env";
 import { BackStackProvider } from "../../shell/back-context";
 import { createBackStack } from "../../shell/back-stack";
 import type { CallLine } from "../call-types";
 import { CALL_TYPE_PLACEHOLDER, CallOverlay } from "./call-overlay";
 import type { CallView } from "./use-call";
 
-afterEach(cleanup);
+// the floor's beam runs on the hand frame clock, with no 2D context
+let env: ReturnType<typeof installEffectsEnv>;
+beforeEach(() => {
+  env = installEffectsEnv();
+});
+afterEach(() => {
+  cleanup();
+  env.restore();
+});
 
 function view(patch: Partial<CallView> = {}): CallView {
   return {

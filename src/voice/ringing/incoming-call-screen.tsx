@@ -1,6 +1,6 @@
 // The full-screen incoming call: countdown, what the call is about, the acknowledging avatar and the keys.
 // Every action goes back to the ring hook; muting only silences this phone's players for the rest of the ring.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { defaultSwarmAppearance } from "../../avatar/appearance";
 import { ParticleAvatar } from "../../avatar/particle-avatar";
 import type { SwarmSettings } from "../../avatar/swarm-settings";
@@ -27,7 +27,14 @@ export function countdownPercent(remaining: number, total: number): number {
   return Math.round(100 * Math.min(1, Math.max(0, share)));
 }
 
-export function IncomingCallScreen({ call, onAnswer, onLater, note, settings, onOrbDegraded, now = Date.now }: IncomingCallScreenProps) {
+/** Each ring starts afresh: its own countdown total and mute state. */
+export function IncomingCallScreen(props: IncomingCallScreenProps) {
+  return <RingingCall key={props.call.call_id} {...props} />;
+}
+
+function RingingCall({ call, onAnswer, onLater, note, settings, onOrbDegraded, now = Date.now }: IncomingCallScreenProps) {
+  const clock = useRef(now);
+  clock.current = now;
   const [total] = useState(() => Math.max(1, call.until - now()));
   const [remaining, setRemaining] = useState(() => Math.max(0, call.until - now()));
   const [muted, setMuted] = useState(false);
@@ -35,10 +42,12 @@ export function IncomingCallScreen({ call, onAnswer, onLater, note, settings, on
 
   const until = call.until;
   useEffect(() => {
-    setRemaining(Math.max(0, until - now()));
-    const timer = setInterval(() => setRemaining(Math.max(0, until - now())), RING_COUNTDOWN_TICK_MS);
+    // a fresh clock function from the caller on each render must not restart the ticks
+    const tick = () => setRemaining(Math.max(0, until - clock.current()));
+    tick();
+    const timer = setInterval(tick, RING_COUNTDOWN_TICK_MS);
     return () => clearInterval(timer);
-  }, [until, now]);
+  }, [until]);
 
   const mute = () => {
     pauseAllAudio();

@@ -129,6 +129,24 @@ describe("IncomingCallScreen", () => {
     inPage.remove();
   });
 
+  it("a new ring starts afresh: full bar and 静音 again", () => {
+    const platform = fakeAvatarPlatform({ canvas2D: true });
+    const clock = { now: NOW };
+    const screenFor = (call: RingCall) => (
+      <AvatarPlatformContext.Provider value={platform}>
+        <IncomingCallScreen call={call} onAnswer={vi.fn()} onLater={vi.fn()} now={() => clock.now} />
+      </AvatarPlatformContext.Provider>
+    );
+    const { rerender } = render(screenFor(ring()));
+    fireEvent.click(screen.getByRole("button", { name: "静音" }));
+    clock.now = NOW + 15_000;
+    act(() => vi.advanceTimersByTime(500));
+    expect(bar()).toBe("50%");
+    rerender(screenFor(ring({ call_id: "c2", until: NOW + 45_000 })));
+    expect(bar()).toBe("100%");
+    expect(screen.getByRole("button", { name: "静音" }).getAttribute("aria-pressed")).toBe("false");
+  });
+
   it("passes the avatar's degradation on", () => {
     const onOrbDegraded = vi.fn();
     render(
