@@ -148,6 +148,8 @@ describe("CallOverlay subtitles", () => {
     expect(stack.size()).toBe(0);
     openPanel();
     expect(screen.getByLabelText("字幕").textContent).toBe("还没有字幕");
+    // the keyboard layout keeps the newest caption in view while typing
+    expect(screen.getByLabelText("字幕").getAttribute("data-vm-kb-stick")).toBe("bottom");
     expect(screen.getByRole("button", { name: "收起字幕" }).getAttribute("aria-pressed")).toBe("true");
     expect(stack.size()).toBe(1);
     act(() => void stack.dispatch());

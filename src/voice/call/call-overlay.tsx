@@ -107,7 +107,7 @@ export function CallOverlay({ call }: { call: CallView }) {
       </div>
 
       {panelOpen ? (
-        <section className="vm-call__captions" aria-label={CALL_SUBTITLES_LABEL}>
+        <section className="vm-call__captions" aria-label={CALL_SUBTITLES_LABEL} data-vm-kb-stick="bottom">
           {lines.length === 0 && !call.interim ? <p className="vm-call__empty">{NO_SUBTITLES_TEXT}</p> : null}
           {lines.map((line, index) => (
             <p key={`${call.lines.length - lines.length + index}`} className="vm-call__line" data-who={line.who}>
