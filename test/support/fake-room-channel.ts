@@ -23,7 +23,7 @@ export interface FakeRoomChannel {
   refresh: Mock<() => Promise<RefreshAnswer>>;
   pullOffer: Mock<(offer: string) => Promise<PullAnswer>>;
   releasePull: Mock<() => Promise<void>>;
-  sendFile: Mock<(file: File, to?: string) => Promise<ChannelAnswer>>;
+  sendFile: Mock<(file: File, to?: string, attributes?: Record<string, string>) => Promise<ChannelAnswer>>;
   emitFile(file: RoomFile): void;
   emitProgress(progress: RoomFileProgress): void;
   emitStatus(status: Omit<FileStatusMessage, "type">): void;
@@ -62,7 +62,7 @@ export function createFakeRoomChannel(initial?: RoomCredential): FakeRoomChannel
     refresh: vi.fn(() => resolve(fake.refreshAnswer)),
     pullOffer: vi.fn((_offer: string) => resolve(fake.pullAnswer)),
     releasePull: vi.fn(async () => {}),
-    sendFile: vi.fn((_file: File, _to?: string) => resolve(fake.sendAnswer)),
+    sendFile: vi.fn((_file: File, _to?: string, _attributes?: Record<string, string>) => resolve(fake.sendAnswer)),
     emitFile: (file) => [...files].forEach((fn) => fn(file)),
     emitProgress: (p) => [...progress].forEach((fn) => fn(p)),
     emitStatus: (m) => [...statuses].forEach((fn) => fn({ type: "file_status", ...m })),
@@ -93,7 +93,8 @@ export function createFakeRoomChannel(initial?: RoomCredential): FakeRoomChannel
     releaseRing: async () => {},
     acquireCall: unused("acquireCall"),
     releaseCall: async () => {},
-    sendFile: (file: File, to?: string) => fake.sendFile(file, to),
+    sendFile: (file: File, to?: string, attributes?: Record<string, string>) =>
+      attributes === undefined ? fake.sendFile(file, to) : fake.sendFile(file, to, attributes),
     pullOffer: (offer: string) => fake.pullOffer(offer),
     releasePull: () => fake.releasePull(),
     onFileProgress: add(progress),

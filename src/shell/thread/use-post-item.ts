@@ -1,0 +1,113 @@
+// The home screen's posting hook: a pending line per post, POST "/velmo/item" through the dual-path client,
+// and the answer written back onto that line by its local id.
+import { useCallback, useRef, useState } from "react";
+import type { ClientResult } from "../../link/client-result";
+import type { WorkbenchSession } from "../../link/session";
+import { LAN_UNREACHABLE_TEXT } from "../../link/workbench-client";
+import { parseFileAsk, type FileAsk } from "../files/file-model";
+import { newLocalId } from "./thread";
+import { CARRIED_ON_NOTE, EMPTY_POST_TEXT, HANDED_OVER_TEXT, type PendingPost } from "./thread-types";
+
+export const ITEM_PATH = "/velmo/item";
+
+export interface PostResult {
+  ok: boolean;
+  error?: string;
+  fileAsk?: FileAsk;
+}
+
+export type PostExtra = Record<string, unknown>;
+
+export interface PostItemView {
+  pending: PendingPost[];
+  send(text: string, extra?: PostExtra): Promise<PostResult>;
+}
+
+export interface PostItemDeps {
+  now?: () => number;
+  random?: () => number;
+}
+
+type PostSession = Pick<WorkbenchSession, "client" | "feed">;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function hasAttachments(extra: PostExtra | undefined): boolean {
+  return Array.isArray(extra?.attachments) && extra.attachments.length > 0;
+}
+
+/** What the workbench's answer means for the post. */
+export type PostOutcome =
+  | { kind: "error"; error: string }
+  | { kind: "file-ask"; fileAsk: FileAsk }
+  | { kind: "carried-on" }
+  | { kind: "task"; taskId: string }
+  | { kind: "delivered" };
+
+export function postOutcome(result: ClientResult): PostOutcome {
+  if (!result.ok) return { kind: "error", error: result.error };
+  const data = isObject(result.data) ? result.data : {};
+  const fileAsk = parseFileAsk(data.file_ask);
+  if (fileAsk) return { kind: "file-ask", fileAsk };
+  if (data.carried_on === true) return { kind: "carried-on" };
+  if (typeof data.id === "string" && data.id !== "") return { kind: "task", taskId: data.id };
+  // an OK answer without an id (or without a body) still took the text: the line must not wait for ever
+  return { kind: "delivered" };
+}
+
+export function usePostItem(session: PostSession, deps: PostItemDeps = {}): PostItemView {
+  const [pending, setPending] = useState<PendingPost[]>([]);
+  const latest = useRef({ session, deps });
+  latest.current = { session, deps };
+
+  const send = useCallback(async (raw: string, extra?: PostExtra): Promise<PostResult> => {
+    const text = raw.trim();
+    if (text === "" && !hasAttachments(extra)) return { ok: false, error: EMPTY_POST_TEXT };
+    const { session: current, deps: { now = Date.now, random = Math.random } } = latest.current;
+    const at = now();
+    const localId = newLocalId(at, random);
+    const update = (patch: Partial<PendingPost>) =>
+      setPending((list) => list.map((post) => (post.localId === localId ? { ...post, ...patch } : post)));
+    const remove = () => setPending((list) => list.filter((post) => post.localId !== localId));
+    setPending((list) => [...list, { localId, text, at: new Date(at).toISOString() }]);
+
+    let result: ClientResult;
+    try {
+      result = await current.client.json(ITEM_PATH, { method: "POST", body: { ...extra, text, can_file_ask: true } });
+    } catch (error) {
+      const message = error instanceof Error && error.message !== "" ? error.message : LAN_UNREACHABLE_TEXT;
+      result = { ok: false, status: 0, kind: "network", error: message };
+    }
+    const outcome = postOutcome(result);
+    const refresh = () => {
+      try {
+        void Promise.resolve(current.feed.refresh()).catch(() => undefined);
+      } catch {
+        // the next poll brings the item anyway
+      }
+    };
+    switch (outcome.kind) {
+      case "error":
+        update({ error: outcome.error });
+        return { ok: false, error: outcome.error };
+      case "file-ask":
+        remove();
+        return { ok: true, fileAsk: outcome.fileAsk };
+      case "carried-on":
+        update({ note: CARRIED_ON_NOTE });
+        refresh();
+        return { ok: true };
+      case "task":
+        update({ taskId: outcome.taskId });
+        refresh();
+        return { ok: true };
+      case "delivered":
+        update({ note: HANDED_OVER_TEXT });
+        refresh();
+        return { ok: true };
+    }
+  }, []);
+
+  return { pending, send };
+}
