@@ -163,9 +163,11 @@ export function useOnboardingChat(session: WorkbenchSession, options: Onboarding
         setModel((m) => ({ ...dropPendingLine(m, trimmed), error }));
         return;
       }
+      const finished = field(result.data, "done") === true;
       setModel((m) => {
         const { error: _e, ...rest } = m;
-        return { ...rest, phase: m.done ? "done" : "chatting" };
+        const done = finished || m.done;
+        return { ...rest, done, phase: done ? "done" : "chatting" };
       });
       await poll();
     },
@@ -201,8 +203,12 @@ export function useOnboardingChat(session: WorkbenchSession, options: Onboarding
   }, [sayLine, setModel, start]);
 
   // first mount: load, and start at once on a fresh onboarding
+  const loadedOnce = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    // a remount of the same page (the UI framework's strict mode) keeps the first load
+    if (loadedOnce.current) return () => void (mounted.current = false);
+    loadedOnce.current = true;
     void load().then((loaded) => {
       if (loaded && mounted.current && loaded.phase === "starting" && loaded.error === undefined) void start();
     });
