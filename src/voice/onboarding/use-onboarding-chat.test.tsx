@@ -1,5 +1,5 @@
-import { act, renderHook } from "@testing-library/react";
-import { StrictMode, type ReactNode } from "react";
+import { act, render, renderHook } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeOnboarding } from "../../../test/support/fake-onboarding";
 import { fail, ok } from "../../../test/support/fake-json-client";
@@ -14,10 +14,10 @@ const tick = async (ms = 0) => {
   });
 };
 
-function setup(prepare?: (fake: ReturnType<typeof createFakeOnboarding>) => void, wrapper?: (props: { children: ReactNode }) => ReactNode) {
+function setup(prepare?: (fake: ReturnType<typeof createFakeOnboarding>) => void) {
   const fake = createFakeOnboarding();
   prepare?.(fake);
-  const hook = renderHook(() => useOnboardingChat(session, { api: fake.api, pollMs: 1500, slowMs: 30000 }), wrapper ? { wrapper } : {});
+  const hook = renderHook(() => useOnboardingChat(session, { api: fake.api, pollMs: 1500, slowMs: 30000 }));
   return { fake, hook, chat: () => hook.result.current };
 }
 
@@ -26,11 +26,22 @@ afterEach(() => void vi.useRealTimers());
 
 describe("useOnboardingChat", () => {
   it("loads once and opens one session under strict mode's double effects", async () => {
-    const r = setup(undefined, ({ children }) => <StrictMode>{children}</StrictMode>);
+    const fake = createFakeOnboarding();
+    let chat!: ReturnType<typeof useOnboardingChat>;
+    function Probe() {
+      chat = useOnboardingChat(session, { api: fake.api });
+      return null;
+    }
+    const view = render(
+      <StrictMode>
+        <Probe />
+      </StrictMode>,
+    );
     await tick();
-    expect(r.fake.calls("detail").length).toBe(1);
-    expect(r.fake.calls("session").length).toBe(1);
-    expect(r.chat().model.phase).toBe("chatting");
+    expect(fake.calls("detail").length).toBe(1);
+    expect(fake.calls("session").length).toBe(1);
+    expect(chat.model.phase).toBe("chatting");
+    view.unmount();
   });
 
   it("a half-done onboarding loads its turns, keeps phase resume and sets the spoken baseline", async () => {
