@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useSession } from "../../link/session-context";
 import type { AidjView, FeedConfig, FeedView } from "../news/feed-summary";
+import { DEFAULT_FEED_VIEW } from "../news/feed-texts";
 import { createNewsPreferencesApi, type NewsPreferencesApi } from "./news-api";
 import {
   configOfReply,
-  DEFAULT_FEED_VIEW,
   interestsAfterCommit,
   keywordTextsOf,
   PER_PROJECT,

@@ -3,7 +3,6 @@ import {
   aboutSummary,
   capabilityRows,
   formatPackageSize,
-  isOpenableUrl,
   onboardingStatusText,
   quotaText,
   settingsTitle,
@@ -27,14 +26,6 @@ describe("package sizes and offers", () => {
     expect(aboutSummary({ update_available_apk: { version: "1.4.0" } })).toBeUndefined();
   });
 
-  it.each([
-    ["https://dl.example/velmo.apk", true],
-    ["http://192.168.1.8:8791/phone.apk", true],
-    ["javascript:alert(1)", false],
-    ["intent://scan#Intent;end", false],
-    ["file:///sdcard/x.apk", false],
-    ["not a url", false],
-  ])("opens %s outside the app: %s", (url, open) => expect(isOpenableUrl(url)).toBe(open));
 });
 
 describe("onboarding status", () => {

@@ -248,7 +248,7 @@ describe("about", () => {
   });
 
   it("the default opener refuses links that are not http or https", async () => {
-    const { openExternal } = await import("./settings-model");
+    const { openExternal } = await import("../../platform/open-external");
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     openExternal("javascript:alert(1)");
     openExternal("https://dl.example/a.apk");
