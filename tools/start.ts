@@ -5,6 +5,7 @@ import { createServer } from "vite";
 import { startWorkbenchPeer } from "./workbench-peer/peer";
 import { accountPeerIssuer, setRelayDeviceIssuer } from "./workbench-peer/routes/channel";
 import { accountPeerBanner, startAccountPeer } from "./account-peer/peer";
+import { RADIO_PEER_DEFAULT_PORT, startRadioPeer } from "./radio-peer/peer";
 
 const root = resolve(import.meta.dirname, "..");
 const peerPort = Number(process.env.PEER_PORT ?? 8791);
@@ -22,6 +23,10 @@ lines.push(`账号服务(本机模拟) ${account.url}  ${accountPeerBanner(accou
 const accountUrl = account.url;
 process.env.VITE_ACCOUNT_SERVICE_URL = accountUrl;
 
+// the display page finds its radio server on this port by itself
+const radio = await startRadioPeer({ port: Number(process.env.RADIO_PORT ?? RADIO_PEER_DEFAULT_PORT) });
+lines.push(`电台服务(本机模拟) ${radio.url}`);
+
 const server = await createServer({
   root,
   configFile: join(root, "vite.config.ts"),
@@ -35,6 +40,8 @@ console.log(["", ...lines, "", "在手机页面选「配对」,地址填 127.0.0
 const stop = async () => {
   await server.close();
   await peer.close();
+  await account.close();
+  await radio.close();
   process.exit(0);
 };
 process.on("SIGINT", stop);

@@ -17,7 +17,7 @@ export default [
     async run({ newPage, appUrl }) {
       const page = await newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${appUrl}/display/index.html`);
-      await page.waitForSelector(".dp-title");
+      await page.waitForSelector(".device-frame .dp-dash");
     },
   },
 ] satisfies E2ECase[];

@@ -21,13 +21,20 @@ export default [
       const page = await newPage({ viewport: { width: 720, height: 820 } });
       await page.goto(`${appUrl}/e2e/pages/voice-floor.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
-      // the shown beams have faded in fully
-      await page.waitForFunction(() =>
-        ["level-0.5", "level-1", "processing"].every((k) => {
+      // the shown beams have faded in fully and the smoothed levels have settled (slower on a loaded machine)
+      await page.waitForFunction(() => {
+        const faded = ["level-0.5", "level-1", "processing"].every((k) => {
           const root = document.querySelector<HTMLElement>(`[data-case="${k}"] [data-voice-beam]`);
           return root && getComputedStyle(root).getPropertyValue(`--vb-opacity-${root.dataset.voiceBeam}`).trim() === "1";
-        }),
-      );
+        });
+        const floor = (k: string) => document.querySelector<HTMLElement>(`[data-case="${k}"] .vm-fx__voicefloor`)?.dataset;
+        return (
+          faded &&
+          floor("level-0.5")?.fxShown === "0.500" &&
+          floor("level-1")?.fxShown === "1.000" &&
+          floor("processing")?.fxSweep === "1.000"
+        );
+      });
       const attrs = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>(".vm-fx__voicefloor")].map((f) => ({
           case: f.closest("section")!.dataset.case,

@@ -3,7 +3,14 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 interface ErrorBoundaryProps {
   fallback?: ReactNode;
   children?: ReactNode;
+  /** the display build names its fallback's classes on its own */
+  flavour?: "phone" | "display";
 }
+
+const CLASSES = {
+  phone: { root: "vm-crash", card: "vm-crash__card", icon: "vm-crash__icon", detail: "vm-crash__message" },
+  display: { root: "error-boundary-fallback", card: "error-boundary-card", icon: "error-boundary-icon", detail: "error-boundary-detail" },
+};
 
 interface ErrorBoundaryState {
   error: unknown;
@@ -34,10 +41,11 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     if (!this.state.failed) return this.props.children;
     if (this.props.fallback !== undefined) return this.props.fallback;
     const message = messageOf(this.state.error);
+    const c = CLASSES[this.props.flavour ?? "phone"];
     return (
-      <div className="vm-crash" role="alert">
-        <div className="vm-crash__card">
-          <div className="vm-crash__icon" aria-hidden="true">
+      <div className={c.root} role="alert">
+        <div className={c.card}>
+          <div className={c.icon} aria-hidden="true">
             {"\u{1F6E1}\u{FE0F}"}
           </div>
           <h1 className="vm-crash__title">出错了</h1>
@@ -45,7 +53,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
           <button type="button" className="vm-btn vm-btn--big" onClick={() => window.location.reload()}>
             重新加载
           </button>
-          {message !== "" ? <pre className="vm-crash__message">{message}</pre> : null}
+          {message !== "" ? <pre className={c.detail}>{message}</pre> : null}
         </div>
       </div>
     );

@@ -17,3 +17,6 @@ export function writeSessionFlag(key: string, on: boolean): void {
     // a flag that cannot be kept is simply not set
   }
 }
+
+/** The home screen's onboarding banner was closed during this run. */
+export const ONBOARDING_BANNER_DISMISSED_KEY = "velmo.onboardingBannerDismissed";

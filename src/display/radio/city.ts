@@ -3,17 +3,12 @@
 import { nativeDj, type DjBridge, type NativeLocation } from "../native-dj";
 import type { FetchLike } from "./server-api";
 import { pageOption, pageStorage, readText, type StorageLike } from "./storage";
+import { DISPLAY_WEB_SERVICES } from "../web-services";
 
 export const WEATHER_CITY_KEY = "tavik:weather-city";
 
-function buildGeocodeBase(): string {
-  const env: Record<string, unknown> = import.meta.env ?? {};
-  const value = env.VITE_REVERSE_GEOCODE_URL;
-  return typeof value === "string" && value.trim() !== "" ? value.trim().replace(/\/+$/, "") : "https://api.bigdatacloud.net";
-}
-
-/** The public reverse-geocoding service's host, a build setting. */
-export const REVERSE_GEOCODE_BASE = buildGeocodeBase();
+/** The public reverse-geocoding service's host, a build setting shared with the dashboard's services. */
+export const REVERSE_GEOCODE_BASE = DISPLAY_WEB_SERVICES.geocodeBase;
 
 export interface CityEnv {
   bridge: Pick<DjBridge, "readNativeLocation" | "readDeviceLocation" | "readNativeWeatherCity">;

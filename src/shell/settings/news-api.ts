@@ -1,21 +1,19 @@
-// The four feed calls the news preferences use, in the shape of the news page's feed client.
+// The four feed calls the news preferences use: the news page's feed client, with a raise from the client
+// (the room path can throw) turned into a failure so the section never breaks on it.
 import type { ClientResult } from "../../link/client-result";
-import type { AidjView, FeedConfig, FeedView } from "../news/feed-summary";
-import type { AidjConfig } from "./news-model";
-import { askWorkbench, postJson, type SettingsClient } from "./workbench-settings";
+import { createFeedApi, type FeedApi, type FeedClient } from "../news/feed-api";
+import { guardedRequest } from "../news/use-feed-summary";
+import { UNREACHABLE_TEXT } from "./workbench-settings";
 
-export interface NewsPreferencesApi {
-  view(): Promise<ClientResult<FeedView>>;
-  setConfig(partial: Partial<FeedConfig>): Promise<ClientResult<FeedConfig>>;
-  aidj(): Promise<ClientResult<AidjView>>;
-  setAidjConfig(partial: Partial<AidjConfig> | { token: string }): Promise<ClientResult<AidjConfig>>;
-}
+export type NewsPreferencesApi = Pick<FeedApi, "view" | "setConfig" | "aidj" | "setAidjConfig">;
 
-export function createNewsPreferencesApi(client: SettingsClient): NewsPreferencesApi {
+export function createNewsPreferencesApi(client: FeedClient): NewsPreferencesApi {
+  const feed = createFeedApi(client);
+  const guard = <T,>(run: () => Promise<ClientResult<T>>) => guardedRequest(run, UNREACHABLE_TEXT);
   return {
-    view: () => askWorkbench(client, "/feed"),
-    setConfig: (partial) => askWorkbench(client, "/feed/config", postJson(partial)),
-    aidj: () => askWorkbench(client, "/feed/aidj"),
-    setAidjConfig: (partial) => askWorkbench(client, "/feed/aidj/config", postJson(partial)),
+    view: () => guard(() => feed.view()),
+    setConfig: (partial) => guard(() => feed.setConfig(partial)),
+    aidj: () => guard(() => feed.aidj()),
+    setAidjConfig: (partial) => guard(() => feed.setAidjConfig(partial)),
   };
 }

@@ -1,14 +1,6 @@
-import type { AidjView, FeedConfig, FeedView } from "../news/feed-summary";
+import type { FeedConfig } from "../news/feed-summary";
 
-export type AidjConfig = AidjView["config"];
-
-/** The empty view the section starts from; it is never shown. */
-export const DEFAULT_FEED_VIEW: FeedView = Object.freeze({
-  date: "",
-  groups: [],
-  config: { version: 1, enabled: true, per_project: 5, podcast: true, podcast_minutes: 4, interests: [] },
-  last_run_at: 0,
-}) as FeedView;
+export type { AidjConfig } from "../news/feed-texts";
 
 export const PODCAST_MINUTES = [3, 4, 5, 6] as const;
 export const PER_PROJECT = [3, 5, 8, 10] as const;

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useSession } from "../../link/session-context";
 import type { AidjView, FeedConfig, FeedView } from "../news/feed-summary";
+import { DEFAULT_FEED_VIEW, FEED_UNAVAILABLE_PAGE_TEXT } from "../news/feed-texts";
 import { createNewsPreferencesApi, type NewsPreferencesApi } from "./news-api";
 import {
   configOfReply,
-  DEFAULT_FEED_VIEW,
   interestsAfterCommit,
   keywordTextsOf,
   PER_PROJECT,
@@ -12,7 +12,7 @@ import {
   type AidjConfig,
 } from "./news-model";
 
-export const NEWS_OFF_TEXT = "这台工作台还没接资讯这一块。";
+export const NEWS_OFF_TEXT = FEED_UNAVAILABLE_PAGE_TEXT;
 
 type Status = "loading" | "off" | "ready";
 

@@ -9,6 +9,7 @@ import { useSettings } from "../../link/settings-context";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AgentIcon } from "../icons/agent-icon";
 import { useLargeText } from "../large-text";
+import { isWebUrl } from "../../platform/open-external";
 import { Heading, Note, Switch } from "./controls";
 import {
   capabilityRows,
@@ -156,7 +157,8 @@ function PackageLink({ url, label, open }: { url: string; label: string; open: E
   return (
     <a
       className="vm-settings__link"
-      href={url}
+      // a non-web address from the snapshot must not be reachable by a long press either
+      href={isWebUrl(url) ? url : undefined}
       target="_blank"
       rel="noopener noreferrer"
       referrerPolicy="no-referrer"

@@ -3,7 +3,6 @@ import {
   aboutSummary,
   capabilityRows,
   formatPackageSize,
-  isOpenableUrl,
   onboardingStatusText,
   quotaText,
   settingsTitle,
@@ -11,6 +10,7 @@ import {
 } from "./settings-model";
 import { interestsAfterCommit, splitKeywords } from "./news-model";
 import { ruleMetaLine, type RememberedRule } from "./rules-model";
+import { createNewsPreferencesApi } from "./news-api";
 
 describe("package sizes and offers", () => {
   it.each([
@@ -27,14 +27,6 @@ describe("package sizes and offers", () => {
     expect(aboutSummary({ update_available_apk: { version: "1.4.0" } })).toBeUndefined();
   });
 
-  it.each([
-    ["https://dl.example/velmo.apk", true],
-    ["http://192.168.1.8:8791/phone.apk", true],
-    ["javascript:alert(1)", false],
-    ["intent://scan#Intent;end", false],
-    ["file:///sdcard/x.apk", false],
-    ["not a url", false],
-  ])("opens %s outside the app: %s", (url, open) => expect(isOpenableUrl(url)).toBe(open));
 });
 
 describe("onboarding status", () => {
@@ -156,5 +148,31 @@ describe("keywords", () => {
     ]);
     expect(interestsAfterCommit(config, "p1", "a、 b")).toBeUndefined();
     expect(interestsAfterCommit(config, "p9", "z")).toBeUndefined();
+  });
+});
+
+describe("news preferences requests", () => {
+  it("go through the feed client and turn a raise into a failure", async () => {
+    const calls: unknown[][] = [];
+    const client = {
+      json: async (path: string, options?: unknown) => {
+        calls.push([path, options]);
+        if (path === "/feed/aidj") throw new Error("");
+        if (path === "/feed/aidj/config") throw new Error("房间断了");
+        return { ok: true as const, status: 200, data: { path } };
+      },
+      blob: async () => ({ ok: false as const, status: 0, kind: "network" as const, error: "x" }),
+    };
+    const api = createNewsPreferencesApi(client as never);
+    expect(await api.view()).toMatchObject({ ok: true, data: { path: "/feed" } });
+    expect(await api.setConfig({ enabled: false })).toMatchObject({ ok: true });
+    expect(await api.aidj()).toEqual({ ok: false, status: 0, kind: "network", error: "连不上工作台" });
+    expect(await api.setAidjConfig({ token: "t" })).toMatchObject({ ok: false, error: "房间断了" });
+    expect(calls).toEqual([
+      ["/feed", undefined],
+      ["/feed/config", { method: "POST", body: { enabled: false } }],
+      ["/feed/aidj", undefined],
+      ["/feed/aidj/config", { method: "POST", body: { token: "t" } }],
+    ]);
   });
 });

@@ -182,23 +182,4 @@ export function capabilityRows(caps: unknown, quotas: unknown): CapabilityRow[] 
   });
 }
 
-/** Only http and https links leave the app; anything else from the snapshot is not opened. */
-export function isOpenableUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:";
-  } catch {
-    return false;
-  }
-}
-
 export type ExternalOpener = (url: string) => void;
-
-export const openExternal: ExternalOpener = (url) => {
-  if (!isOpenableUrl(url)) return;
-  try {
-    window.open(url, "_blank", "noopener,noreferrer");
-  } catch {
-    // nothing more to do here
-  }
-};

@@ -242,13 +242,27 @@ describe("about", () => {
     page.open("about");
     expect(screen.getByTestId("about-section").textContent).toContain("电脑上那份清单里的手机包:1.4.2 (717 KB)");
     expect(screen.getByText("重新下载手机包").getAttribute("rel")).toBe("noopener noreferrer");
+    expect(screen.getByText("重新下载手机包").getAttribute("href")).toBe(CURRENT.url);
     expect(screen.getByTestId("onboarding-status").textContent).toBe("工作台没开引导");
     fireEvent.click(screen.getByRole("button", { name: "打开引导页" }));
     expect(onOpenOnboarding).toHaveBeenCalledTimes(1);
   });
 
+  it("a package address that is not a web address is never put on the link", () => {
+    const opened: string[] = [];
+    const page = setup({
+      state: { ...STATE, phone_apk: { ...CURRENT, url: "intent://install#Intent;end" } } as WorkbenchState,
+      props: { openLink: (url) => void opened.push(url) },
+    });
+    page.open("about");
+    const link = screen.getByText("重新下载手机包");
+    expect(link.getAttribute("href")).toBeNull();
+    fireEvent.click(link);
+    expect(opened).toEqual(["intent://install#Intent;end"]);
+  });
+
   it("the default opener refuses links that are not http or https", async () => {
-    const { openExternal } = await import("./settings-model");
+    const { openExternal } = await import("../../platform/open-external");
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     openExternal("javascript:alert(1)");
     openExternal("https://dl.example/a.apk");

@@ -23,7 +23,6 @@ import {
 import {
   aboutSummary,
   isSubPageKey,
-  openExternal,
   SETTINGS_SECTIONS,
   settingsTitle,
   voiceSummary,
@@ -33,6 +32,7 @@ import {
   type SubPageKey,
 } from "./settings-model";
 import { SubPage } from "../sub-page";
+import { openExternal } from "../../platform/open-external";
 import "./settings.css";
 
 /** The desk-phone wizards, handed in by the shell; each has its own header and back handling. */

@@ -1,5 +1,6 @@
 // Plays filler clips: one audio element per line, kept for its address so a clip played before starts at once,
 // and a short fade when a filler is cut off.
+import { createTrackedAudio } from "../../platform/audio-players";
 import { shippedFillerUrl, type FillerLine } from "./filler-lines";
 import { plainTimer, type SetTimer } from "./timer";
 
@@ -34,7 +35,7 @@ export const FILLER_FADE_MS = 60;
 const FADE_STEP_MS = 15;
 
 function platformAudio(address: string): FillerAudio {
-  const audio = new Audio(address);
+  const audio = createTrackedAudio(address);
   audio.preload = "auto";
   return audio;
 }

@@ -1,5 +1,6 @@
 // The app's one speech player: at most one speech plays; its level goes to one callback on every display
 // frame and back to 0 when it ends or is stopped. A generation counter drops events of replaced playbacks.
+import { createTrackedAudio } from "../../platform/audio-players";
 import { SPEECH_BAND, SPEECH_GATE_NORM, createSpeechLevelFollower, speechBandLevel } from "./speech-level";
 
 export const PLAYBACK_FAILED_TEXT = "音频播放失败";
@@ -46,7 +47,7 @@ export interface SpeechPlatform {
 
 function browserPlatform(): SpeechPlatform {
   return {
-    createAudio: (url) => new Audio(url) as unknown as SpeechAudioElement,
+    createAudio: (url) => createTrackedAudio(url) as unknown as SpeechAudioElement,
     createAudioContext: () => {
       const Ctor = (globalThis as any).AudioContext ?? (globalThis as any).webkitAudioContext;
       return Ctor ? (new Ctor() as SpeechAudioContext) : null;

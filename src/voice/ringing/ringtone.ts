@@ -1,4 +1,5 @@
 import { errorMessage } from "../../link/room-texts";
+import { createTrackedAudio } from "../../platform/audio-players";
 
 export const RINGTONE_URL = "ring/ringtone.m4a";
 /** the shipped clip under the app's base, so a page in a sub-folder finds it too */
@@ -37,7 +38,7 @@ const quietly = (run: () => void) => {
 
 /** The app's own looping ring tone over the shipped clip; the player is made on the first start. */
 export function createRingtone(options: RingtoneOptions = {}): Ringtone {
-  const makeAudio = options.makeAudio ?? (() => new Audio() as RingtoneAudio);
+  const makeAudio = options.makeAudio ?? (() => createTrackedAudio() as RingtoneAudio);
   let audio: RingtoneAudio | undefined;
 
   return {

@@ -1,0 +1,62 @@
+// The display's Live2D stage in a real page, on the page path: the stand-in core draws the local
+// peer's avatar in the holo framing with a room picture, its mouth set by the test.
+import { useMemo, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { createWorkbenchClient } from "../../src/link/workbench-client";
+import { createVoiceProxyClient } from "../../src/link/voice-proxy";
+import { useAvatarPackage } from "../../src/live2d/use-avatar-package";
+import { Live2DStage } from "../../src/live2d/live2d-stage";
+import { installStandInCubismCore } from "../../src/live2d/standin/core";
+import type { ParamOverride } from "../../src/live2d/stage-state";
+
+const core = installStandInCubismCore();
+const IDENTITY = { scale: 1, offsetX: 0, offsetY: 0 };
+const NONE: never[] = [];
+let setMouth: (list: ParamOverride[]) => void = () => {};
+
+function Stage({ port, token }: { port: number; token: string }) {
+  const session = useMemo(
+    () => ({ voice: createVoiceProxyClient(createWorkbenchClient({ pairing: { token, host: "127.0.0.1", port } })) }),
+    [port, token],
+  );
+  const avatar = useAvatarPackage(session, null);
+  const [mouth, setMouthState] = useState<ParamOverride[]>(NONE);
+  setMouth = setMouthState;
+  return (
+    <div className="viewer-panel" style={{ position: "fixed", left: 0, top: 0, width: "33%", height: "100%" }}>
+      {avatar.status === "ready" && (
+        <Live2DStage
+          avatar={avatar.manifest}
+          expressionMix={NONE}
+          parameterOverrides={NONE}
+          mouthSyncOverrides={mouth}
+          transform={IDENTITY}
+          surface="holo"
+          interactive={false}
+          backgroundUrl="/backgrounds/holo-room-day.jpg"
+          viewportSize={{ width: innerWidth, height: innerHeight }}
+          onReady={() => (document.body.dataset.stage = "ready")}
+        />
+      )}
+    </div>
+  );
+}
+
+Object.assign(window, {
+  stageTest: {
+    start(port: number, token: string) {
+      createRoot(document.getElementById("root")!).render(<Stage port={port} token={token} />);
+    },
+    mouth(value: number) {
+      setMouth([{ id: "ParamMouthOpenY", value }]);
+    },
+    drawn(id: string): number | null {
+      return core.models[0]?.drawn.get(id) ?? null;
+    },
+    hasWebGL(): boolean {
+      const canvas = document.querySelector<HTMLCanvasElement>(".stage-canvas canvas");
+      return !!canvas && canvas.getContext("webgl") !== null;
+    },
+  },
+});
+document.body.dataset.ready = "1";
