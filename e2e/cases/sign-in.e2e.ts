@@ -16,10 +16,16 @@ const DEFAULT_ACCOUNT_SERVICE = "https://account.velmo.app";
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-/** A first sign-in opens the onboarding conversation over the shell; close it and read the name in the settings. */
+/**
+ * A first sign-in opens the onboarding conversation over the shell: it closes by itself when the workbench says
+ * onboarding is done, and the text page closes with "回主页". Then read the name in the settings.
+ */
 async function signedInName(page: Page): Promise<string> {
-  await page.locator('[data-vm-shell][data-vm-screen="onboarding"]').waitFor();
-  await page.getByRole("button", { name: "先不做" }).click();
+  const home = page.getByRole("button", { name: "回主页" });
+  const panes = page.locator('[data-vm-shell][data-vm-screen="panes"]');
+  await Promise.race([home.waitFor(), panes.waitFor()]);
+  if (await home.isVisible()) await home.click();
+  await panes.waitFor();
   await page.getByRole("button", { name: "设置" }).click();
   await page.locator('[data-vm-pane="settings"]').getByRole("button", { name: /我的电脑/ }).click();
   return (await page.locator('[data-vm-pane="settings"]').getByText(/^已登录:/).first().innerText()).trim();
@@ -53,6 +59,8 @@ export default [
       await screenshot(page, "sign-in-install-guide");
       await page.getByRole("button", { name: "返回" }).click();
 
+      // the workbench has done its onboarding already, so the conversation closes as soon as it opens
+      peer.script("GET", "/onboarding", { body: { done: true } });
       await typePairing(page, peer, (name) => screenshot(page, name));
       await screenshot(page, "sign-in-pairing-code");
       await page.getByRole("button", { name: "配对", exact: true }).click();

@@ -70,6 +70,19 @@ vi.mock("./inbox/inbox-page", () => ({
 vi.mock("../voice/meeting/meeting-page", () => ({
   MeetingPage: () => <div data-testid="meeting">会议</div>,
 }));
+vi.mock("../voice/ringing/incoming-call-screen", () => ({ IncomingCallScreen: () => <div data-testid="incoming">来电</div> }));
+vi.mock("../voice/ringing/handset-call-screen", () => ({ HandsetCallScreen: () => <div data-testid="handset">座机</div> }));
+vi.mock("../voice/ringing/missed-calls", () => ({ MissedCalls: () => null }));
+vi.mock("../voice/onboarding/onboarding-entry", () => ({
+  OnboardingEntry: (props: { onClose: () => void; renderCall: (scene: { resume: boolean; onExit: () => void }) => unknown }) => (
+    <div data-testid="onboarding">
+      <button type="button" onClick={props.onClose}>
+        先不做
+      </button>
+      {props.renderCall({ resume: true, onExit: props.onClose }) as never}
+    </div>
+  ),
+}));
 vi.mock("./news/news-page", () => ({ NewsPage: () => <div>资讯页</div> }));
 vi.mock("./home/stage-scene", async () => {
   const react = await import("react");
@@ -165,7 +178,7 @@ describe("Shell screen choice", () => {
     expect(visiblePanes()).toEqual(["settings"]);
     expect(screen.getByTestId("settings").dataset.avatars).toBe("a1");
     act(() => ring.setState({ kind: "ringing", call }));
-    expect(screen.getByText("来电(还没接上)")).toBeTruthy();
+    expect(screen.getByTestId("incoming")).toBeTruthy();
     expect(document.querySelector("[data-vm-pane]")).toBeNull();
     const before = scenes.mounts;
     act(() => ring.setState({ kind: "idle" }));
@@ -173,10 +186,12 @@ describe("Shell screen choice", () => {
     expect(scenes.mounts).toBe(before + 1);
   });
 
-  it("opens the onboarding conversation at once when the flag survived a remount", () => {
+  it("opens the onboarding conversation at once when the flag survived a remount, its call scene outside the package", () => {
     writeSessionFlag(ONBOARDING_OPEN_KEY, true);
     renderShell();
     expect(shellScreen()).toBe("onboarding");
+    expect(scenes.last!.onboarding!.resume).toBe(true);
+    expect(screen.getByTestId("home-scene").dataset.package).toBe("loading");
     expect(vi.mocked(console.log)).toHaveBeenCalledWith("[velmo] Shell mounted", { onboarding: true });
   });
 

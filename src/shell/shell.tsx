@@ -11,17 +11,17 @@ import { BACK_PRIORITY_SHELL } from "./back-stack";
 import { DisplayMirror } from "./display-mirror";
 import { StageScene } from "./home/stage-scene";
 import { useLandscape, useTabletPortrait } from "./orientation";
-import { HandsetCallScreen } from "./pending/handset-call-screen";
+import { HandsetCallScreen } from "../voice/ringing/handset-call-screen";
 import { InboxPage } from "./inbox/inbox-page";
-import { IncomingCallScreen } from "./pending/incoming-call-screen";
+import { IncomingCallScreen } from "../voice/ringing/incoming-call-screen";
 import { MeetingPage } from "../voice/meeting/meeting-page";
 import { MeetingProvider } from "../voice/meeting/meeting-provider";
 import { AddHandsetWizard } from "../voice/handset/add-handset-wizard";
 import { SwitchHandsetNetworkScreen } from "../voice/handset/switch-handset-network-screen";
 import type { HandsetScreens } from "./settings/settings-page";
-import { MissedCalls } from "./pending/missed-calls";
+import { MissedCalls } from "../voice/ringing/missed-calls";
 import { NewsPage } from "./news/news-page";
-import { OnboardingEntry } from "./pending/onboarding-entry";
+import { OnboardingEntry, type OnboardingCallScene } from "../voice/onboarding/onboarding-entry";
 import { SettingsPage } from "./settings/settings-page";
 import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";
 import { isPaneActive, PANE_TITLES, shellBackAction, type InboxTarget, type ShellPage } from "./shell-model";
@@ -32,6 +32,14 @@ const HANDSET_SCREENS: HandsetScreens = {
   addHandset: (onClose) => <AddHandsetWizard onClose={onClose} />,
   switchNetwork: (onClose) => <SwitchHandsetNetworkScreen onClose={onClose} />,
 };
+
+// the onboarding call is the home stage in call mode, outside the avatar package like the answered call
+const renderOnboardingCall = (scene: OnboardingCallScene) => (
+  <StageScene
+    onboarding={{ resume: scene.resume, onExit: scene.onExit }}
+    {...(scene.createCallClient ? { createCallClient: scene.createCallClient } : {})}
+  />
+);
 
 export type ShellScreen = "ringing" | "answered" | "handset" | "meeting" | "onboarding" | "panes";
 
@@ -76,7 +84,7 @@ export function Shell() {
 
   const toStage = useCallback(() => setPage("stage"), []);
   const onCallBack = useCallback(
-    (entry: CallLogEntry) => void ring.callBack({ reason: entry.reason, item_id: entry.item_id, title: entry.title }),
+    (entry: CallLogEntry) => ring.callBack({ reason: entry.reason, item_id: entry.item_id, title: entry.title }),
     [ring],
   );
   const onClearMissed = useCallback(() => ring.clearMissed(), [ring]);
@@ -90,7 +98,7 @@ export function Shell() {
     content = (
       <IncomingCallScreen
         call={state.call}
-        onAnswer={ring.answer}
+        onAnswer={() => void ring.answer()}
         onLater={ring.later}
         note={ring.note}
         settings={appearance.preset.settings}
@@ -115,7 +123,7 @@ export function Shell() {
     content = <MeetingPage onClose={() => setMeetingOpen(false)} />;
   } else if (onboardingOpen) {
     screen = "onboarding";
-    content = <OnboardingEntry onClose={() => setOnboardingOpen(false)} />;
+    content = <OnboardingEntry onClose={() => setOnboardingOpen(false)} renderCall={renderOnboardingCall} />;
   } else {
     screen = "panes";
     const active = (pane: ShellPage) => isPaneActive(pane, page, tabletPortrait);
