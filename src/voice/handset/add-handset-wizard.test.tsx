@@ -124,6 +124,26 @@ describe("AddHandsetWizard", () => {
     expect(screen.getByText(M.scanning)).toBeTruthy();
   });
 
+  it("after a lost link, another handset picked from the fresh scan is linked with its own report, not the first one's", async () => {
+    const w = world();
+    const first = createFakeHandset({ deviceId: "AA:BB:CC:00:00:0A", localName: "VM-A", reportedId: "hs-A", reportedName: "客厅座机" });
+    const second = createFakeHandset({ deviceId: "AA:BB:CC:00:00:0B", localName: "VM-B", reportedId: "", reportedName: "" });
+    first.on("connect", (h) => h.drop());
+    w.ble.add(first.peripheral);
+    w.ble.add(second.peripheral);
+    mount(w);
+    await flush();
+    await tap("VM-A");
+    await tap(/^Home/);
+    await tap("连接");
+    expect(screen.getByRole("alert").textContent).toBe(M.lost);
+    await tap("换个 Wi-Fi 或重输密码");
+    await tap("VM-B");
+    await tap(/^Home/);
+    await tap("连接");
+    expect(w.manual.calls.map((c) => c.options.body)).toEqual([{ device_id: "", name: "座机话筒" }]);
+  });
+
   it("a handset error while joining retries with a Wi-Fi scan of the same handset, without reconnecting", async () => {
     const w = world();
     w.ble.add(w.handset.peripheral);

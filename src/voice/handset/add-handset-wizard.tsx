@@ -65,7 +65,8 @@ export function AddHandsetWizard({ onClose, ble, phoneSsid, session }: AddHandse
         case "stopScan":
           return transport.stopScan();
         case "connect":
-          handset.current = { ...current, id: effect.deviceId };
+          // another handset has reported nothing yet: the first one's id and name must not be linked for it
+          handset.current = current.id === effect.deviceId ? current : { id: effect.deviceId, deviceId: "", name: "" };
           try {
             await transport.connect({
               deviceId: effect.deviceId,

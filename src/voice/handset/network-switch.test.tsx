@@ -74,13 +74,20 @@ describe("parseNetcfgReply and ids", () => {
 });
 
 /** A room channel whose link records texts sent and lets the test deliver texts from any sender. */
-function fakeRoom(options: { credential?: boolean; refreshError?: string } = {}) {
+function fakeRoom(options: { credential?: boolean; refreshError?: string; acquireFailures?: number } = {}) {
+  let acquireFailures = options.acquireFailures ?? 0;
   const sent: Array<{ text: string; topic: string; to?: string }> = [];
   const holds: string[] = [];
   const listeners = new Set<RoomLinkListener>();
   let credential = options.credential === false ? undefined : { url: "wss://127.0.0.1", room: "r", identity: "wb-phone-me", token: "t", expires_at: 9e9 };
   const link = {
-    acquire: async (holder: string) => void holds.push("+" + holder),
+    acquire: async (holder: string) => {
+      if (acquireFailures > 0) {
+        acquireFailures -= 1;
+        throw new Error("房间进不去");
+      }
+      holds.push("+" + holder);
+    },
     release: async (holder: string) => void holds.push("-" + holder),
     sendText: async (text: string, topic: string, to?: string) => void sent.push({ text, topic, to }),
     listen: (listener: RoomLinkListener) => {
@@ -209,6 +216,19 @@ describe("SwitchHandsetNetworkScreen", () => {
     await flush();
     expect(screen.getByRole("alert").textContent).toBe("账号服务拒绝了这次请求(HTTP 403)");
     expect(room.sent).toHaveLength(0);
+  });
+
+  it("a room hold that could not be taken is taken again by the retry, and only a taken hold is released", async () => {
+    const room = fakeRoom({ acquireFailures: 1 });
+    mount(room, () => [{ identity: HS, name: "座机" }]);
+    await flush();
+    expect(screen.getByRole("alert").textContent).toBe("房间进不去");
+    expect(room.sent).toHaveLength(0);
+    await tap("再试一次");
+    expect(room.holds).toEqual(["+netcfg"]);
+    expect(JSON.parse(room.sent[0].text)).toMatchObject({ type: "netcfg", action: "scan" });
+    cleanup();
+    expect(room.holds).toEqual(["+netcfg", "-netcfg"]);
   });
 
   it("with no handset online it is offline; its keys and the back button close and release the hold", async () => {

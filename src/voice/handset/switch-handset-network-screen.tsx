@@ -89,7 +89,13 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
         if (!credential) return NOT_SENT_TEXT;
         if (!held.current) {
           held.current = true;
-          await channel.link.acquire(NETCFG_HOLDER, credential);
+          try {
+            await channel.link.acquire(NETCFG_HOLDER, credential);
+          } catch (error) {
+            // a hold that was not taken is taken by the next request, and is not released
+            held.current = false;
+            throw error;
+          }
         }
         await channel.link.sendText(text, NETCFG_TOPIC, to);
         return undefined;

@@ -23,6 +23,8 @@ function fakeApi(records: Array<ClientResult<MeetingRecord>> = []) {
   return { api, calls };
 }
 
+/** the microphone question answered yes */
+const mic = { ask: async () => ({ granted: true, needsSettings: false }) };
 const rec = (patch: Partial<MeetingRecord>): ClientResult<MeetingRecord> => success(200, { status: "done", todos: [], unsure: [], ...patch });
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const tap = async (name: string | RegExp) => {
@@ -40,7 +42,7 @@ describe("MeetingPage", () => {
   it("counts time only while recording, freezes and empties the level while paused, warns after 30 s of silence", async () => {
     const { api } = fakeApi();
     const fake = fakeSegmentRecorder("native");
-    render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fake.start} />);
+    render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fake.start} micDeps={mic} />);
     await tap("开始录");
     expect(screen.getByText("屏幕可以关,会继续录。")).toBeTruthy();
     fake.setLevel(0.04);
@@ -70,7 +72,7 @@ describe("MeetingPage", () => {
       rec({ summary: "纪要正文", todos: [{ id: "a", what: "写文档", who: "小李" }, { id: "b", what: "订会议室", task_id: "t-1" }], unsure: ["日期"], dir: "~/会议/m-9" }),
     ]);
     const fake = fakeSegmentRecorder();
-    render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fake.start} />);
+    render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fake.start} micDeps={mic} />);
     await tap("开始录");
     expect(screen.getByText("这台设备上后台录音没接上:请让屏幕一直亮着,锁屏会停。")).toBeTruthy();
     await tap("结束");
@@ -103,7 +105,7 @@ describe("MeetingPage", () => {
     const fake = fakeSegmentRecorder();
     render(
       <BackStackProvider stack={stack}>
-        <MeetingPage onClose={onClose} api={api} startRecorder={fake.start} />
+        <MeetingPage onClose={onClose} api={api} startRecorder={fake.start} micDeps={mic} />
       </BackStackProvider>,
     );
     await tap("开始录");
@@ -124,9 +126,37 @@ describe("MeetingPage", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { probe: "refused", outcome: "failed", alert: "没有录音权限,会议录不了(不让用)", settingsKey: true, started: false },
+    { probe: "granted", outcome: "recording", alert: undefined, settingsKey: false, started: true },
+  ])("without its own question the page asks the app's microphone permission ($probe)", async ({ probe, alert, settingsKey, started }) => {
+    const stop = vi.fn();
+    const getUserMedia = vi.fn(async () => {
+      if (probe === "refused") throw Object.assign(new Error("不让用"), { name: "NotAllowedError" });
+      return { getTracks: () => [{ stop }] };
+    });
+    const saved = Object.getOwnPropertyDescriptor(navigator, "mediaDevices");
+    Object.defineProperty(navigator, "mediaDevices", { configurable: true, value: { getUserMedia } });
+    try {
+      const { api, calls } = fakeApi();
+      const fake = fakeSegmentRecorder();
+      render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fake.start} />);
+      await tap("开始录");
+      await flush();
+      expect(getUserMedia).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole("alert")?.textContent).toBe(alert);
+      expect(!!screen.queryByRole("button", { name: "去设置里打开" })).toBe(settingsKey);
+      expect(calls.some(([name]) => name === "start")).toBe(started);
+      if (started) expect(stop).toHaveBeenCalled();
+    } finally {
+      if (saved) Object.defineProperty(navigator, "mediaDevices", saved);
+      else delete (navigator as { mediaDevices?: unknown }).mediaDevices;
+    }
+  });
+
   it("a recorder that cannot start fails with its reason in the note", async () => {
     const { api } = fakeApi();
-    render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fakeSegmentRecorder().refuse} />);
+    render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fakeSegmentRecorder().refuse} micDeps={mic} />);
     await tap("开始录");
     expect(screen.getByRole("alert").textContent).toBe("录音起不来(上面那句话说了为什么)");
     expect(screen.getByRole("status").textContent).toBe("打不开麦克风");
@@ -140,7 +170,7 @@ describe("MeetingPage", () => {
       const [page, setPage] = useState(true);
       show = setPage;
       return (
-        <MeetingProvider api={api} startRecorder={fake.start}>
+        <MeetingProvider api={api} startRecorder={fake.start} micDeps={mic}>
           {page ? <MeetingPage onClose={() => setPage(false)} /> : <p>来电</p>}
         </MeetingProvider>
       );
@@ -166,7 +196,7 @@ describe("MeetingPage", () => {
     function Shell() {
       const [page, setPage] = useState(true);
       show = setPage;
-      return <MeetingProvider api={api} startRecorder={fake.start}>{page ? <MeetingPage onClose={() => setPage(false)} /> : null}</MeetingProvider>;
+      return <MeetingProvider api={api} startRecorder={fake.start} micDeps={mic}>{page ? <MeetingPage onClose={() => setPage(false)} /> : null}</MeetingProvider>;
     }
     render(<Shell />);
     await tap("开始录");

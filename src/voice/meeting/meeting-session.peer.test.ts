@@ -5,6 +5,8 @@ import { createWorkbenchClient } from "../../link/workbench-client";
 import { fakeSegmentRecorder } from "../../../test/support/fake-segment-recorder";
 import { createMeetingSession, type MeetingSession } from "./meeting-session";
 
+const mic = { ask: async () => ({ granted: true, needsSettings: false }) };
+
 // Real timers here: loopback I/O does not mix with fake ones; the poll cadence is tested in the page test.
 describe("a meeting against the workbench peer", () => {
   let peer: WorkbenchPeer;
@@ -24,7 +26,7 @@ describe("a meeting against the workbench peer", () => {
   it("records, uploads out-of-order segments in order, finishes, polls until done and applies to-dos", async () => {
     const fake = fakeSegmentRecorder();
     fake.onStop(() => fake.emit(3, 1234.6));
-    meeting = createMeetingSession({ client: client(), startRecorder: fake.start, pollMs: 10 });
+    meeting = createMeetingSession({ client: client(), startRecorder: fake.start, micDeps: mic, pollMs: 10 });
     meeting.setTitle("周会");
     await meeting.start();
     expect(kind()).toBe("recording");
@@ -59,7 +61,7 @@ describe("a meeting against the workbench peer", () => {
 
   it("a failing upload leaves the page uploading with the count and error; retry uploads and finishes", async () => {
     const fake = fakeSegmentRecorder();
-    meeting = createMeetingSession({ client: client(), startRecorder: fake.start, pollMs: 10 });
+    meeting = createMeetingSession({ client: client(), startRecorder: fake.start, micDeps: mic, pollMs: 10 });
     await meeting.start();
     const refusal = { status: 500, body: { error: "磁盘满了" } };
     peer.script("POST", "/meeting/segment", refusal, refusal); // during recording and again at the end
@@ -83,7 +85,7 @@ describe("a meeting against the workbench peer", () => {
     arrange();
     const fake = fakeSegmentRecorder();
     const start = vi.fn(fake.start);
-    meeting = createMeetingSession({ client: client(), startRecorder: start });
+    meeting = createMeetingSession({ client: client(), startRecorder: start, micDeps: mic });
     await meeting.start();
     const state = meeting.view().state;
     expect(state.kind).toBe("failed");
@@ -97,7 +99,7 @@ describe("a meeting against the workbench peer", () => {
     const away = createWorkbenchClient({ pairing: { token: "t", host: "127.0.0.1", port } });
     const fake = fakeSegmentRecorder();
     const start = vi.fn(fake.start);
-    meeting = createMeetingSession({ client: away, startRecorder: start });
+    meeting = createMeetingSession({ client: away, startRecorder: start, micDeps: mic });
     await meeting.start();
     const result = await away.json("/meeting/start", { method: "POST", body: {} });
     expect(meeting.view().state).toEqual({ kind: "failed", error: result.ok ? "" : result.error });

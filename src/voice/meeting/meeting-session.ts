@@ -1,4 +1,5 @@
 import type { WorkbenchClient } from "../../link/workbench-client";
+import { askMicrophonePermission, openMicrophoneSettings } from "../mic-permission";
 import { createMeetingApi, meetingLevelWidth, MEETING_SILENCE_MS, type MeetingApi, type MeetingRecord } from "./meeting-api";
 import {
   MEETING_SEGMENT_MS,
@@ -26,8 +27,9 @@ export interface MicPermissionAnswer {
 }
 
 export interface MeetingMicDeps {
-  /** asks for the microphone; without one the recorder's own capture request asks */
+  /** asks for the microphone; the app's permission question by default */
   ask?: () => Promise<MicPermissionAnswer>;
+  /** the system settings page of the app by default */
   openSettings?: () => Promise<unknown>;
 }
 
@@ -83,7 +85,8 @@ export const SUMMARY_FAILED_TEXT = "整理没成";
 export const MEETING_TICK_MS = 250;
 export const MEETING_POLL_MS = 3000;
 
-const grantedByDefault = async (): Promise<MicPermissionAnswer> => ({ granted: true, needsSettings: false });
+const askByDefault = (): Promise<MicPermissionAnswer> => askMicrophonePermission();
+const openSettingsByDefault = (): Promise<unknown> => openMicrophoneSettings();
 
 export function createMeetingSession(options: MeetingSessionOptions): MeetingSession {
   const api = options.api ?? createMeetingApi(options.client as WorkbenchClient);
@@ -183,7 +186,7 @@ export function createMeetingSession(options: MeetingSessionOptions): MeetingSes
     async start() {
       if (view.state.kind !== "idle") return;
       set({ state: { kind: "starting" }, note: undefined });
-      const permission = await (options.micDeps?.ask ?? grantedByDefault)();
+      const permission = await (options.micDeps?.ask ?? askByDefault)();
       if (closed) return;
       if (!permission.granted) {
         set({ needsSettings: permission.needsSettings });
@@ -252,7 +255,9 @@ export function createMeetingSession(options: MeetingSessionOptions): MeetingSes
       set({ ...(again.ok ? { record: again.data } : {}), chosen: new Set() });
     },
     openSettings() {
-      void options.micDeps?.openSettings?.()?.catch?.(() => undefined);
+      void Promise.resolve()
+        .then(() => (options.micDeps?.openSettings ?? openSettingsByDefault)())
+        .catch(() => undefined);
     },
     close() {
       stopTicker();
