@@ -16,6 +16,21 @@ const DEFAULT_ACCOUNT_SERVICE = "https://account.velmo.app";
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
+/**
+ * A first sign-in opens the onboarding conversation over the shell: it closes by itself when the workbench says
+ * onboarding is done, and the text page closes with "回主页". Then read the name in the settings.
+ */
+async function signedInName(page: Page): Promise<string> {
+  const home = page.getByRole("button", { name: "回主页" });
+  const panes = page.locator('[data-vm-shell][data-vm-screen="panes"]');
+  await Promise.race([home.waitFor(), panes.waitFor()]);
+  if (await home.isVisible()) await home.click();
+  await panes.waitFor();
+  await page.getByRole("button", { name: "设置" }).click();
+  await page.locator('[data-vm-pane="settings"]').getByRole("button", { name: /我的电脑/ }).click();
+  return (await page.locator('[data-vm-pane="settings"]').getByText(/^已登录:/).first().innerText()).trim();
+}
+
 async function typePairing(page: Page, peer: WorkbenchPeer, shot?: (name: string) => Promise<unknown>) {
   await page.getByRole("button", { name: "装好了,去配对" }).click();
   await page.getByRole("button", { name: "扫码登录" }).waitFor();
@@ -44,6 +59,8 @@ export default [
       await screenshot(page, "sign-in-install-guide");
       await page.getByRole("button", { name: "返回" }).click();
 
+      // the workbench has done its onboarding already, so the conversation closes as soon as it opens
+      peer.script("GET", "/onboarding", { body: { done: true } });
       await typePairing(page, peer, (name) => screenshot(page, name));
       await screenshot(page, "sign-in-pairing-code");
       await page.getByRole("button", { name: "配对", exact: true }).click();
@@ -56,7 +73,6 @@ export default [
       const state = await peer.waitForRequest("GET", "/state");
       assert.equal(state.headers.authorization, `Bearer ${peer.token}`);
       await peer.waitForRequest("POST", "/channel/relay-device");
-      await page.getByText("测试工作台").waitFor();
 
       const report = await peer.waitForRequest("POST", "/perf/handoff", 8000);
       const after = report.at - claimedAt;
@@ -68,6 +84,7 @@ export default [
       assert.match(body.viewport, /^390x844@/);
       assert.equal(await page.locator("canvas.brand-handoff").count(), 0);
       assert.equal(await page.evaluate(() => document.documentElement.hasAttribute("data-brand-handoff")), false);
+      assert.equal(await signedInName(page), "已登录:测试工作台");
     },
   },
   {
@@ -134,7 +151,8 @@ export default [
       assert.equal(record.relayUrl, DEFAULT_ACCOUNT_SERVICE);
       assert.equal(record.deviceToken, account.devices.find((d) => d.deviceId === record.deviceId)?.token);
       assert.equal(await stored(page, "velmo.pairing"), null);
-      await page.getByText("工作台 · 127.0.0.1").waitFor();
+      // the placeholder pairing names no computer
+      assert.equal(await signedInName(page), "已登录:你的电脑");
       assert.equal(JSON.parse((await stored(page, "velmo.settings")) ?? "{}").onboarding, "pending");
       // the placeholder is never stored: the next start shows the welcome screen again
       await page.reload();

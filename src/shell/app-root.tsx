@@ -28,7 +28,7 @@ import { BackStackProvider, useHardwareBack } from "./back-context";
 import { createBackStack } from "./back-stack";
 import { usePairLink } from "./pair-link";
 import { ONBOARDING_OPEN_KEY, writeSessionFlag } from "./session-flags";
-import { PlaceholderShell } from "./placeholder-shell";
+import { Shell as PairedShell } from "./shell";
 
 /** The display page embedded in landscape keeps its own copy of the pairing token. */
 export const DISPLAY_TOKEN_KEY = "workbench.token";
@@ -81,7 +81,7 @@ export function AppRoot({
   fetchImpl,
   buildSession = createSession,
   finishSession = endSession,
-  shell: Shell = PlaceholderShell,
+  shell: Shell = PairedShell,
   backSource,
   loadLinkSource,
 }: AppRootProps) {

@@ -8,13 +8,9 @@ import { findTask } from "../home/task-selections";
 import { CardSheet } from "./card-sheet";
 import { buildInboxContent, INBOX_OFFLINE_TEXT } from "./inbox-content";
 import { ItemCardRow } from "./item-card-row";
+import type { InboxTarget } from "../shell-model";
 import "./inbox.css";
 
-/** Where the home screen sends the inbox: one item's sheet, or a section. Same shape as the shell's. */
-interface InboxTarget {
-  taskId?: string;
-  section?: "confirm" | "open";
-}
 
 export interface InboxPageProps {
   target?: InboxTarget;

@@ -31,7 +31,7 @@ import {
   type SettingsKey,
   type SubPageKey,
 } from "./settings-model";
-import { SubPage } from "./sub-page";
+import { SubPage } from "../sub-page";
 import { openExternal } from "../../platform/open-external";
 import "./settings.css";
 

@@ -5,7 +5,8 @@ import { formatMeetingClock, meetingWorkingText } from "./meeting-api";
 import { useMeetingHolder } from "./meeting-provider";
 import { createMeetingSession, type MeetingSession, type MeetingSessionOptions } from "./meeting-session";
 
-export const MEETING_TITLE = "会议";
+export { MEETING_TITLE } from "../../shell/shell-model";
+import { MEETING_TITLE } from "../../shell/shell-model";
 export const OPEN_SETTINGS_LABEL = "去设置里打开";
 
 export interface MeetingPageProps extends MeetingSessionOptions {

@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useState } from "react";
+import { useAppearance } from "../avatar/use-appearance";
+import { useSession } from "../link/session-context";
+import { useSettings } from "../link/settings-context";
+import { AvatarPackageContext, useAvatarPackage } from "../live2d/use-avatar-package";
+import type { CallLogEntry } from "../voice/ringing/call-log";
+import { setDeskPhoneMode } from "../voice/ringing/desk-phone";
+import { useIncomingCalls } from "../voice/ringing/use-incoming-calls";
+import { BackGate, useBackHandler } from "./back-context";
+import { BACK_PRIORITY_SHELL } from "./back-stack";
+import { DisplayMirror } from "./display-mirror";
+import { StageScene } from "./home/stage-scene";
+import { useLandscape, useTabletPortrait } from "./orientation";
+import { HandsetCallScreen } from "../voice/ringing/handset-call-screen";
+import { InboxPage } from "./inbox/inbox-page";
+import { IncomingCallScreen } from "../voice/ringing/incoming-call-screen";
+import { MeetingPage } from "../voice/meeting/meeting-page";
+import { MeetingProvider } from "../voice/meeting/meeting-provider";
+import { AddHandsetWizard } from "../voice/handset/add-handset-wizard";
+import { SwitchHandsetNetworkScreen } from "../voice/handset/switch-handset-network-screen";
+import type { HandsetScreens } from "./settings/settings-page";
+import { MissedCalls } from "../voice/ringing/missed-calls";
+import { NewsPage } from "./news/news-page";
+import { OnboardingEntry, type OnboardingCallScene } from "../voice/onboarding/onboarding-entry";
+import { SettingsPage } from "./settings/settings-page";
+import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";
+import { isPaneActive, PANE_TITLES, shellBackAction, type InboxTarget, type ShellPage } from "./shell-model";
+import { SubPage } from "./sub-page";
+import "./shell.css";
+
+const HANDSET_SCREENS: HandsetScreens = {
+  addHandset: (onClose) => <AddHandsetWizard onClose={onClose} />,
+  switchNetwork: (onClose) => <SwitchHandsetNetworkScreen onClose={onClose} />,
+};
+
+// the onboarding call is the home stage in call mode, outside the avatar package like the answered call
+const renderOnboardingCall = (scene: OnboardingCallScene) => (
+  <StageScene
+    onboarding={{ resume: scene.resume, onExit: scene.onExit }}
+    {...(scene.createCallClient ? { createCallClient: scene.createCallClient } : {})}
+  />
+);
+
+export type ShellScreen = "ringing" | "answered" | "handset" | "meeting" | "onboarding" | "panes";
+
+export function Shell() {
+  const session = useSession();
+  const { settings } = useSettings();
+  const [page, setPage] = useState<ShellPage>("stage");
+  const [onboardingOpen, setOnboardingFlag] = useState(() => readSessionFlag(ONBOARDING_OPEN_KEY));
+  const [meetingOpen, setMeetingOpen] = useState(false);
+  const [inboxTarget, setInboxTarget] = useState<InboxTarget | undefined>(undefined);
+
+  const setOnboardingOpen = useCallback((open: boolean) => {
+    writeSessionFlag(ONBOARDING_OPEN_KEY, open);
+    setOnboardingFlag(open);
+  }, []);
+
+  const [initialOnboarding] = useState(onboardingOpen);
+  useEffect(() => {
+    console.log("[velmo] Shell mounted", { onboarding: initialOnboarding });
+    try {
+      void setDeskPhoneMode(false).catch(() => undefined);
+    } catch {
+      // the desk phone's mode is best effort
+    }
+    return () => console.log("[velmo] Shell unmounted");
+  }, [initialOnboarding]);
+
+  const avatarPackage = useAvatarPackage(session, settings.avatarId);
+  const ring = useIncomingCalls(session);
+  const appearance = useAppearance(session.appearance);
+  const landscape = useLandscape();
+  const tabletPortrait = useTabletPortrait();
+
+  const action = shellBackAction({ incoming: ring.state.kind, meeting: meetingOpen, onboarding: onboardingOpen, page });
+  useBackHandler(
+    action !== "none",
+    () => {
+      if (action === "home") setPage("stage");
+    },
+    BACK_PRIORITY_SHELL,
+  );
+
+  const toStage = useCallback(() => setPage("stage"), []);
+  const onCallBack = useCallback(
+    (entry: CallLogEntry) => ring.callBack({ reason: entry.reason, item_id: entry.item_id, title: entry.title }),
+    [ring],
+  );
+  const onClearMissed = useCallback(() => ring.clearMissed(), [ring]);
+  const missed = { log: ring.log, onCallBack, onClear: onClearMissed };
+
+  const state = ring.state;
+  let screen: ShellScreen;
+  let content;
+  if (state.kind === "ringing") {
+    screen = "ringing";
+    content = (
+      <IncomingCallScreen
+        call={state.call}
+        onAnswer={() => void ring.answer()}
+        onLater={ring.later}
+        note={ring.note}
+        settings={appearance.preset.settings}
+        onOrbDegraded={(reason) => console.log("[velmo] 来电页的粒子球退回声纹球", { reason })}
+      />
+    );
+  } else if (state.kind === "answered") {
+    screen = "answered";
+    content = <StageScene incoming={{ callId: state.call.call_id, onExit: ring.ended }} />;
+  } else if (state.kind === "handset") {
+    screen = "handset";
+    content = (
+      <HandsetCallScreen
+        {...(state.call ? { call: state.call } : {})}
+        {...(state.by ? { by: state.by } : {})}
+        {...(state.since !== undefined ? { since: state.since } : {})}
+        onHangup={ring.hangup}
+      />
+    );
+  } else if (meetingOpen) {
+    screen = "meeting";
+    content = <MeetingPage onClose={() => setMeetingOpen(false)} />;
+  } else if (onboardingOpen) {
+    screen = "onboarding";
+    content = <OnboardingEntry onClose={() => setOnboardingOpen(false)} renderCall={renderOnboardingCall} />;
+  } else {
+    screen = "panes";
+    const active = (pane: ShellPage) => isPaneActive(pane, page, tabletPortrait);
+    const avatars = avatarPackage.status === "loading" ? [] : avatarPackage.avatars;
+    content = (
+      <AvatarPackageContext.Provider value={avatarPackage}>
+        <div className="vm-panes" data-vm-page={page} data-vm-tablet={tabletPortrait ? "true" : undefined}>
+          <div className="vm-pane vm-pane--inbox" data-vm-pane="inbox" hidden={!active("inbox")}>
+            <BackGate active={active("inbox")}>
+              <SubPage title={PANE_TITLES.inbox} onBack={toStage}>
+                <InboxPage {...(inboxTarget ? { target: inboxTarget } : {})} />
+              </SubPage>
+            </BackGate>
+          </div>
+          <div className="vm-pane vm-pane--stage" data-vm-pane="stage" hidden={!active("stage")}>
+            <BackGate active={active("stage")}>
+              {landscape ? (
+                <>
+                  <div className="vm-pane__float">
+                    <MissedCalls log={missed.log} onCallBack={onCallBack} onClear={onClearMissed} />
+                  </div>
+                  {page === "stage" ? <DisplayMirror /> : null}
+                </>
+              ) : (
+                <StageScene
+                  missed={missed}
+                  onStartOnboarding={() => setOnboardingOpen(true)}
+                  onOpenSettings={() => setPage("settings")}
+                  onOpenInbox={(target) => {
+                    setInboxTarget(target);
+                    setPage("inbox");
+                  }}
+                  onOpenNews={() => setPage("news")}
+                  onOpenMeeting={() => setMeetingOpen(true)}
+                />
+              )}
+            </BackGate>
+          </div>
+          <div className="vm-pane vm-pane--news" data-vm-pane="news" hidden={!active("news")}>
+            {page === "news" ? (
+              <SubPage title={PANE_TITLES.news} onBack={toStage}>
+                <NewsPage />
+              </SubPage>
+            ) : null}
+          </div>
+          <div className="vm-pane vm-pane--settings" data-vm-pane="settings" hidden={!active("settings")}>
+            <BackGate active={active("settings")}>
+              <SettingsPage
+                avatars={avatars}
+                handsetScreens={HANDSET_SCREENS}
+                onBack={toStage}
+                onOpenOnboarding={() => {
+                  setPage("stage");
+                  setOnboardingOpen(true);
+                }}
+              />
+            </BackGate>
+          </div>
+        </div>
+      </AvatarPackageContext.Provider>
+    );
+  }
+
+  return (
+    // the meeting lives above the screens, so a ring over the meeting page does not stop its recording
+    <MeetingProvider client={session.direct}>
+      <div className="vm-shell" data-vm-shell="ready" data-vm-screen={screen} data-vm-landscape={landscape ? "true" : undefined}>
+        {content}
+      </div>
+    </MeetingProvider>
+  );
+}
