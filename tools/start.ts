@@ -4,6 +4,8 @@ import { join, resolve } from "node:path";
 import { createServer } from "vite";
 import { startWorkbenchPeer } from "./workbench-peer/peer";
 import { accountPeerIssuer, setRelayDeviceIssuer } from "./workbench-peer/routes/channel";
+import { proxySettings } from "./workbench-peer/routes/proxy";
+import { asksState } from "./workbench-peer/routes/asks";
 import { accountPeerBanner, startAccountPeer } from "./account-peer/peer";
 import { RADIO_PEER_DEFAULT_PORT, startRadioPeer } from "./radio-peer/peer";
 
@@ -12,7 +14,10 @@ const peerPort = Number(process.env.PEER_PORT ?? 8791);
 const accountPort = Number(process.env.ACCOUNT_PORT ?? 8792);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
-const peer = await startWorkbenchPeer({ port: peerPort, code: process.env.PAIR_CODE });
+// a snapshot with work, questions and approvals, so every home card has something to show
+const peer = await startWorkbenchPeer({ port: peerPort, code: process.env.PAIR_CODE, state: asksState() });
+// No relay room runs on this machine: say so, so the app guides by text instead of dialling a call.
+proxySettings(peer).channel = { configured: false, server: false, worker: false, note: "本机演示没有中继房间" };
 const lines = [
   `工作台(本机模拟) http://127.0.0.1:${peer.port}  配对码 ${peer.code}`,
 ];
