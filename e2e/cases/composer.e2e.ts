@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import type { E2ECase } from "../types";
+import { openSessionPage } from "../support/session-page";
 
 export default [
   {
@@ -8,11 +9,7 @@ export default [
     async run({ newPage, appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
-      const page = await newPage();
-      await page.goto(`${appUrl}/e2e/pages/composer.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.evaluate(({ port, token }) => (window as any).velmoTest.start(port, token), { port: peer.port, token: peer.token });
-      cleanup(() => page.evaluate(() => (window as any).velmoTest.end()).catch(() => {}));
+      const page = await openSessionPage({ newPage, appUrl, cleanup }, "composer", peer);
 
       await page.getByText("把要办的事说给维墨听,一句一件。").waitFor();
       // an empty box offers the call key

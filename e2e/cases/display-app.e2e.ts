@@ -2,9 +2,8 @@ import assert from "node:assert/strict";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { launchBrowser, newGuardedContext } from "../harness";
 import type { E2ECase } from "../types";
+import { WB_HOST, allowMappedHost, mapHostToLoopback } from "../support/host-map";
 
-// the display sends no token to a loopback workbench, so the peer goes by a network name the browser maps to loopback
-const WB_HOST = "workbench.test";
 const TOKEN = "wb-display-token";
 
 function state(now = new Date()) {
@@ -30,15 +29,14 @@ export default [
     async run({ appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer({ token: TOKEN, state: state() });
       cleanup(() => peer.close());
-      const browser = await launchBrowser({
-        args: [`--host-resolver-rules=MAP ${WB_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`],
-      });
+      // the display sends no token to a loopback workbench, so the peer goes by a network name the browser maps to loopback
+      const browser = await launchBrowser({ args: mapHostToLoopback() });
       cleanup(() => browser.close());
       const context = await newGuardedContext(browser, { viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(String(e)));
-      await context.route(`http://${WB_HOST}:${peer.port}/**`, (route) => route.continue());
+      await allowMappedHost(context, peer.port);
 
       const live = `ws://${WB_HOST}:${peer.port}/live`;
       await page.goto(`${appUrl}/display/index.html?workbench=${encodeURIComponent(live)}&token=${TOKEN}`);

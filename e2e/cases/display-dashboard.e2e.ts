@@ -4,21 +4,10 @@ import { startDisplayPeer } from "../../tools/display-peer/peer";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { launchBrowser, newGuardedContext } from "../harness";
 import type { E2ECase } from "../types";
+import { WB_HOST, allowMappedHost, mapHostToLoopback } from "../support/host-map";
+import { when } from "../support/wait";
 
 const VIEWPORT = { width: 1280, height: 800 };
-// a name the display treats as a workbench elsewhere on the network; the browser resolves it to loopback
-const WB_HOST = "workbench.test";
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function when(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<number> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return Date.now();
-    await sleep(25);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 
@@ -132,9 +121,7 @@ export default [
       cleanup(() => services.close());
       const peer = await startWorkbenchPeer({ code: "246810", token: "wb-token-1", state: liveState() });
       cleanup(() => peer.close());
-      const browser = await launchBrowser({
-        args: [`--host-resolver-rules=MAP ${WB_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`],
-      });
+      const browser = await launchBrowser({ args: mapHostToLoopback() });
       cleanup(() => browser.close());
       const context = await newGuardedContext(browser, { viewport: VIEWPORT });
       const errors: string[] = [];
@@ -142,7 +129,7 @@ export default [
       const page = await context.newPage();
       page.on("pageerror", (e) => errors.push(String(e)));
       // let the page reach the stand-in workbench under its network name
-      await context.route(`http://${WB_HOST}:${peer.port}/**`, (route) => route.continue());
+      await allowMappedHost(context, peer.port);
 
       const wsUrl = `ws://${WB_HOST}:${peer.port}/live`;
       await page.goto(`${appUrl}/e2e/pages/display-dashboard.html?mode=live&svc=${encodeURIComponent(services.url)}&workbench=${encodeURIComponent(wsUrl)}`);

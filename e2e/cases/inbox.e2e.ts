@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { inboxState } from "../../tools/workbench-peer/routes/inbox";
 import type { E2ECase } from "../types";
+import { openSessionPage } from "../support/session-page";
 
 export default [
   {
@@ -9,11 +10,7 @@ export default [
     async run({ newPage, appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer({ state: inboxState() });
       cleanup(() => peer.close());
-      const page = await newPage();
-      await page.goto(`${appUrl}/e2e/pages/inbox.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.evaluate(({ port, token }) => (window as any).velmoTest.start(port, token), { port: peer.port, token: peer.token });
-      cleanup(() => page.evaluate(() => (window as any).velmoTest.end()).catch(() => {}));
+      const page = await openSessionPage({ newPage, appUrl, cleanup }, "inbox", peer);
 
       const confirm = page.locator('[data-vm-inbox-section="confirm"]');
       await confirm.getByText("验收新版首页").waitFor();

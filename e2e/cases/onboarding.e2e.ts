@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { onboardingState } from "../../tools/workbench-peer/routes/onboarding";
 import type { E2ECase } from "../types";
+import { openSessionPage } from "../support/session-page";
 
 export default [
   {
@@ -10,11 +11,7 @@ export default [
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
       onboardingState(peer).plan = ["opening", "naming", "wrapup", "done"];
-      const page = await newPage();
-      await page.goto(`${appUrl}/e2e/pages/onboarding.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.evaluate(({ port, token }) => (window as any).velmoTest.start(port, token), { port: peer.port, token: peer.token });
-      cleanup(() => page.evaluate(() => (window as any).velmoTest.end()).catch(() => {}));
+      const page = await openSessionPage({ newPage, appUrl, cleanup }, "onboarding", peer);
 
       const assistant = page.locator('.vm-onb__bubble[data-role="assistant"]');
       await assistant.filter({ hasText: "你好,我是维墨。先说说你平时主要在忙什么?" }).waitFor();

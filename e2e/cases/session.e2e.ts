@@ -1,17 +1,8 @@
 import assert from "node:assert/strict";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import type { E2ECase } from "../types";
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (check()) return;
-    await sleep(25);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+import { sleep, when as until } from "../support/wait";
+import { openSessionPage } from "../support/session-page";
 
 export default [
   {
@@ -19,14 +10,7 @@ export default [
     async run({ newPage, appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
-      const page = await newPage();
-      await page.goto(`${appUrl}/e2e/pages/session.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.evaluate(({ port, token }) => (window as any).velmoTest.start(port, token), {
-        port: peer.port,
-        token: peer.token,
-      });
-      cleanup(() => page.evaluate(() => (window as any).velmoTest.end()).catch(() => {}));
+      const page = await openSessionPage({ newPage, appUrl, cleanup }, "session", peer);
 
       await until(() => peer.liveSocketCount() === 1, "the live socket");
       assert.deepEqual(peer.liveUrls, [`/live?token=${encodeURIComponent(peer.token)}`]);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { settingsPeerState } from "../../tools/workbench-peer/routes/settings";
 import type { E2ECase } from "../types";
+import { openSessionPage } from "../support/session-page";
 
 const SHOTS = join(process.cwd(), ".e2e-shots");
 
@@ -15,11 +16,7 @@ export default [
       cleanup(() => peer.close());
       const state = settingsPeerState(peer);
       state.callReplyDelayMs = 800;
-      const page = await newPage();
-      await page.goto(`${appUrl}/e2e/pages/settings.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.evaluate(({ port, token }) => (window as any).velmoTest.start(port, token), { port: peer.port, token: peer.token });
-      cleanup(() => page.evaluate(() => (window as any).velmoTest.end()).catch(() => {}));
+      const page = await openSessionPage({ newPage, appUrl, cleanup }, "settings", peer);
 
       await page.getByTestId("row-computer").filter({ hasText: "电脑:已连接(直连)" }).waitFor();
       mkdirSync(SHOTS, { recursive: true });

@@ -8,12 +8,12 @@ import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-pe
 import { startAccountPeer } from "../../tools/account-peer/peer";
 import { writeQrClip } from "../../test/support/qr-video";
 import type { E2ECase } from "../types";
+import { sleep } from "../support/wait";
 
 const SESSION_EXPIRED_NOTICE = "登录失效了——多半是在电脑上解除了这台手机,或者令牌过期了。重新扫一次配对码就能回来。";
 // the build's default account service; the browser never reaches it, the test hands its requests to the local peer
 const DEFAULT_ACCOUNT_SERVICE = "https://account.velmo.app";
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /**

@@ -1,18 +1,8 @@
 import assert from "node:assert/strict";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import type { E2ECase } from "../types";
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Resolves with the time at which check() first held. */
-async function when(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<number> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return Date.now();
-    await sleep(25);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+import { sleep, when } from "../support/wait";
+import { openSessionPage } from "../support/session-page";
 
 const near = (value: number, target: number, slack: number, what: string) =>
   assert.ok(Math.abs(value - target) <= slack, `${what}: ${value} ms, expected about ${target} ms`);
@@ -23,14 +13,7 @@ export default [
     async run({ newPage, appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
-      const page = await newPage();
-      await page.goto(`${appUrl}/e2e/pages/state-feed.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.evaluate(({ port, token }) => (window as any).velmoTest.start(port, token), {
-        port: peer.port,
-        token: peer.token,
-      });
-      cleanup(() => page.evaluate(() => (window as any).velmoTest.stop()).catch(() => {}));
+      const page = await openSessionPage({ newPage, appUrl, cleanup }, "state-feed", peer, "stop");
       const log = () => page.evaluate(() => (window as any).velmoTest.log as Array<{ at: number; now: string; connected: boolean }>);
 
       await when(() => peer.liveSocketCount() === 1, "the live socket");

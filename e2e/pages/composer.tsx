@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { pickStrongBeam } from "../../src/effects";
-import { createSession, endSession, type WorkbenchSession } from "../../src/link/session";
 import { SessionContext, useSession } from "../../src/link/session-context";
 import { hasSnapshotData } from "../../src/link/state-feed";
 import { useFeedState } from "../../src/link/use-feed-state";
@@ -14,6 +12,7 @@ import { buildThreadItems, mergePendingPosts } from "../../src/shell/thread/thre
 import { isInFlight } from "../../src/shell/thread/thread-types";
 import { usePostItem } from "../../src/shell/thread/use-post-item";
 import "../../src/shell/app.css";
+import { mountSessionPage } from "./support/session-page";
 
 // The home screen's thread and dock, composed by hand over a real session.
 function Host() {
@@ -71,27 +70,4 @@ function Host() {
   );
 }
 
-let session: WorkbenchSession | undefined;
-let root: Root | undefined;
-Object.assign(window, {
-  velmoTest: {
-    start(port: number, token: string) {
-      session = createSession({
-        pairing: { token, host: "127.0.0.1", port, deviceId: "e2e-phone" },
-        onUnauthorized: () => undefined,
-        unpair: async () => undefined,
-      });
-      root = createRoot(document.getElementById("root")!);
-      root.render(
-        <SessionContext.Provider value={session}>
-          <Host />
-        </SessionContext.Provider>,
-      );
-    },
-    end() {
-      root?.unmount();
-      if (session) endSession(session);
-    },
-  },
-});
-document.body.dataset.ready = "1";
+mountSessionPage({ render: () => <Host /> });

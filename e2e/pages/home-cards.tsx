@@ -1,7 +1,5 @@
 import { useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { pickStrongBeam } from "../../src/effects";
-import { createSession, endSession, type WorkbenchSession } from "../../src/link/session";
 import { SessionContext, useSession } from "../../src/link/session-context";
 import { useFeedState } from "../../src/link/use-feed-state";
 import { ApprovalAskCard } from "../../src/shell/asks/approval-ask-card";
@@ -17,6 +15,7 @@ import { OtherConfirmsList } from "../../src/shell/home/other-confirms-list";
 import { PARTICLE_AVATAR_LABELS } from "../../src/avatar/avatar-moods";
 import type { FeedSummary } from "../../src/shell/news/feed-summary";
 import "../../src/shell/app.css";
+import { mountSessionPage } from "./support/session-page";
 
 // The news summary has no client yet; the card reads a fixed one.
 const news: FeedSummary = {
@@ -86,27 +85,4 @@ function Host() {
   );
 }
 
-let session: WorkbenchSession | undefined;
-let root: Root | undefined;
-Object.assign(window, {
-  velmoTest: {
-    start(port: number, token: string) {
-      session = createSession({
-        pairing: { token, host: "127.0.0.1", port, deviceId: "e2e-phone" },
-        onUnauthorized: () => undefined,
-        unpair: async () => undefined,
-      });
-      root = createRoot(document.getElementById("root")!);
-      root.render(
-        <SessionContext.Provider value={session}>
-          <Host />
-        </SessionContext.Provider>,
-      );
-    },
-    end() {
-      root?.unmount();
-      if (session) endSession(session);
-    },
-  },
-});
-document.body.dataset.ready = "1";
+mountSessionPage({ render: () => <Host /> });

@@ -1,8 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { createSession, endSession, type WorkbenchSession } from "../../src/link/session";
-import { SessionContext, useSession } from "../../src/link/session-context";
+import { useSession } from "../../src/link/session-context";
 import { reportClientError, setErrorReportSink, workbenchErrorSink } from "../../src/link/client-errors";
+import { mountSessionPage } from "./support/session-page";
 
 function Logo({ id }: { id: string }) {
   const { agentIcons } = useSession();
@@ -30,32 +29,14 @@ function Status() {
 }
 
 // A real session (real fetch, WebSocket, storage and network events) over the local peer.
-let session: WorkbenchSession | undefined;
-let root: Root | undefined;
 const unauthorized: number[] = [];
-Object.assign(window, {
-  velmoTest: {
+mountSessionPage({
+  render: () => <Status />,
+  onUnauthorized: () => unauthorized.push(Date.now()),
+  onStart: (session) => setErrorReportSink(workbenchErrorSink(session.client)),
+  onEnd: () => setErrorReportSink(null),
+  hooks: {
     unauthorized,
-    start(port: number, token: string) {
-      session = createSession({
-        pairing: { token, host: "127.0.0.1", port, deviceId: "e2e-phone" },
-        onUnauthorized: () => unauthorized.push(Date.now()),
-        unpair: async () => undefined,
-      });
-      setErrorReportSink(workbenchErrorSink(session.client));
-      root = createRoot(document.getElementById("root")!);
-      root.render(
-        <SessionContext.Provider value={session}>
-          <Status />
-        </SessionContext.Provider>,
-      );
-    },
     report: (message: string) => reportClientError({ message, stack: "at e2e (session.tsx:1:1)" }),
-    end() {
-      setErrorReportSink(null);
-      root?.unmount();
-      if (session) endSession(session);
-    },
   },
 });
-document.body.dataset.ready = "1";
