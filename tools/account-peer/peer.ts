@@ -2,7 +2,18 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
-import type { LoggedRequest, PeerReply } from "../workbench-peer/peer";
+import {
+  answerPreflight,
+  cors,
+  createHeldResponses,
+  createRequestLog,
+  createScriptedReplies,
+  listenOnLoopback,
+  readBody,
+  sendReply,
+  type LoggedRequest,
+  type PeerReply,
+} from "../peer-kit/http";
 
 export type { LoggedRequest, PeerReply };
 
@@ -73,36 +84,18 @@ type Reply = { status?: number; body?: unknown };
 
 const error = (status: number, message: string, code: string): Reply => ({ status, body: { error: { message, code } } });
 const newToken = (prefix: string) => prefix + randomBytes(16).toString("hex");
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const filled = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
-function cors(req: IncomingMessage, res: ServerResponse) {
-  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
-  res.setHeader("vary", "origin");
-  res.setHeader("access-control-allow-methods", "GET,POST,OPTIONS");
-  res.setHeader(
-    "access-control-allow-headers",
-    req.headers["access-control-request-headers"] ?? "authorization,content-type",
-  );
-  res.setHeader("access-control-max-age", "600");
-}
-
-function encode(body: unknown): { bytes: Buffer; type?: string } {
-  if (body === undefined || body === null) return { bytes: Buffer.alloc(0) };
-  if (body instanceof Uint8Array) return { bytes: Buffer.from(body), type: "application/octet-stream" };
-  if (typeof body === "string") return { bytes: Buffer.from(body, "utf8"), type: "text/plain; charset=utf-8" };
-  return { bytes: Buffer.from(JSON.stringify(body), "utf8"), type: "application/json" };
-}
+const CORS = { methods: "GET,POST,OPTIONS", allowHeaders: "authorization,content-type" };
 
 export async function startAccountPeer(options: AccountPeerOptions = {}): Promise<AccountPeer> {
   const accounts = new Map<string, PeerAccount>();
   const sessions = new Map<string, string>();
   const devices: PeerDevice[] = [];
   const channelTokens: IssuedChannelToken[] = [];
-  const requests: LoggedRequest[] = [];
-  const scripted = new Map<string, PeerReply[]>();
-  const waiters: Array<{ method: string; path: string; resolve: (r: LoggedRequest) => void }> = [];
-  const hanging = new Set<ServerResponse>();
+  const log = createRequestLog();
+  const scripted = createScriptedReplies();
+  const held = createHeldResponses();
   let nextAccount = 1;
 
   const server = createServer((req, res) => void handle(req, res));
@@ -112,15 +105,12 @@ export async function startAccountPeer(options: AccountPeerOptions = {}): Promis
     port: 0,
     url: "",
     demo: options.demo ?? { identifier: "demo@velmo.local", password: "velmo-demo" },
-    requests,
+    requests: log.requests,
     devices,
     channelTokens,
     livekit: { configured: true, url: options.livekitUrl ?? "ws://127.0.0.1:7880" },
     notes: [],
-    script(method, path, ...replies) {
-      const key = `${method.toUpperCase()} ${path}`;
-      scripted.set(key, [...(scripted.get(key) ?? []), ...replies]);
-    },
+    script: scripted.add,
     addAccount(identifier, password) {
       const account = { id: `acct-${nextAccount++}`, identifier, password };
       accounts.set(identifier, account);
@@ -137,27 +127,11 @@ export async function startAccountPeer(options: AccountPeerOptions = {}): Promis
       for (let i = devices.length - 1; i >= 0; i--) if (devices[i].deviceId === deviceId) devices.splice(i, 1);
     },
     isLiveSession: (token) => sessions.has(token),
-    requestsTo: (method, path) => requests.filter((r) => r.method === method.toUpperCase() && r.path === path),
-    waitForRequest(method, path, timeoutMs = 5000) {
-      const found = peer.requestsTo(method, path)[0];
-      if (found) return Promise.resolve(found);
-      return new Promise((resolve, reject) => {
-        const waiter = { method: method.toUpperCase(), path, resolve };
-        waiters.push(waiter);
-        setTimeout(() => {
-          const i = waiters.indexOf(waiter);
-          if (i >= 0) {
-            waiters.splice(i, 1);
-            reject(new Error(`no ${method} ${path} within ${timeoutMs} ms`));
-          }
-        }, timeoutMs);
-      });
-    },
-    clearLog() {
-      requests.length = 0;
-    },
+    requestsTo: log.requestsTo,
+    waitForRequest: log.waitForRequest,
+    clearLog: log.clear,
     async close() {
-      for (const res of hanging) res.destroy();
+      held.destroyAll();
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
@@ -242,49 +216,18 @@ export async function startAccountPeer(options: AccountPeerOptions = {}): Promis
     return error(404, "没有这个接口", "not_found");
   }
 
-  async function send(res: ServerResponse, reply: PeerReply) {
-    if (reply.delayMs) await sleep(reply.delayMs);
-    if (reply.silent) {
-      hanging.add(res);
-      res.on("close", () => hanging.delete(res));
-      return;
-    }
-    const { bytes, type } = encode(reply.body);
-    const headers: Record<string, string> = { ...reply.headers };
-    if (type && !Object.keys(headers).some((h) => h.toLowerCase() === "content-type")) headers["content-type"] = type;
-    headers["content-length"] ??= String(bytes.length);
-    res.writeHead(reply.status ?? 200, headers);
-    if (reply.breakAfterBytes !== undefined) {
-      res.write(bytes.subarray(0, reply.breakAfterBytes));
-      setTimeout(() => res.socket?.destroy(), 30);
-      return;
-    }
-    res.end(bytes);
-  }
+  const send = (res: ServerResponse, reply: PeerReply) => sendReply(res, reply, held);
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    cors(req, res);
-    if (req.method === "OPTIONS") {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString("utf8");
+    cors(req, res, CORS);
+    if (answerPreflight(req, res)) return;
+    const text = (await readBody(req)).toString("utf8");
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const method = (req.method ?? "GET").toUpperCase();
-    const logged: LoggedRequest = { method, path: url.pathname, url: url.pathname + url.search, headers: req.headers, body: text, at: Date.now() };
-    requests.push(logged);
-    for (const w of [...waiters]) {
-      if (w.method === method && w.path === url.pathname) {
-        waiters.splice(waiters.indexOf(w), 1);
-        w.resolve(logged);
-      }
-    }
-    const queue = scripted.get(`${method} ${url.pathname}`);
-    if (queue && queue.length > 0) {
-      await send(res, queue.shift()!);
+    log.record(method, url, req.headers, text);
+    const scriptedReply = scripted.take(method, url.pathname);
+    if (scriptedReply) {
+      await send(res, scriptedReply);
       return;
     }
     let body: unknown;
@@ -299,9 +242,7 @@ export async function startAccountPeer(options: AccountPeerOptions = {}): Promis
     await send(res, answer(method, url.pathname, req, body));
   }
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", () => resolve()));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const port = await listenOnLoopback(server, options.port);
   Object.assign(peer, { port, url: `http://127.0.0.1:${port}` });
   return peer;
 }

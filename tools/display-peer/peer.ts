@@ -3,7 +3,18 @@
 // Test and demo equipment only.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { randomBytes } from "node:crypto";
-import type { LoggedRequest, PeerReply } from "../workbench-peer/peer";
+import {
+  answerPreflight,
+  cors,
+  createHeldResponses,
+  createRequestLog,
+  createScriptedReplies,
+  listenOnLoopback,
+  readBody,
+  replyDue,
+  type LoggedRequest,
+  type PeerReply,
+} from "../peer-kit/http";
 
 export type { LoggedRequest, PeerReply };
 
@@ -51,23 +62,15 @@ export function makeJwt(payload: Record<string, unknown>): string {
   return `${b64url(JSON.stringify({ alg: "none", typ: "JWT" }))}.${b64url(JSON.stringify(payload))}.${b64url(randomBytes(8))}`;
 }
 
-function cors(req: IncomingMessage, res: ServerResponse) {
-  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
-  res.setHeader("vary", "origin");
-  res.setHeader("access-control-allow-methods", "GET,POST,OPTIONS");
-  res.setHeader("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "authorization,content-type,x-device-id");
-  res.setHeader("access-control-max-age", "600");
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const CORS = { methods: "GET,POST,OPTIONS", allowHeaders: "authorization,content-type,x-device-id" };
 
 export async function startDisplayPeer(options: DisplayPeerOptions = {}): Promise<DisplayPeer> {
   const lifeSec = options.tokenLifeSec ?? 3600;
-  const requests: LoggedRequest[] = [];
-  const scripted = new Map<string, PeerReply[]>();
+  const log = createRequestLog();
+  const scripted = createScriptedReplies();
   const accessTokens = new Set<string>();
   const refreshTokens = new Set<string>();
-  const hanging = new Set<ServerResponse>();
+  const held = createHeldResponses();
 
   const issue = (expired = false): DisplayPeerSession => {
     const exp = Math.floor(Date.now() / 1000) + (expired ? -60 : lifeSec);
@@ -81,7 +84,7 @@ export async function startDisplayPeer(options: DisplayPeerOptions = {}): Promis
   const peer: DisplayPeer = {
     port: 0,
     url: "",
-    requests,
+    requests: log.requests,
     user: { id: 7, username: "desk", nickname: "桌面屏用户", avatar: "🌿" },
     weather: { temperature_2m: 26.4, weather_code: 2 },
     quote: { hitokoto: "山高月小,水落石出", from_who: "苏轼", from: "后赤壁赋" },
@@ -90,25 +93,17 @@ export async function startDisplayPeer(options: DisplayPeerOptions = {}): Promis
       accessTokens.clear();
       refreshTokens.clear();
     },
-    script(method, path, ...replies) {
-      const key = `${method.toUpperCase()} ${path}`;
-      scripted.set(key, [...(scripted.get(key) ?? []), ...replies]);
-    },
-    requestsTo: (method, path) => requests.filter((r) => r.method === method.toUpperCase() && r.path === path),
+    script: scripted.add,
+    requestsTo: log.requestsTo,
     async close() {
-      for (const res of hanging) res.destroy();
+      held.destroyAll();
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 
   async function reply(res: ServerResponse, answer: PeerReply) {
-    if (answer.delayMs) await sleep(answer.delayMs);
-    if (answer.silent) {
-      hanging.add(res);
-      res.on("close", () => hanging.delete(res));
-      return;
-    }
+    if (!(await replyDue(res, answer, held))) return;
     const body = answer.body;
     const text = body === undefined || body === null ? "" : typeof body === "string" ? body : JSON.stringify(body);
     const headers: Record<string, string> = { ...answer.headers };
@@ -148,25 +143,16 @@ export async function startDisplayPeer(options: DisplayPeerOptions = {}): Promis
   }
 
   const server = createServer(async (req, res) => {
-    cors(req, res);
-    if (req.method === "OPTIONS") {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks).toString("utf8");
+    cors(req, res, CORS);
+    if (answerPreflight(req, res)) return;
+    const body = (await readBody(req)).toString("utf8");
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const method = (req.method ?? "GET").toUpperCase();
-    requests.push({ method, path: url.pathname, url: url.pathname + url.search, headers: req.headers, body, at: Date.now() });
-    const queue = scripted.get(`${method} ${url.pathname}`);
-    await reply(res, queue && queue.length > 0 ? queue.shift()! : answer(method, url, req.headers, body));
+    log.record(method, url, req.headers, body);
+    await reply(res, scripted.take(method, url.pathname) ?? answer(method, url, req.headers, body));
   });
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", () => resolve()));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const port = await listenOnLoopback(server, options.port);
   Object.assign(peer, { port, url: `http://127.0.0.1:${port}` });
   return peer;
 }

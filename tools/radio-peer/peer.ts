@@ -4,7 +4,18 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
-import type { LoggedRequest, PeerReply } from "../workbench-peer/peer";
+import {
+  answerPreflight,
+  cors,
+  createHeldResponses,
+  createRequestLog,
+  createScriptedReplies,
+  listenOnLoopback,
+  readBody,
+  replyDue,
+  type LoggedRequest,
+  type PeerReply,
+} from "../peer-kit/http";
 import { toneWav } from "./wav";
 
 export type { LoggedRequest, PeerReply };
@@ -143,26 +154,13 @@ function buildEpisode(date: string): Record<string, unknown> {
   };
 }
 
-function cors(req: IncomingMessage, res: ServerResponse) {
-  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
-  res.setHeader("vary", "origin");
-  res.setHeader("access-control-allow-methods", "GET,POST,OPTIONS");
-  res.setHeader(
-    "access-control-allow-headers",
-    req.headers["access-control-request-headers"] ?? "authorization,content-type,x-device-id",
-  );
-  res.setHeader("access-control-expose-headers", "content-length,content-range,accept-ranges");
-  res.setHeader("access-control-max-age", "600");
-}
-
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
+const CORS = {
+  methods: "GET,POST,OPTIONS",
+  allowHeaders: "authorization,content-type,x-device-id",
+  exposeHeaders: "content-length,content-range,accept-ranges",
+};
 
 const b64url = (value: string | Buffer) => Buffer.from(value).toString("base64url");
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function jwt(sub: string, expiresInS: number): string {
   const header = b64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
@@ -180,11 +178,10 @@ function tokenExpiry(token: string): number {
 }
 
 export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<RadioPeer> {
-  const requests: LoggedRequest[] = [];
+  const log = createRequestLog({ unrefTimers: true });
   const feedback: Array<Record<string, unknown>> = [];
-  const scripted = new Map<string, PeerReply[]>();
-  const waiters: Array<{ method: string; path: string; resolve: (r: LoggedRequest) => void }> = [];
-  const hanging = new Set<ServerResponse>();
+  const scripted = createScriptedReplies();
+  const held = createHeldResponses();
   const sessions = new Map<string, { refreshToken: string; user: Record<string, unknown> }>();
   const refreshTokens = new Map<string, Record<string, unknown>>();
   const audio = new Map<string, Uint8Array>();
@@ -220,12 +217,9 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
     modeConfig: { focus: { pomodoroMin: 25 }, rest: { lullaby: false }, commute: { interests: "" } },
     djText: "欢迎收听 AI 电台，接下来这首歌送给专注中的你。",
     djAudio: true,
-    requests,
+    requests: log.requests,
     feedback,
-    script(method, path, ...replies) {
-      const key = `${method.toUpperCase()} ${path}`;
-      scripted.set(key, [...(scripted.get(key) ?? []), ...replies]);
-    },
+    script: scripted.add,
     issueSession(user, expiresInS = 3600) {
       const id = nextUser++;
       const account = user ?? { id, username: `listener${id}`, nickname: `听众${id}` };
@@ -235,30 +229,14 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
       refreshTokens.set(refreshToken, account);
       return { token, refreshToken, user: account };
     },
-    requestsTo(method, path) {
-      return requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
-    },
-    waitForRequest(method, path, timeoutMs = 5000) {
-      const seen = peer.requestsTo(method, path)[0];
-      if (seen) return Promise.resolve(seen);
-      return new Promise((resolve, reject) => {
-        const waiter = { method: method.toUpperCase(), path, resolve };
-        waiters.push(waiter);
-        setTimeout(() => {
-          const i = waiters.indexOf(waiter);
-          if (i >= 0) {
-            waiters.splice(i, 1);
-            reject(new Error(`no ${method} ${path} within ${timeoutMs} ms`));
-          }
-        }, timeoutMs).unref?.();
-      });
-    },
+    requestsTo: log.requestsTo,
+    waitForRequest: log.waitForRequest,
     clearLog() {
-      requests.length = 0;
+      log.clear();
       feedback.length = 0;
     },
     close() {
-      for (const res of hanging) res.destroy();
+      held.destroyAll();
       return new Promise<void>((resolve) => {
         server.closeAllConnections?.();
         server.close(() => resolve());
@@ -299,12 +277,7 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
   }
 
   async function sendScripted(res: ServerResponse, reply: PeerReply) {
-    if (reply.delayMs) await sleep(reply.delayMs);
-    if (reply.silent) {
-      hanging.add(res);
-      res.on("close", () => hanging.delete(res));
-      return;
-    }
+    if (!(await replyDue(res, reply, held))) return;
     const body = reply.body;
     const headers: Record<string, string> = { ...(reply.headers ?? {}) };
     let bytes: Buffer;
@@ -327,31 +300,13 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    cors(req, res);
+    cors(req, res, CORS);
     const method = (req.method ?? "GET").toUpperCase();
-    if (method === "OPTIONS") {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    if (answerPreflight(req, res)) return;
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const path = url.pathname;
     const body = await readBody(req);
-    const logged: LoggedRequest = {
-      method,
-      path,
-      url: url.pathname + url.search,
-      headers: req.headers,
-      body: body.toString("utf8"),
-      at: Date.now(),
-    };
-    requests.push(logged);
-    for (const waiter of [...waiters]) {
-      if (waiter.method === method && waiter.path === path) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(logged);
-      }
-    }
+    log.record(method, url, req.headers, body.toString("utf8"));
     let parsed: any;
     try {
       parsed = body.length ? JSON.parse(body.toString("utf8")) : undefined;
@@ -360,9 +315,9 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
     }
     if (method === "POST" && path === "/api/dj/feedback" && parsed && typeof parsed === "object") feedback.push(parsed);
 
-    const queue = scripted.get(`${method} ${path}`);
-    if (queue && queue.length > 0) {
-      await sendScripted(res, queue.shift()!);
+    const scriptedReply = scripted.take(method, path);
+    if (scriptedReply) {
+      await sendScripted(res, scriptedReply);
       return;
     }
     const q = url.searchParams;
@@ -439,12 +394,7 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
     json(res, 404, { error: "没有这个接口" });
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const port = await listenOnLoopback(server, options.port, { rejectOnError: true });
   Object.assign(peer, { port, url: `http://127.0.0.1:${port}` });
   peer.program = buildPeerProgram({
     date: options.date,

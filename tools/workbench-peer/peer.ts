@@ -5,20 +5,20 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { dirname, join } from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import { sampleState } from "./sample-state";
+import {
+  answerPreflight,
+  cors,
+  createHeldResponses,
+  createRequestLog,
+  createScriptedReplies,
+  listenOnLoopback,
+  readBody,
+  sendReply,
+  type LoggedRequest,
+  type PeerReply,
+} from "../peer-kit/http";
 
-export interface PeerReply {
-  status?: number;
-  /** object → JSON, string → text, Uint8Array → bytes */
-  body?: unknown;
-  headers?: Record<string, string>;
-  delayMs?: number;
-  /** accept the request and never answer */
-  silent?: boolean;
-  /** send the headers (with the full content-length) and this many body bytes, then cut the socket */
-  breakAfterBytes?: number;
-  /** write the body in chunks of this size (each flushed on its own) */
-  chunkBytes?: number;
-}
+export type { LoggedRequest, PeerReply };
 
 export interface PeerRequest {
   method: string;
@@ -31,15 +31,6 @@ export interface PeerRequest {
   json<T = any>(): T | undefined;
   authorized: boolean;
   params: Record<string, string>;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-  at: number;
 }
 
 export type PeerHandler = (req: PeerRequest, peer: WorkbenchPeer) => PeerReply | Promise<PeerReply>;
@@ -120,41 +111,18 @@ function randomCode(): string {
   return String(Math.floor(100000 + Math.random() * 900000));
 }
 
-function cors(req: IncomingMessage, res: ServerResponse) {
-  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
-  res.setHeader("vary", "origin");
-  res.setHeader("access-control-allow-methods", "GET,POST,PUT,PATCH,DELETE,OPTIONS");
-  res.setHeader(
-    "access-control-allow-headers",
-    req.headers["access-control-request-headers"] ?? "authorization,content-type",
-  );
-  res.setHeader("access-control-expose-headers", "content-length,content-type,etag,x-wb-sha256,x-wb-name");
-  res.setHeader("access-control-max-age", "600");
-}
-
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-function encodeBody(reply: PeerReply): { bytes: Buffer; type?: string } {
-  const body = reply.body;
-  if (body === undefined || body === null) return { bytes: Buffer.alloc(0) };
-  if (body instanceof Uint8Array) return { bytes: Buffer.from(body), type: "application/octet-stream" };
-  if (typeof body === "string") return { bytes: Buffer.from(body, "utf8"), type: "text/plain; charset=utf-8" };
-  return { bytes: Buffer.from(JSON.stringify(body), "utf8"), type: "application/json" };
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const CORS = {
+  methods: "GET,POST,PUT,PATCH,DELETE,OPTIONS",
+  allowHeaders: "authorization,content-type",
+  exposeHeaders: "content-length,content-type,etag,x-wb-sha256,x-wb-name",
+};
 
 export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<WorkbenchPeer> {
   const routes: Route[] = [];
-  const scripted = new Map<string, PeerReply[]>();
-  const requests: LoggedRequest[] = [];
+  const scripted = createScriptedReplies();
+  const log = createRequestLog();
   const liveUrls: string[] = [];
-  const waiters: Array<{ method: string; path: string; resolve: (r: LoggedRequest) => void }> = [];
-  const hanging = new Set<ServerResponse>();
+  const held = createHeldResponses();
   let liveRefused = false;
 
   const server: Server = createServer((req, res) => void handle(req, res));
@@ -169,16 +137,13 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     name: options.name ?? "测试工作台",
     deviceId: options.deviceId ?? "phone-device-1",
     state: structuredClone(options.state ?? sampleState()),
-    requests,
+    requests: log.requests,
     liveUrls,
     on(method, path, handler, routeOptions = {}) {
       const { pattern, keys } = compile(path);
       routes.unshift({ method: method.toUpperCase(), pattern, keys, handler, open: !!routeOptions.open });
     },
-    script(method, path, ...replies) {
-      const key = `${method.toUpperCase()} ${path}`;
-      scripted.set(key, [...(scripted.get(key) ?? []), ...replies]);
-    },
+    script: scripted.add,
     setState(state) {
       peer.state = state;
       peer.pushLive({ kind: "snapshot", state });
@@ -196,30 +161,14 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     refuseLive(refuse) {
       liveRefused = refuse;
     },
-    requestsTo(method, path) {
-      return requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
-    },
-    waitForRequest(method, path, timeoutMs = 5000) {
-      const found = peer.requestsTo(method, path)[0];
-      if (found) return Promise.resolve(found);
-      return new Promise((resolve, reject) => {
-        const waiter = { method: method.toUpperCase(), path, resolve };
-        waiters.push(waiter);
-        setTimeout(() => {
-          const i = waiters.indexOf(waiter);
-          if (i >= 0) {
-            waiters.splice(i, 1);
-            reject(new Error(`no ${method} ${path} within ${timeoutMs} ms`));
-          }
-        }, timeoutMs);
-      });
-    },
+    requestsTo: log.requestsTo,
+    waitForRequest: log.waitForRequest,
     clearLog() {
-      requests.length = 0;
+      log.clear();
       liveUrls.length = 0;
     },
     async close() {
-      for (const res of hanging) res.destroy();
+      held.destroyAll();
       for (const client of wss.clients) client.terminate();
       wss.close();
       server.closeAllConnections?.();
@@ -231,64 +180,18 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     return req.headers.authorization === `Bearer ${peer.token}`;
   }
 
-  async function send(res: ServerResponse, reply: PeerReply) {
-    if (reply.delayMs) await sleep(reply.delayMs);
-    if (reply.silent) {
-      hanging.add(res);
-      res.on("close", () => hanging.delete(res));
-      return;
-    }
-    const { bytes, type } = encodeBody(reply);
-    const headers: Record<string, string> = { ...reply.headers };
-    if (type && !Object.keys(headers).some((h) => h.toLowerCase() === "content-type")) headers["content-type"] = type;
-    if (!Object.keys(headers).some((h) => h.toLowerCase() === "content-length")) {
-      headers["content-length"] = String(bytes.length);
-    }
-    res.writeHead(reply.status ?? 200, headers);
-    if (reply.breakAfterBytes !== undefined) {
-      res.write(bytes.subarray(0, reply.breakAfterBytes));
-      setTimeout(() => res.socket?.destroy(), 30);
-      return;
-    }
-    if (reply.chunkBytes && reply.chunkBytes > 0) {
-      for (let at = 0; at < bytes.length; at += reply.chunkBytes) {
-        res.write(bytes.subarray(at, at + reply.chunkBytes));
-        await sleep(1);
-      }
-      res.end();
-      return;
-    }
-    res.end(bytes);
-  }
+  const send = (res: ServerResponse, reply: PeerReply) => sendReply(res, reply, held);
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    cors(req, res);
+    cors(req, res, CORS);
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    if (req.method === "OPTIONS") {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
+    if (answerPreflight(req, res)) return;
     const body = await readBody(req);
     const method = (req.method ?? "GET").toUpperCase();
-    const logged: LoggedRequest = {
-      method,
-      path: url.pathname,
-      url: url.pathname + url.search,
-      headers: req.headers,
-      body: body.toString("utf8"),
-      at: Date.now(),
-    };
-    requests.push(logged);
-    for (const w of [...waiters]) {
-      if (w.method === method && w.path === url.pathname) {
-        waiters.splice(waiters.indexOf(w), 1);
-        w.resolve(logged);
-      }
-    }
-    const queue = scripted.get(`${method} ${url.pathname}`);
-    if (queue && queue.length > 0) {
-      await send(res, queue.shift()!);
+    const logged = log.record(method, url, req.headers, body.toString("utf8"));
+    const scriptedReply = scripted.take(method, url.pathname);
+    if (scriptedReply) {
+      await send(res, scriptedReply);
       return;
     }
     for (const route of routes) {
@@ -361,9 +264,7 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     }
   }
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", () => resolve()));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const port = await listenOnLoopback(server, options.port);
   Object.assign(peer, { port, url: `http://127.0.0.1:${port}` });
   return peer;
 }

@@ -2,6 +2,7 @@
 // text-to-speech answering a short tone as WAV, speech-to-text, the RTC calls and the call record.
 import { zipSync, strToU8 } from "fflate";
 import type { WorkbenchPeer } from "../peer";
+import { pcm16Wav } from "../../peer-kit/wav";
 
 export interface ProxySettings {
   avatars: Array<Record<string, unknown>>;
@@ -34,27 +35,7 @@ export function proxySettings(peer: WorkbenchPeer): ProxySettings {
 
 /** A mono 16-bit PCM WAV of a short tone. */
 export function toneWav(seconds = 0.25, rate = 16000, hz = 440): Uint8Array {
-  const samples = Math.round(seconds * rate);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, "RIFF");
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, "WAVE");
-  text(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, "data");
-  view.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) {
-    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), true);
-  }
-  return bytes;
+  return pcm16Wav(Math.round(seconds * rate), rate, (i) => Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000));
 }
 
 const API = "/velmo/proxy/api";
