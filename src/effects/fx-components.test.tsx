@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => env.restore());
 
 describe("FxBeam", () => {
-  it("marks its wrapper and wraps the child in a dark border beam built from the spec", () => {
+  it("marks its wrapper and wraps the child in a dark border beam built from its effect spec", () => {
     const { container } = render(
       <FxBeam name="card-doing" spec={FX_BEAM_SPECS.doingCard} active>
         <div className="vm-cards__card">正在办</div>
