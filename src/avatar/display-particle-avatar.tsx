@@ -1,5 +1,5 @@
 // The desk display's particle avatar, with the light cloud; falls back once to a glowing orb.
-import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef } from "react";
 import { AvatarHostLoop, errorText, type HostInputs } from "./avatar-host-loop";
 import {
   DISPLAY_DEGRADE_PREFIX,
@@ -13,6 +13,7 @@ import {
 } from "./avatar-moods";
 import { AvatarPlatformContext, type AvatarPlatform } from "./avatar-platform";
 import type { SwarmSettings } from "./swarm-settings";
+import { useHostDegrade } from "./use-host-degrade";
 import "./display-particle-avatar.css";
 
 export interface DisplayParticleAvatarProps {
@@ -40,11 +41,8 @@ export function canvasFailureReason(
 
 export function DisplayParticleAvatar({ mode, notice, settings, theme, onDegraded }: DisplayParticleAvatarProps) {
   const platform = useContext(AvatarPlatformContext);
-  const [degraded, setDegraded] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const loopRef = useRef<AvatarHostLoop | null>(null);
-  const warnedRef = useRef(false);
-  const onDegradedRef = useRef(onDegraded);
+  const { degraded, degrade, loopRef } = useHostDegrade(DISPLAY_DEGRADE_PREFIX, platform, onDegraded);
   const inputs: HostInputs = {
     settings,
     swarmMode: displaySwarmMode(mode),
@@ -59,30 +57,8 @@ export function DisplayParticleAvatar({ mode, notice, settings, theme, onDegrade
 
   useEffect(() => {
     inputsRef.current = inputs;
-    onDegradedRef.current = onDegraded;
   });
 
-  const degrade = useCallback(
-    (reason: string) => {
-      loopRef.current?.dispose();
-      loopRef.current = null;
-      if (!warnedRef.current) {
-        warnedRef.current = true;
-        try {
-          platform.warn(DISPLAY_DEGRADE_PREFIX + reason);
-        } catch {
-          // the fallback shows all the same
-        }
-        try {
-          onDegradedRef.current?.(reason);
-        } catch {
-          // the fallback shows all the same
-        }
-      }
-      setDegraded(true);
-    },
-    [platform],
-  );
 
   useEffect(() => {
     if (degraded) return;

@@ -1,6 +1,6 @@
 // The phone's particle avatar: one canvas, swarm and painter; it waits for the brand hand-off's
 // quiet window, and falls back once and for good to the voice orb when the canvas cannot run.
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { useContext, useEffect, useMemo, useRef, useState } from "react";
 import { isHandoffQuietWindow, whenHandoffQuiet } from "../link/handoff-quiet";
 import { AvatarHostLoop, errorText, type HostInputs } from "./avatar-host-loop";
 import {
@@ -17,6 +17,7 @@ import {
 import { AvatarPlatformContext } from "./avatar-platform";
 import type { SwarmSettings } from "./swarm-settings";
 import { VoiceOrb } from "./voice-orb";
+import { useHostDegrade } from "./use-host-degrade";
 import "./particle-avatar.css";
 
 export interface ParticleAvatarProps {
@@ -32,11 +33,8 @@ export interface ParticleAvatarProps {
 export function ParticleAvatar({ mode, notice, settings, paused = false, note, onFps, onDegraded }: ParticleAvatarProps) {
   const platform = useContext(AvatarPlatformContext);
   const [started, setStarted] = useState(() => !isHandoffQuietWindow());
-  const [degraded, setDegraded] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const loopRef = useRef<AvatarHostLoop | null>(null);
-  const warnedRef = useRef(false);
-  const onDegradedRef = useRef(onDegraded);
+  const { degraded, degrade, loopRef } = useHostDegrade(PARTICLE_DEGRADE_PREFIX, platform, onDegraded);
   const noticeKey = notice ?? "neutral";
   const effective = useMemo(() => orbSwarmSettings(settings, mode), [settings, mode]);
   const inputs: HostInputs = {
@@ -54,30 +52,8 @@ export function ParticleAvatar({ mode, notice, settings, paused = false, note, o
 
   useEffect(() => {
     inputsRef.current = inputs;
-    onDegradedRef.current = onDegraded;
   });
 
-  const degrade = useCallback(
-    (reason: string) => {
-      loopRef.current?.dispose();
-      loopRef.current = null;
-      if (!warnedRef.current) {
-        warnedRef.current = true;
-        try {
-          platform.warn(PARTICLE_DEGRADE_PREFIX + reason);
-        } catch {
-          // the fallback shows all the same
-        }
-        try {
-          onDegradedRef.current?.(reason);
-        } catch {
-          // the fallback shows all the same
-        }
-      }
-      setDegraded(true);
-    },
-    [platform],
-  );
 
   // hold the start back while the hand-off keeps its quiet window
   useEffect(() => {
