@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { WifiPasswordField } from "./wifi-password-field";
 import { SessionContext } from "../../link/session-context";
 import type { WorkbenchSession } from "../../link/session";
 import { useBackHandler } from "../../shell/back-context";
@@ -188,19 +189,12 @@ export function AddHandsetWizard({ onClose, ble, phoneSsid, session }: AddHandse
         <>
           <p>{step.network.ssid + " 的密码"}</p>
           {step.network.saved ? <p className="vm-dim">座机以前连过这个网。直接点「连接」试试,不行再输一遍密码。</p> : null}
-          <label className="vm-field">
-            Wi-Fi 密码
-            <input
-              aria-label="Wi-Fi 密码"
-              type={showPassword ? "text" : "password"}
-              autoComplete="off"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </label>
-          <label>
-            <input type="checkbox" role="switch" checked={showPassword} onChange={(event) => setShowPassword(event.target.checked)} /> 显示密码
-          </label>
+          <WifiPasswordField
+            password={password}
+            onPassword={setPassword}
+            showPassword={showPassword}
+            onShowPassword={setShowPassword}
+          />
           <div className="vm-keys">
             <button type="button" className="vm-key vm-key-main" onClick={() => send({ type: "submit", psk: password })}>
               连接

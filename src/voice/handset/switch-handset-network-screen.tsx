@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from "react";
+import { WifiPasswordField } from "./wifi-password-field";
 import type { DualPathClient } from "../../link/dual-path-client";
 import type { RoomChannel } from "../../link/room-channel";
 import { SessionContext } from "../../link/session-context";
@@ -213,19 +214,12 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
           {step.network.inUse ? <p className="vm-dim">座机现在连的就是这个网 —— 不用换。</p> : null}
           {step.network.saved && !step.network.inUse ? <p className="vm-dim">座机以前连过这个网。直接点「换过去」试试。</p> : null}
           {!wifiNeedsPassword(step.network) ? <p className="vm-dim">这个网不要密码,直接点「换过去」。</p> : null}
-          <label className="vm-field">
-            Wi-Fi 密码
-            <input
-              aria-label="Wi-Fi 密码"
-              type={showPassword ? "text" : "password"}
-              autoComplete="off"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </label>
-          <label>
-            <input type="checkbox" role="switch" checked={showPassword} onChange={(event) => setShowPassword(event.target.checked)} /> 显示密码
-          </label>
+          <WifiPasswordField
+            password={password}
+            onPassword={setPassword}
+            showPassword={showPassword}
+            onShowPassword={setShowPassword}
+          />
           <div className="vm-keys">
             <button type="button" className="vm-key vm-key-main" onClick={() => send({ type: "submit", psk: password })}>
               换过去
