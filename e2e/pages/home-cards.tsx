@@ -2,11 +2,8 @@ import { useState } from "react";
 import { pickStrongBeam } from "../../src/effects";
 import { SessionContext, useSession } from "../../src/link/session-context";
 import { useFeedState } from "../../src/link/use-feed-state";
-import { ApprovalAskCard } from "../../src/shell/asks/approval-ask-card";
-import { answerApproval, answerQuestion, answerSessionAsk, dismissSessionAsk } from "../../src/shell/asks/ask-requests";
+import { AskCardList } from "../../src/shell/asks/ask-card-list";
 import type { AskingSession } from "../../src/shell/asks/ask-types";
-import { QuestionAskCard } from "../../src/shell/asks/question-ask-card";
-import { SessionAskCard } from "../../src/shell/asks/session-ask-card";
 import { stateApprovals, stateQuestions } from "../../src/shell/asks/waiting-list";
 import { HomeCardList } from "../../src/shell/home/home-card-list";
 import { otherConfirmItems } from "../../src/shell/home/home-cards";
@@ -57,28 +54,14 @@ function Host() {
         <p role="status" data-testid="receipt" style={{ margin: 0, minHeight: "1.5em", color: "#9cc9ff" }}>
           {receipt}
         </p>
-        {stateQuestions(state).map((question) => (
-          <QuestionAskCard key={question.id} question={question} answer={(answers) => answerQuestion(session, question.id, answers)} onReceipt={setReceipt} />
-        ))}
-        {stateApprovals(state).map((approval) => (
-          <ApprovalAskCard
-            key={approval.id}
-            approval={approval}
-            agents={state}
-            answer={(allow, scope) => answerApproval(session, approval.id, allow, scope)}
-            onReceipt={setReceipt}
-          />
-        ))}
-        {asking.map((s) => (
-          <SessionAskCard
-            key={s.agent + ":" + s.session_id}
-            session={s}
-            agents={state}
-            answer={(text) => answerSessionAsk(session, s.agent, s.session_id, text)}
-            dismiss={() => dismissSessionAsk(session, s.agent, s.session_id)}
-            onReceipt={setReceipt}
-          />
-        ))}
+        <AskCardList
+          session={session}
+          agents={state}
+          questions={stateQuestions(state)}
+          approvals={stateApprovals(state)}
+          asking={asking}
+          onReceipt={setReceipt}
+        />
         <OtherConfirmsList items={otherConfirmItems(state, ["question", "approval", "session"])} state={state} onOpen={(item) => setOpened(item.id)} />
       </section>
     </>

@@ -12,11 +12,8 @@ import { useFeedState } from "../../link/use-feed-state";
 import { VOICE_UNAVAILABLE_NOTE, type AsrResult } from "../../link/voice-proxy";
 import { AvatarPackageContext } from "../../live2d/use-avatar-package";
 import { onboardingStartTexts } from "../../voice/onboarding/scan-progress";
-import { ApprovalAskCard } from "../asks/approval-ask-card";
-import { answerApproval, answerQuestion, answerSessionAsk, dismissSessionAsk } from "../asks/ask-requests";
+import { AskCardList } from "../asks/ask-card-list";
 import type { AskingSession } from "../asks/ask-types";
-import { QuestionAskCard } from "../asks/question-ask-card";
-import { SessionAskCard } from "../asks/session-ask-card";
 import { stateApprovals, stateQuestions } from "../asks/waiting-list";
 import { useBackHandler } from "../back-context";
 import type { FileAsk } from "../files/file-model";
@@ -649,28 +646,14 @@ export function StageScene(props: StageSceneProps) {
         <div role="dialog" aria-label="等你确认" className="vm-stage__page">
           <BackHeader title="等你确认" onBack={() => setAsksOpen(false)} />
           <div className="vm-stage__page-body">
-            {questions.map((q) => (
-              <QuestionAskCard key={q.id} question={q} answer={(answers) => answerQuestion(session, q.id, answers)} onReceipt={showToast} />
-            ))}
-            {approvals.map((a) => (
-              <ApprovalAskCard
-                key={a.id}
-                approval={a}
-                agents={state}
-                answer={(allow, scope) => answerApproval(session, a.id, allow, scope)}
-                onReceipt={showToast}
-              />
-            ))}
-            {askingSessions.map((s) => (
-              <SessionAskCard
-                key={s.agent + ":" + s.session_id}
-                session={s}
-                agents={state}
-                answer={(text) => answerSessionAsk(session, s.agent, s.session_id, text)}
-                dismiss={() => dismissSessionAsk(session, s.agent, s.session_id)}
-                onReceipt={showToast}
-              />
-            ))}
+            <AskCardList
+              session={session}
+              agents={state}
+              questions={questions}
+              approvals={approvals}
+              asking={askingSessions}
+              onReceipt={showToast}
+            />
             {questions.length + approvals.length + askingSessions.length === 0 ? <p>没有要你回答、要你批的了。</p> : null}
             <OtherConfirmsList
               items={otherConfirmItems(state, ["question", "approval", "session"])}
