@@ -69,6 +69,8 @@ export default [
       assert.ok(actions.includes("finish"), JSON.stringify(actions));
       const intro = peer.requestsTo("GET", "/api/dj/intro")[0];
       assert.match(intro.url, new RegExp(`^/api/dj/intro\\?mode=focus&daypart=${daypart.key}&kind=intro&ncm_id=`));
+      // the next track's element may ask for its stream a moment after it is reported as playing
+      await until(() => peer.requestsTo("GET", "/api/track/stream").length >= 2);
       assert.ok(peer.requestsTo("GET", "/api/track/stream").length >= 2);
     },
   },
