@@ -15,6 +15,7 @@ import {
   REFRESH_TOKEN_KEY,
   resolveApiBase,
   SERVER_URL_KEY,
+  TOKEN_ORIGIN_KEY,
   USER_KEY,
   type AccountApiEnv,
 } from "./account-api";
@@ -277,7 +278,9 @@ describe("loadCurrentUser", () => {
     const stored = { [AUTH_TOKEN_KEY]: expired(), [REFRESH_TOKEN_KEY]: "rt", [USER_KEY]: '{"id":1}' };
     const { api, store } = setup(() => Promise.reject(new TypeError("fetch failed")), stored);
     expect(await api.loadCurrentUser()).toBeNull();
-    expect([...store.keys()].sort()).toEqual([AUTH_TOKEN_KEY, DEVICE_ID_KEY, REFRESH_TOKEN_KEY, SERVER_URL_KEY, USER_KEY].sort());
+    expect([...store.keys()].sort()).toEqual(
+      [AUTH_TOKEN_KEY, DEVICE_ID_KEY, REFRESH_TOKEN_KEY, SERVER_URL_KEY, TOKEN_ORIGIN_KEY, USER_KEY].sort(),
+    );
   });
 
   it("a profile refused with 403 clears the session", async () => {
@@ -351,6 +354,66 @@ describe("tokens, base and device id", () => {
 
   it("the page's client resolves a base", () => {
     expect(resolveApiBase()).toMatch(/^https?:\/\//);
+  });
+});
+
+describe("tokens stay with the server that issued them", () => {
+  const session = () => ({ [AUTH_TOKEN_KEY]: live(), [REFRESH_TOKEN_KEY]: "rt-1", [USER_KEY]: '{"id":7}' });
+  const tokenKeys = [AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY, TOKEN_ORIGIN_KEY];
+
+  it.each([
+    ["another host", "https://any.host", false],
+    ["another port", "http://127.0.0.1:3457", false],
+    ["another scheme", "https://127.0.0.1:3456", false],
+    ["userinfo in front of another host", "http://127.0.0.1:3456@any.host", false],
+    ["no address at all", "javascript:alert(1)", false],
+    ["the same origin with slashes", "http://127.0.0.1:3456///", true],
+  ])("a crafted ?server= naming %s", async (_what, server, kept) => {
+    const { api, store, calls } = setup(
+      (url) => (url.endsWith("/refresh") ? json({ token: live(), refreshToken: "rt-2" }) : json({ user: { id: 1 } })),
+      { ...session(), [TOKEN_ORIGIN_KEY]: BASE },
+    );
+    api.saveServerUrl(server);
+    expect(tokenKeys.filter((k) => store.has(k))).toEqual(kept ? tokenKeys : []);
+    await api.apiGet("/api/user/profile").catch(() => {});
+    await api.refreshAuthSession();
+    await api.loadCurrentUser();
+    const leaked = calls.filter((c) => c.headers.has("authorization") || (c.body ?? "").includes("rt-1"));
+    expect(leaked.length > 0).toBe(kept);
+  });
+
+  it("tokens stored before their origin was kept are bound to the server they are used with", async () => {
+    const { api, store, calls } = setup(() => json({ ok: 1 }), session());
+    await api.apiGet("/api/x");
+    expect(calls[0].headers.get("authorization")).toBe(`Bearer ${store.get(AUTH_TOKEN_KEY)}`);
+    expect(store.get(TOKEN_ORIGIN_KEY)).toBe(BASE);
+    api.saveServerUrl("https://any.host");
+    expect(store.has(AUTH_TOKEN_KEY)).toBe(false);
+  });
+
+  it("tokens of another origin than the stored server are dropped before the request", async () => {
+    const { api, store, calls } = setup(() => json({}), { ...session(), [TOKEN_ORIGIN_KEY]: "https://old.host" });
+    await api.apiGet("/api/x");
+    expect(calls[0].headers.has("authorization")).toBe(false);
+    expect(tokenKeys.filter((k) => store.has(k))).toEqual([]);
+  });
+
+  it("a renewed session is stored with the origin that issued it, unless the server changed meanwhile", async () => {
+    let release = () => {};
+    const { api, store } = setup(
+      () => new Promise<Response>((r) => (release = () => r(json({ token: live(), refreshToken: "rt-2" })))),
+      { [AUTH_TOKEN_KEY]: expired(), [REFRESH_TOKEN_KEY]: "rt-1" },
+    );
+    const first = api.refreshAuthSession();
+    release();
+    expect(await first).not.toBeNull();
+    expect(store.get(TOKEN_ORIGIN_KEY)).toBe(BASE);
+
+    const second = api.refreshAuthSession();
+    api.saveServerUrl("https://any.host");
+    release();
+    expect(await second).toBeNull();
+    expect(tokenKeys.filter((k) => store.has(k))).toEqual([]);
   });
 });
 

@@ -10,6 +10,8 @@ export const REFRESH_TOKEN_KEY = "tavik:refresh-token";
 export const USER_KEY = "tavik:user";
 export const DEVICE_ID_KEY = "tavik:device-id";
 export const LOCAL_GUEST_KEY = "tavik:local-guest";
+/** the origin of the server that issued the stored tokens */
+export const TOKEN_ORIGIN_KEY = "tavik:token-origin";
 
 export const API_TIMEOUT_MS = 60_000;
 export const LOCAL_API_BASE = "http://localhost:3456";
@@ -103,6 +105,16 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
+/** The origin of an http(s) address; undefined for anything else. */
+export function httpOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The payload of a JWT, read from base64url; undefined when it cannot be read. */
 export function readJwtPayload(token: string): Record<string, unknown> | undefined {
   const part = token.split(".")[1];
@@ -152,11 +164,28 @@ export function createAccountApi(env: AccountApiEnv) {
 
   const isLocalGuest = () => read(LOCAL_GUEST_KEY) === "1";
 
-  function clearSession() {
+  function dropTokens() {
     remove(AUTH_TOKEN_KEY);
     remove(USER_KEY);
     remove(REFRESH_TOKEN_KEY);
+    remove(TOKEN_ORIGIN_KEY);
+  }
+
+  function clearSession() {
+    dropTokens();
     remove(LOCAL_GUEST_KEY);
+  }
+
+  /**
+   * Tokens only ever go back to the server that issued them: stored tokens without an origin are
+   * bound to the current server, and tokens of another origin are dropped before anything is sent.
+   */
+  function keepTokensToTheirServer() {
+    if (read(AUTH_TOKEN_KEY) === null && read(REFRESH_TOKEN_KEY) === null) return;
+    const origin = httpOrigin(resolveApiBase());
+    const issuer = read(TOKEN_ORIGIN_KEY);
+    if (origin !== undefined && issuer === null) write(TOKEN_ORIGIN_KEY, origin);
+    else if (origin === undefined || issuer !== origin) dropTokens();
   }
 
   function storedUser(): AccountUser | null {
@@ -171,7 +200,9 @@ export function createAccountApi(env: AccountApiEnv) {
   }
 
   function saveServerUrl(address: string) {
+    keepTokensToTheirServer();
     write(SERVER_URL_KEY, String(address).replace(/\/+$/, ""));
+    keepTokensToTheirServer();
   }
 
   function defaultApiBase(): string {
@@ -237,6 +268,7 @@ export function createAccountApi(env: AccountApiEnv) {
 
   async function send(path: string, options: ApiFetchOptions, retried: boolean): Promise<unknown> {
     const { timeoutMs = API_TIMEOUT_MS, skipAuthHandler = false, signal: callerSignal, headers: callerHeaders, ...init } = options;
+    keepTokensToTheirServer();
     const url = resolveApiBase() + path;
     const method = init.method ?? "GET";
 
@@ -308,6 +340,8 @@ export function createAccountApi(env: AccountApiEnv) {
     apiFetch(path, { ...options, method: "POST", body: JSON.stringify(body) });
 
   async function renewSession(): Promise<RenewOutcome> {
+    keepTokensToTheirServer();
+    const issuer = httpOrigin(resolveApiBase());
     const refreshToken = read(REFRESH_TOKEN_KEY);
     if (!refreshToken) return { token: null, why: "none" };
     let reply: unknown;
@@ -322,7 +356,9 @@ export function createAccountApi(env: AccountApiEnv) {
     }
     const r = isRecord(reply) ? reply : {};
     const token = nonEmptyText(r.token);
-    if (!token) return { token: null, why: "unreachable" };
+    // a reply that comes back after the server was changed belongs to the old one
+    if (!token || issuer === undefined || httpOrigin(resolveApiBase()) !== issuer) return { token: null, why: "unreachable" };
+    write(TOKEN_ORIGIN_KEY, issuer);
     write(AUTH_TOKEN_KEY, token);
     const nextRefresh = nonEmptyText(r.refreshToken);
     if (nextRefresh) write(REFRESH_TOKEN_KEY, nextRefresh);
@@ -335,6 +371,7 @@ export function createAccountApi(env: AccountApiEnv) {
   }
 
   async function loadCurrentUser(): Promise<AccountUser | null> {
+    keepTokensToTheirServer();
     if (isLocalGuest()) return storedUser() ?? { ...GUEST_USER };
     if (!hasLiveToken()) {
       const renewed = await renewSession();

@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-peer/peer";
 import {
   LAN_UNREACHABLE_TEXT,
+  NOT_A_PATH_TEXT,
   TRANSFER_BROKEN_TEXT,
   UNREADABLE_REPLY_TEXT,
   createWorkbenchClient,
@@ -91,6 +92,42 @@ describe("json", () => {
     expect(object.headers["content-type"]).toBe("application/json");
     expect(JSON.parse(object.body)).toEqual({ text: "你好" });
     expect(blob.headers["content-type"]).toBeUndefined();
+  });
+});
+
+describe("paths stay on the paired workbench", () => {
+  const pairing = { token: "tok", host: "192.168.1.8", port: 8791 };
+
+  it.each([
+    ["@host after the port", "@evil.example/steal"],
+    ["userinfo and host", ":x@evil.example/"],
+    ["a scheme-relative path", "//evil.example/x"],
+    ["a backslash host", "/\\evil.example/x"],
+    ["a backslash inside", "/a\\b"],
+    ["no leading slash", "x"],
+    ["an absolute URL", "http://evil.example/x"],
+    ["a blank", "/a b"],
+    ["a line break", "/a\nHost: evil"],
+    ["a tab", "/\tx"],
+    ["empty", ""],
+  ])("refuses %s without sending anything", async (_what, path) => {
+    const transport = vi.fn(async () => new Response("{}"));
+    const client = createWorkbenchClient({ pairing, transport });
+    for (const result of [await client.json(path), await client.blob(path), await client.download(path)]) {
+      expect(result).toEqual({ ok: false, status: 0, kind: "http", error: NOT_A_PATH_TEXT });
+    }
+    expect(transport).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["/state", "http://192.168.1.8:8791/state"],
+    ["/meeting?id=%E4%BC%9A&x=@y", "http://192.168.1.8:8791/meeting?id=%E4%BC%9A&x=@y"],
+    ["/files/offer/a%2F..%2Fb", "http://192.168.1.8:8791/files/offer/a%2F..%2Fb"],
+    ["/agents/icon/a@b", "http://192.168.1.8:8791/agents/icon/a@b"],
+  ])("sends %s to the paired origin as it is", async (path, url) => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response("{}"));
+    await createWorkbenchClient({ pairing, transport }).json(path);
+    expect(transport.mock.calls[0][0]).toBe(url);
   });
 });
 

@@ -7,6 +7,7 @@ export const UNAUTHORIZED_TEXT = "设备令牌已失效:请重新配对";
 export const UNAVAILABLE_TEXT = "本机没有配这项能力";
 export const UNREADABLE_REPLY_TEXT = "工作台回了一段读不懂的内容";
 export const TRANSFER_BROKEN_TEXT = "传到一半断了(手机和电脑之间的网断了一下)";
+export const NOT_A_PATH_TEXT = "请求地址不对:只能是工作台上的路径";
 
 export const requestFailedText = (status: number) => `请求失败(${status})`;
 export const transferBrokenPercentText = (received: number, total: number) =>
@@ -66,6 +67,22 @@ function positiveNumber(text: string | null): number | undefined {
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
+/**
+ * The request URL of a path on the paired workbench, or undefined when the path is not a plain path
+ * ("/" then no second "/", no backslash, blank or control character) or would leave the paired origin.
+ */
+export function workbenchRequestUrl(baseUrl: string, path: string): string | undefined {
+  if (!/^\/(?![/\\])[^\\\u0000-\u0020\u007f]*$/.test(path)) return undefined;
+  const url = baseUrl + path;
+  try {
+    const base = new URL(baseUrl);
+    const joined = new URL(url);
+    return joined.origin === base.origin && joined.username === "" && joined.password === "" ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
   let at = 0;
@@ -83,6 +100,8 @@ export function createWorkbenchClient(options: WorkbenchClientOptions): Workbenc
   let reportedUnauthorized = false;
 
   async function send(path: string, request: RequestOptions): Promise<Response | ClientResult<never>> {
+    const url = workbenchRequestUrl(baseUrl, path);
+    if (url === undefined) return failure(0, "http", NOT_A_PATH_TEXT);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       if (name.toLowerCase() !== "authorization") headers[name] = value;
@@ -99,7 +118,7 @@ export function createWorkbenchClient(options: WorkbenchClientOptions): Workbenc
     }
     let response: Response;
     try {
-      response = await transport(baseUrl + path, {
+      response = await transport(url, {
         method: request.method ?? "GET",
         headers,
         body,
