@@ -58,6 +58,17 @@ describe("parseFileAsk", () => {
     });
   });
 
+  it("shows hit names without the characters that make them read as others", () => {
+    const ask = parseFileAsk({
+      id: "a",
+      hits: [
+        { offer: "o1", name: "report\u202Efdp.exe" },
+        { offer: "o2", name: "\u200B\u2028" },
+      ],
+    });
+    expect(ask?.hits.map((hit) => [hit.name, hit.kind])).toEqual([["reportfdp.exe", "other"]]);
+  });
+
   it("keeps the fields it is given", () => {
     expect(
       parseFileAsk({ id: "a", request: "把周报发我", query: "周报", device: "MacBook", hits: [], total: 30, note: "只看了桌面" }),
@@ -96,6 +107,8 @@ describe("devices and transfers", () => {
     [{ direction: "out", name: "b", ok: false, error: "" }, { at: "", direction: "out", peer: "不知道是谁", name: "b", bytes: 0, ok: false }],
     [{ direction: "sideways", name: "b" }, undefined],
     [{ direction: "in", name: "" }, undefined],
+    [{ direction: "in", name: "report\u202Efdp.exe" }, { at: "", direction: "in", peer: "不知道是谁", name: "reportfdp.exe", bytes: 0, ok: true }],
+    [{ direction: "in", name: "\u200B\u202E" }, undefined],
   ])("record %j", (value, expected) => expect(parseTransferRecord(value)).toEqual(expected));
 });
 

@@ -1,4 +1,5 @@
 // Files offered by the workbench, files received on the phone, and the devices in the relay room.
+import { shownFileName } from "./file-names";
 
 export const FILE_KINDS = ["text", "pdf", "image", "video", "audio", "other"] as const;
 export type FileKind = (typeof FILE_KINDS)[number];
@@ -114,14 +115,18 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
 
 export const DEFAULT_ASK_DEVICE = "电脑";
 
+/** A name as shown, or none when nothing visible is left of it. */
+const shownName = (value: unknown): string | undefined => (filled(value) ? shownFileName(value) || undefined : undefined);
+
 function parseFileHit(value: unknown): FileHit | undefined {
-  if (!isObject(value) || !filled(value.offer) || !filled(value.name)) return undefined;
+  const name = isObject(value) ? shownName(value.name) : undefined;
+  if (!isObject(value) || !filled(value.offer) || name === undefined) return undefined;
   const hit: FileHit = {
     offer: value.offer,
-    name: value.name,
+    name,
     where: typeof value.where === "string" ? value.where : "",
     bytes: finite(value.bytes) ? value.bytes : 0,
-    kind: isFileKind(value.kind) ? value.kind : fileKindFromName(value.name),
+    kind: isFileKind(value.kind) ? value.kind : fileKindFromName(name),
   };
   if (filled(value.mtime)) hit.mtime = value.mtime;
   return hit;
@@ -229,12 +234,13 @@ export interface TransferRecord {
 export const UNKNOWN_PEER_TEXT = "不知道是谁";
 
 export function parseTransferRecord(value: unknown): TransferRecord | undefined {
-  if (!isObject(value) || (value.direction !== "in" && value.direction !== "out") || !filled(value.name)) return undefined;
+  const name = isObject(value) ? shownName(value.name) : undefined;
+  if (!isObject(value) || (value.direction !== "in" && value.direction !== "out") || name === undefined) return undefined;
   const record: TransferRecord = {
     at: typeof value.at === "string" ? value.at : "",
     direction: value.direction,
     peer: filled(value.peer) ? value.peer : UNKNOWN_PEER_TEXT,
-    name: value.name,
+    name,
     bytes: finite(value.bytes) ? value.bytes : 0,
     ok: value.ok !== false,
   };

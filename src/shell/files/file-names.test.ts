@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { freeFileName, numberedName, safeFileName } from "./file-names";
+import { freeFileName, numberedName, safeFileName, shownFileName } from "./file-names";
 
 describe("safeFileName", () => {
   it.each([
@@ -14,11 +14,42 @@ describe("safeFileName", () => {
     ["...", "未命名文件"],
   ])("%j → %j", (name, safe) => expect(safeFileName(name)).toBe(safe));
 
-  it("keeps the first 120 characters of a long name, whole characters only", () => {
+  it("keeps the first 120 characters of a long name", () => {
     expect(safeFileName("a".repeat(200))).toBe("a".repeat(120));
-    const emoji = "😀".repeat(130);
-    expect(Array.from(safeFileName(emoji))).toHaveLength(120);
-    expect(safeFileName(emoji)).toBe("😀".repeat(120));
+  });
+
+  it.each([
+    ["86 CJK characters", "报".repeat(86) + ".pdf", "报".repeat(83)],
+    ["120 CJK characters", "报".repeat(120), "报".repeat(83)],
+    ["emoji", "😀".repeat(130), "😀".repeat(62)],
+    ["CJK after ASCII", "a".repeat(40) + "报".repeat(80), "a".repeat(40) + "报".repeat(70)],
+  ])("cuts %s to whole characters that fit the file system's bytes, with room for a number", (_what, name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+    const bytes = (text: string) => new TextEncoder().encode(text).length;
+    expect(bytes(numberedName(safeFileName(name), 999))).toBeLessThanOrEqual(255);
+  });
+});
+
+describe("names that read as other names", () => {
+  it.each([
+    ["a right-to-left override", "report\u202Efdp.exe", "reportfdp.exe"],
+    ["isolates and marks", "\u2066a\u2069\u200E\u200F\u061C.txt", "a.txt"],
+    ["zero-width characters", "pa\u200By\u200C\u200Dme\u2060nt\uFEFF.pdf", "payment.pdf"],
+    ["C1 controls and DEL", "a\u0085b\u009Bc\u007F.txt", "abc.txt"],
+    ["line and paragraph separators", "第一行\u2028第二行\u2029.md", "第一行第二行.md"],
+  ])("%s are removed from saved and shown names", (_what, name, clean) => {
+    expect(safeFileName(name)).toBe(clean);
+    expect(shownFileName(name)).toBe(clean);
+  });
+
+  it("keeps every visible character, CJK and emoji included", () => {
+    const name = "周报 (终版) 😀 ‐ a-b_c.pdf";
+    expect(shownFileName(name)).toBe(name);
+    expect(safeFileName(name)).toBe(name);
+  });
+
+  it("a name of nothing but invisible characters is unnamed", () => {
+    expect(safeFileName("\u202E\u200B")).toBe("未命名文件");
   });
 });
 

@@ -2,18 +2,43 @@
 import { UNNAMED_FILE_NAME } from "./file-texts";
 
 export const SAFE_NAME_MAX_CHARS = 120;
+/** File systems allow 255 bytes of UTF-8; the rest is room for a "-999" before the extension. */
+export const SAFE_NAME_MAX_BYTES = 250;
 /** The highest number tried before a save gives up instead of writing over a file. */
 export const NAME_PROBE_LIMIT = 999;
+
+// bidi marks and overrides, zero-width characters, DEL and C1 controls, line and paragraph separators:
+// they make a name read as another ("report\u202Efdp.exe" shows as "reportexe.pdf") or break a line
+const INVISIBLE = /[\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
+
+/** A name as shown: without the characters that would make it read as another name. */
+export function shownFileName(name: string): string {
+  return name.replace(INVISIBLE, "");
+}
+
+/** The longest start of a text, in whole characters, whose UTF-8 form fits the bytes. */
+function cutToBytes(text: string, maxBytes: number): string {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  let kept = "";
+  for (const char of text) {
+    bytes += encoder.encode(char).length;
+    if (bytes > maxBytes) break;
+    kept += char;
+  }
+  return kept;
+}
 
 /** The name a file is saved under: no folder part, no characters the file system or a share sheet trips on. */
 export function safeFileName(name: string): string {
   const base = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
-  const cleaned = base.replace(/[\u0000-\u001f<>:|?*"]/g, "_");
+  const cleaned = shownFileName(base).replace(/[\u0000-\u001f<>:|?*"]/g, "_");
   // blanks before a dot would leave a hidden file that the received list never shows
   const visible = cleaned.replace(/^[.\s]+/, "").trim();
   if (visible === "") return UNNAMED_FILE_NAME;
   const chars = Array.from(visible);
-  return chars.length > SAFE_NAME_MAX_CHARS ? chars.slice(0, SAFE_NAME_MAX_CHARS).join("") : visible;
+  const short = chars.length > SAFE_NAME_MAX_CHARS ? chars.slice(0, SAFE_NAME_MAX_CHARS).join("") : visible;
+  return cutToBytes(short, SAFE_NAME_MAX_BYTES).trimEnd();
 }
 
 /** The n-th name of a file ("-2", "-3" …) before its extension, which needs a "." after the first character. */

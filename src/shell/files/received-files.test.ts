@@ -36,6 +36,12 @@ describe("listReceivedFiles", () => {
     expect(list).toHaveBeenCalledWith("维墨");
   });
 
+  it("shows a name saved before names were cleaned without its bidi override, and opens it by its real path", async () => {
+    const list = vi.fn(async () => [{ name: "report\u202Efdp.exe", type: "file" as const }]);
+    const listed = await listReceivedFiles({ loadFilesystem: async () => ({ list, writeFile: vi.fn() }) });
+    expect(listed.files).toEqual([{ name: "reportfdp.exe", path: "维墨/report\u202Efdp.exe", bytes: 0, kind: "other" }]);
+  });
+
   it.each([
     ["a missing folder", async () => createMemoryDocuments()],
     ["no file system", () => Promise.reject(new Error("not native"))],

@@ -2,6 +2,7 @@
 import { loadDocumentsFiles, type DocumentsFiles } from "../../platform/documents-files";
 import { loadFileOpener, type FileOpenerPlugin } from "../../platform/file-opener";
 import { fileKindFromName, mimeTypeForName, type ReceivedFile } from "./file-model";
+import { shownFileName } from "./file-names";
 import {
   OPEN_FAILED_TEXT,
   OPEN_UNSUPPORTED_TEXT,
@@ -27,8 +28,9 @@ export async function listReceivedFiles(options: ListOptions = {}): Promise<Rece
     for (const entry of Array.isArray(entries) ? entries : []) {
       if (!entry || entry.type === "directory") continue;
       if (typeof entry.name !== "string" || entry.name === "" || entry.name.startsWith(".")) continue;
+      // files saved before names were cleaned keep their path; only the shown name loses what misleads
       const file: ReceivedFile = {
-        name: entry.name,
+        name: shownFileName(entry.name) || entry.name,
         path: `${RECEIVED_FOLDER}/${entry.name}`,
         bytes: typeof entry.size === "number" && Number.isFinite(entry.size) ? entry.size : 0,
         kind: fileKindFromName(entry.name),

@@ -70,6 +70,31 @@ describe("saving on the phone", () => {
     expect(docs.statted).toEqual([]);
   });
 
+  it("two files of one name saved at once each land whole under a name of their own", async () => {
+    const { docs, options } = onPhone();
+    const big = (fill: number) => new Uint8Array(2 * SAVE_CHUNK_BYTES + 3).fill(fill);
+    const bodies = [big(1), big(2), new Uint8Array([9, 9, 9])];
+    const answers = await Promise.all([
+      saveFileToPhone({ name: "报告.pdf", bytes: bodies[0] }, options),
+      saveFileToPhone({ name: "报告.pdf", bytes: bodies[1] }, options),
+      saveFileToPhone({ name: "下载/报告.pdf", bytes: bodies[2] }, options),
+    ]);
+    const paths = answers.map((a) => (a.ok ? a.saved.path ?? "" : a.error));
+    expect(paths).toEqual(["维墨/报告.pdf", "维墨/报告-2.pdf", "维墨/报告-3.pdf"]);
+    paths.forEach((path, i) => expect(Buffer.from(docs.files.get(path)!.bytes).equals(bodies[i])).toBe(true));
+    // a name is taken by its file once that is whole
+    expect(await saveFileToPhone({ name: "报告.pdf", bytes: bodies[2] }, options)).toMatchObject({ saved: { name: "报告-4.pdf" } });
+  });
+
+  it("a file system that cannot stat still gives concurrent saves names of their own", async () => {
+    const { docs, options } = onPhone(createMemoryDocuments({ without: ["stat"] }));
+    const answers = await Promise.all(
+      [1, 2].map((n) => saveFileToPhone({ name: "a.bin", bytes: new Uint8Array(SAVE_CHUNK_BYTES + 1).fill(n) }, options)),
+    );
+    expect(answers.map((a) => a.ok && a.saved.path)).toEqual(["维墨/a.bin", "维墨/a-2.bin"]);
+    expect(docs.files.get("维墨/a-2.bin")!.bytes.every((b) => b === 2)).toBe(true);
+  });
+
   it("leaves out a URI the file system fails to give", async () => {
     const { docs, options } = onPhone();
     docs.failNext("uri", new Error("no uri"));

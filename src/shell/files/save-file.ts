@@ -60,30 +60,51 @@ async function exists(files: DocumentsFiles, path: string): Promise<boolean> {
   }
 }
 
+const pathOf = (name: string) => `${RECEIVED_FOLDER}/${name}`;
+
+// Paths being written: taken for every other save until their file is whole. Names are chosen one save at a
+// time, so two files of one name saved at once never both take the same free name.
+const writing = new Set<string>();
+let choosing: Promise<unknown> = Promise.resolve();
+
+function reservePath(files: DocumentsFiles, safe: string): Promise<string> {
+  const chosen = choosing.then(async () => {
+    let name: string | undefined = safe;
+    if (typeof files.stat === "function") {
+      name = await freeFileName(safe, async (candidate) => writing.has(pathOf(candidate)) || exists(files, pathOf(candidate)));
+    } else if (writing.has(pathOf(safe))) {
+      name = await freeFileName(safe, async (candidate) => writing.has(pathOf(candidate)));
+    }
+    if (name === undefined) throw new Error(NO_FREE_NAME_TEXT);
+    writing.add(pathOf(name));
+    return pathOf(name);
+  });
+  choosing = chosen.catch(() => undefined);
+  return chosen;
+}
+
 async function writeToDocuments(files: DocumentsFiles, safe: string, bytes: Uint8Array, mimeType?: string): Promise<SavedFile> {
-  const pathOf = (name: string) => `${RECEIVED_FOLDER}/${name}`;
-  let name = safe;
-  if (typeof files.stat === "function") {
-    const free = await freeFileName(safe, (candidate) => exists(files, pathOf(candidate)));
-    if (free === undefined) throw new Error(NO_FREE_NAME_TEXT);
-    name = free;
-  }
-  const path = pathOf(name);
   // refuse before the first write, so a file system that cannot append leaves no cut-off file behind
   if (bytes.length > SAVE_CHUNK_BYTES && typeof files.append !== "function") throw new Error(NO_APPEND_TEXT);
-  await files.writeFile(path, base64Of(bytes.subarray(0, SAVE_CHUNK_BYTES)));
+  const path = await reservePath(files, safe);
+  const name = path.slice(RECEIVED_FOLDER.length + 1);
   try {
-    for (let at = SAVE_CHUNK_BYTES; at < bytes.length; at += SAVE_CHUNK_BYTES) {
-      await files.append!(path, base64Of(bytes.subarray(at, at + SAVE_CHUNK_BYTES)));
-    }
-  } catch (error) {
-    // a cut-off file must not show up in the received list as if it had come whole
+    await files.writeFile(path, base64Of(bytes.subarray(0, SAVE_CHUNK_BYTES)));
     try {
-      await files.remove?.(path);
-    } catch {
-      // left as it is
+      for (let at = SAVE_CHUNK_BYTES; at < bytes.length; at += SAVE_CHUNK_BYTES) {
+        await files.append!(path, base64Of(bytes.subarray(at, at + SAVE_CHUNK_BYTES)));
+      }
+    } catch (error) {
+      // a cut-off file must not show up in the received list as if it had come whole
+      try {
+        await files.remove?.(path);
+      } catch {
+        // left as it is
+      }
+      throw error;
     }
-    throw error;
+  } finally {
+    writing.delete(path);
   }
   const saved: SavedFile = { name, where: RECEIVED_WHERE_TEXT, path, bytes: bytes.length };
   try {

@@ -122,6 +122,16 @@ describe("a file pulled through the room", () => {
     expect(inRoom()).toEqual(["wb-channel-worker"]);
   });
 
+  it("a pushed file named with a bidi override is saved, shown and matched to its pull without it", async () => {
+    const r = await rig();
+    worker.offerFile("o-1", { name: "report\u202Efdp.exe", bytes: body(100) });
+    await act(async () => void (await r.state().pull(hit({ name: "reportfdp.exe" }))));
+    await settle();
+    expect(r.state().notice).toBe("收到「reportfdp.exe」,存在手机「文档 / 维墨」里,点这里打开");
+    expect([...r.docs.files.keys()]).toEqual(["维墨/reportfdp.exe"]);
+    expect(inRoom()).toEqual(["wb-channel-worker"]);
+  });
+
   it("refuses a pushed file whose digest does not match and keeps nothing", async () => {
     const r = await rig();
     worker.offerFile("o-1", { name: "合同.pdf", bytes: body(1000), attributes: { sha256: "f".repeat(64) } });

@@ -17,6 +17,7 @@ import {
   type SavedFile,
   type TransferRecord,
 } from "./file-model";
+import { shownFileName } from "./file-names";
 import { fetchOfferedFile, fetchOnlineDevices, fetchTransfers, type FetchOfferAnswer } from "./file-requests";
 import {
   DEFAULT_SEND_TARGET_NAME,
@@ -205,7 +206,8 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
   // 4-7. what the room brings
   useEffect(() => {
     const onFile = (file: RoomFile) => {
-      arrivals.current.set(file.name, "ended");
+      const name = shownFileName(file.name);
+      arrivals.current.set(name, "ended");
       void (async () => {
         let answer;
         try {
@@ -222,13 +224,13 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
           answer = { ok: false as const, error: messageOf(error, "") };
         }
         setIncoming(undefined);
-        endWait(file.name);
+        endWait(name);
         if (answer.ok) announce(answer.saved);
-        else say("收到「" + file.name + "」但没存下来:" + answer.error);
+        else say("收到「" + name + "」但没存下来:" + answer.error);
       })();
     };
     const onProgress = (progress: RoomFileProgress) => {
-      const { name } = progress;
+      const name = shownFileName(progress.name);
       if (progress.failed !== undefined) {
         arrivals.current.set(name, "ended");
         setIncoming(undefined);
@@ -249,10 +251,11 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
     };
     const onStatus = (status: FileStatusMessage) => {
       if (status.ok) return;
-      arrivals.current.set(status.name, "ended");
+      const name = shownFileName(status.name);
+      arrivals.current.set(name, "ended");
       setIncoming(undefined);
-      endWait(status.name);
-      say("「" + status.name + "」没发过来:" + (status.error || NO_REASON_TEXT));
+      endWait(name);
+      say("「" + name + "」没发过来:" + (status.error || NO_REASON_TEXT));
     };
     const removers = [channel.onFile(onFile), channel.onFileProgress(onProgress), channel.onFileStatus(onStatus)];
     const pending = waits.current;
