@@ -1,11 +1,17 @@
-// Reception of one file stream from the room, with progress every 256 KiB.
+// Reception of one file stream from the room's worker, with progress every 256 KiB, never past its size.
 import type { LiveKitByteStreamReader } from "./livekit-surface";
+import { WORKER_IDENTITY } from "./room-constants";
 
 export const UNNAMED_FILE_TEXT = "未命名文件";
 export const FILE_BROKEN_TEXT = "传到一半断了";
 
 /** Progress is reported at most once per this many bytes. */
 export const FILE_PROGRESS_STEP_BYTES = 262_144;
+/** The most a stream that announced no size may bring: it is held in memory whole before it is saved. */
+export const UNANNOUNCED_FILE_MAX_BYTES = 512 * 1024 * 1024;
+
+export const fileOverAnnouncedText = (total: number) => `发来的比说好的 ${total} 字节多,停下没收`;
+export const FILE_OVER_LIMIT_TEXT = `没说大小的文件最多收 ${UNANNOUNCED_FILE_MAX_BYTES / 1024 / 1024} MB,这个超了,停下没收`;
 
 export interface RoomFile {
   name: string;
@@ -72,13 +78,30 @@ function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
   return bytes;
 }
 
-/** Receives one byte stream whole; never raises (a broken stream ends in one failed progress report). */
+/** Stops reading a stream, so nothing more of it is buffered. */
+async function cancel(iterator: AsyncIterator<Uint8Array> | undefined): Promise<void> {
+  try {
+    await iterator?.return?.();
+  } catch {
+    // already ended
+  }
+}
+
+/**
+ * Receives one byte stream whole; never raises (a broken stream ends in one failed progress report). Only the
+ * worker's streams are read; a stream past its announced size, or past the bound without one, is stopped.
+ */
 export async function receiveRoomFile(
   reader: LiveKitByteStreamReader,
   sender: string | undefined,
   hooks: FileReceptionHooks,
   now: () => number = Date.now,
 ): Promise<void> {
+  const iterate = reader[Symbol.asyncIterator];
+  if (sender !== WORKER_IDENTITY) {
+    if (typeof iterate === "function") await cancel(iterate.call(reader));
+    return;
+  }
   const info = reader.info ?? ({} as LiveKitByteStreamReader["info"]);
   const name = typeof info.name === "string" && info.name !== "" ? info.name : UNNAMED_FILE_TEXT;
   const from = sender ?? "";
@@ -96,16 +119,22 @@ export async function receiveRoomFile(
   progress(0);
   const chunks: Uint8Array[] = [];
   let received = 0;
+  const limit = total ?? UNANNOUNCED_FILE_MAX_BYTES;
+  const overText = () => (total !== undefined ? fileOverAnnouncedText(total) : FILE_OVER_LIMIT_TEXT);
   try {
-    const iterate = reader[Symbol.asyncIterator];
     if (typeof iterate === "function") {
       const iterator = iterate.call(reader);
       let reported = 0;
       for (;;) {
         const step = await iterator.next();
         if (step.done) break;
-        chunks.push(step.value);
         received += step.value.length;
+        if (received > limit) {
+          await cancel(iterator);
+          progress(received, { failed: overText() });
+          return;
+        }
+        chunks.push(step.value);
         if (received - reported >= FILE_PROGRESS_STEP_BYTES) {
           reported = received;
           progress(received);
@@ -119,6 +148,10 @@ export async function receiveRoomFile(
     }
   } catch (error) {
     progress(received, { failed: fileBrokenText(received, total, errorMessage(error)) });
+    return;
+  }
+  if (received > limit) {
+    progress(received, { failed: overText() });
     return;
   }
   // A stream that ends before its announced size is as broken as one that errors.

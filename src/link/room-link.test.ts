@@ -330,7 +330,7 @@ describe("file reception", () => {
   });
 
   it.each<[string, Partial<FileToSend>, { name?: string; total?: number }]>([
-    ["a nameless stream", { name: "", size: 10 }, { name: "未命名文件", total: 10 }],
+    ["a nameless stream", { name: "", size: 1000 }, { name: "未命名文件", total: 1000 }],
     ["no size but a bytes attribute", { size: null, attributes: { bytes: "1000" } }, { total: 1000 }],
     ["a size of 0", { size: 0 }, { total: undefined }],
     ["no size and an unreadable bytes attribute", { size: null, attributes: { bytes: "lots" } }, { total: undefined }],
@@ -359,6 +359,36 @@ describe("file reception", () => {
     expect(progress.map((p) => [p.received, p.failed])).toEqual([
       [0, undefined],
       [500, failed],
+    ]);
+    expect(files).toEqual([]);
+  });
+
+  it("takes files from the worker alone: another participant's stream is cancelled unread", async () => {
+    const { livekit, link, roomA, worker, progress, files } = setup();
+    await worker.join("room-a");
+    const stranger = createFakeParticipant(livekit, "wb-phone-stranger");
+    await stranger.join("room-a");
+    await link.acquire("pull", roomA);
+    const writer = await stranger.connection!.localParticipant.streamBytes({ name: "合同.pdf", topic: "wb.file", totalSize: 10, destinationIdentities: [PHONE] });
+    await livekit.flush();
+    await writer.write(bytesOf(10));
+    await writer.close();
+    await stranger.sendFile({ name: "b.pdf", bytes: bytesOf(10), to: PHONE });
+    await livekit.flush();
+    expect(progress).toEqual([]);
+    expect(files).toEqual([]);
+    expect(writer.readers.map((r) => r.cancelled)).toEqual([true]);
+  });
+
+  it("stops a worker stream that brings more than it announced", async () => {
+    const { livekit, link, roomA, worker, progress, files } = setup();
+    await worker.join("room-a");
+    await link.acquire("pull", roomA);
+    await worker.sendFile({ name: "a.bin", bytes: bytesOf(4 * 1024 * 1024), size: 10 });
+    await livekit.flush();
+    expect(progress.map((p) => [p.received, p.failed])).toEqual([
+      [0, undefined],
+      [65_536, "发来的比说好的 10 字节多,停下没收"],
     ]);
     expect(files).toEqual([]);
   });

@@ -126,9 +126,12 @@ export class FakeByteStreamReader {
   private ended = false;
   private error: unknown = undefined;
   private wake: (() => void) | null = null;
+  /** the receiver stopped reading: what comes later is not kept */
+  cancelled = false;
   constructor(readonly info: FakeByteStreamInfo) {}
 
   /** @internal */ push(chunk: Uint8Array): void {
+    if (this.cancelled) return;
     this.chunks.push(chunk);
     this.poke();
   }
@@ -156,7 +159,11 @@ export class FakeByteStreamReader {
   [Symbol.asyncIterator]() {
     return {
       next: () => this.next(),
-      return: async (): Promise<IteratorResult<Uint8Array>> => ({ done: true, value: undefined }),
+      return: async (): Promise<IteratorResult<Uint8Array>> => {
+        this.cancelled = true;
+        this.chunks.length = 0;
+        return { done: true, value: undefined };
+      },
     };
   }
   async readAll(): Promise<Uint8Array[]> {
@@ -196,7 +203,8 @@ export class FakeByteStreamWriter {
   private readonly written: Uint8Array[] = [];
   constructor(
     readonly info: FakeByteStreamInfo,
-    private readonly readers: FakeByteStreamReader[],
+    /** one per receiving room */
+    readonly readers: FakeByteStreamReader[],
     private readonly onEnd: (bytes: Uint8Array, outcome: "closed" | "aborted") => void,
   ) {}
   async write(chunk: Uint8Array): Promise<void> {
