@@ -57,7 +57,7 @@ describe("reduceLiveMessage", () => {
     const before = applyAgentEvent(state(), { event: { agent: "kimi", session_id: "s1", type: "running" } }, NOW);
     const snapshot = { sessions: [session()], quota: {}, stale: false, now: "x", extra: 1 };
     const { state: after } = reduceLiveMessage(before, { kind: "snapshot", state: snapshot });
-    expect(after).toBe(snapshot);
+    expect(after).toEqual(snapshot);
     expect(after.stale).toBe(false);
   });
 

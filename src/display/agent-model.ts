@@ -11,7 +11,8 @@ export interface AgentSession {
   reason?: string;
   title?: string;
   summary?: string;
-  elapsed_sec: number;
+  /** absent when the snapshot gave no readable duration */
+  elapsed_sec?: number;
   last_output_sec?: number;
   unread: boolean;
   updated_at: string;
@@ -163,20 +164,118 @@ export function isWorkbenchSnapshot(value: unknown): value is WorkbenchState {
   return true;
 }
 
-function isAgentEvent(value: unknown): value is AgentEvent {
-  return isRecord(value) && typeof value.agent === "string" && typeof value.session_id === "string";
+// Readers of what the board shows: a field of the wrong type reads as absent, so no value the
+// workbench sends can reach a card as something it cannot render.
+const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+const finite = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
+/** a decimal amount as the workbench writes it: a text, or a number written out */
+const amount = (value: unknown): string | undefined => text(value) ?? (finite(value) !== undefined ? String(value) : undefined);
+
+function withOptional<T extends object>(target: T, fields: Partial<T>): T {
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+  return target;
+}
+
+/** A session row as the board reads it; none without text agent and session ids. */
+export function readAgentSession(value: unknown): AgentSession | undefined {
+  if (!isRecord(value) || typeof value.agent !== "string" || typeof value.session_id !== "string") return undefined;
+  const session: AgentSession = {
+    agent: value.agent,
+    session_id: value.session_id,
+    project: text(value.project) ?? UNFILED_PROJECT,
+    status: text(value.status) ?? "",
+    unread: value.unread === true,
+    updated_at: text(value.updated_at) ?? "",
+  };
+  return withOptional(session, {
+    reason: text(value.reason),
+    title: text(value.title),
+    summary: text(value.summary),
+    elapsed_sec: finite(value.elapsed_sec),
+    last_output_sec: finite(value.last_output_sec),
+    cwd: text(value.cwd),
+  });
+}
+
+/** One agent's quota entry as the quota card reads it; none when it is no entry at all. */
+export function readAgentQuota(value: unknown): AgentQuota | undefined {
+  if (!isRecord(value)) return undefined;
+  if (value.kind === "balance") {
+    const balance: AgentQuota = {
+      kind: "balance",
+      currency: text(value.currency) ?? "",
+      total: amount(value.total) ?? "",
+      available: value.available === true,
+    };
+    return withOptional(balance, { today_spent: amount(value.today_spent) });
+  }
+  if (value.kind === "quota") {
+    const windows: QuotaWindow[] = [];
+    for (const w of Array.isArray(value.windows) ? value.windows : []) {
+      const left = isRecord(w) ? finite(w.left_pct) : undefined;
+      if (!isRecord(w) || left === undefined) continue;
+      windows.push(withOptional<QuotaWindow>({ label: text(w.label) ?? "", left_pct: left }, { reset_at: text(w.reset_at) }));
+    }
+    return { kind: "quota", windows };
+  }
+  return withOptional<AgentQuota>({ kind: "unknown" }, { note: text(value.note) });
+}
+
+/**
+ * A snapshot read field by field, or none when it is not an object with a session list. Rows the board
+ * cannot key are left out; every other field of the wrong type reads as absent.
+ */
+export function readWorkbenchSnapshot(value: unknown): WorkbenchState | undefined {
+  if (!isRecord(value) || !Array.isArray(value.sessions)) return undefined;
+  const quota: Record<string, AgentQuota> = {};
+  if (isRecord(value.quota)) {
+    for (const [agent, entry] of Object.entries(value.quota)) {
+      const read = readAgentQuota(entry);
+      if (read) quota[agent] = read;
+    }
+  }
+  const state: WorkbenchState = {
+    ...value,
+    sessions: value.sessions.map(readAgentSession).filter(present),
+    quota,
+    stale: value.stale === true,
+    now: text(value.now) ?? "",
+  };
+  delete state.quiet;
+  delete state.appearance_version;
+  if (isRecord(value.quiet)) state.quiet = { active: value.quiet.active === true };
+  const version = finite(value.appearance_version);
+  if (version !== undefined) state.appearance_version = version;
+  return state;
+}
+
+function readAgentEvent(value: unknown): AgentEvent | undefined {
+  if (!isRecord(value) || typeof value.agent !== "string" || typeof value.session_id !== "string") return undefined;
+  return withOptional<AgentEvent>(
+    { agent: value.agent, session_id: value.session_id, type: text(value.type) ?? "" },
+    {
+      project: text(value.project),
+      cwd: text(value.cwd),
+      reason: text(value.reason),
+      title: text(value.title),
+      summary: text(value.summary),
+    },
+  );
 }
 
 export function reduceLiveMessage(state: WorkbenchState, message: LiveMessage, now: Date = new Date()): LiveReduction {
   const m = message as Record<string, unknown>;
   switch (m.kind) {
-    case "snapshot":
+    case "snapshot": {
       // a malformed snapshot must not take the board down: keep the last good state
-      if (!isWorkbenchSnapshot(m.state)) return { state, ignored: "snapshot" };
-      return { state: present(m.state.quota) ? m.state : { ...m.state, quota: {} } };
-    case "event":
-      if (!isAgentEvent(m.event)) return { state, ignored: "event" };
-      return { state: applyAgentEvent(state, m as { event: AgentEvent }, now) };
+      const next = isWorkbenchSnapshot(m.state) ? readWorkbenchSnapshot(m.state) : undefined;
+      return next ? { state: next } : { state, ignored: "snapshot" };
+    }
+    case "event": {
+      const event = readAgentEvent(m.event);
+      if (!event) return { state, ignored: "event" };
+      return { state: applyAgentEvent(state, { event }, now) };
+    }
     case "call":
       if (m.phase === "onhook") return { state };
       return { state, ringStop: ringKey(String(m.agent), String(m.session_id)) };
@@ -254,7 +353,9 @@ export function agentHeader(agent: string): string {
   return Object.prototype.hasOwnProperty.call(AGENT_HEADERS, agent) ? AGENT_HEADERS[agent] : agent;
 }
 
-export function formatSessionElapsed(seconds: number): string {
+/** The empty text for a duration that is no number, so no "NaN" reaches the board. */
+export function formatSessionElapsed(seconds: number | undefined): string {
+  if (seconds === undefined || !Number.isFinite(seconds)) return "";
   if (seconds < 60) return `${Math.max(0, Math.floor(seconds))} 秒`;
   const m = Math.floor(seconds / 60);
   if (m < 60) {
@@ -268,13 +369,15 @@ export function formatSessionElapsed(seconds: number): string {
 
 export function sessionStatusText(session: AgentSession): string {
   const elapsed = formatSessionElapsed(session.elapsed_sec);
+  // an unknown duration is left out
+  const withElapsed = (head: string) => (elapsed === "" ? head : `${head} ${elapsed}`);
   switch (session.status) {
     case "waiting":
-      return session.reason === "idle_prompt" ? `等你下一句 ${elapsed}` : `等你确认 ${elapsed}`;
+      return withElapsed(session.reason === "idle_prompt" ? "等你下一句" : "等你确认");
     case "done":
       return "已完成";
     case "running":
-      return `在跑 ${elapsed}`;
+      return withElapsed("在跑");
     case "error":
       return "出错了";
     default:

@@ -20,6 +20,10 @@ describe("session rows", () => {
     [row({ status: "running", elapsed_sec: 3725 }), "青柚记账 · 在跑 1 小时 2 分 · 会话 #a7c1"],
     [row({ status: "error" }), "青柚记账 · 出错了 · 会话 #a7c1"],
     [row({ status: "gone", session_id: "ab" }), "青柚记账 · 离线 · 会话 #ab"],
+    // a duration the board could not read is left out, never "NaN"
+    [row({ status: "running", elapsed_sec: undefined }), "青柚记账 · 在跑 · 会话 #a7c1"],
+    [row({ status: "running", elapsed_sec: Number.NaN }), "青柚记账 · 在跑 · 会话 #a7c1"],
+    [row({ elapsed_sec: undefined }), "青柚记账 · 等你确认 · 会话 #a7c1"],
   ])("meta line of %j", (session, expected) => {
     expect(sessionMetaLine(session)).toBe(expected);
   });

@@ -1,4 +1,6 @@
 // The agents' two cards on the dashboard: sessions by agent, and balances or quota bars.
+import type { ReactNode } from "react";
+import { ErrorBoundary } from "../shell/error-boundary";
 import {
   agentHeader,
   groupCountLine,
@@ -14,6 +16,18 @@ import {
   type QuotaCell,
   type SessionCounts,
 } from "./agent-model";
+
+/**
+ * One card of the board on its own: a card that fails to render leaves its empty frame in the grid, and
+ * tries again when its data changes.
+ */
+export function CardGuard({ className, data, children }: { className: string; data?: unknown; children: ReactNode }) {
+  return (
+    <ErrorBoundary resetKey={data} fallback={<section className={className} data-card-failed="" aria-hidden="true" />}>
+      {children}
+    </ErrorBoundary>
+  );
+}
 
 function Lamp({ colour }: { colour: LampColour }) {
   return <span className={`dp-lamp dp-lamp--${colour}`} aria-hidden="true" />;

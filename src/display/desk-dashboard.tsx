@@ -1,7 +1,7 @@
 // Everything on the display's screen except the character: calendar, clock and weather, the
 // radio's music card, and the agents' two cards, in a 1200-pixel design box scaled to the window.
 import type { AgentSessionGroup, QuotaCell, SessionCounts } from "./agent-model";
-import { QuotaCard, SessionsCard } from "./board-cards";
+import { CardGuard, QuotaCard, SessionsCard } from "./board-cards";
 import { formatSongTime } from "./calendar-texts";
 import { readGetterNumber, useClock, useDailyQuote, useLunarDay, usePolledValue, useWeather } from "./dashboard-hooks";
 import { SpectrumWave, type SpectrumSource } from "./spectrum-wave";
@@ -104,36 +104,46 @@ export function DeskDashboard(props: DeskDashboardProps) {
     >
       <div className="dp-hole" />
       <div className="dp-topwrap">
-        <section className="dp-card dp-clockcard">
-          {weather ? <span className="dp-wx">{weather.icon}</span> : null}
-          <ClockFace weatherText={describeWeather(weather)} />
-        </section>
-        <section className="dp-card dp-musiccard">
-          <div className="dp-player">
-            <VinylTurntable
-              cover={nowCover}
-              playing={playing}
-              mode={djMode}
-              onPlayPause={onPlayPause}
-              onNext={onNext}
-              onPrev={onPrev}
-            />
-            <div className="dp-song">
-              <div className="dp-song-title">{nowTitle ? nowTitle : "未在播放"}</div>
-              <div className="dp-song-artist">{artist}</div>
-              <SongTime getPositionMs={getPositionMs} durationMs={durationMs} />
+        <CardGuard className="dp-card dp-clockcard" data={weather}>
+          <section className="dp-card dp-clockcard">
+            {weather ? <span className="dp-wx">{weather.icon}</span> : null}
+            <ClockFace weatherText={describeWeather(weather)} />
+          </section>
+        </CardGuard>
+        <CardGuard className="dp-card dp-musiccard" data={nowTitle}>
+          <section className="dp-card dp-musiccard">
+            <div className="dp-player">
+              <VinylTurntable
+                cover={nowCover}
+                playing={playing}
+                mode={djMode}
+                onPlayPause={onPlayPause}
+                onNext={onNext}
+                onPrev={onPrev}
+              />
+              <div className="dp-song">
+                <div className="dp-song-title">{nowTitle ? nowTitle : "未在播放"}</div>
+                <div className="dp-song-artist">{artist}</div>
+                <SongTime getPositionMs={getPositionMs} durationMs={durationMs} />
+              </div>
             </div>
-          </div>
-          {analyser ? (
-            <div className="dp-wave">
-              <SpectrumWave playing={playing} analyser={analyser} />
-            </div>
-          ) : null}
-        </section>
+            {analyser ? (
+              <div className="dp-wave">
+                <SpectrumWave playing={playing} analyser={analyser} />
+              </div>
+            ) : null}
+          </section>
+        </CardGuard>
       </div>
-      <CalendarCard quote={quote} />
-      <SessionsCard groups={groups} ringing={ringing} stale={stale} counts={counts} />
-      <QuotaCard cells={cells} />
+      <CardGuard className="dp-card dp-cal" data={quote}>
+        <CalendarCard quote={quote} />
+      </CardGuard>
+      <CardGuard className="dp-card dp-card--fill" data={groups}>
+        <SessionsCard groups={groups} ringing={ringing} stale={stale} counts={counts} />
+      </CardGuard>
+      <CardGuard className="dp-card dp-quota" data={cells}>
+        <QuotaCard cells={cells} />
+      </CardGuard>
     </div>
   );
 }

@@ -5,6 +5,8 @@ interface ErrorBoundaryProps {
   children?: ReactNode;
   /** the display build names its fallback's classes on its own */
   flavour?: "phone" | "display";
+  /** a part of a screen tries again when this changes (new data); without it only a reload leaves the fallback */
+  resetKey?: unknown;
 }
 
 const CLASSES = {
@@ -15,6 +17,7 @@ const CLASSES = {
 interface ErrorBoundaryState {
   error: unknown;
   failed: boolean;
+  resetKey?: unknown;
 }
 
 function messageOf(error: unknown): string {
@@ -25,12 +28,17 @@ function messageOf(error: unknown): string {
   return "";
 }
 
-/** Catches render errors below it; only a reload leaves the error card. */
+/** Catches render errors below it; only a reload, or a new resetKey, leaves the fallback. */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
-  override state: ErrorBoundaryState = { error: undefined, failed: false };
+  override state: ErrorBoundaryState = { error: undefined, failed: false, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
+  static getDerivedStateFromError(error: unknown): Partial<ErrorBoundaryState> {
     return { error, failed: true };
+  }
+
+  static getDerivedStateFromProps(props: ErrorBoundaryProps, state: ErrorBoundaryState): Partial<ErrorBoundaryState> | null {
+    if (Object.is(props.resetKey, state.resetKey)) return null;
+    return { resetKey: props.resetKey, failed: false, error: undefined };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
