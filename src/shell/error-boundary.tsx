@@ -67,3 +67,15 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     );
   }
 }
+
+/**
+ * One section of a screen on its own: a section that fails to render is hidden, the rest of the screen stays,
+ * and it tries again when its data changes.
+ */
+export function SectionBoundary({ data, children }: { data?: unknown; children?: ReactNode }) {
+  return (
+    <ErrorBoundary resetKey={data} fallback={<div hidden data-section-failed="" />}>
+      {children}
+    </ErrorBoundary>
+  );
+}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { FX_BEAM_SPECS, FxBeam, cardBeamFor, type StrongBeam } from "../../effects";
 import type { WorkbenchState } from "../../link/state-feed";
+import { SectionBoundary } from "../error-boundary";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
 import type { FeedSummary } from "../news/feed-summary";
 import { useCardRowLimit } from "./card-row-limit";
@@ -65,7 +66,7 @@ export function HomeCardList({ state, news, onOpen, stale, strong }: HomeCardLis
         }
         return (
           <div role="listitem" key={card.id} className={"vm-cards__item" + (card.wide ? " vm-cards__item--wide" : "")}>
-            {body}
+            <SectionBoundary data={state}>{body}</SectionBoundary>
           </div>
         );
       })}

@@ -1,20 +1,11 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakeDualPath } from "../../../test/support/fake-dual-path";
 import { createFakeMedia } from "../../../test/support/fake-observers";
-import { createFakeRoomChannel } from "../../../test/support/fake-room-channel";
-import { createFakeSession } from "../../../test/support/fake-session";
-import { DEFAULT_SETTINGS, type AppSettings } from "../../link/records";
-import type { CallServiceStatus } from "../../link/rtc-client";
-import type { WorkbenchSession } from "../../link/session";
-import { SessionContext } from "../../link/session-context";
-import { SettingsContext } from "../../link/settings-context";
+import { renderScene } from "../../../test/support/stage-scene-harness";
+import type { AppSettings } from "../../link/records";
 import { emptySnapshot, type WorkbenchState } from "../../link/state-feed";
-import { AvatarPackageContext, type AvatarPackageState } from "../../live2d/use-avatar-package";
-import { BackStackProvider } from "../back-context";
-import { createBackStack, type BackStack } from "../back-stack";
+import type { AvatarPackageState } from "../../live2d/use-avatar-package";
 import type { CallCallbacks, CallEngine } from "../../voice/call-types";
-import { StageScene, type StageSceneProps } from "./stage-scene";
 import { ONBOARDING_BANNER_KEY } from "./stage-model";
 
 vi.mock("../../avatar/particle-avatar", () => ({
@@ -45,70 +36,7 @@ function handEngine() {
   return engine as typeof engine & CallEngine;
 }
 
-const appearanceState = { status: "synced", preset: { settings: { count: 10 } }, version: 1 };
 const live = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ ...emptySnapshot, now: "2026-03-05T09:07:00Z", ...extra });
-
-interface Harness {
-  session: WorkbenchSession;
-  publish: (state: WorkbenchState, connected?: boolean) => void;
-  stack: BackStack;
-  dual: ReturnType<typeof createFakeDualPath>;
-  setPresence: (kind: string) => void;
-  status: { resolve?: (s: CallServiceStatus) => void };
-  rerender: () => void;
-}
-
-function renderScene(
-  props: StageSceneProps = {},
-  options: { settings?: Partial<AppSettings>; state?: WorkbenchState; pack?: AvatarPackageState } = {},
-): Harness {
-  const { session, feed } = createFakeSession(options.state ? { state: options.state } : {});
-  const dual = createFakeDualPath();
-  const room = createFakeRoomChannel();
-  let presence = "unknown";
-  const changes = new Set<() => void>();
-  const status: Harness["status"] = {};
-  const waitStatus = () => new Promise<CallServiceStatus>((resolve) => (status.resolve = resolve));
-  Object.assign(room.channel, {
-    presence: () => ({ kind: presence }),
-    subscribe: (fn: () => void) => (changes.add(fn), () => void changes.delete(fn)),
-  });
-  Object.assign(session, {
-    client: dual.client,
-    direct: dual.client,
-    channel: room.channel,
-    appearance: { get: () => appearanceState, subscribe: () => () => {} },
-    call: { status: waitStatus, channelStatus: waitStatus, record: vi.fn(async () => ({ ok: true, status: 200, data: {} })) },
-    voice: { asr: async () => ({ ok: true, text: "" }) },
-    repair: vi.fn(async () => {}),
-  });
-  const stack = createBackStack();
-  const settings = { ...DEFAULT_SETTINGS, ...options.settings };
-  const tree = () => (
-    <BackStackProvider stack={stack}>
-      <SettingsContext.Provider value={{ settings, update: async () => undefined }}>
-        <SessionContext.Provider value={session}>
-          <AvatarPackageContext.Provider value={options.pack ?? { status: "loading" }}>
-            <StageScene {...props} />
-          </AvatarPackageContext.Provider>
-        </SessionContext.Provider>
-      </SettingsContext.Provider>
-    </BackStackProvider>
-  );
-  const view = render(tree());
-  return {
-    session,
-    publish: (state, connected = true) => act(() => feed.publish(state, connected)),
-    stack,
-    dual,
-    setPresence: (kind) => {
-      presence = kind;
-      act(() => changes.forEach((fn) => fn()));
-    },
-    status,
-    rerender: () => view.rerender(tree()),
-  };
-}
 
 beforeEach(() => {
   vi.stubGlobal("matchMedia", createFakeMedia().matchMedia);

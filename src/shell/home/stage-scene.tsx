@@ -16,6 +16,7 @@ import { AskCardList } from "../asks/ask-card-list";
 import type { AskingSession } from "../asks/ask-types";
 import { stateApprovals, stateQuestions } from "../asks/waiting-list";
 import { useBackHandler } from "../back-context";
+import { SectionBoundary } from "../error-boundary";
 import type { FileAsk } from "../files/file-model";
 import { deviceKindLabel } from "../files/file-model";
 import { transferLine } from "../files/file-texts";
@@ -472,6 +473,7 @@ export function StageScene(props: StageSceneProps) {
             <LazyCallOverlay call={call} />
           </Suspense>
         ) : (
+          <SectionBoundary data={exchange}>
           <div
             className="vm-captions"
             aria-live="polite"
@@ -489,6 +491,7 @@ export function StageScene(props: StageSceneProps) {
               <span className="vm-captions__velmo">·</span>
             </span>
           </div>
+          </SectionBoundary>
         )}
 
         {home && landscape ? (
@@ -541,10 +544,13 @@ export function StageScene(props: StageSceneProps) {
         ) : null}
 
         {home && !onboarding && missed ? (
-          <MissedCalls log={missed.log} onCallBack={missed.onCallBack} onClear={missed.onClear} compact hideItems={closedTaskIds} />
+          <SectionBoundary data={state}>
+            <MissedCalls log={missed.log} onCallBack={missed.onCallBack} onClear={missed.onClear} compact hideItems={closedTaskIds} />
+          </SectionBoundary>
         ) : null}
 
         {home && !onboarding && freshness !== "none" ? (
+          <SectionBoundary data={state}>
           <HomeCardList
             state={state}
             news={news}
@@ -554,6 +560,7 @@ export function StageScene(props: StageSceneProps) {
               ? { stale: { label: staleBarLabel(state.now, staleOpen), open: staleOpen, onToggle: () => setStaleOpen((o) => !o) } }
               : {})}
           />
+          </SectionBoundary>
         ) : null}
       </div>
 
@@ -631,6 +638,7 @@ export function StageScene(props: StageSceneProps) {
       {setupOpen && !callActive && planView ? (
         <div role="dialog" aria-label={SETUP_PAGE_TITLE} className="vm-stage__page">
           <BackHeader title={SETUP_PAGE_TITLE} onBack={() => setSetupOpen(false)} />
+          <SectionBoundary data={state}>
           <div className="vm-stage__page-body">
             <OtherConfirmsList items={setupOtherConfirmItems(state)} state={state} onOpen={openConfirm} />
             {planView.status === "applied" ? (
@@ -639,12 +647,14 @@ export function StageScene(props: StageSceneProps) {
               <SetupSheet view={planView} apply={(body) => applySetupPlan(session, body)} onReceipt={showToast} />
             )}
           </div>
+          </SectionBoundary>
         </div>
       ) : null}
 
       {asksOpen && !callActive ? (
         <div role="dialog" aria-label="等你确认" className="vm-stage__page">
           <BackHeader title="等你确认" onBack={() => setAsksOpen(false)} />
+          <SectionBoundary data={state}>
           <div className="vm-stage__page-body">
             <AskCardList
               session={session}
@@ -661,6 +671,7 @@ export function StageScene(props: StageSceneProps) {
               onOpen={openConfirm}
             />
           </div>
+          </SectionBoundary>
         </div>
       ) : null}
 
@@ -713,6 +724,7 @@ export function StageScene(props: StageSceneProps) {
               setDevicePickFile(file);
             }}
           />
+          <SectionBoundary data={state}>
           {showReceived ? (
             <div role="list" aria-label="传输记录" className="vm-stage__page-body">
               <ReceivedFileList
@@ -744,6 +756,7 @@ export function StageScene(props: StageSceneProps) {
               }
             />
           )}
+          </SectionBoundary>
         </div>
       ) : null}
     </div>

@@ -91,23 +91,138 @@ export function records<T>(list: unknown): T[] {
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }
 
+// What the screens read of each record, by kind: a field of the wrong kind reads as absent, so no value the
+// workbench sends reaches a screen as something it cannot render.
+type FieldKind = "text" | "number" | "boolean" | "record" | "list" | Fields;
+interface Fields {
+  readonly [field: string]: FieldKind;
+}
+
+function readField(value: unknown, kind: FieldKind): unknown {
+  switch (kind) {
+    case "text":
+      return isText(value) ? value : undefined;
+    case "number":
+      return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+    case "boolean":
+      return typeof value === "boolean" ? value : undefined;
+    case "record":
+      return isRecord(value) ? value : undefined;
+    case "list":
+      return Array.isArray(value) ? value : undefined;
+    default:
+      return isRecord(value) ? readRecord(value, kind) : undefined;
+  }
+}
+
+/** A copy of the record without the named fields whose kind is wrong; other fields are carried as they are. */
+export function readRecord<T = Record<string, any>>(value: Record<string, any>, fields: Fields): T {
+  const out: Record<string, any> = { ...value };
+  for (const [name, kind] of Object.entries(fields)) {
+    if (!(name in out)) continue;
+    const read = readField(out[name], kind);
+    if (read === undefined) delete out[name];
+    else out[name] = read;
+  }
+  return out as T;
+}
+
+/** Records of a list read field by field; entries that are no record are skipped. */
+export function readRecords<T>(list: unknown, fields: Fields): T[] {
+  return records<Record<string, any>>(list).map((entry) => readRecord<T>(entry, fields));
+}
+
+const SESSION_FIELDS: Fields = {
+  agent: "text",
+  session_id: "text",
+  project: "text",
+  status: "text",
+  reason: "text",
+  wait_reason: "text",
+  title: "text",
+  summary: "text",
+  updated_at: "text",
+  elapsed_sec: "number",
+  children: "list",
+};
+
+const TASK_FIELDS: Fields = {
+  title: "text",
+  desc: "text",
+  note: "text",
+  status: "text",
+  kind: "text",
+  direction: "text",
+  assignee: "text",
+  origin: "text",
+  created_at: "text",
+  updated_at: "text",
+  due: "text",
+  block_reason: "text",
+  casual: "boolean",
+  mover: { who: "text", line: "text" },
+  links: "list",
+  conversation: { agent: "text", session_id: "text", archived_at: "text" },
+  dispatch: { status: "text", stopped: "boolean", family: "text", reply: "text", note: "text" },
+  client_dispatch: { status: "text", family: "text", reply: "text", reply_state: "text", reply_note: "text", reason: "text" },
+  call: { summary: "text", duration_seconds: "number", kind: "text" },
+  source: { kind: "text" },
+  deliverables: "list",
+};
+
+const INBOX_FIELDS: Fields = {
+  kind: "text",
+  title: "text",
+  note: "text",
+  status: "text",
+  wait_reason: "text",
+  at: "text",
+  task_id: "text",
+  conversation: { session_id: "text" },
+  agent: { id: "text", notice_id: "text" },
+};
+
+const REGISTRY_FIELDS: Fields = { name: "text", color: "text", icon: "boolean", self: "boolean", sessions: "list" };
+
+/** Entries keyed by a text id (a number id is read as its text); others cannot be shown as rows. */
+function withTextId<T extends { id: string }>(list: T[]): T[] {
+  const out: T[] = [];
+  for (const entry of list) {
+    const id: unknown = entry.id;
+    if (isText(id)) out.push(entry);
+    else if (typeof id === "number" && Number.isFinite(id)) out.push({ ...entry, id: String(id) });
+  }
+  return out;
+}
+
 export function stateTasks(state: WorkbenchState): TaskCard[] {
-  return records<TaskCard>(isRecord(state.tasks) ? state.tasks.tasks : undefined);
+  const tasks = withTextId(readRecords<TaskCard>(isRecord(state.tasks) ? state.tasks.tasks : undefined, TASK_FIELDS));
+  return tasks.map((task) => {
+    if (task.links === undefined && task.deliverables === undefined) return task;
+    const read = { ...task };
+    if (task.links !== undefined) read.links = readRecords<SessionLink>(task.links, { agent: "text", session_id: "text" });
+    if (task.deliverables !== undefined) read.deliverables = readRecords(task.deliverables, { kind: "text", ref: "text" });
+    return read;
+  });
 }
 
 export function inboxItems(state: WorkbenchState): InboxItem[] {
-  return records<InboxItem>(isRecord(state.velmo_inbox) ? state.velmo_inbox.items : undefined);
+  return withTextId(readRecords<InboxItem>(isRecord(state.velmo_inbox) ? state.velmo_inbox.items : undefined, INBOX_FIELDS));
+}
+
+export function readSessions(list: unknown): AgentSession[] {
+  return readRecords<AgentSession>(list, SESSION_FIELDS);
 }
 
 export function stateSessions(state: WorkbenchState): AgentSession[] {
-  return records<AgentSession>(state.sessions);
+  return readSessions(state.sessions);
 }
 
 /** The registry's entries, or none when the snapshot carries no registry list. */
 export function registryEntries(state: WorkbenchState): RegistryEntry[] | undefined {
   const registry = state.agent_registry;
   if (!isRecord(registry) || !Array.isArray(registry.entries)) return undefined;
-  return records<RegistryEntry>(registry.entries);
+  return withTextId(readRecords<RegistryEntry>(registry.entries, REGISTRY_FIELDS));
 }
 
 export function registryEntry(state: WorkbenchState, agent: string): RegistryEntry | undefined {
@@ -131,7 +246,7 @@ export function allSessions(state: WorkbenchState): AgentSession[] {
   };
   stateSessions(state).forEach(add);
   for (const entry of registryEntries(state) ?? []) {
-    for (const session of records<AgentSession>(entry.sessions)) {
+    for (const session of readSessions(entry.sessions)) {
       add(isText(session.agent) ? session : { ...session, agent: entry.id });
     }
   }

@@ -143,3 +143,17 @@ it("makes local ids of the milliseconds and five base-36 characters", () => {
   expect(newLocalId(1700000000000, () => 0.5)).toBe("p-1700000000000-iiiii");
   expect(newLocalId()).toMatch(/^p-\d+-[0-9a-z]{5}$/);
 });
+
+describe("the thread of a snapshot with fields of the wrong type", () => {
+  it.each([
+    ["a title that is an object", { title: { a: 1 }, desc: undefined }, "", undefined],
+    ["a desc that is a list and a title that is a number", { title: 7, desc: ["x"] }, "", undefined],
+    ["a desc that is an object beside a good title", { desc: { a: 1 } }, "买牛奶", "买牛奶"],
+  ])("%s reads them as absent, so the captions get text", (_what, over, user, title) => {
+    const items = buildThreadItems(snapshot({ tasks: { tasks: [task({ origin: "user", ...over })] } }));
+    expect(items.map((item) => [item.user, item.title])).toEqual([[user, title]]);
+    const exchange = latestExchange(items);
+    expect(typeof exchange.me?.text).toBe("string");
+    expect(typeof exchange.velmo?.text).toBe("string");
+  });
+});
