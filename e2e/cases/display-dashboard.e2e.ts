@@ -177,6 +177,27 @@ export default [
       await checkLayout(page, "live");
       await screenshot(page, "display-dashboard-live");
 
+      // a hostile frame: fields of the wrong type read as absent, each card keeps showing, no "NaN"
+      const good = liveState();
+      peer.pushLive({
+        kind: "snapshot",
+        state: {
+          ...good,
+          sessions: [
+            { ...good.sessions[0], title: { a: 1 }, elapsed_sec: "845", project: ["x"] },
+            ...good.sessions.slice(1),
+          ],
+          quota: { vuv: 7, claude: { kind: "quota", windows: [null, { label: { a: 1 }, left_pct: 40 }] }, codex: good.quota.codex },
+        },
+      });
+      await page.locator(".dp-sess-m", { hasText: "未归类 · 在跑 · 会话 #9c2e" }).waitFor();
+      assert.equal(await page.locator("[data-card-failed]").count(), 0);
+      assert.deepEqual(await texts(page, ".dp-pc"), ["40%", "0%"]);
+      assert.ok(!/NaN|undefined|\[object Object\]/.test((await page.locator(".dp-dash").textContent()) ?? ""));
+      await screenshot(page, "display-dashboard-hostile");
+      peer.pushLive({ kind: "snapshot", state: peer.state });
+      await page.locator(".dp-sess-m", { hasText: "维墨 · 在跑 14 分 5 秒 · 会话 #9c2e" }).waitFor();
+
       // the workbench drops the socket: the board keeps its rows under the offline banner and redials after 3 s
       const droppedAt = Date.now();
       peer.closeLiveSockets();
