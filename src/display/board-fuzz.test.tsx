@@ -60,7 +60,7 @@ describe("the desk board under mutated live frames", () => {
     const view = render(wrap(<DeskDashboard {...boardProps(createDefaultWorkbenchState(NOW))} />));
     const faults: string[] = [];
     let frames = 0;
-    for (const { path, snapshot } of snapshotMutations(fullSnapshot())) {
+    for (const { path, snapshot } of snapshotMutations(fullSnapshot(), [null, 7, Number.NaN, "x", { a: 1 }, [null]])) {
       frames += 1;
       try {
         const { state } = reduceLiveMessage(createDefaultWorkbenchState(NOW), { kind: "snapshot", state: snapshot }, NOW);
@@ -78,7 +78,7 @@ describe("the desk board under mutated live frames", () => {
     expect(frames).toBeGreaterThan(500);
     expect(faults).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
-  });
+  }, 60_000);
 
   it.each([
     ["a quota entry that is a number", { quota: { vuv: 7 } }],

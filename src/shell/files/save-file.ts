@@ -68,13 +68,11 @@ const writing = new Set<string>();
 let choosing: Promise<unknown> = Promise.resolve();
 
 function reservePath(files: DocumentsFiles, safe: string): Promise<string> {
+  // a file system that cannot stat is taken at its word that only the names being written are there
+  const taken = async (candidate: string) =>
+    writing.has(pathOf(candidate)) || (typeof files.stat === "function" && (await exists(files, pathOf(candidate))));
   const chosen = choosing.then(async () => {
-    let name: string | undefined = safe;
-    if (typeof files.stat === "function") {
-      name = await freeFileName(safe, async (candidate) => writing.has(pathOf(candidate)) || exists(files, pathOf(candidate)));
-    } else if (writing.has(pathOf(safe))) {
-      name = await freeFileName(safe, async (candidate) => writing.has(pathOf(candidate)));
-    }
+    const name = await freeFileName(safe, taken);
     if (name === undefined) throw new Error(NO_FREE_NAME_TEXT);
     writing.add(pathOf(name));
     return pathOf(name);
