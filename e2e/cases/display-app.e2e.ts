@@ -1,8 +1,10 @@
 import assert from "node:assert/strict";
+import { startDisplayPeer } from "../../tools/display-peer/peer";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { launchBrowser, newGuardedContext } from "../harness";
 import type { E2ECase } from "../types";
 import { WB_HOST, allowMappedHost, mapHostToLoopback } from "../support/host-map";
+import { when } from "../support/wait";
 
 const TOKEN = "wb-display-token";
 
@@ -24,6 +26,41 @@ function state(now = new Date()) {
 }
 
 export default [
+  {
+    name: "a crafted server address in the display's query gets none of the account tokens",
+    async run({ newPage, appUrl, cleanup }) {
+      const issuer = await startDisplayPeer();
+      cleanup(() => issuer.close());
+      const stranger = await startDisplayPeer();
+      cleanup(() => stranger.close());
+      const page = await newPage({ viewport: { width: 1280, height: 800 } });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      const open = (server: string) => page.goto(`${appUrl}/display/index.html?demo=live&server=${encodeURIComponent(server)}`);
+
+      // a session of the issuing server, renewed there
+      await open(issuer.url);
+      const session = issuer.issueSession({ expired: true });
+      await page.evaluate((s) => {
+        localStorage.setItem("tavik:auth-token", s.token);
+        localStorage.setItem("tavik:refresh-token", s.refreshToken);
+      }, session);
+      await page.reload();
+      await when(() => issuer.requestsTo("POST", "/api/auth/refresh").length === 1, "the renewal at the issuer");
+      await when(async () => (await page.evaluate(() => localStorage.getItem("tavik:token-origin"))) === issuer.url, "the issuer kept");
+
+      // one page load naming another server: the tokens are dropped before anything is sent there
+      await open(stranger.url);
+      await page.locator(".dp-dash").waitFor();
+      await when(() => stranger.requests.length > 0, "the page's first request to the new server");
+      await page.waitForTimeout(300);
+      const leaked = stranger.requests.filter((r) => r.headers.authorization !== undefined || r.body.includes(session.refreshToken));
+      assert.deepEqual(leaked, []);
+      const stored = await page.evaluate(() => ["tavik:auth-token", "tavik:refresh-token", "tavik:token-origin"].map((k) => localStorage.getItem(k)));
+      assert.deepEqual(stored, [null, null, null]);
+      assert.deepEqual(errors, []);
+    },
+  },
   {
     name: "the display page follows the workbench named in its address and takes the token out of the address bar",
     async run({ appUrl, cleanup, screenshot }) {
