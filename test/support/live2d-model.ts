@@ -1,7 +1,8 @@
-// A tiny Live2D model package of our own for tests: a model3.json, a stand-in moc, one PNG texture,
-// two motions and two expressions. Nothing here comes from a real model.
+// A tiny Live2D model package of our own for tests: a model3.json, a moc for the test core (a body,
+// a head and a mouth quad), one PNG texture, two motions and two expressions. Nothing here comes from
+// a real model.
 import { strToU8, zipSync, zlibSync } from "fflate";
-import { STAND_IN_MOC_FORMAT } from "../../src/live2d/standin/core";
+import { encodeTestMoc } from "./cubism-core";
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -72,11 +73,19 @@ export const TINY_PARAMETERS = [
   { Id: "ParamMouthOpenY", Min: 0, Max: 1, Default: 0 },
 ];
 
-export function tinyMoc(): string {
-  return JSON.stringify({
-    Format: STAND_IN_MOC_FORMAT,
-    Canvas: { Width: TINY_MODEL_WIDTH, Height: TINY_MODEL_HEIGHT },
+/** The texture's colour, which every quad shows. */
+export const TINY_TEXTURE_RGBA: [number, number, number, number] = [120, 140, 220, 255];
+
+/** The head point sits at 0.16 of the height and the face is 0.18 of it, as the framing assumes. */
+export function tinyMoc(): Uint8Array {
+  return encodeTestMoc({
+    Canvas: { Width: TINY_MODEL_WIDTH, Height: TINY_MODEL_HEIGHT, PixelsPerUnit: TINY_MODEL_WIDTH / 2 },
     Parameters: TINY_PARAMETERS,
+    Drawables: [
+      { Id: "Body", Rect: [250, 540, 500, 1460], Order: 0 },
+      { Id: "Head", Rect: [340, 140, 320, 360], Order: 1, Moves: [{ Id: "ParamAngleX", Dx: 2 }] },
+      { Id: "Mouth", Rect: [450, 400, 100, 8], Order: 2, Moves: [{ Id: "ParamMouthOpenY", Edge: "bottom", Dy: 60 }] },
+    ],
   });
 }
 
@@ -119,7 +128,7 @@ export function tinyModelFiles(options: TinyModelOptions = {}): Record<string, U
   const files: Record<string, string | Uint8Array> = {
     [modelName]: JSON.stringify(model3),
     "tiny.moc3": tinyMoc(),
-    "tiny.1024/texture_00.png": solidPng(4, 4, [120, 140, 220, 255]),
+    "tiny.1024/texture_00.png": solidPng(4, 4, TINY_TEXTURE_RGBA),
     "tiny.cdi3.json": JSON.stringify({ Version: 3, Parameters: [] }),
     "motions/idle.motion3.json": motion3(4, true, [{ id: "ParamAngleX", segments: [0, 0, 0, 2, 8, 0, 4, 0] }]),
     "motions/nod.motion3.json": motion3(1.5, false, [{ id: "ParamAngleY", segments: [0, 0, 0, 0.75, -12, 0, 1.5, 0] }]),
