@@ -7,7 +7,7 @@ import { createVoiceProxyClient } from "../../src/link/voice-proxy";
 import { useAvatarPackage } from "../../src/live2d/use-avatar-package";
 import { Live2DStage } from "../../src/live2d/live2d-stage";
 import type { ModelBounds, ParamOverride } from "../../src/live2d/stage-state";
-import { drawn, pixel, vertices } from "./support/stage-probe";
+import { drawn, vertices } from "./support/stage-probe";
 
 const IDENTITY = { scale: 1, offsetX: 0, offsetY: 0 };
 const NONE: never[] = [];
@@ -53,11 +53,10 @@ Object.assign(window, {
     },
     drawn,
     vertices,
-    pixel: (x: number, y: number) => pixel(".stage-canvas canvas", x, y),
     bounds: () => bounds,
     hasWebGL(): boolean {
       const canvas = document.querySelector<HTMLCanvasElement>(".stage-canvas canvas");
-      return !!canvas && canvas.getContext("webgl") !== null;
+      return !!canvas && (canvas.getContext("webgl2") ?? canvas.getContext("webgl")) !== null;
     },
   },
 });

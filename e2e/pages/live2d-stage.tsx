@@ -6,7 +6,7 @@ import { createWorkbenchClient } from "../../src/link/workbench-client";
 import { createVoiceProxyClient } from "../../src/link/voice-proxy";
 import { useAvatarPackage } from "../../src/live2d/use-avatar-package";
 import { LazyVelmoStage } from "../../src/live2d/lazy-velmo-stage";
-import { drawn, pixel, vertices } from "./support/stage-probe";
+import { drawn, vertices } from "./support/stage-probe";
 
 const level = { current: 0 };
 
@@ -38,10 +38,9 @@ Object.assign(window, {
     },
     drawn,
     vertices,
-    pixel: (x: number, y: number) => pixel(".vm-stage__canvas canvas", x, y),
     hasWebGL(): boolean {
       const canvas = document.querySelector<HTMLCanvasElement>(".vm-stage__canvas canvas");
-      return !!canvas && canvas.getContext("webgl") !== null;
+      return !!canvas && (canvas.getContext("webgl2") ?? canvas.getContext("webgl")) !== null;
     },
   },
 });
