@@ -3,6 +3,11 @@ import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { launchBrowser, newGuardedContext } from "../harness";
 import type { E2ECase } from "../types";
 import { WB_HOST, allowMappedHost, mapHostToLoopback } from "../support/host-map";
+import { serveTestCore } from "../support/test-core";
+import { pixelAt } from "../support/pixel";
+import { TINY_TEXTURE_RGBA } from "../../test/support/live2d-model";
+
+const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 3);
 
 const TOKEN = "wb-display-token";
 
@@ -70,36 +75,59 @@ export default [
     },
   },
   {
-    name: "the display page with a Live2D character and no core shows the stage's failure quietly",
+    name: "the display page with a Live2D character and no core file shows the stage's failure text",
     async run({ newPage, appUrl, screenshot }) {
       const page = await newPage({ viewport: { width: 1280, height: 800 } });
+      const requests: string[] = [];
+      page.on("request", (request) => requests.push(request.url()));
       await page.goto(`${appUrl}/display/index.html?avatar=rira&demo=live`);
       await page.locator(".dp-dash").waitFor();
-      // demo=live leaves the panel empty; a plain Live2D page shows the character panel
+      // demo=live leaves the panel empty, and no stage means no core is asked for
       assert.equal(await page.locator(".viewer-panel").evaluate((el) => el.childElementCount), 0);
+      assert.deepEqual(requests.filter((url) => url.includes("live2dcubismcore")), []);
       await page.goto(`${appUrl}/display/index.html?avatar=rira`);
       await page.locator(".viewer-panel .stage-shell[data-avatar-id='rira']").waitFor();
-      // the holo stage is not interactive: no hint and no status line; the panel shows nothing else
+      // the core is looked for at the app's root, not beside the display page
+      const failure = page.locator(".viewer-panel .stage-failure");
+      await failure.waitFor();
+      assert.equal(await failure.textContent(), "加载失败:live2dcubismcore.min.js is not loaded.");
+      assert.ok(requests.includes(`${appUrl}/live2dcubismcore.min.js`));
+      // the holo stage is not interactive: no hint and no status line, no canvas and no renderer
       assert.equal(await page.locator(".stage-hint, .stage-status").count(), 0);
       assert.equal(await page.locator(".stage-canvas canvas").count(), 0);
+      assert.deepEqual(requests.filter((url) => url.includes("pixi-layer")), []);
       await screenshot(page, "display-app-live2d");
     },
   },
   {
-    name: "the display stage draws a page-path character in the holo framing and moves its mouth",
+    name: "the display stage draws a package's character through the renderer chunk in the holo framing and moves its mouth",
     async run({ newPage, appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
       const page = await newPage({ viewport: { width: 1280, height: 800 } });
+      const requests: string[] = [];
+      page.on("request", (request) => requests.push(request.url()));
+      await serveTestCore(page, appUrl);
       await page.goto(`${appUrl}/e2e/pages/display-stage.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
       await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
-      await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 15_000 });
+      await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
       assert.equal(await page.evaluate(() => (window as any).stageTest.hasWebGL()), true);
+      assert.ok(requests.some((url) => /\/pixi-layer-[\w-]+\.js$/.test(url)), "the renderer chunk was not loaded");
       // the display page hides the stage's own picture; hint and status stay in the document, hidden
       assert.equal(await page.locator(".stage-bg").isVisible(), false);
+      // the model's box as the holo framing placed it: the body fills 0.25 to 0.75 of its width, from 0.27 down
+      const box = await page.evaluate(() => (window as any).stageTest.bounds());
+      const width = box.right - box.left;
+      const height = box.bottom - box.top;
+      const at = async (fx: number, fy: number) => [...(await pixelAt(page, box.left + fx * width, box.top + fy * height))];
+      assert.deepEqual(near(await at(0.5, 0.6), TINY_TEXTURE_RGBA.slice(0, 3)), true, "the body");
+      assert.deepEqual(near(await at(0.1, 0.6), TINY_TEXTURE_RGBA.slice(0, 3)), false, "beside the body");
+      const closed = await page.evaluate(() => (window as any).stageTest.vertices("Mouth"));
       await page.evaluate(() => (window as any).stageTest.mouth(0.7));
-      await page.waitForFunction(() => (window as any).stageTest.drawn("ParamMouthOpenY") === 0.7);
+      await page.waitForFunction(() => Math.abs((window as any).stageTest.drawn("ParamMouthOpenY") - 0.7) < 1e-6);
+      const open = await page.evaluate(() => (window as any).stageTest.vertices("Mouth"));
+      assert.ok(open[5] < closed[5] - 0.01, `mouth ${closed} → ${open}`);
       await screenshot(page, "display-stage-holo");
     },
   },

@@ -187,7 +187,10 @@ function wrapTexture(texture: Texture): StageTexture {
 const pixiTextures = new WeakMap<StageTexture, Texture>();
 
 function textureFrom(url: string): StageTexture {
-  const texture = Texture.from(url, { resourceOptions: { crossorigin: "anonymous" } });
+  const texture = Texture.from(url, { resourceOptions: { crossorigin: "anonymous", autoLoad: false } });
+  // a failure reaches the caller as the base texture's error event, not as an unhandled rejection
+  const resource = texture.baseTexture.resource as { load?: () => Promise<unknown> } | undefined;
+  resource?.load?.()?.catch(() => undefined);
   const view = wrapTexture(texture);
   pixiTextures.set(view, texture);
   return view;
