@@ -75,7 +75,7 @@ describe("HoloCharacterView", () => {
     expect(container.querySelector(".stage-hint")).toBeNull();
   });
 
-  it("a first frame stamped before the animation began gives no negative costume weight, going in or out", () => {
+  it("a first frame stamped before the animation began gives no negative costume weight", () => {
     // the frame's timestamp is the start of the frame, which may precede the clock read that began the animation
     render(<Harness source="zazodovazer" theme="day" deps={stageDeps()} clockLead={12} />);
     act(() => frames.frame(frames.now));
