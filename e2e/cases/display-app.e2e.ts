@@ -5,7 +5,7 @@ import type { E2ECase } from "../types";
 import { WB_HOST, allowMappedHost, mapHostToLoopback } from "../support/host-map";
 import { serveTestCore } from "../support/test-core";
 import { pixelAt } from "../support/pixel";
-import { TINY_TEXTURE_RGBA } from "../../test/support/live2d-model";
+import { solidPng, TINY_TEXTURE_RGBA } from "../../test/support/live2d-model";
 
 const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 3);
 
@@ -100,7 +100,7 @@ export default [
     },
   },
   {
-    name: "the display stage draws a package's character through the renderer chunk in the holo framing and moves its mouth",
+    name: "the display stage draws a package's character through the renderer chunk in the holo framing over its depth layer and moves its mouth",
     async run({ newPage, appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
@@ -108,6 +108,9 @@ export default [
       const requests: string[] = [];
       page.on("request", (request) => requests.push(request.url()));
       await serveTestCore(page, appUrl);
+      // a depth map beside the room picture: the renderer draws the picture behind the character
+      const depthMap = Buffer.from(solidPng(4, 4, [128, 128, 128, 255]));
+      await page.route(`${appUrl}/backgrounds/holo-room-day.depth.png`, (route) => route.fulfill({ body: depthMap, contentType: "image/png" }));
       await page.goto(`${appUrl}/e2e/pages/display-stage.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
       await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
@@ -116,13 +119,16 @@ export default [
       assert.ok(requests.some((url) => /\/pixi-layer-[\w-]+\.js$/.test(url)), "the renderer chunk was not loaded");
       // the display page hides the stage's own picture; hint and status stay in the document, hidden
       assert.equal(await page.locator(".stage-bg").isVisible(), false);
+      await page.locator(".stage-shell.depth-active").waitFor();
       // the model's box as the holo framing placed it: the body fills 0.25 to 0.75 of its width, from 0.27 down
       const box = await page.evaluate(() => (window as any).stageTest.bounds());
       const width = box.right - box.left;
       const height = box.bottom - box.top;
       const at = async (fx: number, fy: number) => [...(await pixelAt(page, box.left + fx * width, box.top + fy * height))];
       assert.deepEqual(near(await at(0.5, 0.6), TINY_TEXTURE_RGBA.slice(0, 3)), true, "the body");
-      assert.deepEqual(near(await at(0.1, 0.6), TINY_TEXTURE_RGBA.slice(0, 3)), false, "beside the body");
+      // beside the body the room picture shows through the depth layer, not the page
+      const beside = await at(0.1, 0.6);
+      assert.equal(near(beside, TINY_TEXTURE_RGBA.slice(0, 3)) || near(beside, [0x0f, 0x15, 0x12]), false, `beside the body: ${beside}`);
       const closed = await page.evaluate(() => (window as any).stageTest.vertices("Mouth"));
       await page.evaluate(() => (window as any).stageTest.mouth(0.7));
       await page.waitForFunction(() => Math.abs((window as any).stageTest.drawn("ParamMouthOpenY") - 0.7) < 1e-6);

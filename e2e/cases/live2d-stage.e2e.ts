@@ -67,6 +67,9 @@ export default [
       assert.deepEqual(open.slice(0, 4), closed.slice(0, 4));
       assertColour(await pixel(page, 195, 218), MOUTH, "the open mouth");
       await ctx.screenshot(page, "live2d-stage-mouth-open");
+      // the idle motion and the breathing turn the head (ParamAngleX moves its quad sideways)
+      const head = await probe<number[]>(page, "vertices", "Head");
+      await page.waitForFunction((before) => (window as any).stageTest.vertices("Head")[0] !== before, head[0]);
       // the neutral expression eases in through the overlay
       assert.ok((await probe<number>(page, "drawn", "ParamMouthForm")) > 0);
     },
