@@ -21,6 +21,8 @@ function claimedSize(fflate: Fflate, bytes: Uint8Array): Promise<number> {
   });
 }
 
+const PUSH_SLICE_BYTES = 64 * 1024;
+
 /**
  * Inflates every entry off the main thread (large ones in a worker), counting what actually comes
  * out rather than what the archive claims, so neither a lying size nor a shared stream gets past
@@ -70,7 +72,14 @@ function inflateBounded(fflate: Fflate, bytes: Uint8Array, maxBytes: number): Pr
     });
     unzipper.register(fflate.AsyncUnzipInflate);
     try {
-      unzipper.push(bytes, true);
+      // in slices, so that an entry inflated on this thread (small ones are) is stopped within one
+      // slice's worth of output once the bound is passed, however much its stream still holds
+      let at = 0;
+      do {
+        const end = Math.min(at + PUSH_SLICE_BYTES, bytes.length);
+        unzipper.push(bytes.subarray(at, end), end === bytes.length);
+        at = end;
+      } while (at < bytes.length && !failed);
     } catch {
       fail(AVATAR_UNREADABLE_TEXT);
     }
