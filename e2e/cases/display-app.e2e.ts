@@ -100,7 +100,7 @@ export default [
     },
   },
   {
-    name: "the display stage draws a package's character through the renderer chunk in the holo framing over its depth layer and moves its mouth",
+    name: "the display stage draws a package's character through the renderer chunk in the holo framing over its depth layer, plays its motions and moves its mouth",
     async run({ newPage, appUrl, cleanup, screenshot }) {
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
@@ -134,6 +134,11 @@ export default [
       await page.waitForFunction(() => Math.abs((window as any).stageTest.drawn("ParamMouthOpenY") - 0.7) < 1e-6);
       const open = await page.evaluate(() => (window as any).stageTest.vertices("Mouth"));
       assert.ok(open[5] < closed[5] - 0.01, `mouth ${closed} → ${open}`);
+      // the idle motion plays at idle priority; a stage motion takes over at normal priority
+      await page.waitForFunction(() => (window as any).stageTest.motion()?.playing === true);
+      assert.deepEqual(await page.evaluate(() => (window as any).stageTest.motion()), { idleGroup: "idle", playing: true, priority: 1 });
+      assert.equal(await page.evaluate(() => (window as any).stageTest.play("nod")), true);
+      assert.equal(await page.evaluate(() => (window as any).stageTest.motion().priority), 2);
       await screenshot(page, "display-stage-holo");
     },
   },

@@ -6,13 +6,15 @@ import { createWorkbenchClient } from "../../src/link/workbench-client";
 import { createVoiceProxyClient } from "../../src/link/voice-proxy";
 import { useAvatarPackage } from "../../src/live2d/use-avatar-package";
 import { Live2DStage } from "../../src/live2d/live2d-stage";
-import type { ModelBounds, ParamOverride } from "../../src/live2d/stage-state";
+import type { Live2DStageState, ModelBounds, ParamOverride } from "../../src/live2d/stage-state";
+import { playStageMotion } from "../../src/live2d/runtime";
 import { drawn, vertices } from "./support/stage-probe";
 
 const IDENTITY = { scale: 1, offsetX: 0, offsetY: 0 };
 const NONE: never[] = [];
 let setMouth: (list: ParamOverride[]) => void = () => {};
 let bounds: ModelBounds | null = null;
+let stage: Live2DStageState | null = null;
 
 function Stage({ port, token }: { port: number; token: string }) {
   const session = useMemo(
@@ -37,6 +39,7 @@ function Stage({ port, token }: { port: number; token: string }) {
           viewportSize={{ width: innerWidth, height: innerHeight }}
           onReady={() => (document.body.dataset.stage = "ready")}
           onModelBounds={(b) => (bounds = b)}
+          onRuntimeReady={(s) => (stage = s)}
         />
       )}
     </div>
@@ -54,6 +57,12 @@ Object.assign(window, {
     drawn,
     vertices,
     bounds: () => bounds,
+    /** what the renderer's motion manager says is playing */
+    motion() {
+      const manager = stage?.model.internalModel.motionManager;
+      return manager ? { idleGroup: manager.idleGroup, playing: manager.isPlaying(), priority: manager.currentPriority() } : null;
+    },
+    play: (key: string) => (stage ? playStageMotion(stage, stage.avatar, key) : Promise.resolve(false)),
     hasWebGL(): boolean {
       const canvas = document.querySelector<HTMLCanvasElement>(".stage-canvas canvas");
       return !!canvas && (canvas.getContext("webgl2") ?? canvas.getContext("webgl")) !== null;

@@ -92,10 +92,36 @@ export function tinyMoc(): Uint8Array {
   });
 }
 
+/** Segments and points of a curve: a first point, then per segment its type and 1 (linear, stepped) or 3 (bezier) points. */
+function curveCounts(segments: number[]): { segments: number; points: number } {
+  let count = 0;
+  let points = 1;
+  for (let at = 2; at < segments.length; ) {
+    const size = segments[at] === 1 ? 3 : 1;
+    count += 1;
+    points += size;
+    at += 1 + size * 2;
+  }
+  return { segments: count, points };
+}
+
 function motion3(duration: number, loop: boolean, curves: Array<{ id: string; segments: number[] }>) {
+  const counts = curves.map((c) => curveCounts(c.segments));
   return JSON.stringify({
     Version: 3,
-    Meta: { Duration: duration, Fps: 30, Loop: loop, FadeInTime: 1, FadeOutTime: 1, CurveCount: curves.length },
+    Meta: {
+      Duration: duration,
+      Fps: 30,
+      Loop: loop,
+      AreBeziersRestricted: true,
+      FadeInTime: 1,
+      FadeOutTime: 1,
+      CurveCount: curves.length,
+      TotalSegmentCount: counts.reduce((n, c) => n + c.segments, 0),
+      TotalPointCount: counts.reduce((n, c) => n + c.points, 0),
+      UserDataCount: 0,
+      TotalUserDataSize: 0,
+    },
     Curves: curves.map((c) => ({ Target: "Parameter", Id: c.id, Segments: c.segments })),
   });
 }
