@@ -1,6 +1,6 @@
 // Avatar packages: a ZIP holding a model3.json and every file it references, unpacked into object URLs.
 import type { AvatarEntry } from "../link/voice-proxy";
-import type { AvatarExpression, AvatarManifest } from "./manifest";
+import type { AvatarManifest } from "./manifest";
 
 export const AVATAR_NONE_NOTE = "本机没有配形象";
 export const AVATAR_NO_MODEL_TEXT = "形象包里没有 model3.json";

@@ -1,4 +1,4 @@
-// Unpacking an avatar package within a bound, off the main thread; loaded with the first package.
+// Unpacking an avatar package within a bound, its large entries in a worker; loaded with the first package.
 import { concatBytes } from "@noble/hashes/utils.js";
 import { AVATAR_TOO_LARGE_TEXT, AVATAR_UNREADABLE_TEXT, avatarDamagedEntryText, type ZipOpener } from "./avatar-package";
 
@@ -24,9 +24,9 @@ function claimedSize(fflate: Fflate, bytes: Uint8Array): Promise<number> {
 const PUSH_SLICE_BYTES = 64 * 1024;
 
 /**
- * Inflates every entry off the main thread (large ones in a worker), counting what actually comes
- * out rather than what the archive claims, so neither a lying size nor a shared stream gets past
- * the bound, and an entry never ends cut short at its claimed size.
+ * Inflates every entry (the large ones in a worker, the small ones here), counting what actually
+ * comes out rather than what the archive claims, so neither a lying size nor a shared stream gets
+ * past the bound, and an entry never ends cut short at its claimed size.
  */
 function inflateBounded(fflate: Fflate, bytes: Uint8Array, maxBytes: number): Promise<Map<string, Uint8Array>> {
   return new Promise((resolve, reject) => {
