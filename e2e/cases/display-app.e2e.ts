@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { launchBrowser, newGuardedContext } from "../harness";
-import type { E2ECase } from "../types";
+import type { E2ECase, E2EContext } from "../types";
 import { WB_HOST, allowMappedHost, mapHostToLoopback } from "../support/host-map";
 import { serveTestCore } from "../support/test-core";
 import { pixelAt } from "../support/pixel";
@@ -26,6 +26,25 @@ function state(now = new Date()) {
     ],
     quota: { claude: { kind: "quota", windows: [{ label: "5h", left_pct: 62 }] } },
   };
+}
+
+/** The display stage test page with the test core, a peer's package and, when asked, a room depth map. */
+async function openDisplayStage({ newPage, appUrl, cleanup }: E2EContext, options: { depthMap: boolean }) {
+  const peer = await startWorkbenchPeer();
+  cleanup(() => peer.close());
+  const page = await newPage({ viewport: { width: 1280, height: 800 } });
+  const requests: string[] = [];
+  page.on("request", (request) => requests.push(request.url()));
+  await serveTestCore(page, appUrl);
+  if (options.depthMap) {
+    // a depth map beside the room picture: the renderer draws the picture behind the character
+    const depthMap = Buffer.from(solidPng(4, 4, [128, 128, 128, 255]));
+    await page.route(`${appUrl}/backgrounds/holo-room-day.depth.png`, (route) => route.fulfill({ body: depthMap, contentType: "image/png" }));
+  }
+  await page.goto(`${appUrl}/e2e/pages/display-stage.html`);
+  await page.waitForSelector("body[data-ready]", { state: "attached" });
+  await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+  return { page, requests };
 }
 
 export default [
@@ -101,19 +120,8 @@ export default [
   },
   {
     name: "the display stage draws a package's character through the renderer chunk in the holo framing over its depth layer, plays its motions and moves its mouth",
-    async run({ newPage, appUrl, cleanup, screenshot }) {
-      const peer = await startWorkbenchPeer();
-      cleanup(() => peer.close());
-      const page = await newPage({ viewport: { width: 1280, height: 800 } });
-      const requests: string[] = [];
-      page.on("request", (request) => requests.push(request.url()));
-      await serveTestCore(page, appUrl);
-      // a depth map beside the room picture: the renderer draws the picture behind the character
-      const depthMap = Buffer.from(solidPng(4, 4, [128, 128, 128, 255]));
-      await page.route(`${appUrl}/backgrounds/holo-room-day.depth.png`, (route) => route.fulfill({ body: depthMap, contentType: "image/png" }));
-      await page.goto(`${appUrl}/e2e/pages/display-stage.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+    async run(ctx) {
+      const { page, requests } = await openDisplayStage(ctx, { depthMap: true });
       await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
       assert.equal(await page.evaluate(() => (window as any).stageTest.hasWebGL()), true);
       assert.ok(requests.some((url) => /\/pixi-layer-[\w-]+\.js$/.test(url)), "the renderer chunk was not loaded");
@@ -139,7 +147,19 @@ export default [
       assert.deepEqual(await page.evaluate(() => (window as any).stageTest.motion()), { idleGroup: "idle", playing: true, priority: 1 });
       assert.equal(await page.evaluate(() => (window as any).stageTest.play("nod")), true);
       assert.equal(await page.evaluate(() => (window as any).stageTest.motion().priority), 2);
-      await screenshot(page, "display-stage-holo");
+      await ctx.screenshot(page, "display-stage-holo");
+    },
+  },
+  {
+    name: "the display stage over a room picture without a depth map keeps the flat picture, without errors",
+    async run(ctx) {
+      const { page, requests } = await openDisplayStage(ctx, { depthMap: false });
+      await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
+      // the map was asked for and answered 404; its texture's failure reaches the stage as an event
+      await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => e.name.endsWith(".depth.png")));
+      assert.ok(requests.some((url) => url.endsWith("/backgrounds/holo-room-day.depth.png")));
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      assert.equal(await page.locator(".stage-shell.depth-active").count(), 0);
     },
   },
 ] satisfies E2ECase[];
