@@ -8,6 +8,7 @@ import { proxySettings } from "./workbench-peer/routes/proxy";
 import { asksState } from "./workbench-peer/routes/asks";
 import { accountPeerBanner, startAccountPeer } from "./account-peer/peer";
 import { RADIO_PEER_DEFAULT_PORT, startRadioPeer } from "./radio-peer/peer";
+import { CORE_FILE, testCoreScript } from "./live2d-test-core";
 
 const root = resolve(import.meta.dirname, "..");
 const peerPort = Number(process.env.PEER_PORT ?? 8791);
@@ -32,11 +33,30 @@ process.env.VITE_ACCOUNT_SERVICE_URL = accountUrl;
 const radio = await startRadioPeer({ port: Number(process.env.RADIO_PORT ?? RADIO_PEER_DEFAULT_PORT) });
 lines.push(`电台服务(本机模拟) ${radio.url}`);
 
+// LIVE2D_TEST_CORE=1 puts our test core where the user's Cubism core file would be, so the phone's
+// Live2D stage draws the workbench's tiny test character through the real renderer
+const testCore = process.env.LIVE2D_TEST_CORE === "1";
 const server = await createServer({
   root,
   configFile: join(root, "vite.config.ts"),
   server: { host: "127.0.0.1", port: appPort, strictPort: false },
+  plugins: testCore
+    ? [
+        {
+          name: "live2d-test-core",
+          configureServer(dev) {
+            dev.middlewares.use(`/${CORE_FILE}`, (_req, res) => {
+              void testCoreScript().then((code) => {
+                res.setHeader("content-type", "text/javascript");
+                res.end(code);
+              });
+            });
+          },
+        },
+      ]
+    : [],
 });
+if (testCore) lines.push("Live2D:本机测试用的核心(只有几个色块,不是真的 Cubism 核心)");
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
 lines.unshift(`手机页面 ${address}    桌面屏 ${address}display/`);

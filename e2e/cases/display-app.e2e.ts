@@ -2,9 +2,14 @@ import assert from "node:assert/strict";
 import { startDisplayPeer } from "../../tools/display-peer/peer";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { launchBrowser, newGuardedContext } from "../harness";
-import type { E2ECase } from "../types";
+import type { E2ECase, E2EContext } from "../types";
 import { WB_HOST, allowMappedHost, mapHostToLoopback } from "../support/host-map";
 import { when } from "../support/wait";
+import { serveTestCore } from "../support/test-core";
+import { pixelAt } from "../support/pixel";
+import { solidPng, TINY_TEXTURE_RGBA } from "../../test/support/live2d-model";
+
+const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 3);
 
 const TOKEN = "wb-display-token";
 
@@ -23,6 +28,25 @@ function state(now = new Date()) {
     ],
     quota: { claude: { kind: "quota", windows: [{ label: "5h", left_pct: 62 }] } },
   };
+}
+
+/** The display stage test page with the test core, a peer's package and, when asked, a room depth map. */
+async function openDisplayStage({ newPage, appUrl, cleanup }: E2EContext, options: { depthMap: boolean }) {
+  const peer = await startWorkbenchPeer();
+  cleanup(() => peer.close());
+  const page = await newPage({ viewport: { width: 1280, height: 800 } });
+  const requests: string[] = [];
+  page.on("request", (request) => requests.push(request.url()));
+  await serveTestCore(page, appUrl);
+  if (options.depthMap) {
+    // a depth map beside the room picture: the renderer draws the picture behind the character
+    const depthMap = Buffer.from(solidPng(4, 4, [128, 128, 128, 255]));
+    await page.route(`${appUrl}/backgrounds/holo-room-day.depth.png`, (route) => route.fulfill({ body: depthMap, contentType: "image/png" }));
+  }
+  await page.goto(`${appUrl}/e2e/pages/display-stage.html`);
+  await page.waitForSelector("body[data-ready]", { state: "attached" });
+  await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+  return { page, requests };
 }
 
 export default [
@@ -107,37 +131,72 @@ export default [
     },
   },
   {
-    name: "the display page with a Live2D character and no core shows the stage's failure quietly",
+    name: "the display page with a Live2D character and no core file shows the stage's failure text",
     async run({ newPage, appUrl, screenshot }) {
       const page = await newPage({ viewport: { width: 1280, height: 800 } });
+      const requests: string[] = [];
+      page.on("request", (request) => requests.push(request.url()));
       await page.goto(`${appUrl}/display/index.html?avatar=rira&demo=live`);
       await page.locator(".dp-dash").waitFor();
-      // demo=live leaves the panel empty; a plain Live2D page shows the character panel
+      // demo=live leaves the panel empty, and no stage means no core is asked for
       assert.equal(await page.locator(".viewer-panel").evaluate((el) => el.childElementCount), 0);
+      assert.deepEqual(requests.filter((url) => url.includes("live2dcubismcore")), []);
       await page.goto(`${appUrl}/display/index.html?avatar=rira`);
       await page.locator(".viewer-panel .stage-shell[data-avatar-id='rira']").waitFor();
-      // the holo stage is not interactive: no hint and no status line; the panel shows nothing else
+      // the core is looked for at the app's root, not beside the display page
+      const failure = page.locator(".viewer-panel .stage-failure");
+      await failure.waitFor();
+      assert.equal(await failure.textContent(), "加载失败:live2dcubismcore.min.js is not loaded.");
+      assert.ok(requests.includes(`${appUrl}/live2dcubismcore.min.js`));
+      // the holo stage is not interactive: no hint and no status line, no canvas and no renderer
       assert.equal(await page.locator(".stage-hint, .stage-status").count(), 0);
       assert.equal(await page.locator(".stage-canvas canvas").count(), 0);
+      assert.deepEqual(requests.filter((url) => url.includes("pixi-layer")), []);
       await screenshot(page, "display-app-live2d");
     },
   },
   {
-    name: "the display stage draws a page-path character in the holo framing and moves its mouth",
-    async run({ newPage, appUrl, cleanup, screenshot }) {
-      const peer = await startWorkbenchPeer();
-      cleanup(() => peer.close());
-      const page = await newPage({ viewport: { width: 1280, height: 800 } });
-      await page.goto(`${appUrl}/e2e/pages/display-stage.html`);
-      await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
-      await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 15_000 });
+    name: "the display stage draws a package's character through the renderer chunk in the holo framing over its depth layer, plays its motions and moves its mouth",
+    async run(ctx) {
+      const { page, requests } = await openDisplayStage(ctx, { depthMap: true });
+      await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
       assert.equal(await page.evaluate(() => (window as any).stageTest.hasWebGL()), true);
+      assert.ok(requests.some((url) => /\/pixi-layer-[\w-]+\.js$/.test(url)), "the renderer chunk was not loaded");
       // the display page hides the stage's own picture; hint and status stay in the document, hidden
       assert.equal(await page.locator(".stage-bg").isVisible(), false);
+      await page.locator(".stage-shell.depth-active").waitFor();
+      // the model's box as the holo framing placed it: the body fills 0.25 to 0.75 of its width, from 0.27 down
+      const box = await page.evaluate(() => (window as any).stageTest.bounds());
+      const width = box.right - box.left;
+      const height = box.bottom - box.top;
+      const at = async (fx: number, fy: number) => [...(await pixelAt(page, box.left + fx * width, box.top + fy * height))];
+      assert.deepEqual(near(await at(0.5, 0.6), TINY_TEXTURE_RGBA.slice(0, 3)), true, "the body");
+      // beside the body the room picture shows through the depth layer, not the page
+      const beside = await at(0.1, 0.6);
+      assert.equal(near(beside, TINY_TEXTURE_RGBA.slice(0, 3)) || near(beside, [0x0f, 0x15, 0x12]), false, `beside the body: ${beside}`);
+      const closed = await page.evaluate(() => (window as any).stageTest.vertices("Mouth"));
       await page.evaluate(() => (window as any).stageTest.mouth(0.7));
-      await page.waitForFunction(() => (window as any).stageTest.drawn("ParamMouthOpenY") === 0.7);
-      await screenshot(page, "display-stage-holo");
+      await page.waitForFunction(() => Math.abs((window as any).stageTest.drawn("ParamMouthOpenY") - 0.7) < 1e-6);
+      const open = await page.evaluate(() => (window as any).stageTest.vertices("Mouth"));
+      assert.ok(open[5] < closed[5] - 0.01, `mouth ${closed} → ${open}`);
+      // the idle motion plays at idle priority; a stage motion takes over at normal priority
+      await page.waitForFunction(() => (window as any).stageTest.motion()?.playing === true);
+      assert.deepEqual(await page.evaluate(() => (window as any).stageTest.motion()), { idleGroup: "idle", playing: true, priority: 1 });
+      assert.equal(await page.evaluate(() => (window as any).stageTest.play("nod")), true);
+      assert.equal(await page.evaluate(() => (window as any).stageTest.motion().priority), 2);
+      await ctx.screenshot(page, "display-stage-holo");
+    },
+  },
+  {
+    name: "the display stage over a room picture without a depth map keeps the flat picture, without errors",
+    async run(ctx) {
+      const { page, requests } = await openDisplayStage(ctx, { depthMap: false });
+      await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
+      // the map was asked for and answered 404; its texture's failure reaches the stage as an event
+      await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => e.name.endsWith(".depth.png")));
+      assert.ok(requests.some((url) => url.endsWith("/backgrounds/holo-room-day.depth.png")));
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      assert.equal(await page.locator(".stage-shell.depth-active").count(), 0);
     },
   },
 ] satisfies E2ECase[];

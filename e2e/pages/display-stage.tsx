@@ -1,4 +1,4 @@
-// The display's Live2D stage in a real page, on the page path: the stand-in core draws the local
+// The display's Live2D stage in a real page, on the page path: the shipped renderer draws the local
 // peer's avatar in the holo framing with a room picture, its mouth set by the test.
 import { useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -6,13 +6,15 @@ import { createWorkbenchClient } from "../../src/link/workbench-client";
 import { createVoiceProxyClient } from "../../src/link/voice-proxy";
 import { useAvatarPackage } from "../../src/live2d/use-avatar-package";
 import { Live2DStage } from "../../src/live2d/live2d-stage";
-import { installStandInCubismCore } from "../../src/live2d/standin/core";
-import type { ParamOverride } from "../../src/live2d/stage-state";
+import type { Live2DStageState, ModelBounds, ParamOverride } from "../../src/live2d/stage-state";
+import { playStageMotion } from "../../src/live2d/runtime";
+import { drawn, vertices } from "./support/stage-probe";
 
-const core = installStandInCubismCore();
 const IDENTITY = { scale: 1, offsetX: 0, offsetY: 0 };
 const NONE: never[] = [];
 let setMouth: (list: ParamOverride[]) => void = () => {};
+let bounds: ModelBounds | null = null;
+let stage: Live2DStageState | null = null;
 
 function Stage({ port, token }: { port: number; token: string }) {
   const session = useMemo(
@@ -36,6 +38,8 @@ function Stage({ port, token }: { port: number; token: string }) {
           backgroundUrl="/backgrounds/holo-room-day.jpg"
           viewportSize={{ width: innerWidth, height: innerHeight }}
           onReady={() => (document.body.dataset.stage = "ready")}
+          onModelBounds={(b) => (bounds = b)}
+          onRuntimeReady={(s) => (stage = s)}
         />
       )}
     </div>
@@ -50,12 +54,18 @@ Object.assign(window, {
     mouth(value: number) {
       setMouth([{ id: "ParamMouthOpenY", value }]);
     },
-    drawn(id: string): number | null {
-      return core.models[0]?.drawn.get(id) ?? null;
+    drawn,
+    vertices,
+    bounds: () => bounds,
+    /** what the renderer's motion manager says is playing */
+    motion() {
+      const manager = stage?.model.internalModel.motionManager;
+      return manager ? { idleGroup: manager.idleGroup, playing: manager.isPlaying(), priority: manager.currentPriority() } : null;
     },
+    play: (key: string) => (stage ? playStageMotion(stage, stage.avatar, key) : Promise.resolve(false)),
     hasWebGL(): boolean {
       const canvas = document.querySelector<HTMLCanvasElement>(".stage-canvas canvas");
-      return !!canvas && canvas.getContext("webgl") !== null;
+      return !!canvas && (canvas.getContext("webgl2") ?? canvas.getContext("webgl")) !== null;
     },
   },
 });

@@ -1,15 +1,13 @@
 // The phone stage in a real page: the avatar package comes from the local peer's speech proxy, the
-// character is drawn by the stand-in layer into a WebGL canvas. "?core=none" leaves the core out.
+// character is drawn by the shipped renderer over whatever core file the app's root holds.
 import { Suspense, useMemo } from "react";
 import { createRoot } from "react-dom/client";
 import { createWorkbenchClient } from "../../src/link/workbench-client";
 import { createVoiceProxyClient } from "../../src/link/voice-proxy";
 import { useAvatarPackage } from "../../src/live2d/use-avatar-package";
 import { LazyVelmoStage } from "../../src/live2d/lazy-velmo-stage";
-import { installStandInCubismCore } from "../../src/live2d/standin/core";
+import { drawn, vertices } from "./support/stage-probe";
 
-const withCore = new URLSearchParams(location.search).get("core") !== "none";
-const core = withCore ? installStandInCubismCore() : null;
 const level = { current: 0 };
 
 function Stage({ port, token }: { port: number; token: string }) {
@@ -38,13 +36,11 @@ Object.assign(window, {
     setLevel(value: number) {
       level.current = value;
     },
-    /** the value the last drawn frame used, or null before the first frame */
-    drawn(id: string): number | null {
-      return core?.models[0]?.drawn.get(id) ?? null;
-    },
+    drawn,
+    vertices,
     hasWebGL(): boolean {
       const canvas = document.querySelector<HTMLCanvasElement>(".vm-stage__canvas canvas");
-      return !!canvas && canvas.getContext("webgl") !== null;
+      return !!canvas && (canvas.getContext("webgl2") ?? canvas.getContext("webgl")) !== null;
     },
   },
 });

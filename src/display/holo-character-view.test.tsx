@@ -23,9 +23,9 @@ function stageDeps(): Live2DStageDeps {
   };
 }
 
-function Harness({ source, theme, deps }: { source: string; theme: HoloTheme; deps: Live2DStageDeps }) {
+function Harness({ source, theme, deps, clockLead = 0 }: { source: string; theme: HoloTheme; deps: Live2DStageDeps; clockLead?: number }) {
   const rig = useRigOnce();
-  const djView = useDjView({ open: true, sourceAvatarId: source, radioEnv: rig.env, modeConfigEnv: { storage: memoryStorage(), resolveBase: () => "" }, frames: { request: (fn) => frames.request(fn), cancel: (h) => frames.cancel(h), now: () => frames.now } });
+  const djView = useDjView({ open: true, sourceAvatarId: source, radioEnv: rig.env, modeConfigEnv: { storage: memoryStorage(), resolveBase: () => "" }, frames: { request: (fn) => frames.request(fn), cancel: (h) => frames.cancel(h), now: () => frames.now + clockLead } });
   const { presence, composed } = usePresence("neutral");
   composedSeen.push(composed);
   mouths.push(djView.mouthOverrides);
@@ -73,6 +73,16 @@ describe("HoloCharacterView", () => {
     expect(costumeOf("Param67")).toBe(1);
     expect(mouths.at(-1)).toEqual([{ id: "ParamMouthOpenY", value: 0 }]);
     expect(container.querySelector(".stage-hint")).toBeNull();
+  });
+
+  it("a first frame stamped before the animation began gives no negative costume weight", () => {
+    // the frame's timestamp is the start of the frame, which may precede the clock read that began the animation
+    render(<Harness source="zazodovazer" theme="day" deps={stageDeps()} clockLead={12} />);
+    act(() => frames.frame(frames.now));
+    expect(costumeOf("Param67")).toBe(0);
+    expect(Object.is(costumeOf("Param67"), -0)).toBe(false);
+    act(() => frames.run(1000));
+    expect(costumeOf("Param67")).toBe(1);
   });
 
   it("night swaps the DJ layer for the night costume at once; day brings the DJ costume back", async () => {

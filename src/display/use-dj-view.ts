@@ -110,7 +110,8 @@ export function useDjView(options: DjViewOptions): DjView {
     cancel();
     const began = frames.now();
     const tick = (now: number) => {
-      const p = Math.min(1, (now - began) / ms);
+      // a frame's timestamp may precede the moment the animation was asked for
+      const p = Math.min(1, Math.max(0, (now - began) / ms));
       step(p);
       frame.current = p < 1 ? frames.request(tick) : null;
     };

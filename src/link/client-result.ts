@@ -25,6 +25,13 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   body?: unknown;
   signal?: AbortSignal;
+  /** a reply body longer than `bytes` is refused with `text`, without reading it to its end */
+  limit?: ReplyLimit;
+}
+
+export interface ReplyLimit {
+  bytes: number;
+  text: string;
 }
 
 /** Any client that answers JSON requests with ClientResult records. */

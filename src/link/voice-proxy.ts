@@ -1,4 +1,4 @@
-import type { ClientFailure, ClientResult, RequestOptions } from "./client-result";
+import type { ClientFailure, ClientResult, ReplyLimit, RequestOptions } from "./client-result";
 
 export const VELMO_PROXY_PATH = "/velmo/proxy/api";
 
@@ -57,7 +57,8 @@ export interface VoiceProxyOptions {
 export interface VoiceProxyClient {
   listAvatars(): Promise<AvatarListResult>;
   getAvatar(id: string): Promise<ClientResult<any>>;
-  fetchBundle(id: string): Promise<ClientResult<Blob>>;
+  /** a bundle past the limit is refused with its text */
+  fetchBundle(id: string, limit?: ReplyLimit): Promise<ClientResult<Blob>>;
   tts(text: string, avatarId?: string): Promise<ClientResult<Blob>>;
   asr(audio: Blob): Promise<AsrResult>;
 }
@@ -131,7 +132,7 @@ export function createVoiceProxyClient(client: ProxyClient, options: VoiceProxyO
       return { ok: true, avatars: avatarsFromReply(result.data) };
     },
     getAvatar: (id) => client.json(avatarPath(id)),
-    fetchBundle: (id) => client.blob(`${avatarPath(id)}/bundle.zip`),
+    fetchBundle: (id, limit) => client.blob(`${avatarPath(id)}/bundle.zip`, limit ? { limit } : {}),
     tts(text, avatarId) {
       const body: { text: string; avatarId?: string } = { text };
       if (avatarId !== undefined) body.avatarId = avatarId;

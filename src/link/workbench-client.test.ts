@@ -150,6 +150,41 @@ describe("blob", () => {
   });
 });
 
+describe("blob within a limit", () => {
+  const limit = { bytes: 1000, text: "太大了" };
+  const stream = (total: number, headers: Record<string, string> = {}) => {
+    let pulled = 0;
+    const response = new Response(
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (pulled >= total) return controller.close();
+          pulled += 400;
+          controller.enqueue(new Uint8Array(400));
+        },
+      }),
+      { status: 200, headers },
+    );
+    return { response, pulled: () => pulled };
+  };
+  const clientOver = (response: Response) =>
+    createWorkbenchClient({ pairing: { token: "t", host: "192.168.1.8", port: 8791 }, transport: async () => response });
+
+  it.each([
+    ["an announced length past the limit, before reading", { "content-length": "5000" }, 0],
+    ["a stream without a length, as soon as it passes the limit", {}, 1200],
+  ])("refuses %s", async (_what, headers, readUpTo) => {
+    const body = stream(1_000_000, headers);
+    expect(await clientOver(body.response).blob("/b", { limit })).toEqual({ ok: false, status: 200, kind: "http", error: "太大了" });
+    expect(body.pulled()).toBeLessThanOrEqual(readUpTo + 400);
+  });
+
+  it("takes a body up to the limit, with its content type", async () => {
+    const body = stream(1000, { "content-type": "application/zip" });
+    const result = await clientOver(body.response).blob("/b", { limit: { ...limit, bytes: 1200 } });
+    expect(result.ok && [result.data.size, result.data.type]).toEqual([1200, "application/zip"]);
+  });
+});
+
 describe("download", () => {
   it("reports progress every 256 KiB and once at the end, with the reply's headers", async () => {
     const body = new Uint8Array(600_000).map((_, i) => i % 251);

@@ -83,6 +83,32 @@ export function workbenchRequestUrl(baseUrl: string, path: string): string | und
   }
 }
 
+/** The body, or null as soon as it is known to be longer than `max` (the rest is never read). */
+async function readWithin(response: Response, max: number): Promise<Uint8Array | null> {
+  const declared = positiveNumber(response.headers.get("content-length"));
+  const reader = response.body?.getReader();
+  if ((declared ?? 0) > max) {
+    void reader?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length > max ? null : bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return joinChunks(chunks, received);
+    received += value.length;
+    if (received > max) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+}
+
 function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
   let at = 0;
@@ -162,7 +188,10 @@ export function createWorkbenchClient(options: WorkbenchClientOptions): Workbenc
       const sent = await send(path, request);
       if (!(sent instanceof Response)) return sent;
       try {
-        return success(sent.status, await sent.blob());
+        if (!request.limit) return success(sent.status, await sent.blob());
+        const bytes = await readWithin(sent, request.limit.bytes);
+        if (!bytes) return failure(sent.status, "http", request.limit.text);
+        return success(sent.status, new Blob([bytes as BlobPart], { type: sent.headers.get("content-type") ?? "" }));
       } catch {
         return failure(sent.status, "network", TRANSFER_BROKEN_TEXT);
       }

@@ -5,6 +5,7 @@ import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-pe
 import { createWorkbenchClient } from "../link/workbench-client";
 import { createVoiceProxyClient } from "../link/voice-proxy";
 import { loadAvatarPackage } from "./use-avatar-package";
+import { AVATAR_TOO_LARGE_TEXT } from "./avatar-package";
 
 let peer: WorkbenchPeer;
 beforeAll(async () => {
@@ -29,5 +30,12 @@ describe("avatar package from the workbench's speech proxy", () => {
     ]);
     result!.opened!.release();
     expect(resolveObjectURL(manifest.modelJson)).toBeUndefined();
+  });
+
+  it("refuses a bundle past the bound with its text, as the download arrives", async () => {
+    const client = createWorkbenchClient({ pairing: { token: "tok", host: "127.0.0.1", port: peer.port } });
+    const result = await loadAvatarPackage(createVoiceProxyClient(client), null, () => true, { maxBytes: 100 });
+    expect(result?.state).toMatchObject({ status: "placeholder", note: AVATAR_TOO_LARGE_TEXT });
+    expect(result?.opened).toBeUndefined();
   });
 });

@@ -1,18 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { strToU8, zipSync } from "fflate";
 import {
+  AVATAR_NO_MOC_TEXT,
   AVATAR_NO_MODEL_TEXT,
-  buildAvatarManifest,
+  AVATAR_PACKAGE_MAX_BYTES,
+  AVATAR_TOO_LARGE_TEXT,
+  AVATAR_UNREADABLE_TEXT,
+  avatarDamagedEntryText,
+  avatarMissingTextureText,
   joinModelPath,
   modelDirOf,
   numberOr,
   openAvatarBundle,
   pickAvatar,
-  rewriteModelReferences,
   type ObjectUrls,
   type PackageAvatar,
 } from "./avatar-package";
-import { tinyModelZip } from "../../test/support/live2d-model";
+import { buildAvatarManifest, rewriteModelReferences } from "./avatar-open";
+import { tinyModelFiles, tinyModelZip } from "../../test/support/live2d-model";
+import { sharedStreamBomb, withRecordedSize } from "../../test/support/zip-bomb";
 
 /** Object URLs that record what they were made from and what was revoked. */
 function recordingUrls() {
@@ -68,25 +74,36 @@ describe("paths and numbers", () => {
 });
 
 describe("rewriteModelReferences", () => {
-  it("maps every kind of reference that names an entry, and leaves the rest", () => {
-    const urls = new Map([
-      ["m/a.moc3", "blob:moc"],
-      ["m/t/0.png", "blob:tex"],
-      ["m/phys.json", "blob:phys"],
-      ["m/e/x.exp3.json", "blob:exp"],
-      ["m/mo/i.motion3.json", "blob:mot"],
-      ["m/mo/i.wav", "blob:wav"],
-    ]);
+  const urls = new Map([
+    ["m/a.moc3", "blob:moc"],
+    ["m/t/0.png", "blob:tex"],
+    ["m/phys.json", "blob:phys"],
+    ["m/e/x.exp3.json", "blob:exp"],
+    ["m/mo/i.motion3.json", "blob:mot"],
+    ["m/mo/i.wav", "blob:wav"],
+    ["outside.json", "blob:root"],
+  ]);
+
+  it("maps every reference that names an entry and drops every other one", () => {
     const model = {
       Version: 3,
       FileReferences: {
         Moc: "a.moc3",
         Physics: "./phys.json",
-        Pose: "missing.pose3.json",
+        Pose: "file:///etc/passwd",
+        DisplayInfo: "https://127.0.0.1/x.cdi3.json",
         UserData: 5,
-        Textures: ["t/0.png", "t/1.png"],
-        Expressions: [{ Name: "x", File: "e/x.exp3.json" }, "odd"],
-        Motions: { idle: [{ File: "mo/i.motion3.json", Sound: "mo/i.wav" }, { File: "mo/none.motion3.json" }], bad: "x" },
+        Textures: ["t/0.png"],
+        Expressions: [{ Name: "x", File: "e/x.exp3.json" }, { Name: "far", File: "http://127.0.0.1:9/far.exp3.json" }, "odd"],
+        Motions: {
+          idle: [
+            { File: "mo/i.motion3.json", Sound: "mo/i.wav" },
+            { File: "mo/i.motion3.json", Sound: "https://127.0.0.1/s.wav" },
+            { File: "mo/none.motion3.json" },
+          ],
+          gone: [{ File: "file:///x.motion3.json" }],
+          bad: "x",
+        },
         Extra: "keep",
       },
     };
@@ -95,15 +112,26 @@ describe("rewriteModelReferences", () => {
       FileReferences: {
         Moc: "blob:moc",
         Physics: "blob:phys",
-        Pose: "missing.pose3.json",
-        UserData: 5,
-        Textures: ["blob:tex", "t/1.png"],
-        Expressions: [{ Name: "x", File: "blob:exp" }, "odd"],
-        Motions: { idle: [{ File: "blob:mot", Sound: "blob:wav" }, { File: "mo/none.motion3.json" }], bad: "x" },
+        Textures: ["blob:tex"],
+        Expressions: [{ Name: "x", File: "blob:exp" }],
+        Motions: { idle: [{ File: "blob:mot", Sound: "blob:wav" }, { File: "blob:mot" }] },
         Extra: "keep",
       },
     });
-    expect(rewriteModelReferences({ Version: 3 }, "a.model3.json", urls)).toEqual({ Version: 3, FileReferences: {} });
+  });
+
+  it("a path out of the model's folder only ever reaches an entry of the package", () => {
+    const model = { FileReferences: { Moc: "a.moc3", Textures: ["t/0.png"], Physics: "../../outside.json" } };
+    expect(rewriteModelReferences(model, "m/a.model3.json", urls).FileReferences).toMatchObject({ Physics: "blob:root" });
+  });
+
+  it.each([
+    ["no moc", { Textures: ["t/0.png"] }, AVATAR_NO_MOC_TEXT],
+    ["a moc outside the package", { Moc: "https://127.0.0.1/a.moc3", Textures: ["t/0.png"] }, AVATAR_NO_MOC_TEXT],
+    ["a texture outside the package", { Moc: "a.moc3", Textures: ["t/0.png", "file:///etc/passwd"] }, avatarMissingTextureText("file:///etc/passwd")],
+    ["a texture the package lacks", { Moc: "a.moc3", Textures: ["t/1.png"] }, avatarMissingTextureText("t/1.png")],
+  ])("refuses a model with %s", (_what, refs, text) => {
+    expect(() => rewriteModelReferences({ FileReferences: refs }, "m/a.model3.json", urls)).toThrow(text);
   });
 });
 
@@ -176,9 +204,14 @@ describe("openAvatarBundle", () => {
     ["the model entry, led by ./ or not", { model_entry: "./a/second.model3.json" }, { "b/first.model3.json": "B", "a/second.model3.json": "A" }, "A"],
     ["a model3.json of any letter case", {}, { "/x/Big.MODEL3.JSON": "C" }, "C"],
   ])("uses %s", async (_what, fields, files, expectedMarker) => {
-    const zip = zipSync(
-      Object.fromEntries(Object.entries(files).map(([name, marker]) => [name, strToU8(JSON.stringify({ Version: 3, Marker: marker }))])),
-    );
+    const model = (path: string, marker: string) => {
+      const dir = path.replace(/^\/+/, "").replace(/[^/]*$/, "");
+      return {
+        [path]: strToU8(JSON.stringify({ Version: 3, Marker: marker, FileReferences: { Moc: "a.moc3", Textures: [] } })),
+        [dir + "a.moc3"]: strToU8("MOC3"),
+      };
+    };
+    const zip = zipSync(Object.assign({}, ...Object.entries(files).map(([name, marker]) => model(name, marker))));
     const { urls, made } = recordingUrls();
     const { manifest } = await openAvatarBundle({ ...avatar, ...fields }, zip, { urls });
     expect(JSON.parse(await made.get(manifest.modelJson)!.text()).Marker).toBe(expectedMarker);
@@ -197,6 +230,43 @@ describe("openAvatarBundle", () => {
 
   it("fails on bytes that are no ZIP", async () => {
     const { urls } = recordingUrls();
-    await expect(openAvatarBundle(avatar, strToU8("not a zip"), { urls })).rejects.toThrow();
+    await expect(openAvatarBundle(avatar, strToU8("not a zip"), { urls })).rejects.toThrow(AVATAR_UNREADABLE_TEXT);
+  });
+});
+
+describe("package bounds", () => {
+  const MiB = 1024 * 1024;
+  // the tiny model plus one entry of zeros: small packed, large unpacked
+  const padded = (bytes: number) => zipSync({ ...tinyModelFiles({ dir: "m/" }), "m/pad.bin": new Uint8Array(bytes) }, { level: 9 });
+
+  it("refuses a package that unpacks past the bound from its own records, before inflating it", async () => {
+    const zip = padded(AVATAR_PACKAGE_MAX_BYTES + 1);
+    expect(zip.length).toBeLessThan(MiB);
+    const { urls, made } = recordingUrls();
+    await expect(openAvatarBundle(avatar, zip, { urls })).rejects.toThrow(AVATAR_TOO_LARGE_TEXT);
+    expect(made.size).toBe(0);
+  });
+
+  it.each([
+    ["records that understate the size", () => withRecordedSize(zipSync({ "m/pad.bin": new Uint8Array(2 * MiB) }), 100), AVATAR_TOO_LARGE_TEXT],
+    ["directory records that share one stream", () => sharedStreamBomb(600 * 1024, 4), AVATAR_TOO_LARGE_TEXT],
+  ])("counts what really unpacks for %s", async (_what, make, text) => {
+    await expect(openAvatarBundle(avatar, make(), { urls: recordingUrls().urls, maxBytes: MiB })).rejects.toThrow(text);
+  });
+
+  it("refuses an entry longer than its record instead of cutting it short", async () => {
+    const files = tinyModelFiles({ dir: "m/" });
+    const zip = withRecordedSize(zipSync({ "m/tiny.model3.json": files["m/tiny.model3.json"] }), 10);
+    await expect(openAvatarBundle(avatar, zip, { urls: recordingUrls().urls })).rejects.toThrow(avatarDamagedEntryText("m/tiny.model3.json"));
+  });
+
+  it("refuses a download past the bound before reading it", async () => {
+    const big = new Blob([new Uint8Array(MiB + 1)]);
+    await expect(openAvatarBundle(avatar, big, { urls: recordingUrls().urls, maxBytes: MiB })).rejects.toThrow(AVATAR_TOO_LARGE_TEXT);
+  });
+
+  it("opens a package just inside the bound", async () => {
+    const opened = await openAvatarBundle(avatar, padded(MiB / 2), { urls: recordingUrls().urls, maxBytes: MiB });
+    expect(opened.manifest.expressions).toHaveLength(2);
   });
 });

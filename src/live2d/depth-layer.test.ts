@@ -6,7 +6,7 @@ import { testManifest } from "../../test/support/live2d-manifest";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-afterEach(() => setLive2DLayerLoader(async () => (await import("./standin/renderer")).standInLayer()));
+afterEach(() => setLive2DLayerLoader());
 
 describe("depth maps", () => {
   it.each([

@@ -145,7 +145,9 @@ export interface Live2DLayer {
 
 export type Live2DLayerLoader = () => Live2DLayer | Promise<Live2DLayer>;
 
-let loader: Live2DLayerLoader = async () => (await import("./standin/renderer")).standInLayer();
+// its own chunk: the plugin needs the Cubism core when its module is evaluated
+const pageLayerLoader: Live2DLayerLoader = async () => (await import("./pixi-layer")).pixiLive2DLayer();
+let loader: Live2DLayerLoader = pageLayerLoader;
 let loaded: Promise<Live2DLayer> | undefined;
 
 /** The page's rendering layer, loaded on first use. */
@@ -161,8 +163,8 @@ export function getLive2DLayer(): Promise<Live2DLayer> {
   return loaded;
 }
 
-/** Puts another rendering layer under every stage mounted from now on. */
-export function setLive2DLayerLoader(next: Live2DLayerLoader): void {
+/** Puts another rendering layer under every stage mounted from now on (the page's own when none). */
+export function setLive2DLayerLoader(next: Live2DLayerLoader = pageLayerLoader): void {
   loader = next;
   loaded = undefined;
 }

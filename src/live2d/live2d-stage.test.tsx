@@ -119,13 +119,15 @@ describe("Live2DStage", () => {
     expect(r.mounts).toHaveLength(1);
   });
 
-  it("the page path shows 加载失败 when the mount fails", async () => {
+  it.each([true, false])("the page path shows 加载失败 and why when the mount fails (interactive: %s)", async (interactive) => {
     const r = rig(false);
     r.failMountWith(new Error("live2dcubismcore.min.js is not loaded."));
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const { container } = render(<Live2DStage {...props(r.deps)} />);
+    const { container } = render(<Live2DStage {...props(r.deps, { interactive })} />);
     await settle();
-    expect(container.querySelector(".stage-status")!.textContent).toBe("加载失败");
+    expect(container.querySelector(".stage-status")?.textContent ?? null).toBe(interactive ? "加载失败" : null);
+    // the display hides the status line: the failure shows on its own
+    expect(container.querySelector(".stage-failure")!.textContent).toBe("加载失败:live2dcubismcore.min.js is not loaded.");
   });
 
   it("props given before ready are not applied; their next change is", async () => {

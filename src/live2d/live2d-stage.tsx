@@ -164,6 +164,8 @@ export function Live2DStage(props: Live2DStageProps) {
   const shellRef = useRef<HTMLDivElement>(null);
   const bgImgRef = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState("加载中");
+  // the status line is hidden on the display, so a page load that failed says so on its own
+  const [failure, setFailure] = useState<string | null>(null);
   const [loadCount, setLoadCount] = useState(0);
   const [nativeFailed, setNativeFailed] = useState(false);
   const [depthActive, setDepthActive] = useState(false);
@@ -255,6 +257,7 @@ export function Live2DStage(props: Live2DStageProps) {
     const subject = avatarRef.current;
     let tornDown = false;
     setStatus("Loading " + subject.name);
+    setFailure(null);
     void (async () => {
       let stage: Live2DStageState;
       try {
@@ -263,6 +266,7 @@ export function Live2DStage(props: Live2DStageProps) {
         if (tornDown) return;
         console.error("[live2d] 加载失败", error);
         setStatus("加载失败");
+        setFailure(error instanceof Error && error.message ? error.message : String(error));
         return;
       }
       if (tornDown) {
@@ -578,6 +582,7 @@ export function Live2DStage(props: Live2DStageProps) {
         </div>
       ) : null}
       <div ref={hostRef} className="stage-canvas" />
+      {failure !== null ? <div className="stage-failure">{"加载失败:" + failure}</div> : null}
       {interactive ? (
         <>
           <div className="stage-hint">{STAGE_HINT_TEXT}</div>

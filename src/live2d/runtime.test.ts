@@ -145,6 +145,6 @@ describe("the page's layer", () => {
     await expect(mountLive2DStage(sizedHost(400, 700), testManifest())).rejects.toThrow("chunk failed");
     await mountLive2DStage(sizedHost(400, 700), testManifest());
     expect(layer.apps).toHaveLength(1);
-    setLive2DLayerLoader(async () => (await import("./standin/renderer")).standInLayer());
+    setLive2DLayerLoader();
   });
 });

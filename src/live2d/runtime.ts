@@ -34,7 +34,12 @@ export interface MountOptions {
   layer?: Live2DLayer;
   /** the build's texture folder rule; the phone's by default */
   mapTexturePath?: (path: string) => string;
+  /** puts the Cubism core on the page when it can; the page's core script by default */
+  loadCore?: () => Promise<void>;
 }
+
+// a chunk of its own: the pages only need it once a stage mounts
+const loadPageCore = async () => (await import("./core-script")).loadCubismCoreScript();
 
 export class CoreNotLoadedError extends Error {
   constructor() {
@@ -157,6 +162,7 @@ export async function mountLive2DStage(
   avatar: AvatarManifest,
   options: MountOptions = {},
 ): Promise<Live2DStageState> {
+  await (options.loadCore ?? loadPageCore)();
   if (cubismCore() === undefined || cubismCore() === null) throw new CoreNotLoadedError();
   const layer = options.layer ?? (await getLive2DLayer());
   applyPassThrough(layer);

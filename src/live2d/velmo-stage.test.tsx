@@ -3,8 +3,8 @@ import { act, render } from "@testing-library/react";
 import { VelmoStage, type StageStatus } from "./velmo-stage";
 import { setLive2DLayerLoader } from "./layer";
 import { setMouthSync } from "./overlay";
-import { createStandInLayer } from "./standin/renderer";
-import { installStandInCubismCore, type StandInCore } from "./standin/core";
+import { createStandInLayer } from "../../test/support/live2d-standin/renderer";
+import { installTestCubismCore, type TestCubismCore } from "../../test/support/cubism-core";
 import { openAvatarBundle, type ObjectUrls } from "./avatar-package";
 import type { AvatarManifest } from "./manifest";
 import { tinyModelZip } from "../../test/support/live2d-model";
@@ -50,7 +50,7 @@ async function pageFetch(input: RequestInfo | URL): Promise<Response> {
 
 let observers: Array<() => void> = [];
 let width = 400;
-let core: StandInCore;
+let core: TestCubismCore;
 let avatar: AvatarManifest;
 
 beforeEach(async () => {
@@ -81,7 +81,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => 700);
   // jsdom draws nothing: the stand-in then runs without a WebGL context
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => null);
-  core = installStandInCubismCore();
+  core = installTestCubismCore();
   setLive2DLayerLoader(() =>
     createStandInLayer({
       fetch: pageFetch,
@@ -117,14 +117,14 @@ describe("VelmoStage with the stand-in layer", () => {
     const [model] = core.models;
     level.current = 0.4;
     await frames(2);
-    expect(model.getParameterValueById("ParamMouthOpenY")).toBe(0.4);
+    expect(model.getParameterValueById("ParamMouthOpenY")).toBeCloseTo(0.4, 6);
     expect(model.getParameterValueById("ParamMouthForm")).toBeGreaterThan(0);
     level.current = 0;
     await frames(1);
     model.setParameterValueById("ParamMouthOpenY", 0.1);
     await frames(2);
     // silent: the mouth is the model's own again
-    expect(model.getParameterValueById("ParamMouthOpenY")).toBe(0.1);
+    expect(model.getParameterValueById("ParamMouthOpenY")).toBeCloseTo(0.1, 6);
   });
 
   it("sends [] first, then each changed level once, then [] on silence", async () => {

@@ -1,7 +1,8 @@
-// A tiny Live2D model package of our own for tests: a model3.json, a stand-in moc, one PNG texture,
-// two motions and two expressions. Nothing here comes from a real model.
+// A tiny Live2D model package of our own for tests: a model3.json, a moc for the test core (a body,
+// a head and a mouth quad), one PNG texture, two motions and two expressions. Nothing here comes from
+// a real model.
 import { strToU8, zipSync, zlibSync } from "fflate";
-import { STAND_IN_MOC_FORMAT } from "../../src/live2d/standin/core";
+import { encodeTestMoc } from "./cubism-core";
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -19,12 +20,14 @@ function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** An RGBA PNG of one colour. */
-export function solidPng(width: number, height: number, rgba: [number, number, number, number]): Uint8Array {
+type Rgba = [number, number, number, number];
+
+/** An RGBA PNG of one colour, or of two when the right half has its own. */
+export function solidPng(width: number, height: number, rgba: Rgba, rightHalf: Rgba = rgba): Uint8Array {
   const raw = new Uint8Array(height * (1 + width * 4));
   for (let y = 0; y < height; y++) {
     const row = y * (1 + width * 4);
-    for (let x = 0; x < width; x++) raw.set(rgba, row + 1 + x * 4);
+    for (let x = 0; x < width; x++) raw.set(x < width / 2 ? rgba : rightHalf, row + 1 + x * 4);
   }
   const chunk = (type: string, data: Uint8Array) => {
     const out = new Uint8Array(12 + data.length);
@@ -72,18 +75,53 @@ export const TINY_PARAMETERS = [
   { Id: "ParamMouthOpenY", Min: 0, Max: 1, Default: 0 },
 ];
 
-export function tinyMoc(): string {
-  return JSON.stringify({
-    Format: STAND_IN_MOC_FORMAT,
-    Canvas: { Width: TINY_MODEL_WIDTH, Height: TINY_MODEL_HEIGHT },
+/** The texture's left half, which the body and the head show; the mouth shows the right half. */
+export const TINY_TEXTURE_RGBA: Rgba = [120, 140, 220, 255];
+export const TINY_MOUTH_RGBA: Rgba = [150, 30, 50, 255];
+
+/** The head point sits at 0.16 of the height and the face is 0.18 of it, as the framing assumes. */
+export function tinyMoc(): Uint8Array {
+  return encodeTestMoc({
+    Canvas: { Width: TINY_MODEL_WIDTH, Height: TINY_MODEL_HEIGHT, PixelsPerUnit: TINY_MODEL_WIDTH / 2 },
     Parameters: TINY_PARAMETERS,
+    Drawables: [
+      { Id: "Body", Rect: [250, 540, 500, 1460], Uv: [0.125, 0.25, 0.375, 0.75], Order: 0 },
+      { Id: "Head", Rect: [340, 140, 320, 360], Uv: [0.125, 0.25, 0.375, 0.75], Order: 1, Moves: [{ Id: "ParamAngleX", Dx: 2 }] },
+      { Id: "Mouth", Rect: [450, 400, 100, 8], Uv: [0.625, 0.25, 0.875, 0.75], Order: 2, Moves: [{ Id: "ParamMouthOpenY", Edge: "bottom", Dy: 60 }] },
+    ],
   });
 }
 
+/** Segments and points of a curve: a first point, then per segment its type and 1 (linear, stepped) or 3 (bezier) points. */
+function curveCounts(segments: number[]): { segments: number; points: number } {
+  let count = 0;
+  let points = 1;
+  for (let at = 2; at < segments.length; ) {
+    const size = segments[at] === 1 ? 3 : 1;
+    count += 1;
+    points += size;
+    at += 1 + size * 2;
+  }
+  return { segments: count, points };
+}
+
 function motion3(duration: number, loop: boolean, curves: Array<{ id: string; segments: number[] }>) {
+  const counts = curves.map((c) => curveCounts(c.segments));
   return JSON.stringify({
     Version: 3,
-    Meta: { Duration: duration, Fps: 30, Loop: loop, FadeInTime: 1, FadeOutTime: 1, CurveCount: curves.length },
+    Meta: {
+      Duration: duration,
+      Fps: 30,
+      Loop: loop,
+      AreBeziersRestricted: true,
+      FadeInTime: 1,
+      FadeOutTime: 1,
+      CurveCount: curves.length,
+      TotalSegmentCount: counts.reduce((n, c) => n + c.segments, 0),
+      TotalPointCount: counts.reduce((n, c) => n + c.points, 0),
+      UserDataCount: 0,
+      TotalUserDataSize: 0,
+    },
     Curves: curves.map((c) => ({ Target: "Parameter", Id: c.id, Segments: c.segments })),
   });
 }
@@ -119,7 +157,7 @@ export function tinyModelFiles(options: TinyModelOptions = {}): Record<string, U
   const files: Record<string, string | Uint8Array> = {
     [modelName]: JSON.stringify(model3),
     "tiny.moc3": tinyMoc(),
-    "tiny.1024/texture_00.png": solidPng(4, 4, [120, 140, 220, 255]),
+    "tiny.1024/texture_00.png": solidPng(8, 8, TINY_TEXTURE_RGBA, TINY_MOUTH_RGBA),
     "tiny.cdi3.json": JSON.stringify({ Version: 3, Parameters: [] }),
     "motions/idle.motion3.json": motion3(4, true, [{ id: "ParamAngleX", segments: [0, 0, 0, 2, 8, 0, 4, 0] }]),
     "motions/nod.motion3.json": motion3(1.5, false, [{ id: "ParamAngleY", segments: [0, 0, 0, 0.75, -12, 0, 1.5, 0] }]),

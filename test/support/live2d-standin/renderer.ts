@@ -1,6 +1,6 @@
-// The stand-in rendering layer: an application with a frame ticker over a WebGL canvas, models built
-// from a model3.json and its files on top of the page's core, textures, sprites and a displacement
-// filter. It draws a plain figure whose head, eyes and mouth follow the model's parameters.
+// A stand-in rendering layer for unit tests (jsdom has no WebGL for the real one): an application with a
+// frame ticker over a canvas, models built from a model3.json and its files on top of the test core,
+// textures, sprites and a displacement filter. It draws a plain figure from the model's parameters.
 import type {
   ApplicationOptions,
   Live2DLayer,
@@ -16,9 +16,9 @@ import type {
   StageTexture,
   StageTicker,
   UrlResolver,
-} from "../layer";
-import { cubismCore } from "../layer";
-import type { StandInCore, StandInCoreModel } from "./core";
+} from "../../../src/live2d/layer";
+import { cubismCore } from "../../../src/live2d/layer";
+import type { TestCubismCore as StandInCore, TestCoreModel as StandInCoreModel } from "../cubism-core";
 import { parseMotion3, type ParsedMotion } from "./motion3";
 import { createPainter, type Painter, type Rgba, type TextureSource } from "./painter";
 

@@ -1,16 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { createStandInCore, STAND_IN_MOC_FORMAT } from "./core";
+import { createTestCubismCore, encodeTestMoc } from "../cubism-core";
 import { parseMotion3 } from "./motion3";
 import { createStandInLayer, pngSize } from "./renderer";
-import { solidPng } from "../../../test/support/live2d-model";
+import { solidPng } from "../live2d-model";
 
-describe("stand-in core", () => {
-  const moc = (body: object) => new TextEncoder().encode(JSON.stringify({ Format: STAND_IN_MOC_FORMAT, ...body }));
+const f32 = (values: number[]) => Array.from(Float32Array.from(values));
 
+describe("test core", () => {
   it("keeps parameters by id within their range and ignores ids the model lacks", () => {
-    const core = createStandInCore();
+    const core = createTestCubismCore();
     const model = core.Model.fromMoc(
-      core.Moc.fromArrayBuffer(moc({ Canvas: { Width: 10, Height: 20 }, Parameters: [{ Id: "ParamMouthOpenY", Min: 0, Max: 1, Default: 0 }] })),
+      core.Moc.fromArrayBuffer(
+        encodeTestMoc({ Canvas: { Width: 10, Height: 20 }, Parameters: [{ Id: "ParamMouthOpenY", Min: 0, Max: 1, Default: 0 }], Drawables: [] }),
+      ),
     );
     model.setParameterValueById("ParamMouthOpenY", 1.7);
     model.setParameterValueById("PARAM_MOUTH_OPEN_Y", 0.5);
@@ -23,10 +25,32 @@ describe("stand-in core", () => {
     expect(core.models).toEqual([]);
   });
 
+  it("moves a quad's edge with its parameter, in model units with y up", () => {
+    const core = createTestCubismCore();
+    const model = core.Model.fromMoc(
+      core.Moc.fromArrayBuffer(
+        encodeTestMoc({
+          Canvas: { Width: 100, Height: 200, PixelsPerUnit: 50 },
+          Parameters: [{ Id: "Open", Min: 0, Max: 1, Default: 0 }],
+          Drawables: [{ Id: "Mouth", Rect: [25, 100, 50, 10], Moves: [{ Id: "Open", Edge: "bottom", Dy: 20 }] }],
+        }),
+      ),
+    );
+    model.update();
+    // corners top-left, top-right, bottom-right, bottom-left
+    expect(model.verticesOf("Mouth")).toEqual(f32([-0.5, 0, 0.5, 0, 0.5, -0.2, -0.5, -0.2]));
+    model.setParameterValueById("Open", 0.5);
+    model.update();
+    expect(model.verticesOf("Mouth")).toEqual(f32([-0.5, 0, 0.5, 0, 0.5, -0.4, -0.5, -0.4]));
+    expect(model.drawn.get("Open")).toBe(0.5);
+    expect(core.Utils.hasIsVisibleBit(model.drawables.dynamicFlags[0])).toBe(true);
+  });
+
   it("refuses a moc that is not ours", () => {
-    const core = createStandInCore();
+    const core = createTestCubismCore();
     expect(() => core.Moc.fromArrayBuffer(new Uint8Array([0x4d, 0x4f, 0x43, 0x33]))).toThrow("Invalid moc");
     expect(() => core.Moc.fromArrayBuffer(new TextEncoder().encode("{}"))).toThrow("Invalid moc");
+    expect(core.Moc.prototype.hasMocConsistency(new TextEncoder().encode("MOC3{}").buffer)).toBe(0);
   });
 });
 
