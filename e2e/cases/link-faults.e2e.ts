@@ -104,13 +104,21 @@ export default [
     name: "one poll answered 500 while the live socket is open marks nothing offline or stale",
     async run(ctx) {
       const { peer, page } = await livePairedApp(ctx);
+      // the task lands late, so no pushed snapshot covers the failed poll
+      await fetch(`${peer.url}/_peer/items/pace`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${peer.token}` },
+        body: JSON.stringify({ landMs: 8_000 }),
+      });
       peer.script("GET", "/state", { status: 500, body: { error: "电脑上出错了" } });
       const sentAt = Date.now();
       await say(page, "看看明天的日程");
       const failed = await nextPoll(peer, sentAt);
-      await sleep(failed.at + 1_500 - Date.now());
-      assert.equal(await statusLine(page).count(), 0, "an offline mark beside a healthy socket");
-      assert.equal(await staleBar(page).count(), 0, "cards marked stale beside a healthy socket");
+      while (Date.now() < failed.at + 2_000) {
+        assert.equal(await statusLine(page).count(), 0, "an offline mark beside a healthy socket");
+        assert.equal(await staleBar(page).count(), 0, "cards marked stale beside a healthy socket");
+        await sleep(100);
+      }
       assert.equal(peer.liveSocketCount(), 1);
     },
   },
