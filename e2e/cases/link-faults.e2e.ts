@@ -30,13 +30,14 @@ async function livePairedApp(ctx: E2EContext) {
 }
 
 /** The log's exchanges for these words: how many there are and the kind of the assistant's line of each. */
-async function logLines(page: Page, words: string): Promise<string[]> {
+async function logLines(page: Page, words: string, shot?: () => Promise<unknown>): Promise<string[]> {
   await page.getByRole("button", { name: "记录" }).click();
   const log = page.getByRole("dialog", { name: "对话记录" });
   await log.waitFor();
   const groups = log.locator(".vm-thread__group").filter({ has: page.locator(".vm-thread__bubble--me", { hasText: words }) });
   await groups.first().waitFor();
   const kinds = await groups.locator(".vm-thread__bubble--velmo").evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.kind ?? ""));
+  await shot?.();
   await log.getByRole("button", { name: "返回" }).click();
   return kinds;
 }
@@ -197,8 +198,9 @@ export default [
       await page.reload();
       await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
       await until(() => peer.liveSocketCount() === 1, "the live socket after the reload");
-      assert.deepEqual(await logLines(page, words), ["error"], "the failed words after the reload");
       await ctx.screenshot(page, "link-faults-unsent");
+      const shot = () => ctx.screenshot(page, "link-faults-unsent-log");
+      assert.deepEqual(await logLines(page, words, shot), ["error"], "the failed words after the reload");
 
       await say(page, words);
       await until(() => peer.requestsTo("POST", "/velmo/item").length === 3, "the send that goes");
