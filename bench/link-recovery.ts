@@ -15,6 +15,8 @@ const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) 
 const awayList = (option("--away-ms") ?? "8000,15000,22000").split(",").map(Number);
 const rounds = Number(option("--rounds") ?? awayList.length);
 const SEND_EVERY_MS = 1000;
+/** first send after the return, by time away, measured with this benchmark before the live socket told the client */
+const BEFORE_FIX_MS: Record<number, number> = { 8000: 32_500, 15000: 35_500, 22000: 33_500 };
 const GIVE_UP_MS = 60_000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -93,17 +95,17 @@ const seconds = (ms: number | undefined) => (ms === undefined ? "—" : (ms / 10
 
 async function main() {
   console.log("link recovery after the workbench returns (send every 1 s, no relay room)");
-  console.log("away    first send ok   tries  received  first fresh snapshot");
+  console.log("away    first send ok   before fix  tries  received  first fresh snapshot");
   const figures: Round[] = [];
   for (let i = 0; i < rounds; i += 1) {
     const result = await round(awayList[i % awayList.length]!);
     figures.push(result);
     console.log(
-      `${seconds(result.awayMs).padEnd(8)}${seconds(result.sendMs).padEnd(16)}${String(result.tries).padEnd(7)}${String(result.received).padEnd(10)}${seconds(result.freshMs)}`,
+      `${seconds(result.awayMs).padEnd(8)}${seconds(result.sendMs).padEnd(16)}${seconds(BEFORE_FIX_MS[result.awayMs]).padEnd(12)}${String(result.tries).padEnd(7)}${String(result.received).padEnd(10)}${seconds(result.freshMs)}`,
     );
   }
   const sends = figures.map((f) => f.sendMs).filter((ms): ms is number => ms !== undefined);
-  if (sends.length > 0) console.log(`worst first send: ${seconds(Math.max(...sends))}; before the fix: 30–35 s`);
+  if (sends.length > 0) console.log(`worst first send: ${seconds(Math.max(...sends))} (before the fix: 30–35 s)`);
   process.exit(0);
 }
 
