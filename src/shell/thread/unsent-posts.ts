@@ -17,8 +17,13 @@ export function unsentOwner(pairing: Pick<PairingRecord, "deviceId" | "host" | "
   return `${pairing.deviceId}@${pairing.host}:${pairing.port}`;
 }
 
+/** Sending these words again stands in for the failed post (a post of attachments alone has no words to match). */
+export function isRetryOf(post: PendingPost, text: string): boolean {
+  return isFailed(post) && text !== "" && post.text === text;
+}
+
 export function hasGoneThrough(post: PendingPost, items: readonly ThreadItem[]): boolean {
-  if (!isFailed(post)) return false;
+  if (!isFailed(post) || post.text === "") return false;
   const sentAt = Date.parse(post.at);
   return items.some(
     (item) =>

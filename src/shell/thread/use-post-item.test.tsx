@@ -126,6 +126,20 @@ describe("usePostItem with failed sends", () => {
     expect(stored(t)).toBeUndefined();
   });
 
+  it("keeps failed posts of attachments alone apart: without words nothing says one is the other's retry", async () => {
+    const t = setup();
+    await act(async () => {});
+    for (const [i, id] of ["a1", "a2"].entries()) {
+      const sent = t.send("", { attachments: [{ id }] });
+      await t.answer(fail(0, "network", "连不上电脑"), i);
+      await sent;
+    }
+    expect(t.lines()).toEqual([
+      ["error", "连不上电脑", undefined],
+      ["error", "连不上电脑", undefined],
+    ]);
+  });
+
   it("brings a failed post back on the next start, for the same workbench only", async () => {
     const kv = createMemoryKeyValueStore();
     const first = setup(kv);

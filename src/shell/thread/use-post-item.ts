@@ -9,7 +9,7 @@ import { LAN_UNREACHABLE_TEXT } from "../../link/workbench-client";
 import { parseFileAsk, type FileAsk } from "../files/file-model";
 import { buildThreadItems, newLocalId } from "./thread";
 import { CARRIED_ON_NOTE, EMPTY_POST_TEXT, HANDED_OVER_TEXT, type PendingPost } from "./thread-types";
-import { createUnsentStore, hasGoneThrough, isFailed, unsentOwner, type UnsentStore } from "./unsent-posts";
+import { createUnsentStore, hasGoneThrough, isFailed, isRetryOf, unsentOwner, type UnsentStore } from "./unsent-posts";
 
 export const ITEM_PATH = "/velmo/item";
 
@@ -78,7 +78,7 @@ export function usePostItem(session: PostSession, deps: PostItemDeps = {}): Post
     const remove = () => setPending((list) => list.filter((post) => post.localId !== localId));
     // sending the same words again replaces their failed line
     setPending((list) => [
-      ...list.filter((post) => !(isFailed(post) && post.text === text)),
+      ...list.filter((post) => !isRetryOf(post, text)),
       { localId, text, at: new Date(at).toISOString() },
     ]);
 
@@ -142,7 +142,7 @@ function useUnsentPosts(
     void store.load(owner).then((stored) => {
       if (!live) return;
       // a text sent again before the store answered has its newer line already
-      setPending((list) => [...stored.filter((old) => !list.some((post) => post.text === old.text)), ...list]);
+      setPending((list) => [...stored.filter((old) => !list.some((post) => isRetryOf(old, post.text))), ...list]);
       setLoaded(true);
     });
     return () => {
