@@ -1,19 +1,9 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-peer/peer";
+import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { asksState } from "../../tools/workbench-peer/routes/asks";
-import type { E2EContext, E2ECase } from "../types";
-
-async function pairedPage(ctx: E2EContext, peer: WorkbenchPeer, viewport?: { width: number; height: number }): Promise<Page> {
-  const page = await ctx.newPage(viewport ? { viewport } : undefined);
-  await page.addInitScript(
-    (pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)),
-    { token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: "phone-e2e" },
-  );
-  await page.goto(`${ctx.appUrl}/e2e/pages/shell.html`);
-  await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
-  return page;
-}
+import type { E2ECase } from "../types";
+import { openPairedApp } from "../support/paired-app";
 
 const shownPanes = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>("[data-vm-pane]")].filter((p) => !p.hidden).map((p) => p.dataset.vmPane));
@@ -25,7 +15,7 @@ export default [
     async run(ctx) {
       const peer = await startWorkbenchPeer({ state: asksState() });
       ctx.cleanup(() => peer.close());
-      const page = await pairedPage(ctx, peer);
+      const page = await openPairedApp(ctx, peer);
 
       await page.locator(".vm-stage .vm-particles").waitFor();
       const cards = page.getByRole("list", { name: "首页卡片" });
@@ -74,7 +64,7 @@ export default [
     async run(ctx) {
       const peer = await startWorkbenchPeer({ state: asksState() });
       ctx.cleanup(() => peer.close());
-      const page = await pairedPage(ctx, peer, { width: 844, height: 390 });
+      const page = await openPairedApp(ctx, peer, { width: 844, height: 390 });
       const frame = page.getByTitle("展示台");
       await frame.waitFor();
       const src = await frame.getAttribute("src");
@@ -93,7 +83,7 @@ export default [
     async run(ctx) {
       const peer = await startWorkbenchPeer({ state: asksState() });
       ctx.cleanup(() => peer.close());
-      const page = await pairedPage(ctx, peer, { width: 820, height: 1180 });
+      const page = await openPairedApp(ctx, peer, { width: 820, height: 1180 });
       await page.locator(".vm-stage .vm-particles").waitFor();
       assert.deepEqual(await shownPanes(page), ["inbox", "stage"]);
       const inbox = await page.locator('[data-vm-pane="inbox"]').boundingBox();

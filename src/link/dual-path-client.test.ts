@@ -262,6 +262,34 @@ describe("dual-path client while remote or offline", () => {
   });
 });
 
+describe("dual-path client told that the LAN answered outside a request", () => {
+  it.each(["remote", "offline"] as const)("from %s sends the next POST to the LAN at once and lets the room go", async (from) => {
+    const s = setup();
+    await goRemote(s);
+    if (from === "offline") {
+      s.room.fail(WORKER_ABSENT_TEXT);
+      await s.client.json("/velmo/item", { method: "POST" });
+      expect(s.client.mode()).toBe("offline");
+    }
+    s.lan.set("answer");
+    s.client.confirmDirect();
+    expect(s.client.mode()).toBe("direct");
+    expect(s.onBackToDirect).toHaveBeenCalledTimes(1);
+    expect(await s.client.json("/velmo/item", { method: "POST", body: { text: "x" } })).toMatchObject({ data: { via: "lan" } });
+    // confirmed: a read on it is no longer bounded by the probe
+    s.lan.set("swallow");
+    void s.client.json("/state");
+    expect(s.lan.calls.at(-1)!.options.signal).toBeUndefined();
+  });
+
+  it("changes nothing and tells no one when already direct", () => {
+    const s = setup();
+    s.client.confirmDirect();
+    expect(s.modes).toEqual([]);
+    expect(s.onBackToDirect).not.toHaveBeenCalled();
+  });
+});
+
 describe("dual-path client: each kind of request through a real room client", () => {
   function withRoomClient() {
     const s = setup();
@@ -322,22 +350,37 @@ describe("dual-path client never raises", () => {
     await vi.runAllTimersAsync();
   });
 
-  it("aborts at once with a caller's signal that already fired, and stops listening to it afterwards", async () => {
+  it("gives up at once on a caller's signal that already fired, and stops listening to it afterwards", async () => {
     const s = setup();
     s.lan.set("swallow");
     const fired = new AbortController();
     fired.abort();
-    expect(await s.client.json("/state", { signal: fired.signal })).toMatchObject({ data: { via: "room" } });
+    expect(await s.client.json("/state", { signal: fired.signal })).toEqual(failure(0, "network", LAN_UNREACHABLE_TEXT));
 
-    await vi.advanceTimersByTimeAsync(30_000);
     const caller = new AbortController();
     const remove = vi.spyOn(caller.signal, "removeEventListener");
     const pending = s.client.json("/state", { signal: caller.signal });
     expect(s.lan.calls).toHaveLength(2);
     caller.abort();
-    expect(await pending).toMatchObject({ data: { via: "room" } });
+    expect(await pending).toEqual(failure(0, "network", LAN_UNREACHABLE_TEXT));
     expect(remove).toHaveBeenCalledWith("abort", expect.any(Function));
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("sends nothing through the room for a caller that gave up on a stalled LAN, and keeps the mode", async () => {
+    const s = setup();
+    await s.client.json("/state");
+    s.lan.set("swallow");
+    const caller = new AbortController();
+    const pending = s.client.json("/state", { signal: caller.signal });
+    await vi.advanceTimersByTimeAsync(3000);
+    caller.abort();
+    expect(await pending).toEqual(failure(0, "network", LAN_UNREACHABLE_TEXT));
+    expect(s.room.remote).not.toHaveBeenCalled();
+    expect(s.client.mode()).toBe("direct");
+    // the next POST still goes to the LAN
+    s.lan.set("answer");
+    expect(await s.client.json("/velmo/item", { method: "POST" })).toMatchObject({ data: { via: "lan" } });
   });
 });
 

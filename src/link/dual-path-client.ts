@@ -25,6 +25,12 @@ export interface DualPathClient {
   blob(path: string, options?: DualPathRequestOptions): Promise<ClientResult<Blob>>;
 }
 
+/** The session's own dual-path client: it can also be told that the LAN answered outside a request. */
+export interface DirectAwareClient extends DualPathClient {
+  /** the LAN answered some other way (the live socket opened): take it as confirmed and use it at once */
+  confirmDirect(): void;
+}
+
 export interface DualPathClientOptions {
   direct: PathClient;
   /** the room channel's remote */
@@ -44,7 +50,7 @@ export const DIRECT_PROBE_MS = 5000;
 
 type Run<T> = (client: Omit<PathClient, "baseUrl">, options: RequestOptions) => Promise<ClientResult<T>>;
 
-export function createDualPathClient(options: DualPathClientOptions): DualPathClient {
+export function createDualPathClient(options: DualPathClientOptions): DirectAwareClient {
   const { direct } = options;
   const recheckMs = options.recheckMs ?? DIRECT_RECHECK_MS;
   const directProbeMs = options.directProbeMs ?? DIRECT_PROBE_MS;
@@ -128,6 +134,8 @@ export function createDualPathClient(options: DualPathClientOptions): DualPathCl
         return lan;
       }
       lanFailure = lan;
+      // a caller that gave up (an abandoned poll) wants nothing more sent, and its abort says nothing of the LAN
+      if (rest.signal?.aborted) return lan;
     }
     let answer: RemoteClientAnswer;
     try {
@@ -155,6 +163,11 @@ export function createDualPathClient(options: DualPathClientOptions): DualPathCl
     subscribe(fn) {
       subscribers.add(fn);
       return () => void subscribers.delete(fn);
+    },
+    confirmDirect() {
+      directConfirmed = true;
+      lastDirectTry = now();
+      setMode("direct");
     },
     json: <T = any>(path: string, requestOptions?: DualPathRequestOptions) =>
       request<T>((client, o) => client.json<T>(path, o), requestOptions),

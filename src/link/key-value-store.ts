@@ -60,3 +60,48 @@ export function createKeyValueStore(loadBackend: () => Promise<KeyValueBackend> 
     },
   };
 }
+
+/**
+ * A store that keeps working from memory when the native store refuses a write: the value is kept for this run
+ * and read back from memory, and `onUnsaved` hears of each key the first time one of its writes is lost.
+ * A refused removal is held in memory the same way.
+ * Reads of keys that were never refused go to the native store as before.
+ */
+export function keepUnsavedInMemory(store: KeyValueStore, onUnsaved: (key: string) => void): KeyValueStore {
+  // undefined marks a key whose removal was refused
+  const unsaved = new Map<string, string | undefined>();
+  const told = new Set<string>();
+  const refused = (key: string, value: string | undefined) => {
+    unsaved.set(key, value);
+    // a lost removal is held in memory too, but only a lost value is news to the user
+    if (value === undefined || told.has(key)) return;
+    told.add(key);
+    try {
+      onUnsaved(key);
+    } catch {
+      // the value is kept whatever the listener does
+    }
+  };
+  return {
+    async get(key) {
+      if (unsaved.has(key)) return unsaved.get(key);
+      return store.get(key);
+    },
+    async set(key, value) {
+      try {
+        await store.set(key, value);
+        unsaved.delete(key);
+      } catch {
+        refused(key, value);
+      }
+    },
+    async remove(key) {
+      try {
+        await store.remove(key);
+        unsaved.delete(key);
+      } catch {
+        refused(key, undefined);
+      }
+    },
+  };
+}

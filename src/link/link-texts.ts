@@ -1,8 +1,14 @@
-import type { PairingRecord } from "./records";
+import { ACCOUNT_KEY, PAIRING_KEY, SETTINGS_KEY, type PairingRecord } from "./records";
 
 export const SIGNED_OUT_NOTICE = "已退出登录。要再用的时候,扫一次电脑上的配对码就行。";
 export const REPAIR_NOTICE = "旧的配对已经清掉了。在电脑上打开工作台,扫它给的二维码,这台手机就重新连上。";
 export const SESSION_EXPIRED_NOTICE = "登录失效了——多半是在电脑上解除了这台手机,或者令牌过期了。重新扫一次配对码就能回来。";
+/** Said once when a record could not be written: the app goes on from memory until it restarts. */
+export const UNSAVED_RECORD_TEXTS: Readonly<Record<string, string>> = {
+  [PAIRING_KEY]: "这次配对没能存进手机,现在照常能用;重启后要重新配对。",
+  [ACCOUNT_KEY]: "登录信息没能存进手机,现在照常能用;重启后要重新登录。",
+  [SETTINGS_KEY]: "设置没能存进手机,这次照常生效;重启后会恢复原样。",
+};
 export const COMPUTER_OFFLINE_LABEL = "电脑不在线";
 export const NO_LAN_DISCOVERY_TEXT = "这台设备上找不了局域网(网页里没有这个能力)。电脑端装好之后直接去扫码。";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { createMemoryKeyValueStore } from "../../test/support/memory-kv";
-import { createKeyValueStore } from "./key-value-store";
+import { createKeyValueStore, keepUnsavedInMemory } from "./key-value-store";
 import {
   ACCOUNT_KEY,
   PAIRING_KEY,
@@ -170,6 +170,54 @@ describe("key-value store", () => {
     await kv.set("velmo.test", "x");
     expect(localStorage.getItem("velmo.test")).toBe("x");
     expect(await kv.get("velmo.missing")).toBeUndefined();
+  });
+});
+
+describe("stores over a storage that refuses writes", () => {
+  function full() {
+    const native = createMemoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify({ stage: "live2d" }) });
+    native.failingWrites = true;
+    const unsaved: string[] = [];
+    const kv = keepUnsavedInMemory(native, (key) => unsaved.push(key));
+    return { native, kv, unsaved };
+  }
+
+  it("keep the pairing and the account from memory for this run, telling once per record", async () => {
+    const { native, kv, unsaved } = full();
+    const pairings = createPairingStore(kv);
+    const accounts = createAccountStore(kv);
+    await pairings.save(pairing);
+    await pairings.save({ ...pairing, port: 9000 });
+    await accounts.link({ relayUrl: "http://127.0.0.1:1", deviceId: "d" });
+    expect(await pairings.load()).toEqual({ ...pairing, port: 9000 });
+    expect(await accounts.load()).toEqual({ relayUrl: "http://127.0.0.1:1", deviceId: "d" });
+    expect(unsaved).toEqual([PAIRING_KEY, ACCOUNT_KEY]);
+    expect(native.data.has(PAIRING_KEY)).toBe(false);
+
+    // once storage takes writes again the record lands there
+    native.failingWrites = false;
+    await pairings.save(pairing);
+    expect(JSON.parse(native.data.get(PAIRING_KEY)!)).toEqual(pairing);
+    expect(await pairings.load()).toEqual(pairing);
+  });
+
+  it("keep every changed setting, the second change built on the first", async () => {
+    const { kv, unsaved } = full();
+    const settings = createSettingsStore(kv);
+    await settings.update({ voiceEnabled: false });
+    expect(await settings.update({ callProvider: "volc" })).toMatchObject({ stage: "live2d", voiceEnabled: false, callProvider: "volc" });
+    expect(await settings.load()).toMatchObject({ voiceEnabled: false, callProvider: "volc" });
+    expect(unsaved).toEqual([SETTINGS_KEY]);
+  });
+
+  it("hold a refused removal in memory without a word", async () => {
+    const native = createMemoryKeyValueStore({ [PAIRING_KEY]: JSON.stringify(pairing) });
+    native.failingWrites = true;
+    const unsaved: string[] = [];
+    const pairings = createPairingStore(keepUnsavedInMemory(native, (key) => unsaved.push(key)));
+    await pairings.clear();
+    expect(await pairings.load()).toBeUndefined();
+    expect(unsaved).toEqual([]);
   });
 });
 

@@ -107,6 +107,24 @@ describe("a session over the workbench peer", () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it("sends on the LAN again as soon as the live socket reopens after the workbench was away", async () => {
+    const sockets = fakeSocketFactory();
+    const session = open({ pairing: pairingFor(peer), socketFactory: sockets.factory, channel: fakeChannel() });
+    await vi.waitFor(() => expect(session.feed.get().connected).toBe(true));
+    const { port, token } = peer;
+    await peer.close();
+    sockets.last().closeFromPeer();
+    expect(await session.client.json("/state")).toMatchObject({ ok: false });
+    expect(session.client.mode()).toBe("offline");
+
+    peer = await startWorkbenchPeer({ port, token });
+    sockets.last().open();
+    expect(session.client.mode()).toBe("direct");
+    const sent = await session.client.json("/velmo/item", { method: "POST", body: { text: "回来了" } });
+    expect(sent).toMatchObject({ ok: true });
+    expect(peer.requestsTo("POST", "/velmo/item")).toHaveLength(1);
+  });
+
   it("drops a 401 that arrives after the session ended", async () => {
     const onUnauthorized = vi.fn();
     peer.script("GET", "/state", { status: 401, body: { error: "gone" }, delayMs: 80 });

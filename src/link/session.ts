@@ -105,6 +105,8 @@ export function createSession(options: SessionOptions): WorkbenchSession {
   const feed = createStateFeed({
     client,
     pairing,
+    // the live socket dials the LAN on its own: once it opens, requests need not wait out the recheck
+    onLanOpen: () => client.confirmDirect(),
     ...(options.socketFactory ? { socketFactory: options.socketFactory } : {}),
   });
 

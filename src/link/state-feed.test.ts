@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createManualClient, fail, ok } from "../../test/support/fake-json-client";
 import { fakeSocketFactory } from "../../test/support/fake-socket";
 import { createStateFeed, emptySnapshot, hasSnapshotData, liveSocketUrl, type StateFeedOptions } from "./state-feed";
-import { UNREADABLE_REPLY_TEXT } from "./workbench-client";
+import { LAN_UNREACHABLE_TEXT, UNREADABLE_REPLY_TEXT } from "./workbench-client";
 
 const pairing = { host: "192.168.1.8", port: 8791, token: "tok" };
 const snap = (now: string, extra: Record<string, unknown> = {}) => ({ now, stale: false, sessions: [], ...extra });
@@ -49,8 +49,6 @@ describe("start", () => {
 describe("polling", () => {
   it("polls every 3 s after each answer while the socket is closed", async () => {
     const t = setup();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(t.polls()).toBe(1); // the first is still unanswered: no timer runs meanwhile
     t.answer(ok(snap("a")));
     await flush();
     expect(t.feed.get()).toEqual({ state: snap("a"), connected: true });
@@ -58,6 +56,38 @@ describe("polling", () => {
     expect(t.polls()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.polls()).toBe(2);
+  });
+
+  it("gives up on a poll unanswered within its 3 s: stale shown, the request aborted, its late answer ignored", async () => {
+    const t = setup();
+    t.answer(ok(snap("a")));
+    await flush();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.polls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(t.feed.get().connected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.feed.get()).toEqual({ state: snap("a", { stale: true }), connected: false, error: LAN_UNREACHABLE_TEXT });
+    expect(t.calls[1].options.signal?.aborted).toBe(true);
+    t.calls[1].resolve(ok(snap("late")));
+    await flush();
+    expect(t.feed.get().state.now).toBe("a");
+    // the next poll follows 3 s after the one given up
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(t.polls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.polls()).toBe(3);
+  });
+
+  it("keeps one poll out at a time, even while the socket keeps failing", async () => {
+    const t = setup();
+    const out = () => t.calls.filter((c) => !c.answered && !c.options.signal?.aborted).length;
+    for (let i = 0; i < 20; i += 1) {
+      t.last().fail();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(out()).toBeLessThanOrEqual(1);
+    }
+    expect(t.polls()).toBeGreaterThanOrEqual(3);
   });
 
   it("keeps the last snapshot marked stale after a failed poll, and tries again 3 s later", async () => {
@@ -120,17 +150,67 @@ describe("polling", () => {
     expect(t.polls()).toBe(3);
   });
 
-  it("lets overlapping polls publish in the order their answers arrive, with one timer pending", async () => {
+  it("runs a refresh asked for while a poll is out right after it, never two at once", async () => {
     const t = setup();
+    let done = false;
+    void t.feed.refresh().then(() => (done = true));
     void t.feed.refresh();
+    expect(t.polls()).toBe(1);
+    t.answer(ok(snap("first")));
+    await flush();
     expect(t.polls()).toBe(2);
-    t.calls[1].resolve(ok(snap("second")));
+    expect(done).toBe(false);
+    t.answer(ok(snap("second")));
     await flush();
-    t.calls[0].resolve(ok(snap("first")));
-    await flush();
-    expect(t.feed.get().state.now).toBe("first");
+    expect(done).toBe(true);
+    expect(t.feed.get().state.now).toBe("second");
     await vi.advanceTimersByTimeAsync(3_000);
     expect(t.polls()).toBe(3);
+  });
+});
+
+describe("polls beside the live socket", () => {
+  it("never lets a poll answer replace a snapshot pushed after the poll was sent", async () => {
+    const t = setup();
+    t.last().open();
+    t.last().message({ kind: "snapshot", state: snap("pushed") });
+    t.answer(ok(snap("polled-before")));
+    await flush();
+    expect(t.feed.get().state.now).toBe("pushed");
+    // a poll sent after the push brings its news as usual
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.answer(ok(snap("polled-after")));
+    await flush();
+    expect(t.feed.get()).toEqual({ state: snap("polled-after"), connected: true });
+  });
+
+  it("takes a failed or late poll with the socket open as no news, not as offline", async () => {
+    const t = setup();
+    t.last().open();
+    t.last().message({ kind: "snapshot", state: snap("live") });
+    t.answer(ok(snap("live")));
+    await flush();
+    const before = t.feed.get();
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.answer(fail(500, "http", "请求失败(500)"));
+    await flush();
+    expect(t.feed.get()).toBe(before);
+    // a poll unanswered for its whole 30 s is given up, quietly too
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.calls[2].options.signal?.aborted).toBe(true);
+    expect(t.feed.get()).toBe(before);
+  });
+
+  it("tells its owner each time the socket to the LAN opens", async () => {
+    const onLanOpen = vi.fn();
+    const t = setup({ onLanOpen });
+    expect(onLanOpen).not.toHaveBeenCalled();
+    t.last().open();
+    expect(onLanOpen).toHaveBeenCalledTimes(1);
+    t.last().closeFromPeer();
+    await vi.advanceTimersByTimeAsync(5_000);
+    t.last().open();
+    expect(onLanOpen).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,5 +1,5 @@
-import type { JsonClient } from "./client-result";
-import { UNREADABLE_REPLY_TEXT } from "./workbench-client";
+import { failure, type ClientResult, type JsonClient } from "./client-result";
+import { LAN_UNREACHABLE_TEXT, UNREADABLE_REPLY_TEXT } from "./workbench-client";
 
 /** One agent session row of the snapshot; the reading screens narrow the fields they use. */
 export interface AgentSession {
@@ -84,6 +84,8 @@ export interface StateFeedOptions {
   /** 0 or less turns reconnecting off */
   reconnectMs?: number;
   socketFactory?: LiveSocketFactory;
+  /** the live socket to the LAN opened: the workbench answers there */
+  onLanOpen?: () => void;
 }
 
 export interface StateFeed {
@@ -121,6 +123,11 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
   let socketOpen = false;
   let pollTimer: ReturnType<typeof setTimeout> | undefined;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  // counts the snapshots pushed over the socket, so a poll can tell whether one came while it was out
+  let pushed = 0;
+  let inFlight: Promise<void> | undefined;
+  let followUp: Promise<void> | undefined;
+  let abandon: (() => void) | undefined;
 
   function publish(next: FeedState) {
     current = next;
@@ -132,13 +139,44 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
     if (pollTimer !== undefined) clearTimeout(pollTimer);
     pollTimer = setTimeout(() => {
       pollTimer = undefined;
-      void poll();
+      // a poll still out schedules the next one when it ends
+      if (!inFlight) void poll();
     }, socketOpen ? pollWhileLiveMs : pollMs);
   }
 
-  async function poll(): Promise<void> {
-    if (stopped) return;
-    const result = await client.json<unknown>("/state");
+  /** One poll at a time: a poll asked for while one is out runs right after it. */
+  function poll(): Promise<void> {
+    if (stopped) return Promise.resolve();
+    if (inFlight) {
+      followUp ??= inFlight.then(() => {
+        followUp = undefined;
+        return poll();
+      });
+      return followUp;
+    }
+    const running = pollOnce().finally(() => {
+      inFlight = undefined;
+    });
+    inFlight = running;
+    return running;
+  }
+
+  async function pollOnce(): Promise<void> {
+    const pushedBefore = pushed;
+    const controller = new AbortController();
+    // a poll that has not answered within its period counts as failed and is abandoned
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<ClientResult<unknown>>((resolve) => {
+      const give = () => {
+        controller.abort();
+        resolve(failure(0, "network", LAN_UNREACHABLE_TEXT));
+      };
+      abandon = give;
+      timer = setTimeout(give, socketOpen ? pollWhileLiveMs : pollMs);
+    });
+    const result = await Promise.race([client.json<unknown>("/state", { signal: controller.signal }), late]);
+    clearTimeout(timer);
+    abandon = undefined;
     if (stopped) return;
     if (!result.ok && result.kind === "unauthorized") {
       stop();
@@ -146,12 +184,16 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
     }
     // the timer goes first, so a listener that raises cannot end the polling
     schedulePoll();
+    // the socket pushed a newer snapshot meanwhile: this answer is older news
+    if (pushed !== pushedBefore) return;
     if (result.ok && isSnapshot(result.data)) {
       publish({ state: result.data, connected: true });
-    } else {
-      const error = result.ok ? UNREADABLE_REPLY_TEXT : result.error;
-      publish({ state: { ...current.state, stale: true }, connected: false, error });
+      return;
     }
+    // with the live socket up the workbench is there: one failed poll is not "offline"
+    if (socketOpen) return;
+    const error = result.ok ? UNREADABLE_REPLY_TEXT : result.error;
+    publish({ state: { ...current.state, stale: true }, connected: false, error });
   }
 
   function scheduleReconnect() {
@@ -186,6 +228,11 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
       if (!counts()) return;
       socketOpen = true;
       schedulePoll();
+      try {
+        options.onLanOpen?.();
+      } catch {
+        // the feed goes on whatever the owner does with the news
+      }
     });
     created.addEventListener("message", (event: { data?: unknown }) => {
       if (!counts() || typeof event?.data !== "string") return;
@@ -196,6 +243,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
         return;
       }
       if (!message || message.kind !== "snapshot" || !isSnapshot(message.state)) return;
+      pushed += 1;
       publish({ state: message.state, connected: true });
     });
     const goDown = () => {
@@ -220,6 +268,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
     socketOpen = false;
     if (socket) safeClose(socket);
     socket = undefined;
+    abandon?.();
   }
 
   void poll();

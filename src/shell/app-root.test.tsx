@@ -8,7 +8,7 @@ import { pairingLinkFromHash, usePairLink } from "./pair-link";
 import { ONBOARDING_OPEN_KEY, readSessionFlag } from "./session-flags";
 import { ACCOUNT_SERVICE_DEFAULT_URL } from "../link/account-client";
 import { forwardHandoffReport, reportClientError, resetClientReportsForTests } from "../link/client-errors";
-import { REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE } from "../link/link-texts";
+import { REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
 import { createAccountStore, createPairingStore, createSettingsStore, type PairingRecord } from "../link/records";
 import { useSession } from "../link/session-context";
 import type { SessionOptions, WorkbenchSession } from "../link/session";
@@ -267,6 +267,38 @@ describe("AppRoot", () => {
     await waitFor(() => expect(JSON.parse(kv.data.get("velmo.account")!)).toEqual({ relayUrl: "https://relay.example", deviceId: "d2", deviceToken: "rt" }));
     expect(JSON.parse(kv.data.get("velmo.settings")!).onboarding).toBe("done");
     expect(readSessionFlag(ONBOARDING_OPEN_KEY)).toBe(false);
+  });
+});
+
+describe("AppRoot over a full storage", () => {
+  it("pairs all the same and says once, over the shell, that the pairing and the other records will not last", async () => {
+    const { props, sessions } = setup();
+    const { tokenStore: _p, accountStore: _a, settingsStore: _s, ...rest } = props;
+    const refuse = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    try {
+      const fetchImpl = async (url: string) =>
+        url.endsWith("/pair/claim")
+          ? new Response(JSON.stringify({ token: "t2", device_id: "d2" }), { status: 200 })
+          : new Response(JSON.stringify({ relay_url: "https://relay.example", token: "rt" }), { status: 200 });
+      window.location.hash = "#workbench://pair?host=127.0.0.1&port=9999&code=654321";
+      render(<AppRoot {...rest} fetchImpl={fetchImpl} />);
+      fireEvent.click(await screen.findByRole("button", { name: "配对" }));
+      await screen.findByTestId("shell");
+      const notice = await screen.findByRole("alert");
+      await waitFor(() =>
+        expect([...notice.querySelectorAll("p")].map((p) => p.textContent).sort()).toEqual(
+          [UNSAVED_RECORD_TEXTS["velmo.pairing"], UNSAVED_RECORD_TEXTS["velmo.account"], UNSAVED_RECORD_TEXTS["velmo.settings"]].sort(),
+        ),
+      );
+      expect(sessions.built[0].options.pairing).toEqual({ token: "t2", host: "127.0.0.1", port: 9999, deviceId: "d2" });
+      expect(localStorage.getItem("velmo.pairing")).toBeNull();
+      fireEvent.click(notice);
+      expect(screen.queryByRole("alert")).toBeNull();
+    } finally {
+      refuse.mockRestore();
+    }
   });
 });
 

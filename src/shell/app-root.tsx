@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { linkRelayDevice, logoutAndClearAccount } from "../link/account-client";
 import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "../link/client-errors";
-import { createKeyValueStore } from "../link/key-value-store";
+import { createKeyValueStore, keepUnsavedInMemory } from "../link/key-value-store";
 import { LoginFlow } from "../link/login-flow";
-import { REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE } from "../link/link-texts";
+import { REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
 import { claimPairing } from "../link/pairing-claim";
 import type { ClaimOperation } from "../link/pairing-screen";
 import {
@@ -29,6 +29,7 @@ import { createBackStack } from "./back-stack";
 import { usePairLink } from "./pair-link";
 import { ONBOARDING_OPEN_KEY, writeSessionFlag } from "./session-flags";
 import { Shell as PairedShell } from "./shell";
+import { StorageNotice, useStorageNotices } from "./storage-notice";
 
 /** The display page embedded in landscape keeps its own copy of the pairing token. */
 export const DISPLAY_TOKEN_KEY = "workbench.token";
@@ -85,11 +86,19 @@ export function AppRoot({
   backSource,
   loadLinkSource,
 }: AppRootProps) {
-  const [stores] = useState(() => ({
-    pairing: tokenStore ?? createPairingStore(createKeyValueStore()),
-    account: accountStore ?? createAccountStore(createKeyValueStore()),
-    settings: settingsStore ?? createSettingsStore(createKeyValueStore()),
-  }));
+  const storageNotices = useStorageNotices();
+  const [stores] = useState(() => {
+    // a record the phone cannot store is used from memory, and the user hears once that it will not last
+    const kv = keepUnsavedInMemory(createKeyValueStore(), (key) => {
+      const text = UNSAVED_RECORD_TEXTS[key];
+      if (text) storageNotices.add(text);
+    });
+    return {
+      pairing: tokenStore ?? createPairingStore(kv),
+      account: accountStore ?? createAccountStore(kv),
+      settings: settingsStore ?? createSettingsStore(kv),
+    };
+  });
   const pairLink = usePairLink(loadLinkSource ? { loadSource: loadLinkSource } : {});
   const [stack] = useState(() => createBackStack());
   useHardwareBack(stack, backSource);
@@ -251,6 +260,7 @@ export function AppRoot({
   return (
     <BackStackProvider stack={stack}>
       <SettingsContext.Provider value={settingsValue}>{content}</SettingsContext.Provider>
+      <StorageNotice lines={storageNotices.lines} onDismiss={storageNotices.dismiss} />
     </BackStackProvider>
   );
 }

@@ -4,6 +4,8 @@ export interface MemoryKeyValueStore extends KeyValueStore {
   data: Map<string, string>;
   /** make every later call raise */
   failing: boolean;
+  /** make every later set and remove raise, as a full storage does */
+  failingWrites: boolean;
 }
 
 /** An in-memory KeyValueStore for tests; `failing` makes the native store raise. */
@@ -12,16 +14,17 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
   const store: MemoryKeyValueStore = {
     data,
     failing: false,
+    failingWrites: false,
     async get(key) {
       if (store.failing) throw new Error("storage down");
       return data.get(key);
     },
     async set(key, value) {
-      if (store.failing) throw new Error("storage down");
+      if (store.failing || store.failingWrites) throw new Error("storage down");
       data.set(key, value);
     },
     async remove(key) {
-      if (store.failing) throw new Error("storage down");
+      if (store.failing || store.failingWrites) throw new Error("storage down");
       data.delete(key);
     },
   };

@@ -57,4 +57,19 @@ describe("local workbench peer", () => {
     expect((await fetch(`${peer.url}/state`, { headers })).status).toBe(500);
     expect((await fetch(`${peer.url}/state`, { headers })).status).toBe(200);
   });
+
+  it("holds a stalled endpoint's requests until the caller gives up, and answers again once let through", async () => {
+    peer = await startWorkbenchPeer({ token: "tok" });
+    const headers = { authorization: "Bearer tok" };
+    peer.stall("GET", "/state", true);
+    const gaveUp = new AbortController();
+    const hung = fetch(`${peer.url}/state`, { headers, signal: gaveUp.signal }).catch(() => "aborted");
+    await peer.waitForRequest("GET", "/state");
+    expect(peer.stalledOpen()).toBe(1);
+    gaveUp.abort();
+    expect(await hung).toBe("aborted");
+    await expect.poll(() => peer!.stalledOpen()).toBe(0);
+    peer.stall("GET", "/state", false);
+    expect((await fetch(`${peer.url}/state`, { headers })).status).toBe(200);
+  });
 });

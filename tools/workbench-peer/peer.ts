@@ -80,6 +80,10 @@ export interface WorkbenchPeer {
   liveSocketCount(): number;
   /** refuse new live sockets (upgrade answered 503) */
   refuseLive(refuse: boolean): void;
+  /** hold every request to method+path unanswered while stalled (a hung endpoint); false lets new ones through */
+  stall(method: string, path: string, stalled: boolean): void;
+  /** how many stalled requests the phone still keeps open */
+  stalledOpen(): number;
   requestsTo(method: string, path: string): LoggedRequest[];
   waitForRequest(method: string, path: string, timeoutMs?: number): Promise<LoggedRequest>;
   clearLog(): void;
@@ -124,6 +128,8 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
   const liveUrls: string[] = [];
   const held = createHeldResponses();
   let liveRefused = false;
+  const stalled = new Set<string>();
+  const stalledResponses = new Set<ServerResponse>();
 
   const server: Server = createServer((req, res) => void handle(req, res));
   const wss = new WebSocketServer({ noServer: true });
@@ -161,6 +167,12 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     refuseLive(refuse) {
       liveRefused = refuse;
     },
+    stall(method, path, on) {
+      const key = `${method.toUpperCase()} ${path}`;
+      if (on) stalled.add(key);
+      else stalled.delete(key);
+    },
+    stalledOpen: () => stalledResponses.size,
     requestsTo: log.requestsTo,
     waitForRequest: log.waitForRequest,
     clearLog() {
@@ -189,6 +201,12 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     const body = await readBody(req);
     const method = (req.method ?? "GET").toUpperCase();
     const logged = log.record(method, url, req.headers, body.toString("utf8"));
+    if (stalled.has(`${method} ${url.pathname}`)) {
+      stalledResponses.add(res);
+      res.on("close", () => stalledResponses.delete(res));
+      held.hold(res);
+      return;
+    }
     const scriptedReply = scripted.take(method, url.pathname);
     if (scriptedReply) {
       await send(res, scriptedReply);

@@ -4,16 +4,21 @@ import { createFakeSession } from "../../../test/support/fake-session";
 import { fail, ok } from "../../../test/support/fake-json-client";
 import type { ClientResult } from "../../link/client-result";
 import { ChatThread } from "./chat-thread";
+import { createMemoryKeyValueStore } from "../../../test/support/memory-kv";
 import { mergePendingPosts } from "./thread";
+import { UNSENT_KEY, createUnsentStore } from "./unsent-posts";
 import { usePostItem, type PostResult } from "./use-post-item";
 
 const fileAsk = { id: "fa-1", request: "发我合同", query: "合同", hits: [{ offer: "o1", name: "合同.pdf" }] };
 
-function setup() {
+const SENT_AT = 1700000000000;
+
+function setup(kv = createMemoryKeyValueStore()) {
   const fake = createFakeSession();
   let seed = 0;
   const random = () => ((seed += 7) % 36) / 36;
-  const hook = renderHook(() => usePostItem(fake.session, { now: () => 1700000000000, random }));
+  const unsent = createUnsentStore(kv);
+  const hook = renderHook(() => usePostItem(fake.session, { now: () => SENT_AT, random, unsent }));
   const send = (text: string, extra?: Record<string, unknown>) => {
     let result!: Promise<PostResult>;
     act(() => {
@@ -25,7 +30,7 @@ function setup() {
     await act(async () => fake.manual.calls[index]!.resolve(reply));
   };
   const lines = () => mergePendingPosts([], hook.result.current.pending).map((item) => [item.velmo.kind, item.velmo.text, item.taskId]);
-  return { ...fake, hook, send, answer, lines };
+  return { ...fake, kv, hook, send, answer, lines };
 }
 
 describe("usePostItem", () => {
@@ -93,6 +98,80 @@ describe("usePostItem", () => {
     const t = setup();
     (t.session.client as any).json = () => Promise.reject(new Error("炸了"));
     expect(await t.send("一")).toEqual({ ok: false, error: "炸了" });
+  });
+});
+
+describe("usePostItem with failed sends", () => {
+  const stored = (t: ReturnType<typeof setup>) => {
+    const text = t.kv.data.get(UNSENT_KEY);
+    return text === undefined ? undefined : JSON.parse(text).posts.map((p: { text: string }) => p.text);
+  };
+  const task = (id: string, desc: string, at: number) => ({ id, title: desc, desc, direction: "mine", status: "doing", created_at: new Date(at).toISOString() });
+
+  it("keeps one line per text however often it fails, and only the real item once it goes through", async () => {
+    const t = setup();
+    await act(async () => {});
+    for (let i = 0; i < 3; i += 1) {
+      const sent = t.send("订会议室");
+      await t.answer(fail(0, "network", "连不上电脑"), i);
+      await sent;
+    }
+    expect(t.lines()).toEqual([["error", "连不上电脑", undefined]]);
+    expect(stored(t)).toEqual(["订会议室"]);
+    const last = t.send("订会议室");
+    expect(t.lines()).toEqual([["status", "发送中…", undefined]]);
+    await t.answer(ok({ id: "t9" }), 3);
+    await last;
+    expect(t.lines()).toEqual([["status", "已交给维墨", "t9"]]);
+    expect(stored(t)).toBeUndefined();
+  });
+
+  it("keeps failed posts of attachments alone apart: without words nothing says one is the other's retry", async () => {
+    const t = setup();
+    await act(async () => {});
+    for (const [i, id] of ["a1", "a2"].entries()) {
+      const sent = t.send("", { attachments: [{ id }] });
+      await t.answer(fail(0, "network", "连不上电脑"), i);
+      await sent;
+    }
+    expect(t.lines()).toEqual([
+      ["error", "连不上电脑", undefined],
+      ["error", "连不上电脑", undefined],
+    ]);
+  });
+
+  it("brings a failed post back on the next start, for the same workbench only", async () => {
+    const kv = createMemoryKeyValueStore();
+    const first = setup(kv);
+    await act(async () => {});
+    const sent = first.send("买牛奶");
+    await first.answer(fail(0, "network", "连不上电脑"));
+    await sent;
+    first.hook.unmount();
+
+    const again = setup(kv);
+    await act(async () => {});
+    expect(again.lines()).toEqual([["error", "连不上电脑", undefined]]);
+    expect(again.hook.result.current.pending[0]).toMatchObject({ text: "买牛奶", at: new Date(SENT_AT).toISOString() });
+
+    kv.data.set(UNSENT_KEY, kv.data.get(UNSENT_KEY)!.replace("phone-1@", "other-phone@"));
+    const elsewhere = setup(kv);
+    await act(async () => {});
+    expect(elsewhere.hook.result.current.pending).toEqual([]);
+  });
+
+  it("lets a failed post go once the workbench lists the same words from its time on, not an old item", async () => {
+    const t = setup();
+    await act(async () => {});
+    const sent = t.send("买牛奶");
+    await t.answer(fail(0, "network", "连不上电脑"));
+    await sent;
+    act(() => t.feed.publish({ now: "x", stale: false, sessions: [], tasks: { tasks: [task("t1", "买牛奶", SENT_AT - 3_600_000)] } }));
+    expect(t.hook.result.current.pending).toHaveLength(1);
+    act(() => t.feed.publish({ now: "y", stale: false, sessions: [], tasks: { tasks: [task("t2", " 买牛奶", SENT_AT + 2_000)] } }));
+    expect(t.hook.result.current.pending).toEqual([]);
+    await act(async () => {});
+    expect(stored(t)).toBeUndefined();
   });
 });
 

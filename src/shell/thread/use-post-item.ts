@@ -1,12 +1,15 @@
 // The home screen's posting hook: a pending line per post, POST "/velmo/item" through the dual-path client,
 // and the answer written back onto that line by its local id.
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { ClientResult } from "../../link/client-result";
+import { createKeyValueStore } from "../../link/key-value-store";
 import type { WorkbenchSession } from "../../link/session";
+import { useFeedState } from "../../link/use-feed-state";
 import { LAN_UNREACHABLE_TEXT } from "../../link/workbench-client";
 import { parseFileAsk, type FileAsk } from "../files/file-model";
-import { newLocalId } from "./thread";
+import { buildThreadItems, newLocalId } from "./thread";
 import { CARRIED_ON_NOTE, EMPTY_POST_TEXT, HANDED_OVER_TEXT, type PendingPost } from "./thread-types";
+import { createUnsentStore, hasGoneThrough, isFailed, isRetryOf, unsentOwner, type UnsentStore } from "./unsent-posts";
 
 export const ITEM_PATH = "/velmo/item";
 
@@ -26,9 +29,11 @@ export interface PostItemView {
 export interface PostItemDeps {
   now?: () => number;
   random?: () => number;
+  /** where failed posts wait for their next try; the phone's key-value store by default */
+  unsent?: UnsentStore;
 }
 
-type PostSession = Pick<WorkbenchSession, "client" | "feed">;
+type PostSession = Pick<WorkbenchSession, "client" | "feed" | "pairing">;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -60,6 +65,7 @@ export function usePostItem(session: PostSession, deps: PostItemDeps = {}): Post
   const [pending, setPending] = useState<PendingPost[]>([]);
   const latest = useRef({ session, deps });
   latest.current = { session, deps };
+  useUnsentPosts(session, deps.unsent, pending, setPending);
 
   const send = useCallback(async (raw: string, extra?: PostExtra): Promise<PostResult> => {
     const text = raw.trim();
@@ -70,7 +76,11 @@ export function usePostItem(session: PostSession, deps: PostItemDeps = {}): Post
     const update = (patch: Partial<PendingPost>) =>
       setPending((list) => list.map((post) => (post.localId === localId ? { ...post, ...patch } : post)));
     const remove = () => setPending((list) => list.filter((post) => post.localId !== localId));
-    setPending((list) => [...list, { localId, text, at: new Date(at).toISOString() }]);
+    // sending the same words again replaces their failed line
+    setPending((list) => [
+      ...list.filter((post) => !isRetryOf(post, text)),
+      { localId, text, at: new Date(at).toISOString() },
+    ]);
 
     let result: ClientResult;
     try {
@@ -110,4 +120,50 @@ export function usePostItem(session: PostSession, deps: PostItemDeps = {}): Post
   }, []);
 
   return { pending, send };
+}
+
+/**
+ * Failed posts outlive the screen: they are stored until they go through, come back on the next start, and
+ * leave once the workbench lists the same words.
+ */
+function useUnsentPosts(
+  session: PostSession,
+  given: UnsentStore | undefined,
+  pending: PendingPost[],
+  setPending: (update: (list: PendingPost[]) => PendingPost[]) => void,
+): void {
+  const [store] = useState(() => given ?? createUnsentStore(createKeyValueStore()));
+  const owner = unsentOwner(session.pairing);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    setLoaded(false);
+    void store.load(owner).then((stored) => {
+      if (!live) return;
+      // a text sent again before the store answered has its newer line already
+      setPending((list) => [...stored.filter((old) => !list.some((post) => isRetryOf(old, post.text))), ...list]);
+      setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, owner, setPending]);
+
+  const failed = pending.filter(isFailed);
+  const failedKey = JSON.stringify(failed);
+  useEffect(() => {
+    if (loaded) void store.save(owner, failed);
+    // failedKey stands for the failed posts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, owner, loaded, failedKey]);
+
+  const { state } = useFeedState(session.feed);
+  useEffect(() => {
+    if (failed.length === 0) return;
+    const items = buildThreadItems(state);
+    if (failed.some((post) => hasGoneThrough(post, items))) setPending((list) => list.filter((post) => !hasGoneThrough(post, items)));
+    // failedKey stands for the failed posts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, failedKey, setPending]);
 }
