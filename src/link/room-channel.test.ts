@@ -475,17 +475,25 @@ describe("room channel: holds", () => {
     expect(streams[1].info.attributes).toEqual({ kind: "note" });
   });
 
-  it("answers a file send into a room that cannot be joined with the join's message, holding nothing", async () => {
+  it.each([
+    ["the library's English reason", new Error("data channel closed"), "文件没发出去"],
+    ["a reason in the app's own words", new Error("文件太大了"), "文件太大了"],
+  ])("answers a file send that breaks in the room with %s", async (_name, error, text) => {
+    const r = rig();
+    lanGives(r);
+    await settle(r, r.channel.holdForRing());
+    r.livekit.roomOf(IDENTITY)!.localParticipant.failNext("sendFile", error);
+    expect(await settle(r, r.channel.sendFile(new File(["a"], "a.txt")))).toEqual({ ok: false, error: text });
+  });
+
+  it("answers a file send into a room that cannot be joined as a failed join, holding nothing", async () => {
     const r = rig({ stored: createFakeLiveKit().credential("room-a", IDENTITY, nowS() + 3600) });
     expect(await settle(r, r.channel.sendFile(new File(["a"], "a.txt")))).toMatchObject({ ok: false });
     const r2 = rig();
     lanGives(r2);
     await settle(r2, r2.channel.refresh());
-    r2.livekit.failNextConnect(new Error("no route to the room"));
-    expect(await settle(r2, r2.channel.sendFile(new File(["a"], "a.txt")))).toEqual({
-      ok: false,
-      error: "no route to the room",
-    });
+    r2.livekit.failNextConnect(new Error("could not establish signal connection: Failed to fetch"));
+    expect(await settle(r2, r2.channel.sendFile(new File(["a"], "a.txt")))).toEqual({ ok: false, error: "进不了房间" });
     expect(r2.link.state()).toBe("failed");
     await settle(r2, r2.channel.holdForRing());
     await settle(r2, r2.channel.releaseRing());
