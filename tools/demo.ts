@@ -33,6 +33,11 @@ export function demoBanner(a: DemoAddresses): string {
   ].join("\n");
 }
 
+export function portTakenLine(port: number | undefined): string {
+  const which = port === undefined ? "有个端口" : `端口 ${port} `;
+  return `${which}已经有别的程序在用:停掉它,或者用 PEER_PORT、ACCOUNT_PORT、RADIO_PORT、SERVICES_PORT、APP_PORT 换一个(0 表示随便一个空闲端口)`;
+}
+
 /**
  * Sends a request for the display page that lacks any of these query options to the same page with them
  * added, so the page, alone or in the phone's landscape pane, follows the demo's own workbench and radio.

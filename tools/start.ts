@@ -11,9 +11,16 @@ import { asksState } from "./workbench-peer/routes/asks";
 import { ACCOUNT_PEER_DEFAULT_PORT, startAccountPeer } from "./account-peer/peer";
 import { RADIO_PEER_DEFAULT_PORT, startRadioPeer } from "./radio-peer/peer";
 import { startDisplayPeer } from "./display-peer/peer";
-import { demoBanner, displayQueryPlugin, NO_ROOM_NOTE } from "./demo";
+import { demoBanner, displayQueryPlugin, NO_ROOM_NOTE, portTakenLine } from "./demo";
 
 const root = resolve(import.meta.dirname, "..");
+
+// a stand-in's port taken by another program: say which, in one line, instead of a stack trace
+process.on("uncaughtException", (error: NodeJS.ErrnoException & { port?: number }) => {
+  if (error.code !== "EADDRINUSE") throw error;
+  console.error(portTakenLine(error.port));
+  process.exit(1);
+});
 const port = (name: string, fallback: number) => {
   const value = process.env[name];
   return value === undefined || value === "" ? fallback : Number(value);
@@ -56,6 +63,9 @@ const server = await createServer({
   // the display page, alone or framed by the phone's landscape pane, follows this workbench and radio
   plugins: [displayQueryPlugin({ workbench: liveUrl, server: radio.url })],
   server: { host: "127.0.0.1", port: port("APP_PORT", 5173), strictPort: false },
+  // the banner is the demo's own voice; the bundler speaks up only for warnings and errors
+  logLevel: "warn",
+  clearScreen: false,
 });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port("APP_PORT", 5173)}/`;
