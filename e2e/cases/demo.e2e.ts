@@ -38,6 +38,9 @@ async function startDemo(cleanup: (fn: () => unknown) => void): Promise<{ banner
     code: read(/配对码 (\d{6})/),
   };
   for (const [key, value] of Object.entries(banner)) assert.ok(value, `no ${key} in the banner:\n${out}`);
+  // every line the demo prints speaks Chinese
+  const foreign = out.split("\n").filter((line) => line.trim() !== "" && !/[\u4e00-\u9fff]/.test(line));
+  assert.deepEqual(foreign, [], out);
   return { banner: banner as Banner, output: () => out };
 }
 
