@@ -19,7 +19,7 @@ export function sampleState(now = new Date()): Record<string, any> {
         started_at: minutesAgo(14),
         elapsed_sec: 14 * 60,
         updated_at: minutesAgo(1),
-        unread: 0,
+        unread: false,
       },
       {
         agent: "claude",
@@ -32,7 +32,7 @@ export function sampleState(now = new Date()): Record<string, any> {
         started_at: minutesAgo(40),
         elapsed_sec: 40 * 60,
         updated_at: minutesAgo(3),
-        unread: 1,
+        unread: true,
       },
     ],
     tasks: { tasks: [] },
