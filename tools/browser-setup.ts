@@ -55,6 +55,8 @@ export const systemProbe: BrowserProbe = {
     return onPath("chromium") || onPath("chromium-browser");
   },
   hasCjkFont: () => {
+    // macOS and Windows ship Chinese fonts and need no fontconfig
+    if (process.platform === "darwin" || process.platform === "win32") return true;
     try {
       return execFileSync("fc-list", [":lang=zh", "family"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() !== "";
     } catch {
