@@ -1,37 +1,62 @@
-// Runs the phone and display pages against local stand-ins of the workbench (and the account service),
-// so the app can be tried in a browser on this machine.
+// Runs the phone and display pages against local stand-ins of the workbench, the account service, the
+// radio server and the display's web services, all agreeing with each other, so the app can be tried in a
+// browser on this machine. Ports: PEER_PORT, ACCOUNT_PORT, RADIO_PORT, SERVICES_PORT, APP_PORT (0 = any free).
 import { join, resolve } from "node:path";
 import { createServer } from "vite";
 import { startWorkbenchPeer } from "./workbench-peer/peer";
 import { accountPeerIssuer, setRelayDeviceIssuer } from "./workbench-peer/routes/channel";
+import { setChannelToken } from "./workbench-peer/routes/channel-token";
 import { proxySettings } from "./workbench-peer/routes/proxy";
 import { asksState } from "./workbench-peer/routes/asks";
-import { accountPeerBanner, startAccountPeer } from "./account-peer/peer";
+import { ACCOUNT_PEER_DEFAULT_PORT, startAccountPeer } from "./account-peer/peer";
 import { RADIO_PEER_DEFAULT_PORT, startRadioPeer } from "./radio-peer/peer";
 import { CORE_FILE, testCoreScript } from "./live2d-test-core";
+import { startDisplayPeer } from "./display-peer/peer";
+import { demoBanner, displayQueryPlugin, NO_ROOM_NOTE, portTakenLine } from "./demo";
 
 const root = resolve(import.meta.dirname, "..");
-const peerPort = Number(process.env.PEER_PORT ?? 8791);
-const accountPort = Number(process.env.ACCOUNT_PORT ?? 8792);
-const appPort = Number(process.env.APP_PORT ?? 5173);
 
-// a snapshot with work, questions and approvals, so every home card has something to show
-const peer = await startWorkbenchPeer({ port: peerPort, code: process.env.PAIR_CODE, state: asksState() });
-// No relay room runs on this machine: say so, so the app guides by text instead of dialling a call.
-proxySettings(peer).channel = { configured: false, server: false, worker: false, note: "本机演示没有中继房间" };
-const lines = [
-  `工作台(本机模拟) http://127.0.0.1:${peer.port}  配对码 ${peer.code}`,
-];
+// a stand-in's port taken by another program: say which, in one line, instead of a stack trace
+process.on("uncaughtException", (error: NodeJS.ErrnoException & { port?: number }) => {
+  if (error.code !== "EADDRINUSE") throw error;
+  console.error(portTakenLine(error.port));
+  process.exit(1);
+});
+const port = (name: string, fallback: number) => {
+  const value = process.env[name];
+  return value === undefined || value === "" ? fallback : Number(value);
+};
 
-const account = await startAccountPeer({ port: accountPort });
+// a snapshot with work, questions and approvals, so every home card has something to show; the display
+// beside it on this machine comes in without a token, as it does at a real workbench
+const peer = await startWorkbenchPeer({
+  port: port("PEER_PORT", 8791),
+  code: process.env.PAIR_CODE,
+  state: asksState(),
+  trustLoopback: true,
+});
+// No relay room and no Volcengine call service run here: say so wherever the app asks, so it explains
+// by its own texts instead of dialling a server that is not there.
+proxySettings(peer).channel = { configured: false, server: false, worker: false, note: NO_ROOM_NOTE };
+proxySettings(peer).rtcConfigured = false;
+setChannelToken(peer, () => ({ status: 503, body: { error: NO_ROOM_NOTE } }));
+
+const account = await startAccountPeer({ port: port("ACCOUNT_PORT", ACCOUNT_PEER_DEFAULT_PORT) });
+account.livekit.configured = false;
 setRelayDeviceIssuer(peer, accountPeerIssuer(account));
-lines.push(`账号服务(本机模拟) ${account.url}  ${accountPeerBanner(account)}`);
-const accountUrl = account.url;
-process.env.VITE_ACCOUNT_SERVICE_URL = accountUrl;
 
-// the display page finds its radio server on this port by itself
-const radio = await startRadioPeer({ port: Number(process.env.RADIO_PORT ?? RADIO_PEER_DEFAULT_PORT) });
-lines.push(`电台服务(本机模拟) ${radio.url}`);
+const radio = await startRadioPeer({ port: port("RADIO_PORT", RADIO_PEER_DEFAULT_PORT) });
+const services = await startDisplayPeer({ port: port("SERVICES_PORT", 0) });
+
+const liveUrl = `ws://127.0.0.1:${peer.port}/live`;
+Object.assign(process.env, {
+  VITE_ACCOUNT_SERVICE_URL: account.url,
+  VITE_WORKBENCH_ADDRESS: liveUrl,
+  VITE_DISPLAY_SERVER_URL: radio.url,
+  VITE_WEATHER_BASE: services.url,
+  VITE_QUOTE_BASE: services.url,
+  VITE_GEOCODE_BASE: services.url,
+});
 
 // LIVE2D_TEST_CORE=1 puts our test core where the user's Cubism core file would be, so the phone's
 // Live2D stage draws the workbench's tiny test character through the real renderer
@@ -39,34 +64,47 @@ const testCore = process.env.LIVE2D_TEST_CORE === "1";
 const server = await createServer({
   root,
   configFile: join(root, "vite.config.ts"),
-  server: { host: "127.0.0.1", port: appPort, strictPort: false },
-  plugins: testCore
-    ? [
-        {
-          name: "live2d-test-core",
-          configureServer(dev) {
-            dev.middlewares.use(`/${CORE_FILE}`, (_req, res) => {
-              void testCoreScript().then((code) => {
-                res.setHeader("content-type", "text/javascript");
-                res.end(code);
+  plugins: [
+    // the display page, alone or framed by the phone's landscape pane, follows this workbench and radio
+    displayQueryPlugin({ workbench: liveUrl, server: radio.url }),
+    ...(testCore
+      ? [
+          {
+            name: "live2d-test-core",
+            configureServer(dev) {
+              dev.middlewares.use(`/${CORE_FILE}`, (_req, res) => {
+                void testCoreScript().then((code) => {
+                  res.setHeader("content-type", "text/javascript");
+                  res.end(code);
+                });
               });
-            });
+            },
           },
-        },
-      ]
-    : [],
+          ]
+      : []),
+  ],
+  server: { host: "127.0.0.1", port: port("APP_PORT", 5173), strictPort: false },
+  // the banner is the demo's own voice; the bundler speaks up only for warnings and errors
+  logLevel: "warn",
+  clearScreen: false,
 });
-if (testCore) lines.push("Live2D:本机测试用的核心(只有几个色块,不是真的 Cubism 核心)");
 await server.listen();
-const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
-lines.unshift(`手机页面 ${address}    桌面屏 ${address}display/`);
-console.log(["", ...lines, "", "在手机页面选「配对」,地址填 127.0.0.1:" + peer.port + ",再填配对码。", ""].join("\n"));
+const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port("APP_PORT", 5173)}/`;
+console.log(
+  demoBanner({
+    app: address,
+    workbench: peer.url,
+    code: peer.code,
+    account: account.url,
+    radio: radio.url,
+    services: services.url,
+    testCore,
+  }),
+);
 
 const stop = async () => {
   await server.close();
-  await peer.close();
-  await account.close();
-  await radio.close();
+  await Promise.all([peer.close(), account.close(), radio.close(), services.close()]);
   process.exit(0);
 };
 process.on("SIGINT", stop);

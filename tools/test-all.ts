@@ -3,8 +3,14 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { ensureBrowser, systemProbe } from "./browser-setup";
 
 const root = resolve(import.meta.dirname, "..");
+const browserProblem = ensureBrowser(systemProbe);
+if (browserProblem) {
+  console.error(browserProblem);
+  process.exit(1);
+}
 const out = join(root, "test-results");
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });

@@ -1,5 +1,7 @@
-// Drives the room link over the real LiveKit client: window.joinRoom(url) tries one join and reports.
+// Drives the room link over the real LiveKit client: window.joinRoom(url, attempts) tries that many joins in a
+// row and reports.
 import { createRoomLink } from "../../src/link/room-link";
+import { joinFailedText } from "../../src/link/room-texts";
 import type { LiveKitClientModule } from "../../src/link/livekit-surface";
 
 const rejections: string[] = [];
@@ -14,11 +16,17 @@ export interface JoinReport {
   roomStates: string[];
   sendError: string;
   rejections: string[];
+  /** what the user is shown for the failed join */
+  userText: string;
+  /** the reasons the link traced */
+  traced: string[];
 }
 
-async function joinRoom(url: string): Promise<JoinReport> {
+async function joinRoom(url: string, attempts = 1): Promise<JoinReport> {
   const rooms: Array<{ state: string }> = [];
+  const traced: string[] = [];
   const link = createRoomLink({
+    trace: (line) => traced.push(line),
     loadSdk: async () => {
       const sdk = await import("livekit-client");
       // the real Room, recorded so the page can say how it ended
@@ -34,10 +42,14 @@ async function joinRoom(url: string): Promise<JoinReport> {
   const states: string[] = [];
   link.listen({ onState: (state) => states.push(state) });
   let error = "";
-  try {
-    await link.acquire("e2e", { url, token: "not-a-token" });
-  } catch (e) {
-    error = e instanceof Error ? e.message || e.name : String(e);
+  let userText = "";
+  for (let i = 0; i < attempts; i++) {
+    try {
+      await link.acquire("e2e", { url, token: "not-a-token" });
+    } catch (e) {
+      error = e instanceof Error ? e.message || e.name : String(e);
+      userText = joinFailedText(e);
+    }
   }
   // give stray promises of the client time to surface
   await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -54,6 +66,8 @@ async function joinRoom(url: string): Promise<JoinReport> {
     roomStates: rooms.map((room) => room.state),
     sendError,
     rejections: [...rejections],
+    userText,
+    traced,
   };
   document.getElementById("status")!.textContent = JSON.stringify(report);
   return report;

@@ -395,14 +395,14 @@ describe("room channel: the worker's presence", () => {
     r.direct.answers(() => success(200, r.cred(r.direct.calls.length === 1 ? "room-a" : "room-b")));
     const answer = r.channel.remote();
     await r.flush();
-    r.livekit.failNextConnect(new Error("signal refused"));
+    r.livekit.failNextConnect(new Error("服务器拒绝了"));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(await settle(r, answer)).toEqual({ ok: false, error: "进不了房间:signal refused" });
+    expect(await settle(r, answer)).toEqual({ ok: false, error: "进不了房间:服务器拒绝了" });
 
     r.direct.answers(() => success(200, r.cred("room-c")));
     await settle(r, r.channel.holdForRing());
-    r.livekit.failNextConnect(new Error("still refused"));
-    expect(await settle(r, r.channel.recheckRoom())).toEqual({ kind: "unknown", error: "进不了房间:still refused" });
+    r.livekit.failNextConnect(new Error("还是拒绝"));
+    expect(await settle(r, r.channel.recheckRoom())).toEqual({ kind: "unknown", error: "进不了房间:还是拒绝" });
   });
 
   it("shows the presence revoked when the account service no longer knows the phone", async () => {
@@ -475,17 +475,25 @@ describe("room channel: holds", () => {
     expect(streams[1].info.attributes).toEqual({ kind: "note" });
   });
 
-  it("answers a file send into a room that cannot be joined with the join's message, holding nothing", async () => {
+  it.each([
+    ["the library's English reason", new Error("data channel closed"), "文件没发出去"],
+    ["a reason in the app's own words", new Error("文件太大了"), "文件太大了"],
+  ])("answers a file send that breaks in the room with %s", async (_name, error, text) => {
+    const r = rig();
+    lanGives(r);
+    await settle(r, r.channel.holdForRing());
+    r.livekit.roomOf(IDENTITY)!.localParticipant.failNext("sendFile", error);
+    expect(await settle(r, r.channel.sendFile(new File(["a"], "a.txt")))).toEqual({ ok: false, error: text });
+  });
+
+  it("answers a file send into a room that cannot be joined as a failed join, holding nothing", async () => {
     const r = rig({ stored: createFakeLiveKit().credential("room-a", IDENTITY, nowS() + 3600) });
     expect(await settle(r, r.channel.sendFile(new File(["a"], "a.txt")))).toMatchObject({ ok: false });
     const r2 = rig();
     lanGives(r2);
     await settle(r2, r2.channel.refresh());
-    r2.livekit.failNextConnect(new Error("no route to the room"));
-    expect(await settle(r2, r2.channel.sendFile(new File(["a"], "a.txt")))).toEqual({
-      ok: false,
-      error: "no route to the room",
-    });
+    r2.livekit.failNextConnect(new Error("could not establish signal connection: Failed to fetch"));
+    expect(await settle(r2, r2.channel.sendFile(new File(["a"], "a.txt")))).toEqual({ ok: false, error: "进不了房间" });
     expect(r2.link.state()).toBe("failed");
     await settle(r2, r2.channel.holdForRing());
     await settle(r2, r2.channel.releaseRing());
@@ -657,14 +665,34 @@ describe("room channel never raises but from acquireCall", () => {
     await expect(settle(r, r.channel.acquireCall())).rejects.toThrow(NO_CREDENTIAL_TEXT);
   });
 
-  it("answers a join that fails with the join's reason", async () => {
+  it.each([
+    ["a reason in the app's own words", new Error("服务器拒绝了"), "进不了房间:服务器拒绝了"],
+    ["the room library's English reason, kept for the trace", new Error("could not establish signal connection: Failed to fetch"), "进不了房间"],
+    ["no reason", {}, "进不了房间"],
+  ])("answers a join that fails with %s", async (_name, error, text) => {
     const r = rig();
     lanGives(r);
-    r.livekit.failNextConnect(new Error("refused"));
-    expect(await settle(r, r.channel.remote())).toEqual({ ok: false, error: "进不了房间:refused" });
-    r.livekit.failNextConnect({});
-    expect(await settle(r, r.channel.holdForRing())).toEqual({ ok: false, error: "进不了房间" });
-    r.livekit.failNextConnect(new Error("gone"));
-    expect(await settle(r, r.channel.pullOffer("o"))).toEqual({ ok: false, error: "进不了房间:gone" });
+    r.livekit.failNextConnect(error);
+    expect(await settle(r, r.channel.remote())).toEqual({ ok: false, error: text });
   });
+
+  it("backs off from a room it cannot join: the same failure without a dial until the pause is over", async () => {
+    const r = rig();
+    lanGives(r);
+    const dials = () => r.livekit.connects.length;
+    r.livekit.failNextConnect(new Error("服务器拒绝了"));
+    expect(await settle(r, r.channel.remote())).toEqual({ ok: false, error: "进不了房间:服务器拒绝了" });
+    // a second try right away still dials; after that the pauses grow
+    r.livekit.failNextConnect(new Error("还是拒绝"));
+    expect(await settle(r, r.channel.holdForRing())).toEqual({ ok: false, error: "进不了房间:还是拒绝" });
+    expect(dials()).toBe(2);
+    expect(await settle(r, r.channel.pullOffer("o"))).toEqual({ ok: false, error: "进不了房间:还是拒绝" });
+    expect(await settle(r, r.channel.holdForRing())).toEqual({ ok: false, error: "进不了房间:还是拒绝" });
+    expect(dials()).toBe(2);
+    expect(r.link.state()).toBe("failed");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await settle(r, r.channel.holdForRing())).toEqual({ ok: true });
+    expect(dials()).toBe(3);
+  });
+
 });

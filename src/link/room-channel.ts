@@ -21,6 +21,7 @@ import {
   WORKER_ABSENT_TEXT,
   errorMessage,
   joinFailedText,
+  ownErrorText,
 } from "./room-texts";
 import type { WorkbenchClient } from "./workbench-client";
 import {
@@ -478,12 +479,16 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
     if (!credential) return { ok: false, error: NO_CREDENTIAL_TEXT };
     let held = false;
     try {
-      await take("file", credential);
+      try {
+        await take("file", credential);
+      } catch (error) {
+        return { ok: false, error: joinFailedText(error) };
+      }
       held = true;
       await link.sendFile(file, FILE_TOPIC, to, attributes);
       return OK;
     } catch (error) {
-      return { ok: false, error: errorMessage(error, FILE_NOT_SENT_TEXT) };
+      return { ok: false, error: ownErrorText(error, FILE_NOT_SENT_TEXT) };
     } finally {
       // a failed join took no hold of its own, so there is none to give back
       if (held) await giveBack("file", false);

@@ -118,6 +118,40 @@ describe("holds", () => {
     expect(link.state()).toBe("closed");
   });
 
+  it("backs off from a room it cannot join with growing pauses, and a joined room or another credential starts afresh", async () => {
+    let clock = 1_000_000;
+    const traced: string[] = [];
+    const { livekit, link, roomA, roomB } = setup({ now: () => clock, trace: (line) => traced.push(line) });
+    const refused = new Error("could not establish signal connection: Failed to fetch");
+    const attempt = async (credential = roomA) => {
+      livekit.failNextConnect(refused);
+      await link.acquire("ring", credential).catch(() => {});
+      return livekit.connects.length;
+    };
+    // the first failure may be tried again at once; then 5 s, 15 s, 30 s, 60 s, 120 s and 300 s from then on
+    expect(await attempt()).toBe(1);
+    expect(await attempt()).toBe(2);
+    for (const pause of [5_000, 15_000, 30_000, 60_000, 120_000, 300_000, 300_000]) {
+      clock += pause - 1;
+      const before = livekit.connects.length;
+      await expect(link.acquire("ring", roomA)).rejects.toBe(refused);
+      expect(livekit.connects.length).toBe(before);
+      clock += 1;
+      expect(await attempt()).toBe(before + 1);
+    }
+    expect(link.state()).toBe("failed");
+    expect(traced.at(-1)).toBe("进房失败(第 9 次,300 秒内不再拨):could not establish signal connection: Failed to fetch");
+
+    // another room server or token is dialled at once
+    const dials = livekit.connects.length;
+    await link.acquire("ring", roomB);
+    expect(livekit.connects.length).toBe(dials + 1);
+    // after a joined room the old room starts from the first failure again
+    await link.release("ring");
+    expect(await attempt()).toBe(dials + 2);
+    expect(await attempt()).toBe(dials + 3);
+  });
+
   it.each([
     ["the server refuses", (l: FakeLiveKitServer) => l.failNextConnect(new Error("refused")), "refused"],
     ["the credential names another server", () => undefined, "no server at"],

@@ -1,5 +1,6 @@
 // The phone's one connection to the LiveKit room it shares with the workbench's worker. The room is joined
 // while at least one holder needs it and left when the last hold is released.
+import { afterFailedJoin, joinKey, joinWaitMs, type JoinBackoff } from "./join-backoff";
 import { FILE_TOPICS, RPC_TOPIC, WORKER_IDENTITY } from "./room-constants";
 import { receiveRoomFile, type RoomFile, type RoomFileProgress } from "./room-file";
 import {
@@ -63,6 +64,10 @@ export interface RoomLinkOptions {
   loadSdk?: () => Promise<LiveKitClientModule>;
   attachAudio?: (element: HTMLMediaElement) => void;
   detachAudio?: (element: HTMLMediaElement) => void;
+  /** the clock of the join back-off */
+  now?: () => number;
+  /** where the reasons of failed joins go; the user sees the app's own text */
+  trace?: (line: string) => void;
 }
 
 /** Loads the LiveKit client on first use, as a part of the app of its own. */
@@ -110,10 +115,23 @@ function applySpeaker(element: HTMLMediaElement, on: boolean): void {
 
 const NOT_IN_ROOM = () => new Error(NOT_IN_ROOM_TEXT);
 
+function traceToConsole(line: string): void {
+  console.debug(line);
+}
+
+function reasonOf(error: unknown): string {
+  const message = error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message !== "" ? message : String(error);
+}
+
 export function createRoomLink(options: RoomLinkOptions = {}): RoomLink {
   const loadSdk = options.loadSdk ?? loadLiveKitClient;
   const attachAudio = options.attachAudio ?? attachRemoteAudio;
   const detachAudio = options.detachAudio ?? detachRemoteAudio;
+  const now = options.now ?? (() => Date.now());
+  const trace = options.trace ?? traceToConsole;
+  /** the last failed joins, so an unreachable room is not dialled again at once */
+  let backoff: JoinBackoff | undefined;
 
   let state: RoomLinkState = "closed";
   let room: LiveKitRoom | null = null;
@@ -301,9 +319,28 @@ export function createRoomLink(options: RoomLinkOptions = {}): RoomLink {
   function join(credential: RoomLinkCredential): Promise<void> {
     if (state === "connected" && room) return Promise.resolve();
     if (joining) return joining;
-    const run = connect(credential).finally(() => {
-      if (joining === run) joining = null;
-    });
+    const key = joinKey(credential);
+    const wait = joinWaitMs(backoff, key, now());
+    if (backoff && wait > 0) {
+      // the room failed a moment ago: answer with that failure instead of dialling it again
+      setState("failed");
+      return Promise.reject(backoff.error);
+    }
+    const run = connect(credential)
+      .then(
+        () => {
+          backoff = undefined;
+        },
+        (error: unknown) => {
+          backoff = afterFailedJoin(backoff, key, now(), error);
+          const pause = Math.ceil((backoff.until - now()) / 1000);
+          trace(`进房失败(第 ${backoff.failures} 次,${pause} 秒内不再拨):${reasonOf(error)}`);
+          throw error;
+        },
+      )
+      .finally(() => {
+        if (joining === run) joining = null;
+      });
     joining = run;
     return run;
   }

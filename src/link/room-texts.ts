@@ -22,10 +22,25 @@ function messageOf(error: unknown): string | undefined {
   return typeof message === "string" && message !== "" ? message : undefined;
 }
 
-/** The text of a join that failed: its own reason after "进不了房间:", when it has one. */
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/**
+ * The text of a join that failed: "进不了房间", with its reason after a colon when the reason is in the app's
+ * (or the worker's) own Chinese words. A room library's own reason, in English, stays in the room link's trace.
+ */
 export function joinFailedText(error: unknown): string {
-  const message = messageOf(error);
+  const message = ownWords(error);
   return message === undefined ? JOIN_FAILED_TEXT : JOIN_FAILED_TEXT + ":" + message;
+}
+
+function ownWords(error: unknown): string | undefined {
+  const message = messageOf(error);
+  return message !== undefined && CHINESE.test(message) ? message : undefined;
+}
+
+/** An error's message when it is in the app's own (Chinese) words, else the fallback: no library English on screen. */
+export function ownErrorText(error: unknown, fallback: string): string {
+  return ownWords(error) ?? fallback;
 }
 
 /** An error's own message, else the fallback. */

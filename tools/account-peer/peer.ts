@@ -249,7 +249,7 @@ export async function startAccountPeer(options: AccountPeerOptions = {}): Promis
 
 /** The line to print when the peer starts for a person to try the login. */
 export function accountPeerBanner(peer: AccountPeer): string {
-  return `account service peer on ${peer.url} — demo login ${peer.demo.identifier} / ${peer.demo.password}`;
+  return `账号服务(本机模拟) ${peer.url},演示账号 ${peer.demo.identifier} / 密码 ${peer.demo.password}`;
 }
 
 // `tsx tools/account-peer/peer.ts [port]` runs it on its own.

@@ -1,5 +1,5 @@
 // A local stand-in on 127.0.0.1 for what the desk display reaches besides the workbench: the
-// account endpoints of its own backend, a weather forecast and a one-line quote service.
+// account endpoints of its own backend, a weather forecast, a one-line quote service and a reverse geocoder.
 // Test and demo equipment only.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { randomBytes } from "node:crypto";
@@ -46,6 +46,8 @@ export interface DisplayPeer {
   weather: { temperature_2m?: number; weather_code?: number };
   /** what the quote service answers */
   quote: Record<string, unknown>;
+  /** the city the reverse geocoder names for any place */
+  city: string;
   /** a signed-in session the peer accepts (the access token may be made already expired) */
   issueSession(options?: { expired?: boolean }): DisplayPeerSession;
   /** forget every access and refresh token */
@@ -88,6 +90,7 @@ export async function startDisplayPeer(options: DisplayPeerOptions = {}): Promis
     user: { id: 7, username: "desk", nickname: "桌面屏用户", avatar: "🌿" },
     weather: { temperature_2m: 26.4, weather_code: 2 },
     quote: { hitokoto: "山高月小,水落石出", from_who: "苏轼", from: "后赤壁赋" },
+    city: "杭州市",
     issueSession: (o = {}) => issue(o.expired),
     revokeAll() {
       accessTokens.clear();
@@ -139,6 +142,7 @@ export async function startDisplayPeer(options: DisplayPeerOptions = {}): Promis
       return { body: { latitude: Number(url.searchParams.get("latitude")), longitude: Number(url.searchParams.get("longitude")), current: peer.weather } };
     }
     if (method === "GET" && url.pathname === "/" && url.searchParams.get("c") !== null) return { body: peer.quote };
+    if (method === "GET" && url.pathname === "/data/reverse-geocode-client") return { body: { city: peer.city } };
     return { status: 404, body: { error: "没有这个接口" } };
   }
 

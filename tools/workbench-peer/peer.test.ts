@@ -50,6 +50,20 @@ describe("local workbench peer", () => {
     await new Promise<void>((resolve) => refused.on("error", () => resolve()));
   });
 
+  it("with trustLoopback lets a tokenless caller on this machine in, but never a wrong token", async () => {
+    peer = await startWorkbenchPeer({ token: "tok", trustLoopback: true });
+    expect((await fetch(`${peer.url}/state`)).status).toBe(200);
+    expect((await fetch(`${peer.url}/state`, { headers: { authorization: "Bearer old" } })).status).toBe(401);
+    const opened = (query: string) =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${peer!.port}/live${query}`);
+        ws.on("open", () => (ws.close(), resolve(true)));
+        ws.on("error", () => resolve(false));
+      });
+    expect(await opened("")).toBe(true);
+    expect(await opened("?token=old")).toBe(false);
+  });
+
   it("plays scripted replies once, before the routes", async () => {
     peer = await startWorkbenchPeer({ token: "tok" });
     peer.script("GET", "/state", { status: 500, body: { error: "坏了" } });

@@ -57,6 +57,11 @@ export interface PeerOptions {
   state?: Record<string, unknown>;
   /** load the route modules beside this file (default yes) */
   routes?: boolean;
+  /**
+   * Let a caller on this machine in without any token, as the workbench does for a display beside it
+   * (the display sends no token to a loopback address). A wrong token is still refused.
+   */
+  trustLoopback?: boolean;
 }
 
 export interface WorkbenchPeer {
@@ -114,6 +119,8 @@ function compile(path: string): { pattern: RegExp; keys: string[] } {
 function randomCode(): string {
   return String(Math.floor(100000 + Math.random() * 900000));
 }
+
+const LOOPBACK_ADDRESSES = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
 const CORS = {
   methods: "GET,POST,PUT,PATCH,DELETE,OPTIONS",
@@ -188,8 +195,18 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     },
   };
 
+  function trustedWithoutToken(req: IncomingMessage): boolean {
+    return !!options.trustLoopback && LOOPBACK_ADDRESSES.has(req.socket.remoteAddress ?? "");
+  }
+
   function authorized(req: IncomingMessage): boolean {
-    return req.headers.authorization === `Bearer ${peer.token}`;
+    const given = req.headers.authorization;
+    return given === `Bearer ${peer.token}` || (given === undefined && trustedWithoutToken(req));
+  }
+
+  function liveAuthorized(req: IncomingMessage, url: URL): boolean {
+    const given = url.searchParams.get("token");
+    return given === peer.token || (given === null && trustedWithoutToken(req));
   }
 
   const send = (res: ServerResponse, reply: PeerReply) => sendReply(res, reply, held);
@@ -254,7 +271,7 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     liveUrls.push(url.pathname + url.search);
-    if (url.pathname !== "/live" || liveRefused || url.searchParams.get("token") !== peer.token) {
+    if (url.pathname !== "/live" || liveRefused || !liveAuthorized(req, url)) {
       socket.write(`HTTP/1.1 ${liveRefused ? "503 Service Unavailable" : "401 Unauthorized"}\r\n\r\n`);
       socket.destroy();
       return;

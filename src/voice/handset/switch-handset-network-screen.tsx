@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useReducer, useRef, useState } from
 import { WifiPasswordField } from "./wifi-password-field";
 import type { DualPathClient } from "../../link/dual-path-client";
 import type { RoomChannel } from "../../link/room-channel";
+import { ownErrorText } from "../../link/room-texts";
 import { SessionContext } from "../../link/session-context";
 import { useBackHandler } from "../../shell/back-context";
 import { VoiceSubPage } from "../shared/sub-page";
@@ -101,7 +102,8 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
         await channel.link.sendText(text, NETCFG_TOPIC, to);
         return undefined;
       } catch (error) {
-        return (error instanceof Error && error.message) || NOT_SENT_TEXT;
+        // the room library's own English reason is no text for the user
+        return ownErrorText(error, NOT_SENT_TEXT);
       }
     }
   }, [transition, send, release]);

@@ -15,6 +15,7 @@ export function asksState(now = new Date()): Record<string, any> {
     status: "waiting",
     title: "发布前检查",
     updated_at: ago(3),
+    elapsed_sec: 3 * 60,
     ask: {
       kind: "choose",
       reply: "window",
@@ -25,7 +26,7 @@ export function asksState(now = new Date()): Record<string, any> {
       ],
     },
   };
-  const claudeRunning = { agent: "claude", session_id: "s-claude-9", project: "site", status: "running", title: "改登录页", updated_at: ago(2) };
+  const claudeRunning = { agent: "claude", session_id: "s-claude-9", project: "site", status: "running", title: "改登录页", updated_at: ago(2), elapsed_sec: 25 * 60 };
   const codexRunning = {
     agent: "codex",
     session_id: "s-codex-2",
@@ -33,12 +34,25 @@ export function asksState(now = new Date()): Record<string, any> {
     status: "running",
     title: "补接口测试",
     updated_at: ago(1),
+    elapsed_sec: 68 * 60,
     children: [{ id: "c1", title: "跑测试", status: "running" }],
   };
   const velmo = base.sessions[0];
   return {
     ...base,
     sessions: [velmo, claudeWaiting, claudeRunning, codexRunning],
+    // what the display's quota card reads; Kimi is left out, so one column shows "未接入"
+    quota: {
+      vuv: { kind: "balance", currency: "CNY", total: "86.40", today_spent: "3.20", available: true },
+      claude: {
+        kind: "quota",
+        windows: [
+          { label: "5h", left_pct: 62, reset_at: new Date(now.getTime() + 2 * 3_600_000).toISOString() },
+          { label: "周", left_pct: 81 },
+        ],
+      },
+      codex: { kind: "quota", windows: [{ label: "5h", left_pct: 14 }] },
+    },
     agent_registry: {
       entries: [
         { id: "vuv", name: "维墨", color: "#9aa4ff", icon: true, sessions: [velmo] },

@@ -1,4 +1,5 @@
-// The workbench's side of the relay-device link: after a pairing the phone asks for an account device token.
+// The workbench's side of the relay-device link: after a pairing the phone asks for an account device token,
+// and the last step of adding a handset asks for one for the handset.
 import { randomBytes } from "node:crypto";
 import type { WorkbenchPeer } from "../peer";
 import type { AccountPeer } from "../../account-peer/peer";
@@ -6,7 +7,7 @@ import type { AccountPeer } from "../../account-peer/peer";
 /** Where the workbench gets the phone's device token from. */
 export interface RelayDeviceIssuer {
   relayUrl: string;
-  issue(deviceId: string, name: string | undefined): string | Promise<string>;
+  issue(deviceId: string, name: string | undefined, kind?: "phone" | "handset"): string | Promise<string>;
 }
 
 const issuers = new WeakMap<WorkbenchPeer, RelayDeviceIssuer>();
@@ -20,7 +21,7 @@ export function setRelayDeviceIssuer(peer: WorkbenchPeer, issuer: RelayDeviceIss
 export function accountPeerIssuer(account: AccountPeer): RelayDeviceIssuer {
   return {
     relayUrl: account.url,
-    issue: (deviceId, name) => account.issueDeviceToken(account.demo.identifier, deviceId, "phone", name),
+    issue: (deviceId, name, kind = "phone") => account.issueDeviceToken(account.demo.identifier, deviceId, kind, name),
   };
 }
 
@@ -37,5 +38,14 @@ export default function register(peer: WorkbenchPeer) {
     const name = typeof body.name === "string" && body.name !== "" ? body.name : undefined;
     const issuer = issuers.get(p) ?? defaultIssuer();
     return { body: { relay_url: issuer.relayUrl, token: await issuer.issue(p.deviceId, name) } };
+  });
+  peer.on("POST", "/channel/relay-handset", async (req, p) => {
+    const body = req.json<{ device_id?: unknown; name?: unknown }>() ?? {};
+    if (typeof body.device_id !== "string" || body.device_id.trim() === "") {
+      return { status: 400, body: { error: "缺少座机的设备编号" } };
+    }
+    const name = typeof body.name === "string" && body.name !== "" ? body.name : undefined;
+    const issuer = issuers.get(p) ?? defaultIssuer();
+    return { body: { relay_url: issuer.relayUrl, token: await issuer.issue(body.device_id.trim(), name, "handset") } };
   });
 }

@@ -33,6 +33,9 @@ describe("inbox routes", () => {
     const digest = await call("GET", "/sessions/digest?agent=codex&id=s-codex-4");
     expect(digest.body.rounds).toHaveLength(2);
     expect((await call("GET", "/sessions/digest?agent=codex&id=other")).status).toBe(404);
+    // any session the snapshot lists has a digest, so the sheet works on whatever snapshot the peer serves
+    const velmo = await call("GET", "/sessions/digest?agent=vuv&id=s-velmo-1");
+    expect(velmo.body).toMatchObject({ title: "整理本周的收件箱", rounds: [{ reply: "正在归类 12 条待办" }] });
     const docs = await call("POST", "/feature/docs", { id: "t-export" });
     expect(docs.body.stage).toBe("验收");
     expect(docs.body.docs.map((d: any) => d.tab)).toEqual(["需求", "子事项", "验收", "记录"]);

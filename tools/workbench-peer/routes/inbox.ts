@@ -5,6 +5,35 @@
 import type { WorkbenchPeer } from "../peer";
 import { sampleState } from "../sample-state";
 
+/** A session of the snapshot, from its session list or the agent registry. */
+function snapshotSession(state: Record<string, any>, agent: string | null, id: string | null): Record<string, any> | undefined {
+  const registered = (state.agent_registry?.entries ?? []).flatMap((entry: any) => entry?.sessions ?? []);
+  return [...(state.sessions ?? []), ...registered].find((s: any) => s?.agent === agent && s?.session_id === id);
+}
+
+function sessionDigest(session: Record<string, any>, now = new Date()): Record<string, unknown> {
+  const at = (m: number) => new Date(now.getTime() - m * 60_000).toISOString();
+  const title = typeof session.title === "string" ? session.title : "";
+  if (session.session_id === "s-codex-4") {
+    return {
+      title,
+      project: session.project,
+      activity: { line: "在跑单元测试", at: at(1) },
+      rounds: [
+        { ask: "导出太慢了,改成流式", reply: "好,我先改写 CSV 的部分", at: at(20) },
+        { reply: "改完了,在跑测试", did: "改了 3 个文件", at: at(2) },
+      ],
+    };
+  }
+  const line = session.activity?.line ?? session.summary ?? "在干活";
+  return {
+    title,
+    project: session.project,
+    activity: { line, at: session.updated_at ?? at(1) },
+    rounds: [{ ask: title || "接着做", reply: line, at: session.updated_at ?? at(1) }],
+  };
+}
+
 export function inboxState(now = new Date()): Record<string, any> {
   const base = sampleState(now);
   const ago = (m: number) => new Date(now.getTime() - m * 60_000).toISOString();
@@ -160,22 +189,10 @@ export default function register(peer: WorkbenchPeer) {
   peer.on("POST", "/velmo/item/self", () => ({ body: { ok: true, note: "维墨自己来。" } }));
   peer.on("POST", "/dispatch/run", () => ({ body: { ok: true } }));
 
-  peer.on("GET", "/sessions/digest", (req) => {
-    const agent = req.query.get("agent");
-    const id = req.query.get("id");
-    if (agent !== "codex" || id !== "s-codex-4") return { status: 404, body: { error: "找不到这条会话" } };
-    const at = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
-    return {
-      body: {
-        title: "重写导出接口",
-        project: "api",
-        activity: { line: "在跑单元测试", at: at(1) },
-        rounds: [
-          { ask: "导出太慢了,改成流式", reply: "好,我先改写 CSV 的部分", at: at(20) },
-          { reply: "改完了,在跑测试", did: "改了 3 个文件", at: at(2) },
-        ],
-      },
-    };
+  peer.on("GET", "/sessions/digest", (req, p) => {
+    const session = snapshotSession(p.state, req.query.get("agent"), req.query.get("id"));
+    if (!session) return { status: 404, body: { error: "找不到这条会话" } };
+    return { body: sessionDigest(session) };
   });
 
   peer.on("POST", "/feature/docs", () => ({ body: FEATURE_DOCS(new Date()) }));
