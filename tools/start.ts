@@ -2,7 +2,7 @@
 // radio server and the display's web services, all agreeing with each other, so the app can be tried in a
 // browser on this machine. Ports: PEER_PORT, ACCOUNT_PORT, RADIO_PORT, SERVICES_PORT, APP_PORT (0 = any free).
 import { join, resolve } from "node:path";
-import { createServer } from "vite";
+import { createServer, type Plugin } from "vite";
 import { startWorkbenchPeer } from "./workbench-peer/peer";
 import { accountPeerIssuer, setRelayDeviceIssuer } from "./workbench-peer/routes/channel";
 import { setChannelToken } from "./workbench-peer/routes/channel-token";
@@ -69,7 +69,7 @@ const server = await createServer({
     displayQueryPlugin({ workbench: liveUrl, server: radio.url }),
     ...(testCore
       ? [
-          {
+          <Plugin>{
             name: "live2d-test-core",
             configureServer(dev) {
               dev.middlewares.use(`/${CORE_FILE}`, (_req, res) => {
@@ -80,7 +80,7 @@ const server = await createServer({
               });
             },
           },
-          ]
+        ]
       : []),
   ],
   server: { host: "127.0.0.1", port: port("APP_PORT", 5173), strictPort: false },
