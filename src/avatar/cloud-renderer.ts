@@ -126,7 +126,9 @@ export class CloudVolumeRenderer {
         antialias: false,
         depth: false,
         stencil: false,
-        preserveDrawingBuffer: true,
+        // the painter draws this canvas in the same task it renders it, so the buffer need not
+        // outlive the frame, and the browser may hand it over without a copy
+        preserveDrawingBuffer: false,
       }) as WebGLRenderingContext | null;
     } catch {
       gl = null;

@@ -11,40 +11,43 @@ import {
   type SwarmGlyph,
 } from "./glyph";
 import { Spring, clampStep, substepCount } from "./spring";
-import {
-  K_ABS_BY,
-  K_CENTRE,
-  K_COS_071F,
-  K_COS_10RHO,
-  K_COS_11RHO,
-  K_COS_13F,
-  K_COS_13R,
-  K_COS_31R,
-  K_COS_3RHO,
-  K_COS_BAND_X,
-  K_COS_BAND_Y,
-  K_COS_BAND_Z,
-  K_COS_F,
-  K_FRONT,
-  K_ORBIT_X,
-  K_ORBIT_Y,
-  K_ORBIT_Z,
-  K_SIN_053F,
-  K_SIN_10RHO,
-  K_SIN_11RHO,
-  K_SIN_13F,
-  K_SIN_13R,
-  K_SIN_2F,
-  K_SIN_31R,
-  K_SIN_3RHO,
-  K_SIN_BAND_X,
-  K_SIN_BAND_Y,
-  K_SIN_BAND_Z,
-  K_SIN_F,
-  K_SPEECH_Y,
-  swarmConstants,
-  type SwarmConstants,
-} from "./swarm-constants";
+import * as tables from "./swarm-constants";
+import { swarmConstants, type SwarmConstants } from "./swarm-constants";
+
+// table layout as this module's own constants, which the compiler folds into the particle loop
+const { drift: DRIFT_STRIDE, listen: LISTEN_STRIDE, speech: SPEECH_STRIDE, work: WORK_STRIDE, solid: SOLID_STRIDE } = tables.STRIDES;
+const SPIN_STRIDE = tables.SPIN_STRIDE;
+const K_ABS_BY = tables.K_ABS_BY;
+const K_CENTRE = tables.K_CENTRE;
+const K_COS_071F = tables.K_COS_071F;
+const K_COS_10RHO = tables.K_COS_10RHO;
+const K_COS_11RHO = tables.K_COS_11RHO;
+const K_COS_13F = tables.K_COS_13F;
+const K_COS_13R = tables.K_COS_13R;
+const K_COS_31R = tables.K_COS_31R;
+const K_COS_3RHO = tables.K_COS_3RHO;
+const K_COS_BAND_X = tables.K_COS_BAND_X;
+const K_COS_BAND_Y = tables.K_COS_BAND_Y;
+const K_COS_BAND_Z = tables.K_COS_BAND_Z;
+const K_COS_F = tables.K_COS_F;
+const K_FRONT = tables.K_FRONT;
+const K_ORBIT_X = tables.K_ORBIT_X;
+const K_ORBIT_Y = tables.K_ORBIT_Y;
+const K_ORBIT_Z = tables.K_ORBIT_Z;
+const K_SIN_053F = tables.K_SIN_053F;
+const K_SIN_10RHO = tables.K_SIN_10RHO;
+const K_SIN_11RHO = tables.K_SIN_11RHO;
+const K_SIN_13F = tables.K_SIN_13F;
+const K_SIN_13R = tables.K_SIN_13R;
+const K_SIN_2F = tables.K_SIN_2F;
+const K_SIN_31R = tables.K_SIN_31R;
+const K_SIN_3RHO = tables.K_SIN_3RHO;
+const K_SIN_BAND_X = tables.K_SIN_BAND_X;
+const K_SIN_BAND_Y = tables.K_SIN_BAND_Y;
+const K_SIN_BAND_Z = tables.K_SIN_BAND_Z;
+const K_SIN_F = tables.K_SIN_F;
+const K_SPEECH_Y = tables.K_SPEECH_Y;
+
 import { SWARM_DEFAULT_SETTINGS, normalizeSwarmSettings, type SwarmSettings } from "./swarm-settings";
 
 export type SwarmMode =
@@ -666,20 +669,20 @@ export class ParticleSwarm {
     const solidOut = this.solidOut;
     const fround = Math.fround;
 
-    for (let i = 0, i3 = 0, j4 = 0; i < N; i += 1, i3 += 3, j4 += 4) {
+    for (let i = 0, i3 = 0, os = 0, od = 0; i < N; i += 1, i3 += 3, os += SPIN_STRIDE, od += DRIFT_STRIDE) {
       const r = seeds[i];
       const bx = base[i3];
       const by = base[i3 + 1];
       const bz = base[i3 + 2];
-      const cf = driftTable[j4 + K_COS_F];
-      const sf = driftTable[j4 + K_SIN_F];
+      const cf = driftTable[od + K_COS_F];
+      const sf = driftTable[od + K_SIN_F];
 
       // 1-2. spin about the vertical axis, turning the angle's cosine and sine with it
-      let ca = spinTable[j4 + 2];
-      let sa = spinTable[j4 + 3];
+      let ca = spinTable[os + 2];
+      let sa = spinTable[os + 3];
       if (doSpin) {
         // sin(0.6 time + 30 r)
-        const wobble = s06 * spinTable[j4] + c06 * spinTable[j4 + 1];
+        const wobble = s06 * spinTable[os] + c06 * spinTable[os + 1];
         const before = angles[i];
         const angle = fround(before + spinScale * (0.66 + 0.66 * r + 0.1 * wobble));
         angles[i] = angle;
@@ -693,8 +696,8 @@ export class ParticleSwarm {
           const c = ca;
           ca = c * cd - sa * sd;
           sa = sa * cd + c * sd;
-          spinTable[j4 + 2] = ca;
-          spinTable[j4 + 3] = sa;
+          spinTable[os + 2] = ca;
+          spinTable[os + 3] = sa;
         }
       }
       let x = bx * ca + bz * sa;
@@ -703,7 +706,7 @@ export class ParticleSwarm {
 
       // 3. drift: sin(0.54t + f), sin(0.43t + 1.3f), cos(0.48t + f)
       x += (s054 * cf + c054 * sf) * driftX;
-      y += (s043 * driftTable[j4 + K_COS_13F] + c043 * driftTable[j4 + K_SIN_13F]) * driftY;
+      y += (s043 * driftTable[od + K_COS_13F] + c043 * driftTable[od + K_SIN_13F]) * driftY;
       z += (c048 * cf - s048 * sf) * driftZ;
 
       if (doListen) {
@@ -714,7 +717,7 @@ export class ParticleSwarm {
           y *= 1 + e;
         }
         // 5. the front face leans in and shivers with the talk
-        const o6 = 6 * i;
+        const o6 = LISTEN_STRIDE * i;
         const front = listen[o6 + K_FRONT];
         const centre = listen[o6 + K_CENTRE];
         const ripple = listen[o6 + K_SIN_10RHO] * c58d + listen[o6 + K_COS_10RHO] * s58d;
@@ -730,7 +733,7 @@ export class ParticleSwarm {
 
       if (doSpeech) {
         // 6. the ball swells with every syllable
-        const o6 = 6 * i;
+        const o6 = SPEECH_STRIDE * i;
         const q = speechG * A * (0.11 + 0.055 * (sf * c17 + cf * s17));
         const w = 0.018 * speechG * (s082d * cf + c082d * sf);
         const ripple = speech[o6 + K_SIN_11RHO] * c58d - speech[o6 + K_COS_11RHO] * s58d;
@@ -784,7 +787,7 @@ export class ParticleSwarm {
 
       if (doWork) {
         // 8. work current along nine streams (the same numbers as current())
-        const o10 = 10 * i;
+        const o10 = WORK_STRIDE * i;
         const stream = i % 9;
         const cg = streamCos[stream];
         const sg = streamSin[stream];
@@ -860,7 +863,7 @@ export class ParticleSwarm {
     const golden = 0.61803398875 * i;
     const c = Math.floor((golden - Math.floor(golden)) * n);
     const solidTable = this.constants.solid;
-    const j4 = 4 * i;
+    const j4 = SOLID_STRIDE * i;
     const radius = solid.radius[c];
     // cos and sin of 0.86 time + 31 r, and sin(1.1 time + 13 r)
     const c31 = solidTable[j4 + K_COS_31R];
