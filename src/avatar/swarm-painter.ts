@@ -142,7 +142,9 @@ export class SwarmPainter {
 
   /** The CSS colour of rgb, rebuilt only when the colour changes. */
   private inkFor(rgb: Rgb): string {
-    const [r, g, b] = rgb;
+    const r = rgb[0];
+    const g = rgb[1];
+    const b = rgb[2];
     if (r !== this.inkRgb[0] || g !== this.inkRgb[1] || b !== this.inkRgb[2] || this.ink === "") {
       this.inkRgb[0] = r;
       this.inkRgb[1] = g;
