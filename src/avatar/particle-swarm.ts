@@ -669,7 +669,12 @@ export class ParticleSwarm {
     const solidOut = this.solidOut;
     const fround = Math.fround;
 
-    for (let i = 0, i3 = 0, os = 0, od = 0; i < N; i += 1, i3 += 3, os += SPIN_STRIDE, od += DRIFT_STRIDE) {
+    // stream is i mod 9, kept as a counter
+    for (
+      let i = 0, i3 = 0, os = 0, od = 0, stream = 0;
+      i < N;
+      i += 1, i3 += 3, os += SPIN_STRIDE, od += DRIFT_STRIDE, stream = stream === 8 ? 0 : stream + 1
+    ) {
       const r = seeds[i];
       const bx = base[i3];
       const by = base[i3 + 1];
@@ -788,7 +793,6 @@ export class ParticleSwarm {
       if (doWork) {
         // 8. work current along nine streams (the same numbers as current())
         const o10 = WORK_STRIDE * i;
-        const stream = i % 9;
         const cg = streamCos[stream];
         const sg = streamSin[stream];
         const ox = work[o10 + K_ORBIT_X];
