@@ -27,8 +27,8 @@ interface BenchWindow {
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback);
-const frames = option("--frames", 600);
-const paintFrames = option("--paint-frames", 100);
+const frames = option("--frames", 500);
+const paintFrames = option("--paint-frames", 90);
 const WARM_FRAMES = 20;
 const ALLOCATION_FRAMES = 120;
 // frames before the first sample: until then the engine's per-frame code runs in the browser's
@@ -81,8 +81,13 @@ const PAINT_RUNS: PaintRun[] = [
 
 interface AllocationFigure {
   mode: string;
-  bytesPerFrame: number;
+  /** bytes per frame under the painter's paint(), under the engine's step(), and in all */
+  painter: number;
+  step: number;
+  total: number;
 }
+
+type ProfileNode = { callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; selfSize: number; children: ProfileNode[] };
 
 /** Bytes allocated per step + paint, from the heap sampler with collected objects kept. */
 async function allocationPerFrame(page: Page, mode: string, warm: number): Promise<AllocationFigure> {
@@ -97,21 +102,29 @@ async function allocationPerFrame(page: Page, mode: string, warm: number): Promi
   await page.evaluate((f) => (window as unknown as BenchWindow).swarmBench.runAllocation(f), ALLOCATION_FRAMES);
   const { profile } = await session.send("HeapProfiler.stopSampling");
   await session.detach();
-  let bytes = 0;
+  const bytes = { painter: 0, step: 0, total: 0 };
   const sites = new Map<string, number>();
-  const walk = (node: (typeof profile)["head"]) => {
-    bytes += node.selfSize;
+  // the bench page calls step() and paint() alone; method names survive the build's minifier
+  const walk = (node: ProfileNode, under: "painter" | "step" | undefined) => {
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-    const site = `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    const here = under ?? (functionName === "paint" ? "painter" : functionName === "step" ? "step" : undefined);
+    bytes.total += node.selfSize;
+    if (here) bytes[here] += node.selfSize;
+    const site = `${here ?? "other"}: ${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber + 1}:${columnNumber + 1}`;
     sites.set(site, (sites.get(site) ?? 0) + node.selfSize);
-    node.children.forEach(walk);
+    node.children.forEach((child) => walk(child, here));
   };
-  walk(profile.head);
+  walk(profile.head as ProfileNode, undefined);
   if (args.includes("--allocation-sites")) {
     const top = [...sites].sort((a, b) => b[1] - a[1]).slice(0, 6);
     console.log(`  ${mode}: ${top.map(([site, b]) => `${site} ${(b / ALLOCATION_FRAMES).toFixed(0)} B`).join("; ")}`);
   }
-  return { mode, bytesPerFrame: bytes / ALLOCATION_FRAMES };
+  return {
+    mode,
+    painter: bytes.painter / ALLOCATION_FRAMES,
+    step: bytes.step / ALLOCATION_FRAMES,
+    total: bytes.total / ALLOCATION_FRAMES,
+  };
 }
 
 async function chromiumPaints(url: string, run: PaintRun): Promise<{ paints: PaintFigure[]; allocations: AllocationFigure[] }> {
@@ -136,10 +149,14 @@ async function chromiumPaints(url: string, run: PaintRun): Promise<{ paints: Pai
 }
 
 function formatPaintTable(title: string, figures: PaintFigure[], allocations: AllocationFigure[]): string {
-  const lines = [title, "mode           cloud   dpr  median ms/frame  p95 ms/frame  frame interval ms  allocated B/frame"];
+  const lines = [
+    title,
+    "mode           cloud   dpr  median ms/frame  p95 ms/frame  frame interval ms  allocated B/frame: painter  step  all",
+  ];
   figures.forEach((f, k) => {
+    const a = allocations[k];
     lines.push(
-      `${f.mode.padEnd(14)} ${f.renderer.padEnd(7)} ${String(f.dpr).padStart(3)}  ${f.medianMs.toFixed(2).padStart(15)}  ${f.p95Ms.toFixed(2).padStart(12)}  ${f.medianIntervalMs.toFixed(1).padStart(17)}  ${allocations[k].bytesPerFrame.toFixed(0).padStart(17)}`,
+      `${f.mode.padEnd(14)} ${f.renderer.padEnd(7)} ${String(f.dpr).padStart(3)}  ${f.medianMs.toFixed(2).padStart(15)}  ${f.p95Ms.toFixed(2).padStart(12)}  ${f.medianIntervalMs.toFixed(1).padStart(17)}  ${a.painter.toFixed(0).padStart(26)} ${a.step.toFixed(0).padStart(5)} ${a.total.toFixed(0).padStart(4)}`,
     );
   });
   return lines.join("\n");

@@ -84,13 +84,19 @@ function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
 
-/** The cloud's brightness, focus, halo and emission from the settings and the talk level. */
-export function cloudParameters(settings: CloudSettings = {}, dialogueLevel = 0): CloudParameters {
+/** The cloud's brightness, focus, halo and emission from the settings and the talk level (into `out` when given). */
+export function cloudParameters(settings: CloudSettings = {}, dialogueLevel = 0, out?: CloudParameters): CloudParameters {
   const brightness = clamp(finiteOr(settings.cloudBrightness, 1), 0, 3);
   const focus = clamp(finiteOr(settings.cloudFocus, 1), 0.5, 2);
   const halo = clamp(finiteOr(settings.cloudHalo, 0.35), 0, 1);
   const level = clamp(finiteOr(dialogueLevel, 0), 0, 1);
-  return { brightness, focus, halo, emission: brightness * (1 + 0.12 * level) };
+  const emission = brightness * (1 + 0.12 * level);
+  if (!out) return { brightness, focus, halo, emission };
+  out.brightness = brightness;
+  out.focus = focus;
+  out.halo = halo;
+  out.emission = emission;
+  return out;
 }
 
 interface GradientLayer {
@@ -107,8 +113,8 @@ const CORE_STOPS = [[0, 1.05], [0.25, 0.8], [0.55, 0.34], [0.83, 0.055], [1, 0]]
 const LOBE_STOPS = [[0, 0.24], [0.4, 0.14], [0.78, 0.025], [1, 0]] as const;
 const SMALL_LOBE_STOPS = [[0, 0.18], [0.4, 0.09], [0.8, 0.015], [1, 0]] as const;
 
-/** Stop alphas are written in steps of 1/4096, far finer than the canvas's 8 bits, so their texts can be kept. */
-const ALPHA_STEPS = 4096;
+/** Stop alphas are written in steps of 1/1024, finer than the canvas's 8 bits, so their texts can be kept. */
+const ALPHA_STEPS = 1024;
 
 function setLayer(
   layer: GradientLayer,
@@ -138,6 +144,7 @@ export class CloudVolumeRenderer {
   fieldCtx: CanvasRenderingContext2D | null = null;
 
   private readonly createCanvas: CanvasFactory;
+  private readonly params: CloudParameters = { brightness: 1, focus: 1, halo: 0.35, emission: 1 };
   private readonly layers: GradientLayer[] = [];
   private readonly layerPool: GradientLayer[] = Array.from({ length: 4 }, () => ({ x: 0, y: 0, radius: 0, stops: [], scale: 1 }));
   private stopRgb: number[] = [];
@@ -244,7 +251,7 @@ export class CloudVolumeRenderer {
   }
 
   paint(time: number, work: number, rgb: readonly number[], settings: CloudSettings = {}, dialogueLevel = 0): HTMLCanvasElement {
-    const params = cloudParameters(settings, dialogueLevel);
+    const params = cloudParameters(settings, dialogueLevel, this.params);
     if (this.gl && this.program) this.paintVolume(time, work, rgb, params);
     else this.paintGradients(time, work, rgb, params);
     return this.canvas;
@@ -281,7 +288,7 @@ export class CloudVolumeRenderer {
     return layers;
   }
 
-  /** "rgba(r, g, b, a)" with a in steps of 1/4096, each text made once per colour. */
+  /** "rgba(r, g, b, a)" with a in steps of 1/1024, each text made once per colour. */
   private stopColour(rgb: readonly number[], alpha: number): string {
     if (rgb[0] !== this.stopRgb[0] || rgb[1] !== this.stopRgb[1] || rgb[2] !== this.stopRgb[2]) {
       this.stopRgb = [rgb[0], rgb[1], rgb[2]];
