@@ -218,6 +218,8 @@ export class ParticleSwarm {
   private readonly faceMatrix = new Float64Array(12);
   private readonly iconMatrix = new Float64Array(12);
   private readonly springCoefficients = new Float64Array(6);
+  /** the smallest |angle| after the last spin pass; 0 until there is one */
+  private angleFloor = 0;
   private readonly facePose: SolidPose = { scale: 1, yaw: 0, pitch: 0, roll: 0 };
   private readonly iconPose: SolidPose = { scale: 1, yaw: 0, pitch: 0, roll: 0 };
   private readonly matrixTarget = new Float64Array(9);
@@ -243,6 +245,7 @@ export class ParticleSwarm {
     this.feature = layout.feature;
     this.surfaceLight = layout.surfaceLight;
     this.constants = swarmConstants(layout.seeds.length, layout.base, layout.seeds, layout.angles);
+    this.angleFloor = 0;
   }
 
   random(n: number): number {
@@ -555,7 +558,11 @@ export class ParticleSwarm {
     const iconDepth = s.iconDepth;
     const iconSize = s.iconSize;
 
-    const doSpin = !instant && spinRate !== 0;
+    // A step below a quarter of the smallest angle's float32 half-ulp rounds away for every
+    // particle (the factor on spinScale is at most 1.42), so a settled spin skips the pass.
+    const spinReach = Math.abs(spinRate * h) * 1.5;
+    const doSpin = !instant && spinRate !== 0 && !(spinReach < this.angleFloor * 2 ** -27);
+    let angleFloor = Infinity;
     const doListen = Ls > 0.001;
     const doSpeech = Sp > 0.001 && s.speechResponse > 0;
     const doFace = F > 0.001;
@@ -691,6 +698,8 @@ export class ParticleSwarm {
         const before = angles[i];
         const angle = fround(before + spinScale * (0.66 + 0.66 * r + 0.1 * wobble));
         angles[i] = angle;
+        const size = angle < 0 ? -angle : angle;
+        if (size < angleFloor) angleFloor = size;
         // the step is at most a few hundredths of a radian, where these series are exact in doubles;
         // a settled spin rounds to no step at all
         const d = angle - before;
@@ -858,6 +867,7 @@ export class ParticleSwarm {
       positions[i3 + 1] = pv * v1 + pp * p1 + px * y;
       positions[i3 + 2] = pv * v2 + pp * p2 + px * z;
     }
+    if (doSpin) this.angleFloor = angleFloor;
   }
 
   /** sampleSolid for particle i < count, with the clock's sines and cosines given. */
