@@ -700,13 +700,13 @@ export class ParticleSwarm {
         angles[i] = angle;
         const size = angle < 0 ? -angle : angle;
         if (size < angleFloor) angleFloor = size;
-        // the step is at most a few hundredths of a radian, where these series are exact in doubles;
-        // a settled spin rounds to no step at all
+        // the step is at most 0.071 rad (1 rad/s over 0.05 s, times 1.42), where these series are off
+        // by under 2e-14 and usually by nothing in doubles; a settled spin rounds to no step at all
         const d = angle - before;
         if (d !== 0) {
           const d2 = d * d;
-          const cd = 1 - d2 * (0.5 - d2 * (1 / 24 - d2 * (1 / 720 - d2 * (1 / 40320))));
-          const sd = d * (1 - d2 * (1 / 6 - d2 * (1 / 120 - d2 * (1 / 5040 - d2 * (1 / 362880)))));
+          const cd = 1 - d2 * (0.5 - d2 * (1 / 24 - d2 * (1 / 720)));
+          const sd = d * (1 - d2 * (1 / 6 - d2 * (1 / 120 - d2 * (1 / 5040))));
           const c = ca;
           ca = c * cd - sa * sd;
           sa = sa * cd + c * sd;
