@@ -30,6 +30,8 @@ import { usePairLink } from "./pair-link";
 import { loadPairedParts, type PairedParts } from "./paired-parts";
 import { ONBOARDING_OPEN_KEY, writeSessionFlag } from "./session-flags";
 
+const PAIRED_RETRY_MS = 1000;
+
 /** The display page embedded in landscape keeps its own copy of the pairing token. */
 export const DISPLAY_TOKEN_KEY = "workbench.token";
 
@@ -116,22 +118,21 @@ export function AppRoot({
     });
   const needsParts = !given && !loaded && status === "ready";
 
-  // a stored pairing wants the shell now; the welcome screen fetches it once it has painted
+  // a stored pairing wants the shell now; the welcome screen fetches it once it has painted;
+  // a failed fetch is tried again, so a paired phone does not stay on the boot screen
   useEffect(() => {
     if (!needsParts) return undefined;
     let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const load = () =>
       void loadPaired().then(
         (next) => mounted && setLoaded(next),
-        () => undefined,
+        () => {
+          if (mounted) timer = setTimeout(load, PAIRED_RETRY_MS);
+        },
       );
-    if (pairing) {
-      load();
-      return () => {
-        mounted = false;
-      };
-    }
-    const timer = setTimeout(load, 0);
+    if (pairing) load();
+    else timer = setTimeout(load, 0);
     return () => {
       mounted = false;
       clearTimeout(timer);
