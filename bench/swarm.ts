@@ -1,7 +1,7 @@
 // Swarm benchmark: time per engine step in Node and in Chromium, then step + paint per frame in
 // Chromium (400 × 400 canvas at pixel ratio 2, light cloud on WebGL and on the 2D path) and the
 // bytes a frame allocates. Usage: npm run bench:swarm [-- --frames N] [-- --paint-frames N] [-- --no-build]
-// [-- --paint-only] [-- --allocation-sites] (where the bytes are allocated)
+// [-- --paint-only | --steps-only] [-- --allocation-sites] (where the bytes are allocated)
 import type { Browser, Page } from "playwright-core";
 import { BENCH_COUNTS, BENCH_MODES, benchStep, formatStepTable, type StepFigure } from "./swarm-core";
 import { buildFixturePages, launchBrowser, newGuardedContext, serveStatic } from "../e2e/harness";
@@ -175,7 +175,7 @@ async function main() {
       `\nstep + paint of 3600 particles per animation frame, 400 × 400 canvas at pixel ratio 2, ${paintFrames} frames per row` +
         ` after ${WARM_FRAMES}; allocation sampled over ${ALLOCATION_FRAMES} frames.\n`,
     );
-    for (const run of PAINT_RUNS) {
+    for (const run of args.includes("--steps-only") ? [] : PAINT_RUNS) {
       const { paints, allocations } = await chromiumPaints(server.url, run);
       console.log(formatPaintTable(run.title, paints, allocations));
       console.log();
