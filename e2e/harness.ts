@@ -36,13 +36,14 @@ export async function buildPages(): Promise<void> {
   await build({ root: ROOT, logLevel: "warn", configFile: join(ROOT, "vite.config.ts") });
 }
 
-/** Test-only pages under e2e/pages/*.html, built beside the app so they share its origin. */
-export async function buildFixturePages(): Promise<void> {
+/** Test-only pages under e2e/pages/*.html, built beside the app so they share its origin; `only` names a few. */
+export async function buildFixturePages(only?: string[]): Promise<void> {
   const pagesDir = join(ROOT, "e2e", "pages");
   const inputs: Record<string, string> = {};
   if (existsSync(pagesDir)) {
     for (const file of readdirSync(pagesDir)) {
-      if (file.endsWith(".html")) inputs[file.replace(/\.html$/, "")] = join(pagesDir, file);
+      const name = file.replace(/\.html$/, "");
+      if (file.endsWith(".html") && (!only || only.includes(name))) inputs[name] = join(pagesDir, file);
     }
   }
   if (Object.keys(inputs).length === 0) return;
@@ -51,7 +52,7 @@ export async function buildFixturePages(): Promise<void> {
     logLevel: "warn",
     configFile: join(ROOT, "vite.config.ts"),
     base: "/",
-    build: { outDir: DIST_E2E, emptyOutDir: true, assetsDir: "e2e-assets", rollupOptions: { input: inputs } },
+    build: { outDir: DIST_E2E, emptyOutDir: !only, assetsDir: "e2e-assets", rollupOptions: { input: inputs } },
   });
 }
 

@@ -1,5 +1,8 @@
 import assert from "node:assert/strict";
+import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
+import { proxySettings } from "../../tools/workbench-peer/routes/proxy";
 import type { E2ECase } from "../types";
+import { sleep } from "../support/wait";
 
 export default [
   {
@@ -18,6 +21,37 @@ export default [
       const page = await newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${appUrl}/display/index.html`);
       await page.waitForSelector(".device-frame .dp-dash");
+    },
+  },
+  {
+    name: "the welcome screen loads the sign-in flow alone; a paired home with the LAN up loads no room SDK",
+    async run({ newPage, appUrl, cleanup, screenshot }) {
+      const peer = await startWorkbenchPeer();
+      cleanup(() => peer.close());
+      // like the workbench of the demo: no relay room, so nothing to hold for rings
+      proxySettings(peer).channel = { configured: false, server: false, worker: false };
+      const page = await newPage();
+      const scripts: string[] = [];
+      page.on("request", (request) => {
+        if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname.split("/").pop()!);
+      });
+      await page.goto(`${appUrl}/index.html`);
+      await page.getByText("电脑端装好了吗?").waitFor();
+      const atWelcome = scripts.slice();
+      assert.ok(!atWelcome.some((name) => /^(qrcode|qr-code-svg|livekit-client)/.test(name)), atWelcome.join(", "));
+      // once the welcome screen is up, the paired shell comes ahead of need
+      await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => /\/paired-[^/]*\.js$/.test(e.name)));
+
+      await page.evaluate(
+        (pairing) => localStorage.setItem("velmo.pairing", pairing),
+        JSON.stringify({ token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: peer.deviceId }),
+      );
+      await page.reload();
+      await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
+      await peer.waitForRequest("GET", "/state");
+      await sleep(3000);
+      await screenshot(page, "boot-paired-home");
+      assert.ok(!scripts.some((name) => name.startsWith("livekit-client")), scripts.join(", "));
     },
   },
 ] satisfies E2ECase[];

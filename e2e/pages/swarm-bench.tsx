@@ -18,20 +18,26 @@ function percentile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-/** Steps and paints one swarm per animation frame on a 400 × 400 canvas with the light cloud on. */
-function paint(mode: SwarmMode, frames: number, flush = false, cloud = true, count = 3600): Promise<PaintFigure> {
+/** A 400 × 400 canvas with one swarm and its painter, the light cloud on. */
+function scene(mode: SwarmMode, cloud = true, count = 3600) {
   const canvas = document.createElement("canvas");
   canvas.style.cssText = "width:400px;height:400px;display:block;background:#0b0d12";
   document.body.replaceChildren(canvas);
   const swarm = new ParticleSwarm(count);
   swarm.configure({ ...SWARM_DEFAULT_SETTINGS, count, cloudSize: cloud ? 1 : 0 });
   const painter = new SwarmPainter(canvas, swarm);
-  const ctx = canvas.getContext("2d")!;
   painter.setColor("dark", "neutral");
   swarm.setMode(mode);
+  return { canvas, swarm, painter };
+}
+
+/** Steps and paints one swarm per animation frame. */
+function paint(mode: SwarmMode, frames: number, flush = false, warmFrames = 30): Promise<PaintFigure> {
+  const { canvas, swarm, painter } = scene(mode);
+  const ctx = canvas.getContext("2d")!;
   const costs: number[] = [];
   const intervals: number[] = [];
-  let warm = 60;
+  let warm = warmFrames;
   let last: number | undefined;
   return new Promise((resolve) => {
     const frame = (t: number) => {
@@ -66,9 +72,37 @@ function paint(mode: SwarmMode, frames: number, flush = false, cloud = true, cou
   });
 }
 
+/**
+ * Steps and paints back to back without waiting for frames, after `warm` frames, so that the
+ * benchmark can sample the heap over `frames` frames alone (prepare, then run).
+ */
+function allocationRun(mode: SwarmMode, warm: number) {
+  const { swarm, painter } = scene(mode);
+  for (let k = 0; k < warm; k += 1) {
+    swarm.step(1 / 60);
+    painter.paint(1 / 60);
+  }
+  return (frames: number) => {
+    for (let k = 0; k < frames; k += 1) {
+      swarm.step(1 / 60);
+      painter.paint(1 / 60);
+    }
+    painter.cloud.release();
+  };
+}
+
+let pending: ((frames: number) => void) | undefined;
+
 const api = {
   step: (count: number, mode: SwarmMode, frames: number) => benchStep(count, mode, frames, () => performance.now()),
   paint,
+  prepareAllocation(mode: SwarmMode, warm: number) {
+    pending = allocationRun(mode, warm);
+  },
+  runAllocation(frames: number) {
+    pending?.(frames);
+    pending = undefined;
+  },
 };
 (window as unknown as { swarmBench: typeof api }).swarmBench = api;
 document.body.dataset.ready = "1";

@@ -104,7 +104,8 @@ describe("CloudVolumeRenderer 2D path", () => {
     expect(scale.args[1]).toBeCloseTo(2 * 0.72, 12);
     const halo = field.gradients[0];
     expect(halo.args).toEqual([0, 0, 0, 0, 0, 56]);
-    expect(halo.stops[0]).toEqual([0, `rgba(10, 20, 30, ${1 - Math.exp(-1 * 0.065 * 0.5)})`]);
+    // stop alphas in steps of 1/1024
+    expect(halo.stops[0]).toEqual([0, `rgba(10, 20, 30, ${Math.round((1 - Math.exp(-1 * 0.065 * 0.5)) * 1024) / 1024})`]);
     const r = 43 / (0.7 + 0.45);
     expect(field.gradients[1].args[5]).toBeCloseTo(r, 12);
     expect(field.gradients[2].args[5]).toBeCloseTo(0.66 * r, 12);

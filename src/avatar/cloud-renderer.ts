@@ -84,20 +84,52 @@ function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
 
-/** The cloud's brightness, focus, halo and emission from the settings and the talk level. */
-export function cloudParameters(settings: CloudSettings = {}, dialogueLevel = 0): CloudParameters {
+/** The cloud's brightness, focus, halo and emission from the settings and the talk level (into `out` when given). */
+export function cloudParameters(settings: CloudSettings = {}, dialogueLevel = 0, out?: CloudParameters): CloudParameters {
   const brightness = clamp(finiteOr(settings.cloudBrightness, 1), 0, 3);
   const focus = clamp(finiteOr(settings.cloudFocus, 1), 0.5, 2);
   const halo = clamp(finiteOr(settings.cloudHalo, 0.35), 0, 1);
   const level = clamp(finiteOr(dialogueLevel, 0), 0, 1);
-  return { brightness, focus, halo, emission: brightness * (1 + 0.12 * level) };
+  const emission = brightness * (1 + 0.12 * level);
+  if (!out) return { brightness, focus, halo, emission };
+  out.brightness = brightness;
+  out.focus = focus;
+  out.halo = halo;
+  out.emission = emission;
+  return out;
 }
 
 interface GradientLayer {
   x: number;
   y: number;
   radius: number;
+  /** [offset, weight] pairs; a stop's weight is multiplied by `scale` */
   stops: readonly (readonly [number, number])[];
+  scale: number;
+}
+
+const HALO_STOPS = [[0, 0.065], [0.35, 0.045], [0.75, 0.012], [1, 0]] as const;
+const CORE_STOPS = [[0, 1.05], [0.25, 0.8], [0.55, 0.34], [0.83, 0.055], [1, 0]] as const;
+const LOBE_STOPS = [[0, 0.24], [0.4, 0.14], [0.78, 0.025], [1, 0]] as const;
+const SMALL_LOBE_STOPS = [[0, 0.18], [0.4, 0.09], [0.8, 0.015], [1, 0]] as const;
+
+/** Stop alphas are written in steps of 1/1024, finer than the canvas's 8 bits, so their texts can be kept. */
+const ALPHA_STEPS = 1024;
+
+function setLayer(
+  layer: GradientLayer,
+  x: number,
+  y: number,
+  radius: number,
+  stops: GradientLayer["stops"],
+  scale: number,
+): GradientLayer {
+  layer.x = x;
+  layer.y = y;
+  layer.radius = radius;
+  layer.stops = stops;
+  layer.scale = scale;
+  return layer;
 }
 
 export class CloudVolumeRenderer {
@@ -112,6 +144,11 @@ export class CloudVolumeRenderer {
   fieldCtx: CanvasRenderingContext2D | null = null;
 
   private readonly createCanvas: CanvasFactory;
+  private readonly params: CloudParameters = { brightness: 1, focus: 1, halo: 0.35, emission: 1 };
+  private readonly layers: GradientLayer[] = [];
+  private readonly layerPool: GradientLayer[] = Array.from({ length: 4 }, () => ({ x: 0, y: 0, radius: 0, stops: [], scale: 1 }));
+  private stopRgb: number[] = [];
+  private readonly stopTexts = new Map<number, string>();
   private buffer: WebGLBuffer | null = null;
   private released = false;
 
@@ -126,7 +163,9 @@ export class CloudVolumeRenderer {
         antialias: false,
         depth: false,
         stencil: false,
-        preserveDrawingBuffer: true,
+        // the painter draws this canvas in the same task it renders it, so the buffer need not
+        // outlive the frame, and the browser may hand it over without a copy
+        preserveDrawingBuffer: false,
       }) as WebGLRenderingContext | null;
     } catch {
       gl = null;
@@ -212,7 +251,7 @@ export class CloudVolumeRenderer {
   }
 
   paint(time: number, work: number, rgb: readonly number[], settings: CloudSettings = {}, dialogueLevel = 0): HTMLCanvasElement {
-    const params = cloudParameters(settings, dialogueLevel);
+    const params = cloudParameters(settings, dialogueLevel, this.params);
     if (this.gl && this.program) this.paintVolume(time, work, rgb, params);
     else this.paintGradients(time, work, rgb, params);
     return this.canvas;
@@ -232,31 +271,36 @@ export class CloudVolumeRenderer {
     gl.drawArrays(gl.TRIANGLES, 0, 6);
   }
 
-  /** The gradient layers of the 2D path, in units of a 160-pixel texture about its centre. */
-  gradientLayers(time: number, p: CloudParameters): GradientLayer[] {
+  /** The gradient layers of the 2D path, in units of a 160-pixel texture about its centre (kept from call to call). */
+  gradientLayers(time: number, p: CloudParameters): readonly GradientLayer[] {
     const t = time;
     const r = 43 / (0.7 + 0.45 * p.focus);
     const cx = 0.075 * r * Math.sin(0.33 * t);
     const cy = 0.06 * r * Math.cos(0.29 * t);
     const H = p.halo;
-    const layers: GradientLayer[] = [];
-    if (H > 0) {
-      layers.push({ x: 0, y: 0, radius: 56, stops: [[0, 0.065 * H], [0.35, 0.045 * H], [0.75, 0.012 * H], [1, 0]] });
-    }
-    layers.push({ x: cx, y: cy, radius: r, stops: [[0, 1.05], [0.25, 0.8], [0.55, 0.34], [0.83, 0.055], [1, 0]] });
-    layers.push({
-      x: cx + 0.18 * r * Math.cos(0.47 * t),
-      y: cy + 0.13 * r * Math.sin(0.36 * t),
-      radius: 0.66 * r,
-      stops: [[0, 0.24], [0.4, 0.14], [0.78, 0.025], [1, 0]],
-    });
-    layers.push({
-      x: cx - 0.2 * r * Math.sin(0.38 * t),
-      y: cy - 0.17 * r * Math.cos(0.42 * t),
-      radius: 0.58 * r,
-      stops: [[0, 0.18], [0.4, 0.09], [0.8, 0.015], [1, 0]],
-    });
+    const layers = this.layers;
+    layers.length = 0;
+    const pool = this.layerPool;
+    if (H > 0) layers.push(setLayer(pool[0], 0, 0, 56, HALO_STOPS, H));
+    layers.push(setLayer(pool[1], cx, cy, r, CORE_STOPS, 1));
+    layers.push(setLayer(pool[2], cx + 0.18 * r * Math.cos(0.47 * t), cy + 0.13 * r * Math.sin(0.36 * t), 0.66 * r, LOBE_STOPS, 1));
+    layers.push(setLayer(pool[3], cx - 0.2 * r * Math.sin(0.38 * t), cy - 0.17 * r * Math.cos(0.42 * t), 0.58 * r, SMALL_LOBE_STOPS, 1));
     return layers;
+  }
+
+  /** "rgba(r, g, b, a)" with a in steps of 1/1024, each text made once per colour. */
+  private stopColour(rgb: readonly number[], alpha: number): string {
+    if (rgb[0] !== this.stopRgb[0] || rgb[1] !== this.stopRgb[1] || rgb[2] !== this.stopRgb[2]) {
+      this.stopRgb = [rgb[0], rgb[1], rgb[2]];
+      this.stopTexts.clear();
+    }
+    const step = Math.round(Math.min(1, Math.max(0, alpha)) * ALPHA_STEPS);
+    let text = this.stopTexts.get(step);
+    if (text === undefined) {
+      text = `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${step / ALPHA_STEPS})`;
+      this.stopTexts.set(step, text);
+    }
+    return text;
   }
 
   private paintGradients(time: number, work: number, rgb: readonly number[], p: CloudParameters): void {
@@ -270,11 +314,13 @@ export class CloudVolumeRenderer {
     field.translate(M / 2, M / 2);
     field.scale(s * (1 + 0.28 * work), s * (1 - 0.28 * work));
     field.globalCompositeOperation = "source-over";
-    const colour = `${rgb[0]}, ${rgb[1]}, ${rgb[2]}`;
-    for (const layer of this.gradientLayers(time, p)) {
+    const layers = this.gradientLayers(time, p);
+    for (let k = 0; k < layers.length; k += 1) {
+      const layer = layers[k];
       const gradient = field.createRadialGradient(layer.x, layer.y, 0, layer.x, layer.y, layer.radius);
-      for (const [offset, weight] of layer.stops) {
-        gradient.addColorStop(offset, `rgba(${colour}, ${1 - Math.exp(-p.emission * weight)})`);
+      for (let j = 0; j < layer.stops.length; j += 1) {
+        const stop = layer.stops[j];
+        gradient.addColorStop(stop[0], this.stopColour(rgb, 1 - Math.exp(-p.emission * stop[1] * layer.scale)));
       }
       field.fillStyle = gradient;
       field.fillRect(layer.x - layer.radius, layer.y - layer.radius, 2 * layer.radius, 2 * layer.radius);

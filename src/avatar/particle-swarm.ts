@@ -11,6 +11,43 @@ import {
   type SwarmGlyph,
 } from "./glyph";
 import { Spring, clampStep, substepCount } from "./spring";
+import * as tables from "./swarm-constants";
+import { swarmConstants, type SwarmConstants } from "./swarm-constants";
+
+// table layout as this module's own constants, which the compiler folds into the particle loop
+const { drift: DRIFT_STRIDE, listen: LISTEN_STRIDE, speech: SPEECH_STRIDE, work: WORK_STRIDE, solid: SOLID_STRIDE } = tables.STRIDES;
+const SPIN_STRIDE = tables.SPIN_STRIDE;
+const K_ABS_BY = tables.K_ABS_BY;
+const K_CENTRE = tables.K_CENTRE;
+const K_COS_071F = tables.K_COS_071F;
+const K_COS_10RHO = tables.K_COS_10RHO;
+const K_COS_11RHO = tables.K_COS_11RHO;
+const K_COS_13F = tables.K_COS_13F;
+const K_COS_13R = tables.K_COS_13R;
+const K_COS_31R = tables.K_COS_31R;
+const K_COS_3RHO = tables.K_COS_3RHO;
+const K_COS_BAND_X = tables.K_COS_BAND_X;
+const K_COS_BAND_Y = tables.K_COS_BAND_Y;
+const K_COS_BAND_Z = tables.K_COS_BAND_Z;
+const K_COS_F = tables.K_COS_F;
+const K_FRONT = tables.K_FRONT;
+const K_ORBIT_X = tables.K_ORBIT_X;
+const K_ORBIT_Y = tables.K_ORBIT_Y;
+const K_ORBIT_Z = tables.K_ORBIT_Z;
+const K_SIN_053F = tables.K_SIN_053F;
+const K_SIN_10RHO = tables.K_SIN_10RHO;
+const K_SIN_11RHO = tables.K_SIN_11RHO;
+const K_SIN_13F = tables.K_SIN_13F;
+const K_SIN_13R = tables.K_SIN_13R;
+const K_SIN_2F = tables.K_SIN_2F;
+const K_SIN_31R = tables.K_SIN_31R;
+const K_SIN_3RHO = tables.K_SIN_3RHO;
+const K_SIN_BAND_X = tables.K_SIN_BAND_X;
+const K_SIN_BAND_Y = tables.K_SIN_BAND_Y;
+const K_SIN_BAND_Z = tables.K_SIN_BAND_Z;
+const K_SIN_F = tables.K_SIN_F;
+const K_SPEECH_Y = tables.K_SPEECH_Y;
+
 import { SWARM_DEFAULT_SETTINGS, normalizeSwarmSettings, type SwarmSettings } from "./swarm-settings";
 
 export type SwarmMode =
@@ -132,86 +169,6 @@ function restLayout(count: number): Layout {
   };
 }
 
-// Per-particle constants of the step chain, so that a frame needs few trig calls per particle
-// (angle sums are expanded against per-step sines and cosines).
-const K = 28;
-const K_COS_F = 0;
-const K_SIN_F = 1;
-const K_COS_13F = 2;
-const K_SIN_13F = 3;
-const K_COS_30R = 4;
-const K_SIN_30R = 5;
-const K_RHO = 6;
-const K_FRONT = 7;
-const K_CENTRE = 8;
-const K_COS_10RHO = 9;
-const K_SIN_10RHO = 10;
-const K_COS_3RHO = 11;
-const K_SIN_3RHO = 12;
-const K_COS_11RHO = 13;
-const K_SIN_11RHO = 14;
-const K_SPEECH_Y = 15;
-const K_COS_071F = 16;
-const K_SIN_053F = 17;
-const K_SIN_2F = 18;
-const K_ORBIT_X = 19;
-const K_ORBIT_Y = 20;
-const K_ORBIT_Z = 21;
-const K_SIN_BAND_X = 22;
-const K_COS_BAND_X = 23;
-const K_SIN_BAND_Y = 24;
-const K_COS_BAND_Y = 25;
-const K_COS_BAND_Z = 26;
-const K_SIN_BAND_Z = 27;
-
-function particleConstants(count: number, base: Float32Array, seeds: Float32Array): Float64Array {
-  const table = new Float64Array(count * K);
-  for (let i = 0; i < count; i += 1) {
-    const o = i * K;
-    const r = seeds[i];
-    const f = 71 * r;
-    const bx = base[3 * i];
-    const by = base[3 * i + 1];
-    const bz = base[3 * i + 2];
-    table[o + K_COS_F] = Math.cos(f);
-    table[o + K_SIN_F] = Math.sin(f);
-    table[o + K_COS_13F] = Math.cos(1.3 * f);
-    table[o + K_SIN_13F] = Math.sin(1.3 * f);
-    table[o + K_COS_30R] = Math.cos(30 * r);
-    table[o + K_SIN_30R] = Math.sin(30 * r);
-    const rho = Math.hypot(bx, by);
-    const front = clamp((bz + 0.25) / 1.25, 0, 1);
-    table[o + K_RHO] = rho;
-    table[o + K_FRONT] = front;
-    table[o + K_CENTRE] = Math.exp(-2.3 * rho * rho) * front;
-    table[o + K_COS_10RHO] = Math.cos(10 * rho);
-    table[o + K_SIN_10RHO] = Math.sin(10 * rho);
-    table[o + K_COS_3RHO] = Math.cos(3 * rho);
-    table[o + K_SIN_3RHO] = Math.sin(3 * rho);
-    table[o + K_COS_11RHO] = Math.cos(11 * rho);
-    table[o + K_SIN_11RHO] = Math.sin(11 * rho);
-    table[o + K_SPEECH_Y] = 0.72 + 0.18 * Math.sin(1.3 * f);
-    table[o + K_COS_071F] = Math.cos(0.71 * f);
-    table[o + K_SIN_053F] = Math.sin(0.53 * f);
-    table[o + K_SIN_2F] = Math.sin(2 * f);
-    // work current: phase θ and stream s are fixed per particle
-    const theta = (TAU * i) / count + 0.04 * r;
-    const stream = i % 9;
-    const c = theta + 0.61 * stream;
-    const d = 0.4 + 0.105 * (stream % 4);
-    table[o + K_ORBIT_X] = d * Math.cos(c);
-    table[o + K_ORBIT_Y] = 0.74 * d * Math.sin(c);
-    table[o + K_ORBIT_Z] = 0.22 * Math.sin(2 * c + stream);
-    table[o + K_SIN_BAND_X] = Math.sin(theta + 0.39 * stream);
-    table[o + K_COS_BAND_X] = Math.cos(theta + 0.39 * stream);
-    table[o + K_SIN_BAND_Y] = Math.sin(2 * theta + 2.094 * stream);
-    table[o + K_COS_BAND_Y] = Math.cos(2 * theta + 2.094 * stream);
-    table[o + K_COS_BAND_Z] = Math.cos(theta + 2.094 * stream);
-    table[o + K_SIN_BAND_Z] = Math.sin(theta + 2.094 * stream);
-  }
-  return table;
-}
-
 /** Nine springs smoothing a posed basis: images of x, y and the depth axis. */
 type SolidTransform = Spring[];
 
@@ -256,15 +213,19 @@ export class ParticleSwarm {
 
   // scratch, reused by every step
   private readonly envelope: DialogueSample = { level: 0, nod: 0 };
-    private readonly glyphOut = new Float64Array(2);
+  private readonly glyphOut = new Float64Array(2);
   private readonly solidOut = new Float64Array(6);
+  private readonly faceMatrix = new Float64Array(12);
+  private readonly iconMatrix = new Float64Array(12);
+  private readonly springCoefficients = new Float64Array(6);
+  /** the smallest |angle| after the last spin pass; 0 until there is one */
+  private angleFloor = 0;
   private readonly facePose: SolidPose = { scale: 1, yaw: 0, pitch: 0, roll: 0 };
   private readonly iconPose: SolidPose = { scale: 1, yaw: 0, pitch: 0, roll: 0 };
   private readonly matrixTarget = new Float64Array(9);
-  private readonly poseOut = new Float64Array(3);
   private readonly streamCos = new Float64Array(9);
   private readonly streamSin = new Float64Array(9);
-  private constants!: Float64Array;
+  private constants!: SwarmConstants;
 
   constructor(count = 3600, glyphs: ReadonlyMap<string, SwarmGlyph> = new Map()) {
     this.count = count;
@@ -283,7 +244,8 @@ export class ParticleSwarm {
     this.angles = layout.angles;
     this.feature = layout.feature;
     this.surfaceLight = layout.surfaceLight;
-    this.constants = particleConstants(layout.seeds.length, layout.base, layout.seeds);
+    this.constants = swarmConstants(layout.seeds.length, layout.base, layout.seeds, layout.angles);
+    this.angleFloor = 0;
   }
 
   random(n: number): number {
@@ -562,6 +524,7 @@ export class ParticleSwarm {
     this.stepParticles(h, instant, F, Wk, Ls, C, Sp, A, T, faceGlyph, faceSolid, icon, iconSolid);
   }
 
+  // One pass over the particles composes each target and springs towards it.
   private stepParticles(
     h: number,
     instant: boolean,
@@ -586,7 +549,7 @@ export class ParticleSwarm {
     const angles = this.angles;
     const feature = this.feature;
     const surfaceLight = this.surfaceLight;
-    const K0 = this.constants;
+    const { drift: driftTable, listen, speech, work, spin: spinTable } = this.constants;
     const time = this.time;
     const iconTime = this.iconTime;
     const dialogueTime = this.dialogueTime;
@@ -595,7 +558,11 @@ export class ParticleSwarm {
     const iconDepth = s.iconDepth;
     const iconSize = s.iconSize;
 
-    const doSpin = !instant;
+    // A step below a quarter of the smallest angle's float32 half-ulp rounds away for every
+    // particle (the factor on spinScale is at most 1.42), so a settled spin skips the pass.
+    const spinReach = Math.abs(spinRate * h) * 1.5;
+    const doSpin = !instant && spinRate !== 0 && !(spinReach < this.angleFloor * 2 ** -27);
+    let angleFloor = Infinity;
     const doListen = Ls > 0.001;
     const doSpeech = Sp > 0.001 && s.speechResponse > 0;
     const doFace = F > 0.001;
@@ -638,6 +605,12 @@ export class ParticleSwarm {
     const s047 = Math.sin(0.47 * time);
     const c052 = Math.cos(0.52 * time);
     const s052 = Math.sin(0.52 * time);
+    const c11 = Math.cos(1.1 * time);
+    const s11 = Math.sin(1.1 * time);
+    const c09 = Math.cos(0.9 * time);
+    const s09 = Math.sin(0.9 * time);
+    const c08 = Math.cos(0.8 * time);
+    const s08 = Math.sin(0.8 * time);
     const faceStroke = doFace && !faceSolid && glyphPointCount(faceGlyph) > 0;
     const faceN = faceStroke ? glyphPointCount(faceGlyph) : 0;
     const featureSlots = Math.ceil(N / 8);
@@ -645,8 +618,6 @@ export class ParticleSwarm {
     const sinFaceYaw = Math.sin(-0.14);
     const cosT = Math.cos(T);
     const sinT = Math.sin(T);
-    const facePose = this.facePose;
-    const iconPose = this.iconPose;
 
     const W = this.workTime;
     const workW = clamp(this.work.value, 0, 1);
@@ -672,62 +643,103 @@ export class ParticleSwarm {
     const rho = this.phoneRock.value;
     const cosRho = Math.cos(rho);
     const sinRho = Math.sin(rho);
+    const c13i = Math.cos(1.3 * iconTime);
+    const s13i = Math.sin(1.3 * iconTime);
+    const c12i = Math.cos(1.2 * iconTime);
+    const s12i = Math.sin(1.2 * iconTime);
+    const c1i = Math.cos(iconTime);
+    const s1i = Math.sin(iconTime);
+    const c086i = Math.cos(0.86 * iconTime);
+    const s086i = Math.sin(0.86 * iconTime);
+    const c11i = Math.cos(1.1 * iconTime);
+    const s11i = Math.sin(1.1 * iconTime);
 
+    // solid poses as matrices, and the light direction carried back through their rotation
+    const faceMatrix = this.faceMatrix;
+    const iconMatrix = this.iconMatrix;
+    if (doFace && faceSolid) poseMatrix(this.facePose, faceMatrix);
+    if (doIcon && iconSolid) poseMatrix(this.iconPose, iconMatrix);
+    const faceScale = this.facePose.scale;
+    const iconScale = this.iconPose.scale;
+
+    // the frame's spring substeps folded into one linear map, rounded to 32 bits once
     const m = s.morphSpeed;
-    const stiffness = 115 * m * m;
-    const damping = (24 - 5 * s.bounce) * m;
-    const n = substepCount(h);
-    const delta = h / n;
+    const map = springMap(115 * m * m, (24 - 5 * s.bounce) * m, h, this.springCoefficients);
+    const vv = map[0];
+    const vp = map[1];
+    const vx = map[2];
+    const pv = map[3];
+    const pp = map[4];
+    const px = map[5];
 
     const glyphOut = this.glyphOut;
     const solidOut = this.solidOut;
-    const poseOut = this.poseOut;
     const fround = Math.fround;
 
-    for (let i = 0, i3 = 0, o = 0; i < N; i += 1, i3 += 3, o += K) {
+    // stream is i mod 9, kept as a counter
+    for (
+      let i = 0, i3 = 0, os = 0, od = 0, stream = 0;
+      i < N;
+      i += 1, i3 += 3, os += SPIN_STRIDE, od += DRIFT_STRIDE, stream = stream === 8 ? 0 : stream + 1
+    ) {
       const r = seeds[i];
       const bx = base[i3];
       const by = base[i3 + 1];
       const bz = base[i3 + 2];
-      const cf = K0[o + K_COS_F];
-      const sf = K0[o + K_SIN_F];
+      const cf = driftTable[od + K_COS_F];
+      const sf = driftTable[od + K_SIN_F];
 
-      // 1-2. spin about the vertical axis
-      let angle = angles[i];
+      // 1-2. spin about the vertical axis, turning the angle's cosine and sine with it
+      let ca = spinTable[os + 2];
+      let sa = spinTable[os + 3];
       if (doSpin) {
         // sin(0.6 time + 30 r)
-        const wobble = s06 * K0[o + K_COS_30R] + c06 * K0[o + K_SIN_30R];
-        angle = fround(angle + spinScale * (0.66 + 0.66 * r + 0.1 * wobble));
+        const wobble = s06 * spinTable[os] + c06 * spinTable[os + 1];
+        const before = angles[i];
+        const angle = fround(before + spinScale * (0.66 + 0.66 * r + 0.1 * wobble));
         angles[i] = angle;
+        const size = angle < 0 ? -angle : angle;
+        if (size < angleFloor) angleFloor = size;
+        // the step is at most 0.071 rad (1 rad/s over 0.05 s, times 1.42), where these series are off
+        // by under 2e-14 and usually by nothing in doubles; a settled spin rounds to no step at all
+        const d = angle - before;
+        if (d !== 0) {
+          const d2 = d * d;
+          const cd = 1 - d2 * (0.5 - d2 * (1 / 24 - d2 * (1 / 720)));
+          const sd = d * (1 - d2 * (1 / 6 - d2 * (1 / 120 - d2 * (1 / 5040))));
+          const c = ca;
+          ca = c * cd - sa * sd;
+          sa = sa * cd + c * sd;
+          spinTable[os + 2] = ca;
+          spinTable[os + 3] = sa;
+        }
       }
-      const ca = Math.cos(angle);
-      const sa = Math.sin(angle);
       let x = bx * ca + bz * sa;
       let y = by;
       let z = -bx * sa + bz * ca;
 
       // 3. drift: sin(0.54t + f), sin(0.43t + 1.3f), cos(0.48t + f)
-      const s048f = s048 * cf + c048 * sf;
       x += (s054 * cf + c054 * sf) * driftX;
-      y += (s043 * K0[o + K_COS_13F] + c043 * K0[o + K_SIN_13F]) * driftY;
+      y += (s043 * driftTable[od + K_COS_13F] + c043 * driftTable[od + K_SIN_13F]) * driftY;
       z += (c048 * cf - s048 * sf) * driftZ;
 
       if (doListen) {
         // 4. flare of the outer particles
         if (r > 0.78) {
-          const e = Math.max(0, Math.sqrt(x * x + y * y) - 0.64) * Ls * (0.33 + 0.24 * s048f);
+          const e = Math.max(0, Math.sqrt(x * x + y * y) - 0.64) * Ls * (0.33 + 0.24 * (s048 * cf + c048 * sf));
           x *= 1 + e;
           y *= 1 + e;
         }
         // 5. the front face leans in and shivers with the talk
-        const front = K0[o + K_FRONT];
-        const centre = K0[o + K_CENTRE];
-        const ripple = K0[o + K_SIN_10RHO] * c58d + K0[o + K_COS_10RHO] * s58d;
+        const o6 = LISTEN_STRIDE * i;
+        const front = listen[o6 + K_FRONT];
+        const centre = listen[o6 + K_CENTRE];
+        const ripple = listen[o6 + K_SIN_10RHO] * c58d + listen[o6 + K_COS_10RHO] * s58d;
         const shrink = 1 - 0.065 * A * listenG * centre;
         x *= shrink;
         y *= shrink;
         z += centre * (0.055 * listenG - 0.04 * A * listenG) + 0.016 * listenG * A * ripple * front;
-        x -= 0.018 * listenG * front * (s07d * K0[o + K_COS_3RHO] + c07d * K0[o + K_SIN_3RHO]) * bx;
+        x -= 0.018 * listenG * front * (s07d * listen[o6 + K_COS_3RHO] + c07d * listen[o6 + K_SIN_3RHO]) * bx;
         const y1 = y * cosPitch - z * sinPitch;
         z = y * sinPitch + z * cosPitch;
         y = y1;
@@ -735,12 +747,13 @@ export class ParticleSwarm {
 
       if (doSpeech) {
         // 6. the ball swells with every syllable
+        const o6 = SPEECH_STRIDE * i;
         const q = speechG * A * (0.11 + 0.055 * (sf * c17 + cf * s17));
         const w = 0.018 * speechG * (s082d * cf + c082d * sf);
-        const ripple = K0[o + K_SIN_11RHO] * c58d - K0[o + K_COS_11RHO] * s58d;
-        const nx = x + x * q + w * (0.45 + 0.3 * Math.abs(by));
-        const ny = y + y * q * K0[o + K_SPEECH_Y] + 0.62 * w * K0[o + K_COS_071F];
-        const nz = z + z * q * (0.88 + 0.15 * ripple) + 0.78 * w * K0[o + K_SIN_053F];
+        const ripple = speech[o6 + K_SIN_11RHO] * c58d - speech[o6 + K_COS_11RHO] * s58d;
+        const nx = x + x * q + w * (0.45 + 0.3 * speech[o6 + K_ABS_BY]);
+        const ny = y + y * q * speech[o6 + K_SPEECH_Y] + 0.62 * w * speech[o6 + K_COS_071F];
+        const nz = z + z * q * (0.88 + 0.15 * ripple) + 0.78 * w * speech[o6 + K_SIN_053F];
         x = nx;
         y = ny;
         z = nz;
@@ -754,23 +767,21 @@ export class ParticleSwarm {
         let py: number;
         let pz: number;
         if (faceSolid) {
-          this.sampleSolid(faceGlyph!, i, iconTime, solidOut);
-          posePoint(solidOut[0], solidOut[1], solidOut[2], facePose, poseOut, 0);
-          px = poseOut[0];
-          py = poseOut[1];
-          pz = poseOut[2];
-          light = poseLight(solidOut[3], solidOut[4], solidOut[5], facePose);
+          this.solidPoint(faceGlyph!, i, c086i, s086i, c11i, s11i, solidOut);
+          px = matrixX(faceMatrix, solidOut, faceScale);
+          py = matrixY(faceMatrix, solidOut, faceScale);
+          pz = matrixZ(faceMatrix, solidOut, faceScale);
+          light = matrixLight(faceMatrix, solidOut);
         } else {
           let qx: number;
           let qy: number;
           let qz: number;
           if (faceStroke && feature[i] === 1) {
-            const f = 71 * r;
             this.sampleGlyph(faceGlyph!, (Math.floor(i / 8) / featureSlots) * faceN, iconTime, 0.045 + 0.022 * r, glyphOut);
-            qx = 0.98 * glyphOut[0] + 0.006 * Math.sin(1.1 * time + f);
-            qy = 0.98 * glyphOut[1] + 0.007 * Math.cos(0.9 * time + f);
-            qz =
-              Math.sqrt(Math.max(0.04, 0.92 - qx * qx - qy * qy)) + 0.035 + 0.035 * (r - 0.5) + 0.016 * Math.sin(0.8 * time + f);
+            // sin(1.1t + f), cos(0.9t + f), sin(0.8t + f)
+            qx = 0.98 * glyphOut[0] + 0.006 * (s11 * cf + c11 * sf);
+            qy = 0.98 * glyphOut[1] + 0.007 * (c09 * cf - s09 * sf);
+            qz = Math.sqrt(Math.max(0.04, 0.92 - qx * qx - qy * qy)) + 0.035 + 0.035 * (r - 0.5) + 0.016 * (s08 * cf + c08 * sf);
           } else {
             qx = bx * breathe + 0.022 * (s058 * cf + c058 * sf);
             qy = by * breathe + 0.023 * (c047 * cf - s047 * sf);
@@ -790,40 +801,39 @@ export class ParticleSwarm {
 
       if (doWork) {
         // 8. work current along nine streams (the same numbers as current())
-        const stream = i % 9;
+        const o10 = WORK_STRIDE * i;
         const cg = streamCos[stream];
         const sg = streamSin[stream];
-        const ox = K0[o + K_ORBIT_X];
-        const oz = K0[o + K_ORBIT_Z];
+        const ox = work[o10 + K_ORBIT_X];
+        const oz = work[o10 + K_ORBIT_Z];
         const orbitX = ox * cg + oz * sg;
-        const orbitY = K0[o + K_ORBIT_Y];
+        const orbitY = work[o10 + K_ORBIT_Y];
         const orbitZ = -ox * sg + oz * cg;
-        const bandX = 1.12 * (K0[o + K_SIN_BAND_X] * c056w + K0[o + K_COS_BAND_X] * s056w);
-        const bandY = 0.28 * (K0[o + K_SIN_BAND_Y] * c038w + K0[o + K_COS_BAND_Y] * s038w);
-        const bandZ = 0.61 * (K0[o + K_COS_BAND_Z] * c034w - K0[o + K_SIN_BAND_Z] * s034w);
+        const bandX = 1.12 * (work[o10 + K_SIN_BAND_X] * c056w + work[o10 + K_COS_BAND_X] * s056w);
+        const bandY = 0.28 * (work[o10 + K_SIN_BAND_Y] * c038w + work[o10 + K_COS_BAND_Y] * s038w);
+        const bandZ = 0.61 * (work[o10 + K_COS_BAND_Z] * c034w - work[o10 + K_SIN_BAND_Z] * s034w);
         const cx = orbitX + (bandX - orbitX) * workW;
         const cy = orbitY + (bandY - orbitY) * workW;
         const cz = orbitZ + (bandZ - orbitZ) * workW;
         x += (cx + 0.038 * sf - x) * Wk;
         y += (cy + 0.037 * cf - y) * Wk;
-        z += (cz + 0.046 * K0[o + K_SIN_2F] - z) * Wk;
+        z += (cz + 0.046 * work[o10 + K_SIN_2F] - z) * Wk;
       }
 
       if (doIcon) {
         // 9. icon pose
         if (iconSolid) {
-          this.sampleSolid(icon!, i, iconTime, solidOut);
-          posePoint(solidOut[0], solidOut[1], solidOut[2], iconPose, poseOut, 0);
-          x += (poseOut[0] - x) * C;
-          y += (poseOut[1] - y) * C;
-          z += (poseOut[2] - z) * C;
-          light = poseLight(solidOut[3], solidOut[4], solidOut[5], iconPose);
+          this.solidPoint(icon!, i, c086i, s086i, c11i, s11i, solidOut);
+          x += (matrixX(iconMatrix, solidOut, iconScale) - x) * C;
+          y += (matrixY(iconMatrix, solidOut, iconScale) - y) * C;
+          z += (matrixZ(iconMatrix, solidOut, iconScale) - z) * C;
+          light = matrixLight(iconMatrix, solidOut);
         } else if (iconFlat) {
-          const f = 71 * r;
           this.sampleGlyph(icon!, (i / N) * iconN, iconTime, 0.034 + 0.022 * r, glyphOut);
-          const d = (0.32 * (r - 0.5) + 0.024 * Math.sin(1.3 * iconTime + f)) * iconDepth;
-          const u = (1.25 * glyphOut[0] + 0.009 * Math.sin(1.2 * iconTime + f)) * iconSize;
-          const v = (1.25 * glyphOut[1] + 0.009 * Math.cos(iconTime + f)) * iconSize;
+          // sin(1.3 it + f), sin(1.2 it + f), cos(it + f)
+          const d = (0.32 * (r - 0.5) + 0.024 * (s13i * cf + c13i * sf)) * iconDepth;
+          const u = (1.25 * glyphOut[0] + 0.009 * (s12i * cf + c12i * sf)) * iconSize;
+          const v = (1.25 * glyphOut[1] + 0.009 * (c1i * cf - s1i * sf)) * iconSize;
           const e = u * cosPhi + d * sinPhi;
           x += (e * cosRho - v * sinRho - x) * C;
           y += (e * sinRho + v * cosRho - y) * C;
@@ -834,7 +844,7 @@ export class ParticleSwarm {
       // 10. light
       surfaceLight[i] = light < 0 ? 1 : light > 1 ? 1 : light;
 
-      // 11. spring towards the target, stored as 32-bit floats between substeps
+      // 11. spring towards the target
       if (instant) {
         positions[i3] = x;
         positions[i3 + 1] = y;
@@ -844,31 +854,114 @@ export class ParticleSwarm {
         velocity[i3 + 2] = 0;
         continue;
       }
-      let p0 = positions[i3];
-      let p1 = positions[i3 + 1];
-      let p2 = positions[i3 + 2];
-      let v0 = velocity[i3];
-      let v1 = velocity[i3 + 1];
-      let v2 = velocity[i3 + 2];
-      for (let k = 0; k < n; k += 1) {
-        v0 = fround(v0 + ((x - p0) * stiffness - v0 * damping) * delta);
-        p0 = fround(p0 + v0 * delta);
-        v1 = fround(v1 + ((y - p1) * stiffness - v1 * damping) * delta);
-        p1 = fround(p1 + v1 * delta);
-        v2 = fround(v2 + ((z - p2) * stiffness - v2 * damping) * delta);
-        p2 = fround(p2 + v2 * delta);
-      }
-      positions[i3] = p0;
-      positions[i3 + 1] = p1;
-      positions[i3 + 2] = p2;
-      velocity[i3] = v0;
-      velocity[i3 + 1] = v1;
-      velocity[i3 + 2] = v2;
+      const v0 = velocity[i3];
+      const v1 = velocity[i3 + 1];
+      const v2 = velocity[i3 + 2];
+      const p0 = positions[i3];
+      const p1 = positions[i3 + 1];
+      const p2 = positions[i3 + 2];
+      velocity[i3] = vv * v0 + vp * p0 + vx * x;
+      velocity[i3 + 1] = vv * v1 + vp * p1 + vx * y;
+      velocity[i3 + 2] = vv * v2 + vp * p2 + vx * z;
+      positions[i3] = pv * v0 + pp * p0 + px * x;
+      positions[i3 + 1] = pv * v1 + pp * p1 + px * y;
+      positions[i3 + 2] = pv * v2 + pp * p2 + px * z;
     }
+    if (doSpin) this.angleFloor = angleFloor;
+  }
+
+  /** sampleSolid for particle i < count, with the clock's sines and cosines given. */
+  private solidPoint(glyph: SwarmGlyph, i: number, c086: number, s086: number, c11: number, s11: number, out: Float64Array): void {
+    const n = glyphPointCount(glyph);
+    const solid = glyph.solid!;
+    const golden = 0.61803398875 * i;
+    const c = Math.floor((golden - Math.floor(golden)) * n);
+    const solidTable = this.constants.solid;
+    const j4 = SOLID_STRIDE * i;
+    const radius = solid.radius[c];
+    // cos and sin of 0.86 time + 31 r, and sin(1.1 time + 13 r)
+    const c31 = solidTable[j4 + K_COS_31R];
+    const s31 = solidTable[j4 + K_SIN_31R];
+    out[0] = glyph[2 * c] + radius * (c086 * c31 - s086 * s31);
+    out[1] = glyph[2 * c + 1] + radius * (s086 * c31 + c086 * s31);
+    const m7 = i % 7;
+    const side = m7 === 0 || m7 === 1 ? -1 : 1;
+    const inset = m7 === 2 ? 0.28 : 1;
+    out[2] = side * solid.depth[c] * inset * (1 + 0.045 * (s11 * solidTable[j4 + K_COS_13R] + c11 * solidTable[j4 + K_SIN_13R])) * this.settings.iconDepth;
+    out[3] = solid.nx[c];
+    out[4] = solid.ny[c];
+    out[5] = side * solid.nz[c];
   }
 }
 
 
+/**
+ * The substeps of one frame of the particle spring as one map: (v, p) → (vv v + vp p + vx x,
+ * pv v + pp p + px x) for target x, with semi-implicit substeps of at most 1/120 s.
+ */
+export function springMap(stiffness: number, damping: number, h: number, out: Float64Array): Float64Array {
+  const n = substepCount(h);
+  const delta = h / n;
+  // one substep: v1 = (1 − cδ) v − kδ p + kδ x, p1 = p + δ v1
+  const a = 1 - damping * delta;
+  const b = -stiffness * delta;
+  const c = stiffness * delta;
+  let vv = 1;
+  let vp = 0;
+  let vx = 0;
+  let pv = 0;
+  let pp = 1;
+  let px = 0;
+  for (let q = 0; q < n; q += 1) {
+    const nvv = a * vv + b * pv;
+    const nvp = a * vp + b * pp;
+    const nvx = a * vx + b * px + c;
+    pv += delta * nvv;
+    pp += delta * nvp;
+    px += delta * nvx;
+    vv = nvv;
+    vp = nvp;
+    vx = nvx;
+  }
+  out[0] = vv;
+  out[1] = vp;
+  out[2] = vx;
+  out[3] = pv;
+  out[4] = pp;
+  out[5] = px;
+  return out;
+}
+
+/**
+ * The rotation of a pose (yaw, pitch, roll, as posePoint applies them) as a row-major matrix in
+ * out[0..8], and in out[9..11] the light direction of poseLight carried back through it.
+ */
+export function poseMatrix(pose: SolidPose, out: Float64Array): Float64Array {
+  const cy = Math.cos(pose.yaw);
+  const sy = Math.sin(pose.yaw);
+  const cp = Math.cos(pose.pitch);
+  const sp = Math.sin(pose.pitch);
+  const cr = Math.cos(pose.roll);
+  const sr = Math.sin(pose.roll);
+  out[0] = cr * cy - sr * sp * sy;
+  out[1] = -sr * cp;
+  out[2] = cr * sy + sr * sp * cy;
+  out[3] = sr * cy + cr * sp * sy;
+  out[4] = cr * cp;
+  out[5] = sr * sy - cr * sp * cy;
+  out[6] = -cp * sy;
+  out[7] = sp;
+  out[8] = cp * cy;
+  for (let c = 0; c < 3; c += 1) out[9 + c] = -0.38 * out[c] - 0.46 * out[3 + c] + 0.8 * out[6 + c];
+  return out;
+}
+
+
+const matrixX = (m: Float64Array, p: Float64Array, scale: number) => (m[0] * p[0] + m[1] * p[1] + m[2] * p[2]) * scale;
+const matrixY = (m: Float64Array, p: Float64Array, scale: number) => (m[3] * p[0] + m[4] * p[1] + m[5] * p[2]) * scale;
+const matrixZ = (m: Float64Array, p: Float64Array, scale: number) => (m[6] * p[0] + m[7] * p[1] + m[8] * p[2]) * scale;
+/** poseLight of the normal in p[3..5] */
+const matrixLight = (m: Float64Array, p: Float64Array) => 0.22 + 0.78 * Math.max(0, m[9] * p[3] + m[10] * p[4] + m[11] * p[5]);
 
 /** Poses (x, y, z): yaw about the vertical axis, pitch, roll, then scale. */
 export function posePoint(
@@ -893,21 +986,4 @@ export function posePoint(
   out[offset + 1] = (x1 * sr + y2 * cr) * pose.scale;
   out[offset + 2] = z2 * pose.scale;
   return out;
-}
-
-/** Light of a solid particle from its normal posed without scale: a fixed light from the upper left front. */
-function poseLight(nx: number, ny: number, nz: number, pose: SolidPose): number {
-  const cy = Math.cos(pose.yaw);
-  const sy = Math.sin(pose.yaw);
-  const cp = Math.cos(pose.pitch);
-  const sp = Math.sin(pose.pitch);
-  const cr = Math.cos(pose.roll);
-  const sr = Math.sin(pose.roll);
-  const x1 = nx * cy + nz * sy;
-  const z1 = nz * cy - nx * sy;
-  const y2 = ny * cp - z1 * sp;
-  const mz = ny * sp + z1 * cp;
-  const mx = x1 * cr - y2 * sr;
-  const my = x1 * sr + y2 * cr;
-  return 0.22 + 0.78 * Math.max(0, -0.38 * mx - 0.46 * my + 0.8 * mz);
 }

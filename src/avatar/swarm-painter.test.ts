@@ -94,7 +94,7 @@ describe("SwarmPainter.paint", () => {
     const cloudDraw = main.findIndex((c) => c.op === "drawImage");
     expect(cloudDraw).toBeGreaterThan(firstSquare);
     // squares in draw order follow ascending z; those before the cloud lie behind it
-    const order = painter.items.map((item) => item.i);
+    const order = Array.from(painter.depthOrder.order);
     const zs = order.filter((i) => i < swarm.count).map((i) => swarm.positions[3 * i + 2]);
     for (let k = 1; k < zs.length; k += 1) expect(zs[k]).toBeGreaterThanOrEqual(zs[k - 1]);
     const behind = main.slice(0, cloudDraw).filter((c) => c.op === "fillRect").length;
@@ -118,7 +118,7 @@ describe("SwarmPainter.paint", () => {
     swarm.step(0, true);
     painter.paint(0, true);
     const main = squares(onMain());
-    const order = painter.items.map((it) => it.i).filter((i) => i < swarm.count);
+    const order = Array.from(painter.depthOrder.order).filter((i) => i < swarm.count);
     for (const k of [0, 100, 499]) {
       const i = order[k];
       const [x, y, z] = swarm.positions.subarray(3 * i, 3 * i + 3);
@@ -160,11 +160,11 @@ describe("SwarmPainter.paint", () => {
   it("rebuilds the draw items when the count changes", () => {
     const { swarm, painter, onMain } = setup({ count: 500 });
     painter.paint(0, true);
-    expect(painter.items).toHaveLength(501);
+    expect(painter.depthOrder.order).toHaveLength(501);
     swarm.configure({ count: 700 });
     painter.paint(0, true);
-    expect(painter.items).toHaveLength(701);
-    expect(new Set(painter.items.map((it) => it.i)).size).toBe(701);
+    expect(painter.depthOrder.order).toHaveLength(701);
+    expect(new Set(painter.depthOrder.order).size).toBe(701);
     expect(squares(onMain())).toHaveLength(1200);
   });
 

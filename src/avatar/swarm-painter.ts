@@ -2,6 +2,7 @@
 // the light cloud as one extra item at the centre plane, tinted by a palette that fades in 0.75 s.
 import { createDomCanvas, type CanvasFactory } from "./canvas-factory";
 import { CloudVolumeRenderer } from "./cloud-renderer";
+import { DepthOrder } from "./depth-order";
 import type { GlyphHoles, SolidWhich, SwarmGlyph } from "./glyph";
 import { HoleLightLayer } from "./hole-light";
 import type { ParticleSwarm } from "./particle-swarm";
@@ -58,21 +59,12 @@ export interface HoleLayerState {
   age: number;
 }
 
-export interface DrawItem {
-  i: number;
-  z: number;
-}
-
 export interface SwarmPainterOptions {
   /** the canvas's 2D context when it is obtained elsewhere */
   context?: CanvasRenderingContext2D;
   /** off-screen canvases (cloud, glow sprite, hole light) */
   createCanvas?: CanvasFactory;
   devicePixelRatio?: () => number;
-}
-
-function byDepth(a: DrawItem, b: DrawItem): number {
-  return a.z - b.z;
 }
 
 export class SwarmPainter {
@@ -92,10 +84,16 @@ export class SwarmPainter {
   glow: HTMLCanvasElement | undefined = undefined;
   glowTint = "";
   holeLayers: { face: HoleLayerState | undefined; icon: HoleLayerState | undefined } = { face: undefined, icon: undefined };
-  items: DrawItem[] = [];
+  /** particles and, as index `count`, the cloud: the last frame's draw order */
+  readonly depthOrder = new DepthOrder();
 
   private readonly createCanvas: CanvasFactory;
   private readonly screenRatio: () => number;
+  private ink = "";
+  private readonly inkRgb: Rgb = [-1, -1, -1];
+  private glowInk = "";
+  private glowDpr = 0;
+  private shownRenderer = "";
 
   constructor(canvas: HTMLCanvasElement, swarm: ParticleSwarm, options: SwarmPainterOptions = {}) {
     const ctx = options.context ?? canvas.getContext("2d");
@@ -142,9 +140,23 @@ export class SwarmPainter {
     layer.age = instant ? 1 : Math.min(1, layer.age + dt / HOLE_FADE_SECONDS);
   }
 
+  /** The CSS colour of rgb, rebuilt only when the colour changes. */
+  private inkFor(rgb: Rgb): string {
+    const r = rgb[0];
+    const g = rgb[1];
+    const b = rgb[2];
+    if (r !== this.inkRgb[0] || g !== this.inkRgb[1] || b !== this.inkRgb[2] || this.ink === "") {
+      this.inkRgb[0] = r;
+      this.inkRgb[1] = g;
+      this.inkRgb[2] = b;
+      this.ink = `rgb(${r}, ${g}, ${b})`;
+    }
+    return this.ink;
+  }
+
   private updateGlow(ink: string): void {
+    if (ink === this.glowInk && this.dpr === this.glowDpr) return;
     const key = `${ink}@${this.dpr}`;
-    if (key === this.glowTint) return;
     const side = Math.round(48 * this.dpr);
     if (!this.glow) this.glow = this.createCanvas(side, side);
     const glow = this.glow;
@@ -162,6 +174,8 @@ export class SwarmPainter {
     g.fillStyle = gradient;
     g.fillRect(0, 0, side, side);
     this.glowTint = key;
+    this.glowInk = ink;
+    this.glowDpr = this.dpr;
   }
 
   paint(dt = 0, instant = false): void {
@@ -171,16 +185,14 @@ export class SwarmPainter {
     const s = swarm.settings;
 
     // 1. draw items follow the particle count
-    if (this.items.length !== count + 1) {
-      this.items = [];
-      for (let i = 0; i <= count; i += 1) this.items.push({ i, z: 0 });
-    }
+    const depthOrder = this.depthOrder;
+    depthOrder.resize(count + 1);
 
     // 2. colour fade
     this.colorAge = instant ? 1 : Math.min(1, this.colorAge + dt / COLOR_FADE_SECONDS);
     const e = smoothstep(this.colorAge);
     for (let k = 0; k < 3; k += 1) this.rgb[k] = Math.round(this.from[k] + (this.target[k] - this.from[k]) * e);
-    const ink = `rgb(${this.rgb[0]}, ${this.rgb[1]}, ${this.rgb[2]})`;
+    const ink = this.inkFor(this.rgb);
 
     // 3. clear
     const width = this.width;
@@ -217,16 +229,18 @@ export class SwarmPainter {
     if (glowStrength > 0) this.updateGlow(ink);
 
     // 8. which cloud path runs
-    this.canvas.setAttribute("data-cloud-renderer", this.cloud.kind);
-
-    // 9. depth sort, stable and in place
-    const items = this.items;
-    const positions = swarm.positions;
-    for (let k = 0; k <= count; k += 1) {
-      const item = items[k];
-      item.z = item.i === count ? 0 : positions[3 * item.i + 2];
+    if (this.cloud.kind !== this.shownRenderer) {
+      this.shownRenderer = this.cloud.kind;
+      this.canvas.setAttribute("data-cloud-renderer", this.cloud.kind);
     }
-    items.sort(byDepth);
+
+    // 9. depth sort, stable, starting from the last frame's order
+    const positions = swarm.positions;
+    const depth = depthOrder.depth;
+    for (let i = 0; i < count; i += 1) depth[i] = positions[3 * i + 2];
+    depth[count] = 0;
+    depthOrder.sort();
+    const order = depthOrder.order;
 
     // 10. draw far to near
     const previous = swarm.previous;
@@ -247,7 +261,7 @@ export class SwarmPainter {
     const dark = this.theme === "dark";
 
     for (let k = 0; k <= count; k += 1) {
-      const i = items[k].i;
+      const i = order[k];
       if (i === count) {
         this.drawCloudItem(cloudImage, v, N, R, f, c, s.cloudBrightness, s.iconDepth, dark);
         ctx.fillStyle = ink;
@@ -332,15 +346,18 @@ export class SwarmPainter {
       ctx.globalCompositeOperation = "source-over";
     }
     if (cloudBrightness <= 0) return;
-    for (const [which, mix] of [["face", f], ["icon", c]] as const) {
-      const layer = this.holeLayers[which];
-      if (!layer) continue;
-      const j = clamp01((mix - 0.65) / 0.33);
-      const alpha = smoothstep(j) * smoothstep(layer.age);
-      if (alpha <= 0) continue;
-      const pose = this.swarm.getRenderedSolidPose(which);
-      if (!pose) continue;
-      layer.light.draw(ctx, this.swarm.cloudTime, this.rgb, cloudBrightness, pose, iconDepth, R, width, height, alpha, this.theme);
-    }
+    this.drawHoleLight("face", f, cloudBrightness, iconDepth, R);
+    this.drawHoleLight("icon", c, cloudBrightness, iconDepth, R);
+  }
+
+  private drawHoleLight(which: SolidWhich, mix: number, cloudBrightness: number, iconDepth: number, R: number): void {
+    const layer = this.holeLayers[which];
+    if (!layer) return;
+    const j = clamp01((mix - 0.65) / 0.33);
+    const alpha = smoothstep(j) * smoothstep(layer.age);
+    if (alpha <= 0) return;
+    const pose = this.swarm.getRenderedSolidPose(which);
+    if (!pose) return;
+    layer.light.draw(this.ctx, this.swarm.cloudTime, this.rgb, cloudBrightness, pose, iconDepth, R, this.width, this.height, alpha, this.theme);
   }
 }

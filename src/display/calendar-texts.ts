@@ -1,5 +1,5 @@
 // The dashboard's date texts: the clock, the lunar day and the song time.
-import { lunarCalendar, type LunarCalendar } from "../platform/lunar-calendar";
+import type { LunarCalendar } from "../platform/lunar-calendar";
 
 export interface ClockText {
   /** "HH:MM", 24-hour */
@@ -28,7 +28,7 @@ export function clockText(at: Date): ClockText {
 
 const firstThree = (list: readonly string[]) => (list.length > 0 ? list.slice(0, 3) : ["—"]);
 
-export function readLunarDay(date: Date, calendar: LunarCalendar = lunarCalendar): LunarDay {
+export function readLunarDay(date: Date, calendar: LunarCalendar): LunarDay {
   const facts = calendar.factsOf(date);
   return {
     lunarDate: `${facts.month}月${facts.day}`,

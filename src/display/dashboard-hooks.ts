@@ -1,6 +1,6 @@
 // The dashboard's own timers: clock, lunar day, weather, quote and the song position.
 import { createContext, useContext, useEffect, useRef, useState } from "react";
-import { lunarCalendar, type LunarCalendar } from "../platform/lunar-calendar";
+import type { LunarCalendar } from "../platform/lunar-calendar";
 import { clockText, localDateKey, readLunarDay, type ClockText, type LunarDay } from "./calendar-texts";
 import { formatQuote, quoteRequestUrl } from "./quote";
 import { readWeatherReply, WEATHER_COORDS, weatherRequestUrl, type WeatherCoords, type WeatherNow } from "./weather";
@@ -14,8 +14,15 @@ export interface DashboardServices {
   weatherBase: string;
   quoteBase: string;
   weatherCoords: WeatherCoords;
-  lunar: LunarCalendar;
+  /** a calendar at hand; without one, loadLunar fetches it after the first paint */
+  lunar?: LunarCalendar;
+  loadLunar: () => Promise<LunarCalendar>;
   now: () => Date;
+}
+
+/** The calendar package is large, so the page loads it once it is showing. */
+export function loadLunarCalendar(): Promise<LunarCalendar> {
+  return import("../platform/lunar-calendar").then((m) => m.lunarCalendar);
 }
 
 export const DEFAULT_DASHBOARD_SERVICES: DashboardServices = {
@@ -23,7 +30,7 @@ export const DEFAULT_DASHBOARD_SERVICES: DashboardServices = {
   weatherBase: DISPLAY_WEB_SERVICES.weatherBase,
   quoteBase: DISPLAY_WEB_SERVICES.quoteBase,
   weatherCoords: WEATHER_COORDS,
-  lunar: lunarCalendar,
+  loadLunar: loadLunarCalendar,
   now: () => new Date(),
 };
 
@@ -61,25 +68,48 @@ export function useClock(): ClockText {
   return text;
 }
 
-export function useLunarDay(): LunarDay {
-  const { now, lunar } = useDashboardServices();
+/** The lunar day, null until the calendar is at hand; it changes within a minute of midnight. */
+export function useLunarDay(): LunarDay | null {
+  const { now, lunar, loadLunar } = useDashboardServices();
+  const [calendar, setCalendar] = useState<LunarCalendar | undefined>(lunar);
   const first = useRef<{ key: string; day: LunarDay } | null>(null);
-  if (first.current === null) {
+  if (first.current === null && calendar) {
     const at = now();
-    first.current = { key: localDateKey(at), day: readLunarDay(at, lunar) };
+    first.current = { key: localDateKey(at), day: readLunarDay(at, calendar) };
   }
-  const [day, setDay] = useState(first.current.day);
-  const latest = useLatest({ now, lunar });
+  const [day, setDay] = useState<LunarDay | null>(first.current?.day ?? null);
+  const latest = useLatest({ now, calendar, loadLunar });
   useEffect(() => {
-    let key = first.current!.key;
-    const timer = setInterval(() => {
+    let alive = true;
+    let key = first.current?.key;
+    const show = (from: LunarCalendar) => {
       const at = latest.current.now();
       const next = localDateKey(at);
       if (next === key) return;
       key = next;
-      setDay(readLunarDay(at, latest.current.lunar));
+      setDay(readLunarDay(at, from));
+    };
+    const load = () => {
+      latest.current.loadLunar().then(
+        (loaded) => {
+          if (!alive) return;
+          setCalendar(loaded);
+          latest.current.calendar = loaded;
+          show(loaded);
+        },
+        () => undefined,
+      );
+    };
+    if (!latest.current.calendar) load();
+    const timer = setInterval(() => {
+      const current = latest.current.calendar;
+      if (current) show(current);
+      else load();
     }, LUNAR_CHECK_MS);
-    return () => clearInterval(timer);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
   }, [latest]);
   return day;
 }

@@ -49,8 +49,9 @@ function board(): Pick<DeskDashboardProps, "groups" | "ringing" | "stale" | "cou
   };
 }
 
-function mount(fetchImpl: DashboardFetch, props: Partial<DeskDashboardProps> = {}) {
-  const wrap = (node: ReactNode) => <DashboardServicesContext.Provider value={services(fetchImpl)}>{node}</DashboardServicesContext.Provider>;
+function mount(fetchImpl: DashboardFetch, props: Partial<DeskDashboardProps> = {}, extra: Partial<DashboardServices> = {}) {
+  const value = { ...services(fetchImpl), ...extra };
+  const wrap = (node: ReactNode) => <DashboardServicesContext.Provider value={value}>{node}</DashboardServicesContext.Provider>;
   const view = render(wrap(<DeskDashboard {...board()} {...props} />));
   return { ...view, rerenderWith: (next: Partial<DeskDashboardProps>) => view.rerender(wrap(<DeskDashboard {...board()} {...next} />)) };
 }
@@ -140,6 +141,21 @@ describe("DeskDashboard", () => {
     await advance(3_592_000);
     await act(async () => net.quotes()[2].resolve(json({ hitokoto: "  " })));
     expect(document.querySelector(".dp-quote")).toBeNull();
+  });
+
+  it("without a calendar at hand the lunar card waits for the loaded one, and asks again when a load fails", async () => {
+    let loads = 0;
+    const loadLunar = () => (++loads === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(fakeLunar));
+    mount(manualFetch().fetchImpl, {}, { lunar: undefined, loadLunar });
+    expect(text(".dp-yi")).toBe("宜—");
+    expect(text(".dp-clock")).toBe("09:05");
+    await settle();
+    expect(loads).toBe(1);
+    expect(text(".dp-yi")).toBe("宜—");
+    await advance(60_000);
+    expect(loads).toBe(2);
+    expect(text(".dp-lunar")).toBe("四月20");
+    expect(text(".dp-yi")).toBe("宜祭祀");
   });
 
   it("the lunar card changes within 60 s of midnight, and the clock ticks every second", async () => {

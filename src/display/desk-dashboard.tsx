@@ -2,7 +2,7 @@
 // radio's music card, and the agents' two cards, in a 1200-pixel design box scaled to the window.
 import type { AgentSessionGroup, QuotaCell, SessionCounts } from "./agent-model";
 import { CardGuard, QuotaCard, SessionsCard } from "./board-cards";
-import { formatSongTime } from "./calendar-texts";
+import { formatSongTime, type LunarDay } from "./calendar-texts";
 import { readGetterNumber, useClock, useDailyQuote, useLunarDay, usePolledValue, useWeather } from "./dashboard-hooks";
 import { SpectrumWave, type SpectrumSource } from "./spectrum-wave";
 import { VinylTurntable } from "./vinyl-turntable";
@@ -48,8 +48,11 @@ export function SongTime({ getPositionMs, durationMs }: { getPositionMs?: () => 
   return <div className="dp-song-time">{`${formatSongTime(position)} / ${formatSongTime(durationMs)}`}</div>;
 }
 
+const LOADING_DAY: LunarDay = { lunarDate: "\u00a0", ganzhiYear: "\u00a0", jieqi: null, yi: ["—"], ji: ["—"] };
+
 function CalendarCard({ quote }: { quote: string | null }) {
-  const day = useLunarDay();
+  // until the calendar has loaded the card keeps its shape with empty lines
+  const day = useLunarDay() ?? LOADING_DAY;
   return (
     <section className="dp-card dp-cal">
       <div className="dp-lunar">{day.lunarDate}</div>

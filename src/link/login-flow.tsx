@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from "react";
+import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from "react";
 import "./sign-in.css";
 import type { PairingTarget } from "./addresses";
 import { ACCOUNT_SERVICE_DEFAULT_URL } from "./account-client";
@@ -14,9 +14,11 @@ import {
   type LinkLamp,
 } from "./link-texts";
 import { DISCOVERY_WINDOW_MS, PairingScreen, type ClaimOperation, type DiscoverOperation } from "./pairing-screen";
-import { QrCodeSvg } from "./qr-code-svg";
 import type { QrScannerProps } from "./qr-scanner";
 import { newDeviceId, type AccountRecord, type AccountStore, type PairingRecord } from "./records";
+
+// the QR writer is wanted on the install guide only
+const QrCodeSvg = lazy(() => import("./qr-code-svg").then((m) => ({ default: m.QrCodeSvg })));
 
 export type LoginScreen = "welcome" | "guide" | "account" | "pair";
 
@@ -124,7 +126,9 @@ export function InstallGuideScreen({
         <a className="vm-guide__link" href={INSTALL_PAGE_URL} target="_blank" rel="noreferrer">
           {INSTALL_PAGE_URL}
         </a>
-        <QrCodeSvg text={INSTALL_PAGE_URL} label="电脑端下载二维码" />
+        <Suspense fallback={<div className="vm-qr" style={{ width: 168, height: 168 }} />}>
+          <QrCodeSvg text={INSTALL_PAGE_URL} label="电脑端下载二维码" />
+        </Suspense>
         <p className="vm-dim">暂时指的是仓库说明页;安装包做好之后换成安装包地址。</p>
       </div>
       <div className="vm-guide__status" aria-live="polite">

@@ -153,6 +153,30 @@ describe("AppRoot", () => {
     expect(sessions.built[0].options).toMatchObject({ pairing: PAIRING, accountStore: props.accountStore });
   });
 
+  it("without a shell given, the paired parts load: at once for a stored pairing, again after a failed load", async () => {
+    const { props, sessions } = setup({ "velmo.pairing": JSON.stringify(PAIRING) });
+    const { buildSession, finishSession, shell } = props;
+    let loads = 0;
+    const loadPaired = () => (++loads === 1 ? Promise.reject(new Error("chunk missing")) : Promise.resolve({ buildSession, finishSession, shell }));
+    render(<AppRoot {...props} buildSession={undefined} finishSession={undefined} shell={undefined} loadPaired={loadPaired} />);
+    expect(screen.getByText("维墨")).toBeTruthy();
+    await screen.findByTestId("shell", {}, { timeout: 3000 });
+    expect(loads).toBe(2);
+    expect(sessions.built).toHaveLength(1);
+  });
+
+  it("the welcome screen fetches the paired parts once it is up", async () => {
+    const { props } = setup();
+    let loads = 0;
+    const loadPaired = () => {
+      loads += 1;
+      return new Promise<never>(() => {});
+    };
+    render(<AppRoot {...props} shell={undefined} loadPaired={loadPaired} />);
+    await screen.findByText("电脑端装好了吗?");
+    await waitFor(() => expect(loads).toBe(1));
+  });
+
   it("under StrictMode only one session lives, and the report destinations go to it", async () => {
     const { props, sessions } = setup({ "velmo.pairing": JSON.stringify(PAIRING) });
     render(

@@ -18,7 +18,7 @@ import {
   type PairingStore,
   type SettingsStore,
 } from "../link/records";
-import { createSession, endSession, type SessionOptions, type WorkbenchSession } from "../link/session";
+import type { SessionOptions, WorkbenchSession } from "../link/session";
 import { SessionContext } from "../link/session-context";
 import { SettingsContext } from "../link/settings-context";
 import { createWorkbenchClient, type HttpTransport } from "../link/workbench-client";
@@ -27,9 +27,11 @@ import type { AppLinkSource } from "../platform/app-links";
 import { BackStackProvider, useHardwareBack } from "./back-context";
 import { createBackStack } from "./back-stack";
 import { usePairLink } from "./pair-link";
+import { loadPairedParts, type PairedParts } from "./paired-parts";
 import { ONBOARDING_OPEN_KEY, writeSessionFlag } from "./session-flags";
-import { Shell as PairedShell } from "./shell";
 import { StorageNotice, useStorageNotices } from "./storage-notice";
+
+const PAIRED_RETRY_MS = 1000;
 
 /** The display page embedded in landscape keeps its own copy of the pairing token. */
 export const DISPLAY_TOKEN_KEY = "workbench.token";
@@ -63,6 +65,8 @@ export interface AppRootProps {
   finishSession?: (session: WorkbenchSession) => void;
   /** the screen shown over a session */
   shell?: ComponentType;
+  /** loads the real session and shell, for whichever of the three above is not given */
+  loadPaired?: () => Promise<PairedParts>;
   backSource?: BackSource;
   loadLinkSource?: () => Promise<AppLinkSource>;
 }
@@ -80,11 +84,12 @@ export function AppRoot({
   accountStore,
   settingsStore,
   fetchImpl,
-  buildSession = createSession,
-  finishSession = endSession,
-  shell: Shell = PairedShell,
+  buildSession,
+  finishSession,
+  shell,
   backSource,
   loadLinkSource,
+  loadPaired = loadPairedParts,
 }: AppRootProps) {
   const storageNotices = useStorageNotices();
   const [stores] = useState(() => {
@@ -111,6 +116,37 @@ export function AppRoot({
   const [settings, setSettings] = useState<AppSettings>(() => ({ ...DEFAULT_SETTINGS }));
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
+  const [loaded, setLoaded] = useState<PairedParts | undefined>(undefined);
+  const given = buildSession && finishSession && shell ? { buildSession, finishSession, shell } : undefined;
+  const parts: PairedParts | undefined =
+    given ??
+    (loaded && {
+      buildSession: buildSession ?? loaded.buildSession,
+      finishSession: finishSession ?? loaded.finishSession,
+      shell: shell ?? loaded.shell,
+    });
+  const needsParts = !given && !loaded && status === "ready";
+
+  // a stored pairing wants the shell now; the welcome screen fetches it once it has painted;
+  // a failed fetch is tried again, so a paired phone does not stay on the boot screen
+  useEffect(() => {
+    if (!needsParts) return undefined;
+    let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      void loadPaired().then(
+        (next) => mounted && setLoaded(next),
+        () => {
+          if (mounted) timer = setTimeout(load, PAIRED_RETRY_MS);
+        },
+      );
+    if (pairing) load();
+    else timer = setTimeout(load, 0);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, [needsParts, pairing, loadPaired]);
 
   useEffect(() => {
     let mounted = true;
@@ -192,11 +228,12 @@ export function AppRoot({
   });
 
   useEffect(() => {
-    if (!pairing) {
+    if (!pairing || !parts) {
       setSession(undefined);
       return undefined;
     }
-    const built = buildSession({
+    const { buildSession: build, finishSession: finish } = parts;
+    const built = build({
       pairing,
       onUnauthorized: () => exits.current.unauthorized(),
       unpair: () => exits.current.unpair(),
@@ -211,11 +248,11 @@ export function AppRoot({
     });
     return () => {
       setHandoffReportSink(null);
-      finishSession(built);
+      finish(built);
     };
-    // the collaborators are fixed for the root's life
+    // the collaborators are fixed for the root's life; the parts arrive once
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pairing]);
+  }, [pairing, !parts]);
 
   const live = session && session.pairing === pairing ? session : undefined;
 
@@ -250,6 +287,7 @@ export function AppRoot({
       />
     );
   } else {
+    const Shell = parts!.shell;
     content = (
       <SessionContext.Provider value={live}>
         <Shell key={live.pairing.deviceId} />

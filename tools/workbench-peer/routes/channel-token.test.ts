@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../peer";
 import { setChannelToken } from "./channel-token";
+import { proxySettings } from "./proxy";
 import { createMemoryKeyValueStore } from "../../../test/support/memory-kv";
 import { createWorkbenchClient } from "../../../src/link/workbench-client";
 import { CHANNEL_KEY, createCredentialStore } from "../../../src/link/room-credential";
@@ -41,5 +42,14 @@ describe("workbench peer: /channel/token", () => {
 
     const stranger = createWorkbenchClient({ pairing: { token: "wrong", host: peer.host, port: peer.port } });
     expect(await stranger.json("/channel/token", { method: "POST", body: {} })).toMatchObject({ status: 401 });
+  });
+
+  it("has no room to hand out while its status says no relay room is set up", async () => {
+    peer = await startWorkbenchPeer();
+    proxySettings(peer).channel = { configured: false, server: false, worker: false };
+    const { channel } = channelOver();
+    expect(await channel.refresh()).toEqual({ ok: false, error: "电脑上没有配置中继房间" });
+    expect(channel.credential()).toBeUndefined();
+    channel.stop();
   });
 });

@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import type { PeerReply, WorkbenchPeer } from "../peer";
 import { roomIdentityFor, type RoomCredential } from "../../../src/link/room-credential";
+import { proxySettings } from "./proxy";
 
 /** What "/channel/token" hands out: a fixed credential, a reply of the test's making, or the default. */
 export type ChannelTokenSource = RoomCredential | ((body: { name?: string }, peer: WorkbenchPeer) => PeerReply);
@@ -28,7 +29,11 @@ export default function register(peer: WorkbenchPeer) {
   peer.on("POST", "/channel/token", (req, p) => {
     const body = req.json<{ name?: unknown }>() ?? {};
     const name = typeof body.name === "string" && body.name !== "" ? body.name : undefined;
-    const source = sources.get(p) ?? defaultCredential(p);
-    return typeof source === "function" ? source({ name }, p) : { body: source };
+    const source = sources.get(p);
+    if (source) return typeof source === "function" ? source({ name }, p) : { body: source };
+    // a workbench without a relay room has no room to hand out
+    const channel = proxySettings(p).channel;
+    if (!channel.configured || !channel.server) return { status: 503, body: { error: "电脑上没有配置中继房间" } };
+    return { body: defaultCredential(p) };
   });
 }
