@@ -599,9 +599,9 @@ export function StageScene(props: StageSceneProps) {
       ) : null}
 
       {devicePickFile ? (
-        <div className="vm-sheet">
-          <button type="button" className="vm-sheet__scrim" aria-label="关闭" onClick={() => setDevicePickFile(undefined)} />
-          <div role="dialog" aria-label="发到哪台设备" className="vm-sheet__panel">
+        <div className="vm-stage__sheet">
+          <button type="button" className="vm-stage__sheet-scrim" aria-label="关闭" onClick={() => setDevicePickFile(undefined)} />
+          <div role="dialog" aria-label="发到哪台设备" className="vm-stage__sheet-panel">
             <h2>{"把「" + devicePickFile.name + "」发到——"}</h2>
             {files.devices.length === 0 ? (
               <p>{files.devicesNote ?? "此刻没有别的设备在线。电脑上的工人起来之后再试。"}</p>
