@@ -7,6 +7,8 @@ import { auditScreen } from "./screen-audit";
 export interface LookTour {
   /** photograph and audit the page as it stands, under this screen's name */
   look(page: Page, name: string): Promise<void>;
+  /** no element of the page's own may cover this element of a framed page */
+  uncovered(page: Page, name: string, frameSelector: string, inner: string, over: string): Promise<void>;
   /** fail naming every screen that had a fault */
   finish(): void;
   /** the screens seen so far */
@@ -62,6 +64,14 @@ export function lookTour(ctx: E2EContext): LookTour {
       if (checked === 0) faults.push(`${name}: nothing visible to check`);
       for (const fault of found) faults.push(`${name}: ${fault}`);
       if (process.env.LOOK_SOFT) for (const line of soft) console.log(`      (below 4.5) ${name}: ${line}`);
+    },
+    async uncovered(page, name, frameSelector, inner, over) {
+      const target = await page.frameLocator(frameSelector).locator(inner).first().boundingBox();
+      const cover = await page.locator(over).first().boundingBox();
+      if (!target || !cover) return;
+      const w = Math.min(target.x + target.width, cover.x + cover.width) - Math.max(target.x, cover.x);
+      const h = Math.min(target.y + target.height, cover.y + cover.height) - Math.max(target.y, cover.y);
+      if (w > 2 && h > 2) faults.push(`${name}: overlap ${Math.round(w)}x${Math.round(h)} px: ${over} covers the framed ${inner}`);
     },
     finish() {
       if (faults.length) throw new Error(`${faults.length} look faults:\n${faults.join("\n")}`);

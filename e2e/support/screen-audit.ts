@@ -10,8 +10,19 @@ export interface AuditOptions {
   minDisabled?: number;
 }
 
+/** A text over a picture: measured afterwards against the screenshot's own pixels. */
+export interface PictureText {
+  id: string;
+  fg: [number, number, number, number];
+  box: { left: number; top: number; right: number; bottom: number };
+  label: string;
+  floor: number;
+  soft: boolean;
+}
+
 export interface AuditResult {
   faults: string[];
+  pictures?: PictureText[];
   /** texts that pass the floor but stand below 4.5:1 */
   soft: string[];
   checked: number;
@@ -22,6 +33,8 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
   type RGBA = [number, number, number, number];
   const faults: string[] = [];
   const soft: string[] = [];
+  const pictures: PictureText[] = [];
+  const hasPicture = (el: Element) => /url\(/.test(getComputedStyle(el).backgroundImage);
   const vw = window.innerWidth;
   const vh = window.innerHeight;
 
@@ -129,9 +142,11 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
   const ownText = (el: Element) =>
     [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim().length > 0);
 
+  // a control's colour matters where it paints text or an icon in it; a picture-only control (a record) has none
+  const paintsInk = (el: Element) => ownText(el) || el.matches("input, textarea, select") || el.querySelector("svg") !== null;
   const candidates = [...document.querySelectorAll("body *")].filter((el) => {
     if (el.closest("svg, canvas, iframe, video, script, style, noscript, [aria-hidden='true']") && !interactive(el)) return false;
-    if (!(ownText(el) || interactive(el) || el.matches("input, textarea"))) return false;
+    if (!(ownText(el) || interactive(el))) return false;
     return visible(el);
   });
 
@@ -144,7 +159,7 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const point = probePoint(el);
     if (!point) continue;
     const stack = stackBelow(el, point[0], point[1]);
-    if (!stack) continue;
+    if (!stack || !paintsInk(el)) continue;
     checked += 1;
     // background under the text: composite bottom up; over a gradient take its worst stop
     const s = getComputedStyle(el);
@@ -186,6 +201,11 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
       }
     }
     const floor = disabled ? options.minDisabled : options.minContrast;
+    if (stack.some(hasPicture)) {
+      const box = shownBox(el)!;
+      pictures.push({ id: String(pictures.length), fg: [fg0[0], fg0[1], fg0[2], fgA], box, label: label(el), floor, soft: !disabled && ownText(el) });
+      continue;
+    }
     const figures = `${worst.toFixed(2)}:1, text ${hex(fg0)}${fgA < 1 ? ` at ${fgA.toFixed(2)}` : ""} on ${hex(worstBack)}`;
     if (worst < floor) faults.push(`contrast ${figures} < ${floor}:1${disabled ? " (disabled)" : ""}: ${label(el)}`);
     else if (!disabled && worst < 4.5 && ownText(el)) soft.push(`${figures}: ${label(el)}`);
@@ -221,7 +241,12 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     return point ? stackBelow(el, point[0], point[1]) !== null : false;
   };
   const covered = candidates.filter((el) => interactive(el) && !reachable(el));
-  const controls = candidates.filter((el) => interactive(el) && !covered.includes(el));
+  // a scrim that closes its sheet is a control under the whole sheet by design
+  const isScrim = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.width >= vw * 0.95 && r.height >= vh * 0.9;
+  };
+  const controls = candidates.filter((el) => interactive(el) && !covered.includes(el) && !isScrim(el));
   for (let i = 0; i < controls.length; i++) {
     for (let j = i + 1; j < controls.length; j++) {
       const a = controls[i]!;
@@ -245,10 +270,73 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     if (reachable(el)) continue;
     faults.push(`covered: ${label(el)} lies under ${label(top)} and no scroll brings it out`);
   }
-  return { faults, soft, checked };
+  return { faults, soft, checked, pictures };
+}
+
+/** Measures the texts over pictures against the page's pixels with every text made transparent. Runs in the page. */
+export async function measurePictures(input: { png: string; texts: PictureText[]; scale: number }): Promise<{ faults: string[]; soft: string[] }> {
+  type RGBA = [number, number, number, number];
+  const image = new Image();
+  image.src = "data:image/png;base64," + input.png;
+  await image.decode();
+  const canvas = document.createElement("canvas");
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const g = canvas.getContext("2d")!;
+  g.drawImage(image, 0, 0);
+  const lum = (c: RGBA) => {
+    const ch = (v: number) => {
+      const x = v / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+  };
+  const ratio = (a: RGBA, b: RGBA) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const hex = (c: RGBA) => "#" + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, "0")).join("");
+  const faults: string[] = [];
+  const soft: string[] = [];
+  for (const text of input.texts) {
+    const { left, top, right, bottom } = text.box;
+    let worst = Infinity;
+    let worstBack: RGBA = [0, 0, 0, 1];
+    // a grid over the text's box: its worst point stands for the picture, as a gradient's worst stop does
+    for (let gx = 0; gx < 8; gx++) {
+      for (let gy = 0; gy < 4; gy++) {
+        const x = Math.floor((left + ((right - left) * (gx + 0.5)) / 8) * input.scale);
+        const y = Math.floor((top + ((bottom - top) * (gy + 0.5)) / 4) * input.scale);
+        const d = g.getImageData(Math.min(x, canvas.width - 1), Math.min(y, canvas.height - 1), 1, 1).data;
+        const back: RGBA = [d[0]!, d[1]!, d[2]!, 1];
+        const a = text.fg[3];
+        const fg: RGBA = [text.fg[0] * a + back[0] * (1 - a), text.fg[1] * a + back[1] * (1 - a), text.fg[2] * a + back[2] * (1 - a), 1];
+        const c = ratio(fg, back);
+        if (c < worst) {
+          worst = c;
+          worstBack = back;
+        }
+      }
+    }
+    const figures = `${worst.toFixed(2)}:1, text ${hex(text.fg)} on the picture's ${hex(worstBack)}`;
+    if (worst < text.floor) faults.push(`contrast ${figures} < ${text.floor}:1: ${text.label}`);
+    else if (text.soft && worst < 4.5) soft.push(`${figures}: ${text.label}`);
+  }
+  return { faults, soft };
 }
 
 /** Audits the page as it stands (a covered control is scrolled into view once before it counts as covered). */
 export async function auditScreen(page: Page, options: AuditOptions = {}): Promise<AuditResult> {
-  return page.evaluate(auditInPage, { minContrast: 3, minDisabled: 1.5, ...options });
+  const result = await page.evaluate(auditInPage, { minContrast: 3, minDisabled: 1.5, ...options });
+  const texts = result.pictures ?? [];
+  if (texts.length === 0) return result;
+  const hide = await page.addStyleTag({
+    content: "* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }",
+  });
+  await page.waitForTimeout(50);
+  const png = (await page.screenshot()).toString("base64");
+  await hide.evaluate((node) => (node as Element).remove());
+  const scale = await page.evaluate(() => window.devicePixelRatio);
+  const measured = await page.evaluate(measurePictures, { png, texts, scale });
+  return { ...result, faults: [...result.faults, ...measured.faults], soft: [...result.soft, ...measured.soft] };
 }
