@@ -150,6 +150,32 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     return visible(el);
   });
 
+  /** The colours behind el, composited bottom up (a gradient gives one per stop), and how much other text under a panel of el's shows. */
+  const composite = (el: Element, stack: Element[]) => {
+    let backs: RGBA[] = [[255, 255, 255, 1]];
+    let shows = 1;
+    let panels = 0;
+    let underText: Element | null = null;
+    for (const layer of [...stack].reverse()) {
+      for (const stops of layersOf(layer)) {
+        const next: RGBA[] = [];
+        for (const b of backs) for (const c of stops) next.push(over(c, b));
+        backs = next;
+        if (underText) {
+          shows *= 1 - Math.max(...stops.map((c) => c[3]));
+          panels += 1;
+        }
+      }
+      // a layer's own text paints over its own background
+      if (layer !== el && !layer.contains(el) && ownText(layer) && visible(layer)) {
+        underText = layer;
+        shows = 1;
+        panels = 0;
+      }
+    }
+    return { backs, shows, panels, underText };
+  };
+
   // paint stacks see every layer, also those that let taps through
   const force = document.createElement("style");
   force.textContent = "* { pointer-events: auto !important; }";
@@ -165,29 +191,7 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const s = getComputedStyle(el);
     const fg0 = parseColour(s.color) ?? [0, 0, 0, 1];
     const fgA = fg0[3] * opacityOf(el);
-    let backs: RGBA[] = [[255, 255, 255, 1]];
-    const bottomUp = [...stack].reverse();
-    // a panel over other text: how much of that text still shows through the panel's layers
-    let throughTop = 1;
-    let panels = 0;
-    let underText: Element | null = null;
-    for (const layer of bottomUp) {
-      for (const stops of layersOf(layer)) {
-        const next: RGBA[] = [];
-        for (const b of backs) for (const c of stops) next.push(over(c, b));
-        backs = next;
-        if (underText) {
-          throughTop *= 1 - Math.max(...stops.map((c) => c[3]));
-          panels += 1;
-        }
-      }
-      // a layer's own text paints over its own background
-      if (layer !== el && !layer.contains(el) && ownText(layer) && visible(layer)) {
-        underText = layer;
-        throughTop = 1;
-        panels = 0;
-      }
-    }
+    const { backs } = composite(el, stack);
     const control = el.closest("button, input, textarea, select, [aria-disabled]");
     const disabled = !!control && ((control as HTMLButtonElement).disabled === true || control.getAttribute("aria-disabled") === "true");
     let worst = Infinity;
@@ -209,8 +213,20 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const figures = `${worst.toFixed(2)}:1, text ${hex(fg0)}${fgA < 1 ? ` at ${fgA.toFixed(2)}` : ""} on ${hex(worstBack)}`;
     if (worst < floor) faults.push(`contrast ${figures} < ${floor}:1${disabled ? " (disabled)" : ""}: ${label(el)}`);
     else if (!disabled && worst < 4.5 && ownText(el)) soft.push(`${figures}: ${label(el)}`);
-    if (underText && panels > 0 && throughTop > 0.1 && ownText(el))
-      faults.push(`see-through: ${label(el)} stands over ${label(underText)} (${Math.round(throughTop * 100)}% shows)`);
+    // a panel's text over other text: look along the text's line, not just at its middle
+    if (ownText(el)) {
+      const box = shownBox(el)!;
+      for (let i = 0; i < 7; i++) {
+        const x = box.left + ((box.right - box.left) * (i + 0.5)) / 7;
+        const at = stackBelow(el, x, point[1]);
+        if (!at) continue;
+        const through = composite(el, at);
+        if (through.underText && through.panels > 0 && through.shows > 0.1) {
+          faults.push(`see-through: ${label(el)} stands over ${label(through.underText)} (${Math.round(through.shows * 100)}% shows)`);
+          break;
+        }
+      }
+    }
   }
 
   force.remove();

@@ -722,14 +722,22 @@ export function StageScene(props: StageSceneProps) {
                 onShare={(f) => void files.shareFile(f)}
                 now={Date.now()}
               />
-              <p>
+              <p className="vm-transfers__online">
                 {"此刻在线:" +
                   (files.devices.length === 0
                     ? "只有这台手机"
                     : files.devices.map((d) => d.name + "(" + deviceKindLabel(d.kind) + ")").join("、"))}
               </p>
-              {files.devicesNote ? <p>{files.devicesNote}</p> : null}
-              {files.transfers.length === 0 ? <p>还没有传过文件。</p> : files.transfers.map((t, i) => <p key={i}>{transferLine(t)}</p>)}
+              {files.devicesNote ? <p className="vm-transfers__online">{files.devicesNote}</p> : null}
+              {files.transfers.length === 0 ? (
+                <p className="vm-transfers__line">还没有传过文件。</p>
+              ) : (
+                files.transfers.map((t, i) => (
+                  <p key={i} className="vm-transfers__line">
+                    {transferLine(t)}
+                  </p>
+                ))
+              )}
             </div>
           ) : (
             <ChatThread
