@@ -165,12 +165,14 @@ export default [
       await when(async () => (await peer.requestsTo("GET", "/velmo/appearance").length) > 0, "the appearance fetch");
       assert.equal(peer.requestsTo("GET", "/velmo/appearance").at(-1)!.headers.authorization, "Bearer wb-token-1");
 
-      // a ring puts the session first with the red edge; the trace shows the page-only ring tone
+      // a ring puts the session first with the red edge; outside the native shell the page plays the shipped
+      // tone itself (it stands beside the display's folder, so this test page one folder off cannot load it)
       peer.pushLive({ kind: "ring", agent: "codex", session_id: "e51b07" });
       await page.locator(".dp-sess--ring").waitFor();
       assert.equal(await page.locator(".dp-sess--ring .dp-sess-h").textContent(), "迁移脚本报错");
-      const trace = await page.evaluate(() => (window as unknown as { __djTrace: string[] }).__djTrace);
-      assert.ok(trace.some((line) => line.endsWith(" 铃声 start（非原生环境，仅记录）")), trace.join("\n"));
+      await page.waitForFunction(() => (window as unknown as { __djTrace: string[] }).__djTrace.some((line) => / 铃声 start /.test(line)));
+      const tone = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname));
+      assert.ok(tone.some((path) => path.endsWith("/ring/ringtone.m4a")), tone.join("\n"));
       // an event updates a row at once
       peer.pushLive({ kind: "event", event: { agent: "vuv", session_id: "9c2e41", type: "waiting", reason: "idle_prompt", title: "整理本周的收件箱", project: "维墨" } });
       await page.locator(".dp-sess-m", { hasText: "维墨 · 等你下一句 0 秒 · 会话 #9c2e" }).waitFor();

@@ -47,16 +47,27 @@ export default [
       assert.ok(bytes.equals(Buffer.from(expected)), "the saved bytes differ from the pushed ones");
 
       await page.getByTestId("notice").filter({ hasText: "收到「季度报告.pdf」,存在浏览器的下载里" }).waitFor();
-      assert.equal(await page.getByTestId("notice").textContent(), "收到「季度报告.pdf」,存在浏览器的下载里");
+      assert.equal(await page.getByTestId("notice").textContent(), "收到「季度报告.pdf」,存在浏览器的下载里,点这里打开");
       assert.equal(await page.getByRole("status").count(), 0);
       const seen = await page.evaluate(() => (window as any).velmoTest.seen);
       assert.equal(seen.progress[0], "正在要「季度报告.pdf」…");
       assert.ok(seen.progress.includes("电脑在推「季度报告.pdf」…"), JSON.stringify(seen.progress));
       const percents = seen.progress.map((t: string) => /」(\d+)% · /.exec(t)?.[1]).filter(Boolean).map(Number);
       assert.ok(percents.length >= 1 && percents.every((p: number, i: number) => i === 0 || p >= percents[i - 1]), JSON.stringify(seen.progress));
-      // a browser download is not listed as a received file, and the pull hold is given back
-      assert.equal(await page.getByText("还没有收到过文件。在首页说一句「把某某发我」就行。").count(), 1);
       await page.waitForFunction(() => (window as any).velmoTest.room().length === 1);
+      // the page keeps its copy of the download: listed, opened in a tab of its own, and shared where the browser can
+      const open = page.getByRole("button", { name: "打开「季度报告.pdf」" });
+      await open.waitFor();
+      assert.equal(await page.getByText("还没有收到过文件。在首页说一句「把某某发我」就行。").count(), 0);
+      const [tab] = await Promise.all([page.context().waitForEvent("page"), open.click()]);
+      await tab.waitForLoadState();
+      assert.match(tab.url(), /^blob:http:\/\/127\.0\.0\.1:\d+\//);
+      await tab.close();
+      const canShareFiles = await page.evaluate(() => typeof navigator.share === "function" && typeof navigator.canShare === "function");
+      if (!canShareFiles) {
+        await page.getByRole("button", { name: "分享「季度报告.pdf」" }).click();
+        await page.getByTestId("notice").filter({ hasText: "「季度报告.pdf」没分享出去:这个浏览器不能分享文件" }).waitFor();
+      }
     },
   },
   {

@@ -1,3 +1,5 @@
+// the app's own base (dark page, root font) under the screens, as in the app
+import "../../src/shell/app.css";
 import { createRoot, type Root } from "react-dom/client";
 import { VoiceOrb } from "../../src/avatar/voice-orb";
 import type { RoomChannel } from "../../src/link/room-channel";
@@ -5,6 +7,7 @@ import { createTrackedAudio } from "../../src/platform/audio-players";
 import { createWorkbenchClient } from "../../src/link/workbench-client";
 import { LazyCallOverlay } from "../../src/voice/call/lazy-call-overlay";
 import type { CallView } from "../../src/voice/call/use-call";
+import { HandsetCallScreen } from "../../src/voice/ringing/handset-call-screen";
 import { IncomingCallScreen } from "../../src/voice/ringing/incoming-call-screen";
 import { MissedCalls } from "../../src/voice/ringing/missed-calls";
 import { createRingtone } from "../../src/voice/ringing/ringtone";
@@ -103,5 +106,24 @@ function showMissed(options: { port: number; token: string }) {
   render(<MissedPane session={{ channel: quietChannel, client }} />);
 }
 
-Object.assign(window, { velmoTest: { showRinging, showCall, showMissed } });
+/** The call on the desk-phone handset, with a caption from each side. */
+function showHandset() {
+  let send: ((caption: { role: string; text: string }) => void) | undefined;
+  const channel = { onCaption: (listener: typeof send) => ((send = listener), () => undefined) };
+  render(
+    <HandsetCallScreen
+      call={{ call_id: "c-h", reason: "confirm", item_id: "i-4", title: "部署到预发环境", at: new Date().toISOString(), until: Date.now() + 30000 }}
+      by="handset"
+      since={Date.now() - 90_000}
+      onHangup={() => events.push("hangup")}
+      channel={channel as never}
+    />,
+  );
+  setTimeout(() => {
+    send?.({ role: "velmo", text: "部署到预发环境要你批准,现在批吗?" });
+    send?.({ role: "me", text: "批吧" });
+  }, 50);
+}
+
+Object.assign(window, { velmoTest: { showRinging, showCall, showMissed, showHandset } });
 document.body.dataset.ready = "1";

@@ -51,7 +51,7 @@ function FilesHarness({ session }: { session: FileTransferSession }) {
       <p data-testid="mode">{files.modeText}</p>
       {files.incoming ? <FileProgress text={files.incoming.text} received={files.incoming.received} total={files.incoming.total} /> : null}
       <p data-testid="notice">{files.notice ?? ""}</p>
-      <ReceivedFileList files={files.received} onOpen={() => {}} onShare={() => {}} now={Date.now()} />
+      <ReceivedFileList files={files.received} onOpen={(f) => void files.openFile(f)} onShare={(f) => void files.shareFile(f)} now={Date.now()} />
     </main>
   );
 }

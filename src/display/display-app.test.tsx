@@ -121,9 +121,9 @@ describe("DisplayApp", () => {
     expect(container.querySelector(".stage-shell")!.getAttribute("data-avatar-id")).toBe("tororo");
   });
 
-  it("demo=1 shows the fixture, connected, without character, background or pairing form; the empty panel still switches the theme", () => {
+  it("demo=1 shows the fixture, connected, over the background picture, without character or pairing form; the empty panel still switches the theme", () => {
     const { container, storage } = setup("?demo=1");
-    expect(container.querySelector(".dp-bg")).toBeNull();
+    expect(container.querySelector(".dp-bg")).not.toBeNull();
     expect(container.querySelector(".viewer-panel")!.childElementCount).toBe(0);
     expect(container.querySelector(".dp-pair")).toBeNull();
     expect(container.querySelectorAll(".dp-row").length).toBeGreaterThan(0);

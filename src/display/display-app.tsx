@@ -176,7 +176,8 @@ export function DisplayApp({ env = {} }: { env?: DisplayAppEnv } = {}) {
   return (
     <div className="device-frame" onPointerUp={onBlankTap}>
       <div className="app-shell">
-        {demo === "off" && choice.kind === "particles" ? (
+        {/* the demo keeps the picture too: the scheme follows it, and the left column would stand black */}
+        {choice.kind === "particles" ? (
           <div className="dp-bg" aria-hidden="true" style={{ backgroundImage: `url(${background.url})` }} />
         ) : null}
         <section

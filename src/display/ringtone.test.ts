@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createDefaultWorkbenchState } from "./agent-model";
 import type { LiveLinkState, LiveListener } from "./live-store";
 import { bindRingtoneToLiveStore, createRingtonePlayer, type RingtonePlugin } from "./ringtone";
@@ -99,9 +99,34 @@ describe("ring tone player", () => {
     expect(traces).toEqual(["铃声 start 失败: no bridge"]);
   });
 
-  it("the page's default player is the trace-only one in a plain browser", () => {
-    const host = globalThis as { __djTrace?: string[] };
+  it("in a plain browser plays the page's own tone, once made, and stops it", async () => {
+    const traces: string[] = [];
+    const calls: string[] = [];
+    let made = 0;
+    const results = [{ ok: true as const }, { ok: false as const, error: "铃声放不出来" }];
+    const web = () => {
+      made += 1;
+      return { start: async () => (calls.push("start"), results.shift()!), stop: () => void calls.push("stop"), dispose: () => undefined };
+    };
+    const plugin: RingtonePlugin = { start: () => Promise.reject(new Error("must not be called")), stop: () => Promise.reject(new Error("x")) };
+    const player = createRingtonePlayer({ isNative: () => false, plugin, trace: (t) => traces.push(t), web });
+    player.start();
+    player.stop();
+    player.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect({ made, calls }).toEqual({ made: 1, calls: ["start", "stop", "start"] });
+    expect(traces).toEqual(["铃声 stop -> 网页停下", "铃声 start -> 网页播放", "铃声 start 失败: 铃声放不出来"]);
+  });
+
+  it("the page's default player in a plain browser plays the shipped clip beside the app's base", async () => {
+    const played: string[] = [];
+    const spy = vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (this: HTMLMediaElement) {
+      played.push(this.getAttribute("src") ?? this.src);
+      return Promise.resolve();
+    });
     createRingtonePlayer().start();
-    expect(host.__djTrace?.at(-1)).toMatch(/ 铃声 start（非原生环境，仅记录）$/);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(spy).toHaveBeenCalled();
+    expect(played).toEqual(["../ring/ringtone.m4a"]);
   });
 });

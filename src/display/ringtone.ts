@@ -1,6 +1,7 @@
 // The ring tone while an agent waits for the user: the desk shell's Ringtone plugin plays it; in a
-// plain browser nothing sounds and the calls are only traced.
+// plain browser the shipped clip plays through an audio element, as on the phone.
 import { Capacitor, WebPlugin, registerPlugin } from "@capacitor/core";
+import { createRingtone, RINGTONE_URL, type Ringtone as WebRingtone } from "../voice/ringing/ringtone";
 import { djTrace } from "./dj-trace";
 import type { LiveLinkState, WorkbenchLiveStore } from "./live-store";
 
@@ -25,12 +26,18 @@ export interface RingtoneEnv {
   isNative: () => boolean;
   plugin: RingtonePlugin;
   trace: (text: string) => void;
+  /** outside the native shell: the tone played by the page */
+  web?: () => WebRingtone;
 }
+
+/** The display page stands in display/, one folder below the app's base where the clip ships. */
+export const DISPLAY_RINGTONE_SRC = "../" + RINGTONE_URL;
 
 const pageEnv: RingtoneEnv = {
   isNative: () => Capacitor.isNativePlatform(),
   plugin: Ringtone,
   trace: (text) => djTrace(text),
+  web: () => createRingtone({ src: DISPLAY_RINGTONE_SRC }),
 };
 
 function errorText(error: unknown): string {
@@ -50,9 +57,22 @@ export function createRingtonePlayer(env: RingtoneEnv = pageEnv): RingtonePlayer
     native = false;
   }
   if (!native) {
+    if (!env.web) {
+      return {
+        start: () => env.trace("铃声 start（非原生环境，仅记录）"),
+        stop: () => env.trace("铃声 stop（非原生环境，仅记录）"),
+      };
+    }
+    let tone: WebRingtone | undefined;
     return {
-      start: () => env.trace("铃声 start（非原生环境，仅记录）"),
-      stop: () => env.trace("铃声 stop（非原生环境，仅记录）"),
+      start() {
+        tone ??= env.web!();
+        void tone.start().then((result) => env.trace(result.ok ? "铃声 start -> 网页播放" : `铃声 start 失败: ${result.error}`));
+      },
+      stop() {
+        tone?.stop();
+        env.trace("铃声 stop -> 网页停下");
+      },
     };
   }
   const run = (what: "start" | "stop") => {

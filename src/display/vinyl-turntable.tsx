@@ -65,7 +65,7 @@ export function VinylTurntable({ cover, playing, mode, onPlayPause, onNext, onPr
           {cover ? (
             <img src={cover} alt="" draggable={false} />
           ) : (
-            <span className="holo-vinyl-note">{mode === "commute" ? "🎙" : "♪"}</span>
+            <span className="holo-vinyl-note" aria-hidden="true">{mode === "commute" ? "🎙" : "♪"}</span>
           )}
         </div>
         <div className="holo-vinyl-hole" />

@@ -1,4 +1,5 @@
 // The Bluetooth LE central as the handset transport uses it, over @capacitor-community/bluetooth-le.
+import { Capacitor } from "@capacitor/core";
 
 export interface BleScanResult {
   deviceId: string;
@@ -24,14 +25,35 @@ export interface BleCentral {
 
 const bytesOf = (view: DataView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
 
+type BleClientType = (typeof import("@capacitor-community/bluetooth-le"))["BleClient"];
+
+export interface PlatformBleOptions {
+  load?: () => Promise<BleClientType>;
+  isNative?: () => boolean;
+  /** the page's Web Bluetooth, where the plugin's web side runs */
+  webBluetooth?: () => { requestLEScan?: unknown } | undefined;
+}
+
+const pageBluetooth = () => (globalThis.navigator as { bluetooth?: { requestLEScan?: unknown } } | undefined)?.bluetooth;
+
 /** Loads the plugin on demand at each operation. */
-export function createPlatformBleCentral(): BleCentral {
-  const client = async () => (await import("@capacitor-community/bluetooth-le")).BleClient;
+export function createPlatformBleCentral(options: PlatformBleOptions = {}): BleCentral {
+  const client = options.load ?? (async () => (await import("@capacitor-community/bluetooth-le")).BleClient);
+  const native = options.isNative ?? (() => Capacitor.isNativePlatform());
+  const web = options.webBluetooth ?? pageBluetooth;
   return {
     initialize: async () => (await client()).initialize({ androidNeverForLocation: true }),
     isEnabled: async () => (await client()).isEnabled(),
     async startScan(services, onResult) {
-      await (await client()).requestLEScan({ services }, (result) =>
+      const ble = await client();
+      // most browsers have no background scan (requestLEScan is behind a flag): the user picks the handset
+      // in the browser's own chooser instead, which lists only devices with the handset's service
+      if (!native() && typeof web()?.requestLEScan !== "function") {
+        const device = await ble.requestDevice({ services });
+        onResult({ deviceId: device.deviceId, ...(device.name ? { name: device.name } : {}) });
+        return;
+      }
+      await ble.requestLEScan({ services }, (result) =>
         onResult({ deviceId: result.device.deviceId, name: result.device.name, localName: result.localName, rssi: result.rssi }),
       );
     },

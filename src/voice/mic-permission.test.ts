@@ -60,9 +60,11 @@ describe("askMicrophonePermission", () => {
   });
 
   it.each([
-    ["refused", { name: "NotAllowedError", message: "Permission denied" }, { state: "denied", needsSettings: true, error: "Permission denied" }],
-    ["refused for security reasons", { name: "SecurityError", message: "insecure origin" }, { state: "denied", needsSettings: true, error: "insecure origin" }],
-    ["without a device", { name: "NotFoundError", message: "Requested device not found" }, { state: "unknown", needsSettings: false, error: "Requested device not found" }],
+    // the browser's English words never reach the user
+    ["refused", { name: "NotAllowedError", message: "Permission denied" }, { state: "denied", needsSettings: true, error: "没有录音权限,维墨听不到你" }],
+    ["refused for security reasons", { name: "SecurityError", message: "insecure origin" }, { state: "denied", needsSettings: true, error: "没有录音权限,维墨听不到你" }],
+    ["without a device", { name: "NotFoundError", message: "Requested device not found" }, { state: "unknown", needsSettings: false, error: "取不到麦克风" }],
+    ["with words of our own", { name: "AbortError", message: "麦克风被别的 App 占着" }, { state: "unknown", needsSettings: false, error: "麦克风被别的 App 占着" }],
     ["with no words", { name: "AbortError" }, { state: "unknown", needsSettings: false, error: "取不到麦克风" }],
   ])("probe %s", async (_name, failure, expected) => {
     const { capture } = probe(failure);
@@ -95,7 +97,12 @@ describe("openMicrophoneSettings", () => {
   it.each([
     ["no plugin", null, { ok: false, error: "这台设备上打不开系统设置(只有手机上的 App 能)" }],
     ["a plugin that opens", { ...plugin({}), openSettings: async () => {} }, { ok: true }],
-    ["a plugin that fails", { ...plugin({}), openSettings: async () => Promise.reject(new Error("no activity")) }, { ok: false, error: "no activity" }],
+    ["a plugin that fails in English", { ...plugin({}), openSettings: async () => Promise.reject(new Error("no activity")) }, { ok: false, error: "打不开系统设置" }],
+    [
+      "a plain browser's plugin",
+      { ...plugin({}), openSettings: async () => Promise.reject(new Error('"MicPermission.openSettings()" is not implemented on web')) },
+      { ok: false, error: "这台设备上打不开系统设置(只有手机上的 App 能)" },
+    ],
     ["a plugin that fails without words", { ...plugin({}), openSettings: async () => Promise.reject(new Error("")) }, { ok: false, error: "打不开系统设置" }],
   ])("%s", async (_name, native, expected) => {
     expect(await openMicrophoneSettings({ native: native as MicPermissionPlugin | null })).toEqual(expected);

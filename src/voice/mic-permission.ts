@@ -1,5 +1,6 @@
 // Asks for the microphone before a call or a meeting: the app's native plugin first, else a short capture probe.
 import { micPermissionPlugin, type MicPermissionPlugin, type MicPermissionReply } from "../platform/mic-permission";
+import { isUnimplemented, userFacingMessage } from "../platform/native-errors";
 
 export type MicPermissionState = "granted" | "denied" | "prompt" | "unknown";
 /** which way answered: the native plugin, the capture probe, or neither */
@@ -47,11 +48,6 @@ function platformCapture(): CaptureProbe | null {
   return () => devices.getUserMedia({ audio: true });
 }
 
-function messageOf(error: unknown): string | undefined {
-  const message = error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" && message !== "" ? message : undefined;
-}
-
 function nameOf(error: unknown): string | undefined {
   const name = error !== null && typeof error === "object" ? (error as { name?: unknown }).name : undefined;
   return typeof name === "string" ? name : undefined;
@@ -95,7 +91,7 @@ export async function askMicrophonePermission(options: AskMicrophoneOptions = {}
       granted: false,
       needsSettings: denied,
       via: "probe",
-      error: messageOf(error) ?? NO_CAPTURE_TEXT,
+      error: userFacingMessage(error, denied ? MIC_BLOCKED_TEXT : NO_CAPTURE_TEXT),
     };
   }
 }
@@ -109,6 +105,7 @@ export async function openMicrophoneSettings(
     await native.openSettings();
     return { ok: true };
   } catch (error) {
-    return { ok: false, error: messageOf(error) ?? SETTINGS_FAILED_TEXT };
+    // a plain browser's plugin has no settings to open; a platform's own message is in English
+    return { ok: false, error: isUnimplemented(error) ? NO_SETTINGS_TEXT : userFacingMessage(error, SETTINGS_FAILED_TEXT) };
   }
 }

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { createMemoryDocuments } from "../../../test/support/memory-documents";
 import type { FileOpenerPlugin } from "../../platform/file-opener";
 import type { ReceivedFile } from "./file-model";
-import { OPEN_UNSUPPORTED_TEXT } from "./file-texts";
-import { listReceivedFiles, openReceivedFile, shareReceivedFile } from "./received-files";
+import { BROWSER_OPEN_BLOCKED_TEXT, BROWSER_SHARE_UNSUPPORTED_TEXT, OPEN_UNSUPPORTED_TEXT } from "./file-texts";
+import { keptReceivedFile, listReceivedFiles, openReceivedFile, shareReceivedFile } from "./received-files";
 
 describe("listReceivedFiles", () => {
   it("lists the files of Documents/维墨 newest first, skipping folders and hidden entries", async () => {
@@ -74,7 +74,8 @@ describe("opening and sharing", () => {
   it.each([
     ['"FileOpener.open()" is not implemented on web', OPEN_UNSUPPORTED_TEXT, OPEN_UNSUPPORTED_TEXT],
     ["UNIMPLEMENTED", OPEN_UNSUPPORTED_TEXT, OPEN_UNSUPPORTED_TEXT],
-    ["No app can open this file", "No app can open this file", "No app can open this file"],
+    ["No app can open this file", "没打开", "没分享出去"],
+    ["手机上没有能打开它的 App", "手机上没有能打开它的 App", "手机上没有能打开它的 App"],
     ["", "没打开", "没分享出去"],
   ])("a failure %j reads %s / %s", async (message, openText, shareText) => {
     const { options } = opener(new Error(message));
@@ -85,5 +86,56 @@ describe("opening and sharing", () => {
   it("the real plugin outside the phone reads as unsupported", async () => {
     expect(await openReceivedFile(file)).toEqual({ ok: false, error: OPEN_UNSUPPORTED_TEXT });
     expect(await shareReceivedFile(file)).toEqual({ ok: false, error: OPEN_UNSUPPORTED_TEXT });
+  });
+});
+
+describe("in a plain browser, the downloads the page kept", () => {
+  const report = { name: "周报.md", bytes: new TextEncoder().encode("# 周报"), mimeType: "text/markdown", at: 5000 };
+  const kept = () => [report];
+  const keptAt = (path: string) => (path === "browser-download:周报.md" ? report : undefined);
+
+  it("make the received list, each openable by its own path", async () => {
+    const listed = await listReceivedFiles({ isNative: () => false, kept });
+    expect(listed).toEqual({ files: [{ name: "周报.md", path: "browser-download:周报.md", bytes: 8, mtime: 5000, kind: "text" }] });
+    expect(keptReceivedFile("周报.md", kept)).toEqual(listed.files[0]);
+    expect(keptReceivedFile("别的.md", kept)).toBeUndefined();
+  });
+
+  it("open in a new tab through an object URL, freed later; a blocked tab says how else to open it", async () => {
+    const file = (await listReceivedFiles({ isNative: () => false, kept })).files[0]!;
+    const blobs: Blob[] = [];
+    const revoked: string[] = [];
+    const later: Array<() => void> = [];
+    const openDeps = (tab: unknown) => ({
+      createUrl: (blob: Blob) => (blobs.push(blob), "blob:kept-1"),
+      open: vi.fn(() => tab),
+      revokeUrl: (url: string) => void revoked.push(url),
+      later: (run: () => void) => void later.push(run),
+    });
+    const opened = openDeps({});
+    expect(await openReceivedFile(file, { keptAt, openDeps: opened })).toEqual({ ok: true });
+    expect(opened.open).toHaveBeenCalledWith("blob:kept-1");
+    expect(blobs[0]!.type).toBe("text/markdown");
+    expect(await blobs[0]!.text()).toBe("# 周报");
+    later.forEach((run) => run());
+    expect(revoked).toEqual(["blob:kept-1"]);
+    expect(await openReceivedFile(file, { keptAt, openDeps: openDeps(null) })).toEqual({ ok: false, error: BROWSER_OPEN_BLOCKED_TEXT });
+  });
+
+  it.each([
+    ["shares the file", async () => {}, true, { ok: true }],
+    ["takes a cancelled sheet as done", async () => Promise.reject(Object.assign(new Error("x"), { name: "AbortError" })), true, { ok: true }],
+    ["says so when files cannot be shared here", async () => {}, false, { ok: false, error: BROWSER_SHARE_UNSUPPORTED_TEXT }],
+    ["keeps a failure in our words", async () => Promise.reject(new Error("Share failed")), true, { ok: false, error: "没分享出去" }],
+  ])("Web Share %s", async (_name, share, can, expected) => {
+    const file = (await listReceivedFiles({ isNative: () => false, kept })).files[0]!;
+    const shareTarget = { share: vi.fn<(data: ShareData) => Promise<void>>(share), canShare: () => can };
+    expect(await shareReceivedFile(file, { keptAt, shareTarget })).toEqual(expected);
+    if (can) expect(shareTarget.share.mock.calls[0]![0].files![0]!.name).toBe("周报.md");
+  });
+
+  it("without Web Share at all, says so", async () => {
+    const file = (await listReceivedFiles({ isNative: () => false, kept })).files[0]!;
+    expect(await shareReceivedFile(file, { keptAt, shareTarget: {} })).toEqual({ ok: false, error: BROWSER_SHARE_UNSUPPORTED_TEXT });
   });
 });

@@ -27,7 +27,7 @@ import {
   RENEW_RETRY_MS,
   receiveProgressText,
 } from "./file-texts";
-import { listReceivedFiles, openReceivedFile, shareReceivedFile, type ListOptions } from "./received-files";
+import { keptReceivedFile, listReceivedFiles, openReceivedFile, shareReceivedFile, type ListOptions } from "./received-files";
 import { saveFileToPhone, type SaveOptions } from "./save-file";
 
 export type FileTransferSession = Pick<WorkbenchSession, "client" | "direct" | "channel">;
@@ -130,7 +130,8 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
 
   const announce = useCallback(
     (saved: SavedFile) => {
-      const file = receivedFromSaved(saved, (latest.current.now ?? Date.now)());
+      // a browser download has no path; the page's own copy stands in for it
+      const file = receivedFromSaved(saved, (latest.current.now ?? Date.now)()) ?? keptReceivedFile(saved.name, latest.current.list?.kept);
       say("收到「" + saved.name + "」,存在" + saved.where + (file ? ",点这里打开" : ""), file);
       if (file) setReceived((list) => [file, ...list.filter((entry) => entry.path !== file.path)]);
     },

@@ -606,9 +606,9 @@ export function StageScene(props: StageSceneProps) {
       ) : null}
 
       {devicePickFile ? (
-        <div className="vm-sheet">
-          <button type="button" className="vm-sheet__scrim" aria-label="关闭" onClick={() => setDevicePickFile(undefined)} />
-          <div role="dialog" aria-label="发到哪台设备" className="vm-sheet__panel">
+        <div className="vm-stage__sheet">
+          <button type="button" className="vm-stage__sheet-scrim" aria-label="关闭" onClick={() => setDevicePickFile(undefined)} />
+          <div role="dialog" aria-label="发到哪台设备" className="vm-stage__sheet-panel">
             <h2>{"把「" + devicePickFile.name + "」发到——"}</h2>
             {files.devices.length === 0 ? (
               <p>{files.devicesNote ?? "此刻没有别的设备在线。电脑上的工人起来之后再试。"}</p>
@@ -734,14 +734,22 @@ export function StageScene(props: StageSceneProps) {
                 onShare={(f) => void files.shareFile(f)}
                 now={Date.now()}
               />
-              <p>
+              <p className="vm-transfers__online">
                 {"此刻在线:" +
                   (files.devices.length === 0
                     ? "只有这台手机"
                     : files.devices.map((d) => d.name + "(" + deviceKindLabel(d.kind) + ")").join("、"))}
               </p>
-              {files.devicesNote ? <p>{files.devicesNote}</p> : null}
-              {files.transfers.length === 0 ? <p>还没有传过文件。</p> : files.transfers.map((t, i) => <p key={i}>{transferLine(t)}</p>)}
+              {files.devicesNote ? <p className="vm-transfers__online">{files.devicesNote}</p> : null}
+              {files.transfers.length === 0 ? (
+                <p className="vm-transfers__line">还没有传过文件。</p>
+              ) : (
+                files.transfers.map((t, i) => (
+                  <p key={i} className="vm-transfers__line">
+                    {transferLine(t)}
+                  </p>
+                ))
+              )}
             </div>
           ) : (
             <ChatThread

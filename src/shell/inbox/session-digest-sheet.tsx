@@ -58,15 +58,12 @@ export function SessionDigestSheet({ agent, sessionId, state, onClose }: Session
       <BackgroundTaskList items={children} now={state.now} />
       <section className="vm-digest" aria-label="最近几轮">
         <p className="vm-digest__hint">最近几轮</p>
-        {!digest ? (
-          <>
-            {error ? (
-              <p className="vm-digest__error" role="alert">
-                {error}
-              </p>
-            ) : null}
-            <p className="vm-digest__empty">正在读这条会话…</p>
-          </>
+        {!digest && error ? (
+          <p className="vm-digest__error" role="alert">
+            {error}
+          </p>
+        ) : !digest ? (
+          <p className="vm-digest__empty">正在读这条会话…</p>
         ) : digest.rounds.length === 0 ? (
           <p className="vm-digest__empty">这条会话里还没读出能给你看的几轮。</p>
         ) : (

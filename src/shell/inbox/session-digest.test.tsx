@@ -93,11 +93,11 @@ describe("SessionDigestSheet", () => {
   it.each([
     ["a failure", fail(500, "http", "请求失败(500)"), "请求失败(500)"],
     ["an answer without data", ok(null), "读不到这条会话的记录"],
-  ])("shows the error of %s while no digest has come", async (_name, result, text) => {
+  ])("shows the error of %s in place of the reading line while no digest has come", async (_name, result, text) => {
     const { answer } = mount();
     await answer(result);
     expect(screen.getByRole("alert").textContent).toBe(text);
-    expect(screen.getByText("正在读这条会话…")).toBeTruthy();
+    expect(screen.queryByText("正在读这条会话…")).toBeNull();
   });
 
   it("turns an exception into its message", async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { appVersionLine } from "../app-version";
 import { APPEARANCE_SYNCED_LABEL } from "../../avatar/appearance-sync";
 import { useAppearance } from "../../avatar/use-appearance";
 import { ROUTE_LABELS, type LinkMode } from "../../link/link-mode";
@@ -185,6 +186,10 @@ export function AboutSection({
   const current = update ? undefined : phonePackage(state.phone_apk);
   return (
     <div className="vm-settings__section" data-testid="about-section">
+      <Heading>版本</Heading>
+      <p className="vm-settings__line" data-testid="app-version">
+        {appVersionLine()}
+      </p>
       {update && (
         <>
           <Heading>手机端有新版</Heading>

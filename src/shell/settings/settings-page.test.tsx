@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -241,6 +243,9 @@ describe("about", () => {
     const page = setup({ state: { ...STATE, phone_apk: CURRENT } as WorkbenchState, props: { onOpenOnboarding } });
     page.open("about");
     expect(screen.getByTestId("about-section").textContent).toContain("电脑上那份清单里的手机包:1.4.2 (717 KB)");
+    // the build's own version, from package.json
+    const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, "../../../package.json"), "utf8"));
+    expect(screen.getByTestId("app-version").textContent).toBe("这台手机上的维墨:" + version);
     expect(screen.getByText("重新下载手机包").getAttribute("rel")).toBe("noopener noreferrer");
     expect(screen.getByText("重新下载手机包").getAttribute("href")).toBe(CURRENT.url);
     expect(screen.getByTestId("onboarding-status").textContent).toBe("工作台没开引导");

@@ -36,14 +36,15 @@ export function raceForValue<T>(pending: PromiseLike<T> | T, ms: number): Promis
   return Promise.race([value, out]).finally(() => timer.clear());
 }
 
-const CJK = /[\u4e00-\u9fff]/;
+/** Words written for the user: they hold a CJK ideograph. */
+export const CJK_TEXT = /[\u4e00-\u9fff]/;
 
 /** A worker's own Chinese words as they are; other words in parentheses after the fallback. */
 export function preferWorkerError(text: string | undefined | null, fallback: string): string {
   const trimmed = typeof text === "string" ? text.trim() : "";
   if (trimmed === "") return fallback;
-  if (CJK.test(trimmed)) return trimmed;
-  return fallback + "(" + trimmed + ")";
+  // a library's or platform's English words stay out of what the user reads (the trace keeps them)
+  return CJK_TEXT.test(trimmed) ? trimmed : fallback;
 }
 
 export function callFailureText(recheck?: RoomRecheck): string {

@@ -177,7 +177,7 @@ describe("room call engine: the start's time limits", () => {
 
   it.each([
     ["its own Chinese words", "进不了房间:服务器拒绝了", "进不了房间:服务器拒绝了"],
-    ["other words after the fallback", "could not establish signal connection", ROOM_JOIN_FAILED_TEXT + "(could not establish signal connection)"],
+    ["the fallback for a library's English words", "could not establish signal connection", ROOM_JOIN_FAILED_TEXT],
     ["the fallback", "", ROOM_JOIN_FAILED_TEXT],
   ])("a join that raises fails with %s", async (_name, message, text) => {
     const r = rig();
@@ -186,13 +186,14 @@ describe("room call engine: the start's time limits", () => {
     });
     await r.engine.start({}, r.call.callbacks);
     expect(r.call.phases()).toEqual(["connecting", "error:" + text]);
-    expect(r.traces.at(-1)).toBe("+0ms 接不通(抛了):" + text);
+    // the trace keeps the words the user is not shown
+    expect(r.traces.at(-1)).toBe("+0ms 接不通(抛了):" + text + (text === ROOM_JOIN_FAILED_TEXT && message ? "(" + message + ")" : ""));
     expect(r.channel.hangupCall).not.toHaveBeenCalled();
     expect(r.channel.releaseCall).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ["busy", "没接通:手机这边的消息发不到电脑上(到房间的那一路没建好,网络可能不通或太慢)。换个网络再打(busy)"],
+    ["busy", "没接通:手机这边的消息发不到电脑上(到房间的那一路没建好,网络可能不通或太慢)。换个网络再打"],
     ["电脑正在升级,稍后再打", "电脑正在升级,稍后再打"],
   ])("a worker that refuses the call with %s", async (error, text) => {
     const r = rig();
@@ -243,7 +244,7 @@ describe("room call engine: the microphone", () => {
       async () => {
         throw new Error("NotAllowedError");
       },
-      "麦克风没打开,维墨听不到你(NotAllowedError)",
+      "麦克风没打开,维墨听不到你",
       "麦克风没发出去:NotAllowedError",
     ],
   ])("a first publish that %s keeps the microphone closed for the rest of the call", async (_name, publish, text, traced) => {
@@ -296,7 +297,7 @@ describe("room call engine: onboarding calls", () => {
     [
       "a refusal in other words",
       async () => ({ ok: false, error: "no session" }),
-      "引导接不上:手机这边的消息发不到电脑上(到房间的那一路没建好,网络可能不通或太慢)。换个网络再打(no session)",
+      "引导接不上:手机这边的消息发不到电脑上(到房间的那一路没建好,网络可能不通或太慢)。换个网络再打",
     ],
   ])("fails on %s", async (_name, reply, text) => {
     const r = rig();

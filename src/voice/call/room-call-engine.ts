@@ -9,7 +9,7 @@ import { createFillerPlayer } from "../filler/filler-player";
 import { createFillerScheduler, type FillerCue } from "../filler/filler-scheduler";
 import { createFillerVoiceCache, type FillerVoiceCache } from "../filler/filler-voice-cache";
 import { MIC_NOT_PUBLISHED_TEXT, askMicrophonePermission, type MicPermissionResult } from "../mic-permission";
-import { callFailureText, preferWorkerError, raceForDone, raceForValue, waitAtMost } from "./call-timers";
+import { CJK_TEXT, callFailureText, preferWorkerError, raceForDone, raceForValue, waitAtMost } from "./call-timers";
 import {
   CALL_NOT_SENT_TEXT,
   DESKTOP_HOLDS_LEAD_TEXT,
@@ -323,7 +323,7 @@ export function createRoomCallEngine(options: RoomCallEngineOptions): RoomCallEn
   function reportChange(c: Call, change: MicChange): void {
     if (!change.tried || !change.first || change.published || c.closed) return;
     c.permission = false;
-    const text = MIC_NOT_PUBLISHED_TEXT + (change.error ? "(" + change.error + ")" : "");
+    const text = MIC_NOT_PUBLISHED_TEXT + (change.error && CJK_TEXT.test(change.error) ? "(" + change.error + ")" : "");
     tell(c, "onMicPermission", change.error ? { granted: false, needsSettings: false, text, error: change.error } : { granted: false, needsSettings: false, text });
   }
 
@@ -565,8 +565,9 @@ export function createRoomCallEngine(options: RoomCallEngineOptions): RoomCallEn
         await runStart(c);
       } catch (error) {
         if (c.hungUp || call !== c) return;
-        const text = preferWorkerError(messageOf(error), ROOM_JOIN_FAILED_TEXT);
-        trace(c, "接不通(抛了):" + text);
+        const raw = messageOf(error);
+        const text = preferWorkerError(raw, ROOM_JOIN_FAILED_TEXT);
+        trace(c, "接不通(抛了):" + text + (raw && raw !== text ? "(" + raw + ")" : ""));
         await fail(c, text, undefined, true).catch(() => {});
       }
     },

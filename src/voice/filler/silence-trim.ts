@@ -1,4 +1,5 @@
 // Cuts the silence at the head and tail of a synthesized clip, and writes the kept samples as a WAV file.
+import { encodeWavMono16 } from "../shared/wav";
 
 export interface TrimOptions {
   sampleRate: number;
@@ -64,34 +65,6 @@ export function findSilenceTrim(samples: Samples, options: TrimOptions): TrimRes
     trimmedTailMs: ((length - end) / rate) * 1000,
     trimmed: true,
   };
-}
-
-/** A RIFF WAVE file: PCM, one channel, 16 bits, little-endian. */
-export function encodeWavMono16(samples: Samples, sampleRate: number): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const ascii = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
-  };
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + samples.length * 2, true);
-  ascii(8, "WAVE");
-  ascii(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) {
-    const raw = samples[i];
-    const v = Number.isFinite(raw) ? Math.max(-1, Math.min(1, raw)) : 0;
-    view.setInt16(44 + i * 2, Math.round(v < 0 ? v * 32768 : v * 32767), true);
-  }
-  return bytes;
 }
 
 export interface DecodedAudio {

@@ -105,6 +105,8 @@ describe("BLE handset transport", () => {
     [new Error("Permission denied"), "没有蓝牙权限,找不了座机。在系统设置里给「维墨」打开「附近的设备」再回来"],
     [new Error("Bluetooth is disabled"), "手机的蓝牙没开。打开蓝牙再试一次"],
     [new Error("BLE unimplemented on web"), "这台手机上用不了蓝牙(或者装的是旧版 App):换一台手机,或者重装一次手机包"],
+    [new Error("User cancelled the requestDevice() chooser."), "没选座机:再找一遍,在浏览器弹出的列表里点它"],
+    [new Error("Web Bluetooth API not available in this browser."), "这个浏览器用不了蓝牙:换用 Chrome 或 Edge 打开,或者在手机 App 里加座机"],
     [new Error("boom"), "后备"],
     [{}, "后备"],
   ])("describes %s", (error, text) => expect(describeBleError(error, "后备")).toBe(text));

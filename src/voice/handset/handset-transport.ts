@@ -17,6 +17,8 @@ import {
 export const BLE_NO_PERMISSION_TEXT = "没有蓝牙权限,找不了座机。在系统设置里给「维墨」打开「附近的设备」再回来";
 export const BLE_OFF_TEXT = "手机的蓝牙没开。打开蓝牙再试一次";
 export const BLE_UNAVAILABLE_TEXT = "这台手机上用不了蓝牙(或者装的是旧版 App):换一台手机,或者重装一次手机包";
+export const BLE_BROWSER_UNAVAILABLE_TEXT = "这个浏览器用不了蓝牙:换用 Chrome 或 Edge 打开,或者在手机 App 里加座机";
+export const BLE_PICK_CANCELLED_TEXT = "没选座机:再找一遍,在浏览器弹出的列表里点它";
 export const HANDSET_CONNECT_FAILED_TEXT = "连不上这台座机。离它近一点(一米以内)再试一次";
 
 /** A failure that carries the text to show the user. */
@@ -29,6 +31,8 @@ export class HandsetTransportError extends Error {
 
 export function describeBleError(error: unknown, fallback: string): string {
   const message = (error instanceof Error ? error.message : typeof error === "string" ? error : "").toLowerCase();
+  if (message.includes("cancelled") || message.includes("canceled")) return BLE_PICK_CANCELLED_TEXT;
+  if (message.includes("web bluetooth")) return BLE_BROWSER_UNAVAILABLE_TEXT;
   if (message.includes("permission") || message.includes("denied")) return BLE_NO_PERMISSION_TEXT;
   if (message.includes("not enabled") || message.includes("bluetooth is disabled") || message.includes("poweredoff")) return BLE_OFF_TEXT;
   if (message.includes("unavailable") || message.includes("not available") || message.includes("unimplemented")) return BLE_UNAVAILABLE_TEXT;

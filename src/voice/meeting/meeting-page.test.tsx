@@ -116,12 +116,22 @@ describe("MeetingPage", () => {
     const refused = fakeSegmentRecorder();
     render(
       <BackStackProvider stack={stack}>
-        <MeetingPage onClose={onClose} api={api} startRecorder={refused.refuse} micDeps={{ ask: async () => ({ granted: false, needsSettings: true, error: "拒绝了" }) }} />
+        <MeetingPage
+          onClose={onClose}
+          api={api}
+          startRecorder={refused.refuse}
+          micDeps={{
+            ask: async () => ({ granted: false, needsSettings: true, error: "拒绝了" }),
+            openSettings: async () => ({ ok: false, error: "这台设备上打不开系统设置(只有手机上的 App 能)" }),
+          }}
+        />
       </BackStackProvider>,
     );
     await tap("开始录");
     expect(screen.getByRole("alert").textContent).toBe("没有录音权限,会议录不了(拒绝了)");
-    expect(screen.getByRole("button", { name: "去设置里打开" })).toBeTruthy();
+    // where no settings page can open, the key says so rather than doing nothing
+    await tap("去设置里打开");
+    expect(screen.getByRole("status").textContent).toBe("这台设备上打不开系统设置(只有手机上的 App 能)");
     stack.dispatch();
     expect(onClose).toHaveBeenCalledTimes(1);
   });

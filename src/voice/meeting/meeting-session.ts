@@ -257,6 +257,11 @@ export function createMeetingSession(options: MeetingSessionOptions): MeetingSes
     openSettings() {
       void Promise.resolve()
         .then(() => (options.micDeps?.openSettings ?? openSettingsByDefault)())
+        .then((result) => {
+          // where nothing can open the settings (a plain browser), say so instead of doing nothing
+          const error = (result as { ok?: boolean; error?: unknown } | undefined)?.ok === false ? (result as { error?: unknown }).error : undefined;
+          if (!closed && typeof error === "string" && error !== "") set({ note: error });
+        })
         .catch(() => undefined);
     },
     close() {

@@ -211,6 +211,9 @@ describe("usePushToTalk", () => {
       ending = r.current().end();
     });
     expect(r.current().transcribing).toBe(true);
+    // the WAV is encoded before the request goes out
+    await settle();
+    expect(r.current().transcribing).toBe(true);
     await act(async () => {
       answer({ ok: false, error: "转不了" });
       await ending;

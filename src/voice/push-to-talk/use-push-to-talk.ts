@@ -103,7 +103,7 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
     setTranscribing(true);
     let result: { ok: true; text: string } | { ok: false; error: string };
     try {
-      result = await owner.current.transcribe(clip.wavBlob);
+      result = await owner.current.transcribe(await clip.wavBlob);
     } catch (error) {
       const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
       result = { ok: false, error: typeof message === "string" && message !== "" ? message : ASR_FAILED_TEXT };

@@ -36,7 +36,8 @@ export type RecorderState =
   | { kind: "error"; message: string };
 
 export interface VoiceClip {
-  wavBlob: Blob;
+  /** encoded after the stop: the low-pass renders off the main thread */
+  wavBlob: Promise<Blob>;
   durationMs: number;
 }
 

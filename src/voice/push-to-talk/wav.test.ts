@@ -6,7 +6,7 @@ const ascii = (bytes: Uint8Array, at: number, n: number) => String.fromCharCode(
 describe("encodeWav16k", () => {
   it("turns 1 s at 48000 Hz into a 16 kHz mono 16-bit WAV of 16000 samples", async () => {
     const blocks = [new Float32Array(20000), new Float32Array(28000)];
-    const blob = encodeWav16k(blocks, 48000);
+    const blob = await encodeWav16k(blocks, 48000);
     expect(blob.type).toBe("audio/wav");
     const bytes = new Uint8Array(await blob.arrayBuffer());
     const view = new DataView(bytes.buffer);
@@ -22,12 +22,12 @@ describe("encodeWav16k", () => {
     expect(view.getUint32(40, true)).toBe(32000);
   });
 
-  it("picks every third sample at 48 kHz, clamps and scales asymmetrically, truncating", () => {
+  it("without an offline context picks every third sample at 48 kHz, clamps and scales asymmetrically", () => {
     const source = new Float32Array([-1, 9, 9, 1, 9, 9, 1.5, 9, 9, 0.5, 9, 9, -0.5, 9, 9, -2, 9, 9]);
     const bytes = encodeWavBytes16k([source], 48000);
     const view = new DataView(bytes.buffer);
     const samples = Array.from({ length: 6 }, (_, k) => view.getInt16(44 + 2 * k, true));
-    expect(samples).toEqual([-32768, 32767, 32767, 16383, -16384, -32768]);
+    expect(samples).toEqual([-32768, 32767, 32767, 16384, -16384, -32768]);
   });
 
   it("keeps the rate as it is at 16 kHz and writes a bare header for no samples", () => {

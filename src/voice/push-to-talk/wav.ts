@@ -1,5 +1,29 @@
+// The held speech as a 16 kHz mono 16-bit WAV for speech-to-text. Going down from 48 kHz, everything above
+// 8 kHz must go first or it folds back into the speech band: a low-pass at the source rate (rendered by an
+// OfflineAudioContext), then samples taken at 16 kHz.
+import { encodeWavMono16 } from "../shared/wav";
+
 export const WAV_SAMPLE_RATE = 16000;
-const HEADER_BYTES = 44;
+
+/** Below the new Nyquist frequency (8 kHz), with room for the filter's slope. */
+export const RESAMPLE_CUTOFF_HZ = 7000;
+/** An 8th-order Butterworth low-pass as four biquads; the Web Audio biquad takes its Q in dB. */
+const BUTTERWORTH_Q = [0.5098, 0.6013, 0.9, 2.5629].map((q) => 20 * Math.log10(q));
+
+export interface OfflineContextLike {
+  createBuffer(channels: number, length: number, rate: number): { copyToChannel(source: Float32Array, channel: number): void };
+  createBufferSource(): { buffer: unknown; connect(node: unknown): unknown; start(): void };
+  createBiquadFilter(): { type: string; frequency: { value: number }; Q: { value: number }; connect(node: unknown): unknown };
+  readonly destination: unknown;
+  startRendering(): Promise<{ getChannelData(channel: number): Float32Array }>;
+}
+
+export type OfflineContextMaker = (channels: number, length: number, rate: number) => OfflineContextLike;
+
+function platformOfflineContext(): OfflineContextMaker | undefined {
+  const Offline = (globalThis as { OfflineAudioContext?: new (c: number, l: number, r: number) => OfflineContextLike }).OfflineAudioContext;
+  return Offline ? (c, l, r) => new Offline(c, l, r) : undefined;
+}
 
 function joinBlocks(blocks: readonly Float32Array[]): Float32Array {
   let length = 0;
@@ -13,38 +37,63 @@ function joinBlocks(blocks: readonly Float32Array[]): Float32Array {
   return joined;
 }
 
-/** The raw samples as a 16 kHz mono 16-bit WAV; resampled by plain picking, which speech-to-text is fine with. */
-export function encodeWavBytes16k(blocks: readonly Float32Array[], sampleRate: number): Uint8Array {
-  const source = joinBlocks(blocks);
+/** n = floor(length / ratio) samples at 16 kHz, each read between its two neighbours. */
+function take16k(source: Float32Array, sampleRate: number, interpolate: boolean): Float32Array {
   const ratio = sampleRate / WAV_SAMPLE_RATE;
   const n = ratio > 0 && Number.isFinite(ratio) ? Math.floor(source.length / ratio) : 0;
-  const dataBytes = 2 * n;
-  const bytes = new Uint8Array(HEADER_BYTES + dataBytes);
-  const view = new DataView(bytes.buffer);
-  const ascii = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));
-  };
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + dataBytes, true);
-  ascii(8, "WAVE");
-  ascii(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, WAV_SAMPLE_RATE, true);
-  view.setUint32(28, WAV_SAMPLE_RATE * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, dataBytes, true);
+  const out = new Float32Array(n);
   for (let k = 0; k < n; k++) {
-    const raw = source[Math.floor(k * ratio)];
-    const sample = Number.isNaN(raw) ? 0 : Math.max(-1, Math.min(1, raw));
-    view.setInt16(HEADER_BYTES + 2 * k, Math.trunc(sample < 0 ? sample * 32768 : sample * 32767), true);
+    const at = k * ratio;
+    const i = Math.floor(at);
+    const next = i + 1 < source.length ? source[i + 1]! : source[i]!;
+    out[k] = interpolate ? source[i]! + (next - source[i]!) * (at - i) : source[i]!;
   }
-  return bytes;
+  return out;
 }
 
-export function encodeWav16k(blocks: readonly Float32Array[], sampleRate: number): Blob {
-  return new Blob([encodeWavBytes16k(blocks, sampleRate) as BlobPart], { type: "audio/wav" });
+/** The samples low-passed below 8 kHz; the source itself where no offline context can render. */
+export async function lowPassForSixteenK(
+  source: Float32Array,
+  sampleRate: number,
+  makeContext: OfflineContextMaker | undefined = platformOfflineContext(),
+): Promise<Float32Array | undefined> {
+  if (!makeContext || source.length === 0 || sampleRate <= WAV_SAMPLE_RATE) return undefined;
+  try {
+    const context = makeContext(1, source.length, sampleRate);
+    const buffer = context.createBuffer(1, source.length, sampleRate);
+    buffer.copyToChannel(source, 0);
+    const node = context.createBufferSource();
+    node.buffer = buffer;
+    let last: { connect(node: unknown): unknown } = node;
+    for (const q of BUTTERWORTH_Q) {
+      const filter = context.createBiquadFilter();
+      filter.type = "lowpass";
+      filter.frequency.value = RESAMPLE_CUTOFF_HZ;
+      filter.Q.value = q;
+      last.connect(filter);
+      last = filter;
+    }
+    last.connect(context.destination);
+    node.start();
+    return (await context.startRendering()).getChannelData(0);
+  } catch {
+    // a context that cannot render this rate: plain picking still gives usable speech
+    return undefined;
+  }
+}
+
+/** The samples as 16 kHz WAV bytes by plain picking (no filter): the way where nothing can render. */
+export function encodeWavBytes16k(blocks: readonly Float32Array[], sampleRate: number): Uint8Array {
+  return encodeWavMono16(take16k(joinBlocks(blocks), sampleRate, false), WAV_SAMPLE_RATE);
+}
+
+export async function encodeWav16k(
+  blocks: readonly Float32Array[],
+  sampleRate: number,
+  makeContext?: OfflineContextMaker,
+): Promise<Blob> {
+  const source = joinBlocks(blocks);
+  const filtered = await lowPassForSixteenK(source, sampleRate, makeContext ?? platformOfflineContext());
+  const samples = filtered ? take16k(filtered, sampleRate, true) : take16k(source, sampleRate, false);
+  return new Blob([encodeWavMono16(samples, WAV_SAMPLE_RATE) as BlobPart], { type: "audio/wav" });
 }

@@ -26,6 +26,8 @@ export interface Ringtone {
 
 export interface RingtoneOptions {
   makeAudio?: () => RingtoneAudio;
+  /** where the clip is, for a page that does not stand at the app's base */
+  src?: string;
 }
 
 const quietly = (run: () => void) => {
@@ -48,7 +50,7 @@ export function createRingtone(options: RingtoneOptions = {}): Ringtone {
           const made = makeAudio();
           made.preload = "auto";
           made.loop = true;
-          made.src = RINGTONE_SRC;
+          made.src = options.src ?? RINGTONE_SRC;
           audio = made;
         }
         const player = audio;
