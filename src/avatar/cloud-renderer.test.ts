@@ -99,9 +99,22 @@ describe("CloudVolumeRenderer 2D path", () => {
     cloud.paint(1, 1, [10, 20, 30], { cloudHalo: 0.5, cloudFocus: 1 });
     const field = cloud.fieldCtx as unknown as RecordingContext2D;
     expect(field.gradients).toHaveLength(4);
-    const scale = calls.find((c) => c.op === "scale")!;
-    expect(scale.args[0]).toBeCloseTo(2 * 1.28, 12);
-    expect(scale.args[1]).toBeCloseTo(2 * 0.72, 12);
+    // each layer is filled about the origin, carried to its centre and stretched by the transform
+    const fills = calls.filter((c) => c.op === "fillRect" && c.canvas === (cloud.fieldCanvas as unknown as FakeCanvas));
+    const layers = cloud.gradientLayers(1, cloudParameters({ cloudHalo: 0.5, cloudFocus: 1 }));
+    expect(fills).toHaveLength(4);
+    layers.forEach((layer, k) => {
+      const place = calls[calls.indexOf(fills[k]) - 1];
+      expect(place.op).toBe("setTransform");
+      const [a, b, c, d, e, f] = place.args as number[];
+      expect([b, c]).toEqual([0, 0]);
+      expect(a).toBeCloseTo(2 * 1.28, 12);
+      expect(d).toBeCloseTo(2 * 0.72, 12);
+      expect(e).toBeCloseTo(160 + 2 * 1.28 * layer.x, 9);
+      expect(f).toBeCloseTo(160 + 2 * 0.72 * layer.y, 9);
+      expect(fills[k].args).toEqual([-layer.radius, -layer.radius, 2 * layer.radius, 2 * layer.radius]);
+      expect(fills[k].fill).toBe(field.gradients[k]);
+    });
     const halo = field.gradients[0];
     expect(halo.args).toEqual([0, 0, 0, 0, 0, 56]);
     // stop alphas in steps of 1/1024
@@ -112,6 +125,33 @@ describe("CloudVolumeRenderer 2D path", () => {
     const copy = calls.filter((c) => c.op === "drawImage").at(-1)!;
     expect(copy.args).toEqual([cloud.fieldCanvas, 0, 0, 320, 320]);
     expect(copy.canvas).toBe(cloud.canvas);
+  });
+
+  it("keeps its gradients while only time, work and a level within one step change", () => {
+    const { create } = fakeCanvasFactory();
+    const cloud = new CloudVolumeRenderer(create);
+    const field = () => cloud.fieldCtx as unknown as RecordingContext2D;
+    const settings = { cloudHalo: 0.5 };
+    cloud.paint(0, 0, [10, 20, 30], settings, 0.5);
+    cloud.paint(3.7, 0.6, [10, 20, 30], settings, 0.5 + 0.4 / 32);
+    expect(field().gradients).toHaveLength(4);
+    // a level a step away, then back: four new ones, then the kept ones again
+    cloud.paint(4, 0, [10, 20, 30], settings, 0.5 + 1 / 32);
+    cloud.paint(5, 0, [10, 20, 30], settings, 0.5);
+    expect(field().gradients).toHaveLength(8);
+    // the full level brightens the core's centre by its 12 %
+    cloud.paint(5, 0, [10, 20, 30], settings, 1);
+    expect(field().gradients[9].stops[0][1]).toBe(`rgba(10, 20, 30, ${Math.round((1 - Math.exp(-1.12 * 1.05)) * 1024) / 1024})`);
+    // the colour, focus or halo make them anew
+    for (const [rgb, next] of [
+      [[11, 20, 30], settings],
+      [[11, 20, 30], { ...settings, cloudFocus: 1.5 }],
+      [[11, 20, 30], { ...settings, cloudFocus: 1.5, cloudHalo: 0.4 }],
+    ] as const) {
+      const before = field().gradients.length;
+      cloud.paint(6, 0, rgb, next, 0.5);
+      expect(field().gradients.length - before).toBe(4);
+    }
   });
 
   it("draws no halo layer with halo 0", () => {

@@ -100,6 +100,8 @@ export function cloudParameters(settings: CloudSettings = {}, dialogueLevel = 0,
 }
 
 interface GradientLayer {
+  /** which of the four layers: halo, core, lobe, small lobe */
+  slot: number;
   x: number;
   y: number;
   radius: number;
@@ -115,6 +117,13 @@ const SMALL_LOBE_STOPS = [[0, 0.18], [0.4, 0.09], [0.8, 0.015], [1, 0]] as const
 
 /** Stop alphas are written in steps of 1/1024, finer than the canvas's 8 bits, so their texts can be kept. */
 const ALPHA_STEPS = 1024;
+
+/**
+ * The 2D path takes the talk level in steps of 1/32, so that its gradients can be kept: half a
+ * step moves a stop's alpha by at most 0.12 / (2 e 32) < 1/1400, below the canvas's 1/255.
+ */
+const LEVEL_STEPS = 32;
+const LAYER_SLOTS = 4;
 
 function setLayer(
   layer: GradientLayer,
@@ -145,10 +154,15 @@ export class CloudVolumeRenderer {
 
   private readonly createCanvas: CanvasFactory;
   private readonly params: CloudParameters = { brightness: 1, focus: 1, halo: 0.35, emission: 1 };
-  private readonly layers: GradientLayer[] = [];
-  private readonly layerPool: GradientLayer[] = Array.from({ length: 4 }, () => ({ x: 0, y: 0, radius: 0, stops: [], scale: 1 }));
+  private readonly layerPool: GradientLayer[] = Array.from({ length: LAYER_SLOTS }, (_, slot) => ({ slot, x: 0, y: 0, radius: 0, stops: [], scale: 1 }));
+  // fixed lists, since emptying and refilling one array would give it a new store every frame
+  private readonly layers: readonly GradientLayer[] = this.layerPool.slice();
+  private readonly layersWithoutHalo: readonly GradientLayer[] = this.layerPool.slice(1);
   private stopRgb: number[] = [];
   private readonly stopTexts = new Map<number, string>();
+  /** gradients about the origin by level step and slot, made for `gradientKey` */
+  private readonly gradients: (CanvasGradient | undefined)[] = new Array<CanvasGradient | undefined>((LEVEL_STEPS + 1) * LAYER_SLOTS).fill(undefined);
+  private readonly gradientKey = { r: -1, g: -1, b: -1, brightness: -1, focus: -1, halo: -1, context: null as CanvasRenderingContext2D | null };
   private buffer: WebGLBuffer | null = null;
   private released = false;
 
@@ -251,9 +265,11 @@ export class CloudVolumeRenderer {
   }
 
   paint(time: number, work: number, rgb: readonly number[], settings: CloudSettings = {}, dialogueLevel = 0): HTMLCanvasElement {
-    const params = cloudParameters(settings, dialogueLevel, this.params);
-    if (this.gl && this.program) this.paintVolume(time, work, rgb, params);
-    else this.paintGradients(time, work, rgb, params);
+    if (this.gl && this.program) this.paintVolume(time, work, rgb, cloudParameters(settings, dialogueLevel, this.params));
+    else {
+      const levelStep = Math.round(clamp(finiteOr(dialogueLevel, 0), 0, 1) * LEVEL_STEPS);
+      this.paintGradients(time, work, rgb, cloudParameters(settings, levelStep / LEVEL_STEPS, this.params), levelStep);
+    }
     return this.canvas;
   }
 
@@ -278,14 +294,12 @@ export class CloudVolumeRenderer {
     const cx = 0.075 * r * Math.sin(0.33 * t);
     const cy = 0.06 * r * Math.cos(0.29 * t);
     const H = p.halo;
-    const layers = this.layers;
-    layers.length = 0;
     const pool = this.layerPool;
-    if (H > 0) layers.push(setLayer(pool[0], 0, 0, 56, HALO_STOPS, H));
-    layers.push(setLayer(pool[1], cx, cy, r, CORE_STOPS, 1));
-    layers.push(setLayer(pool[2], cx + 0.18 * r * Math.cos(0.47 * t), cy + 0.13 * r * Math.sin(0.36 * t), 0.66 * r, LOBE_STOPS, 1));
-    layers.push(setLayer(pool[3], cx - 0.2 * r * Math.sin(0.38 * t), cy - 0.17 * r * Math.cos(0.42 * t), 0.58 * r, SMALL_LOBE_STOPS, 1));
-    return layers;
+    setLayer(pool[0], 0, 0, 56, HALO_STOPS, H);
+    setLayer(pool[1], cx, cy, r, CORE_STOPS, 1);
+    setLayer(pool[2], cx + 0.18 * r * Math.cos(0.47 * t), cy + 0.13 * r * Math.sin(0.36 * t), 0.66 * r, LOBE_STOPS, 1);
+    setLayer(pool[3], cx - 0.2 * r * Math.sin(0.38 * t), cy - 0.17 * r * Math.cos(0.42 * t), 0.58 * r, SMALL_LOBE_STOPS, 1);
+    return H > 0 ? this.layers : this.layersWithoutHalo;
   }
 
   /** "rgba(r, g, b, a)" with a in steps of 1/1024, each text made once per colour. */
@@ -303,27 +317,62 @@ export class CloudVolumeRenderer {
     return text;
   }
 
-  private paintGradients(time: number, work: number, rgb: readonly number[], p: CloudParameters): void {
+  /** Forgets the kept gradients when what shapes them other than the level has changed. */
+  private keepGradientsFor(field: CanvasRenderingContext2D, rgb: readonly number[], p: CloudParameters): void {
+    const key = this.gradientKey;
+    if (
+      key.context === field &&
+      key.r === rgb[0] &&
+      key.g === rgb[1] &&
+      key.b === rgb[2] &&
+      key.brightness === p.brightness &&
+      key.focus === p.focus &&
+      key.halo === p.halo
+    ) {
+      return;
+    }
+    key.context = field;
+    key.r = rgb[0];
+    key.g = rgb[1];
+    key.b = rgb[2];
+    key.brightness = p.brightness;
+    key.focus = p.focus;
+    key.halo = p.halo;
+    this.gradients.fill(undefined);
+  }
+
+  private layerGradient(field: CanvasRenderingContext2D, layer: GradientLayer, levelStep: number, rgb: readonly number[], p: CloudParameters): CanvasGradient {
+    const index = levelStep * LAYER_SLOTS + layer.slot;
+    let gradient = this.gradients[index];
+    if (gradient) return gradient;
+    gradient = field.createRadialGradient(0, 0, 0, 0, 0, layer.radius);
+    for (let j = 0; j < layer.stops.length; j += 1) {
+      const stop = layer.stops[j];
+      gradient.addColorStop(stop[0], this.stopColour(rgb, 1 - Math.exp(-p.emission * stop[1] * layer.scale)));
+    }
+    this.gradients[index] = gradient;
+    return gradient;
+  }
+
+  private paintGradients(time: number, work: number, rgb: readonly number[], p: CloudParameters, levelStep: number): void {
     const field = this.fieldCtx;
     const out = this.ctx;
     if (!field || !out || !this.fieldCanvas) throw new Error("Cloud canvas unavailable");
     const M = this.size;
     const s = M / 160;
+    const sx = s * (1 + 0.28 * work);
+    const sy = s * (1 - 0.28 * work);
     field.setTransform(1, 0, 0, 1, 0, 0);
     field.clearRect(0, 0, M, M);
-    field.translate(M / 2, M / 2);
-    field.scale(s * (1 + 0.28 * work), s * (1 - 0.28 * work));
     field.globalCompositeOperation = "source-over";
+    this.keepGradientsFor(field, rgb, p);
     const layers = this.gradientLayers(time, p);
     for (let k = 0; k < layers.length; k += 1) {
       const layer = layers[k];
-      const gradient = field.createRadialGradient(layer.x, layer.y, 0, layer.x, layer.y, layer.radius);
-      for (let j = 0; j < layer.stops.length; j += 1) {
-        const stop = layer.stops[j];
-        gradient.addColorStop(stop[0], this.stopColour(rgb, 1 - Math.exp(-p.emission * stop[1] * layer.scale)));
-      }
-      field.fillStyle = gradient;
-      field.fillRect(layer.x - layer.radius, layer.y - layer.radius, 2 * layer.radius, 2 * layer.radius);
+      // the kept gradient sits at the origin; the transform carries it to the layer's centre
+      field.setTransform(sx, 0, 0, sy, M / 2 + sx * layer.x, M / 2 + sy * layer.y);
+      field.fillStyle = this.layerGradient(field, layer, levelStep, rgb, p);
+      field.fillRect(-layer.radius, -layer.radius, 2 * layer.radius, 2 * layer.radius);
     }
     out.setTransform(1, 0, 0, 1, 0, 0);
     out.clearRect(0, 0, M, M);

@@ -562,7 +562,7 @@ export class ParticleSwarm {
     // particle (the factor on spinScale is at most 1.42), so a settled spin skips the pass.
     const spinReach = Math.abs(spinRate * h) * 1.5;
     const doSpin = !instant && spinRate !== 0 && !(spinReach < this.angleFloor * 2 ** -27);
-    let angleFloor = Infinity;
+    if (doSpin) this.angleFloor = spinPass(N, seeds, angles, spinTable, spinRate * h, Math.cos(0.6 * time), Math.sin(0.6 * time));
     const doListen = Ls > 0.001;
     const doSpeech = Sp > 0.001 && s.speechResponse > 0;
     const doFace = F > 0.001;
@@ -689,31 +689,9 @@ export class ParticleSwarm {
       const cf = driftTable[od + K_COS_F];
       const sf = driftTable[od + K_SIN_F];
 
-      // 1-2. spin about the vertical axis, turning the angle's cosine and sine with it
-      let ca = spinTable[os + 2];
-      let sa = spinTable[os + 3];
-      if (doSpin) {
-        // sin(0.6 time + 30 r)
-        const wobble = s06 * spinTable[os] + c06 * spinTable[os + 1];
-        const before = angles[i];
-        const angle = fround(before + spinScale * (0.66 + 0.66 * r + 0.1 * wobble));
-        angles[i] = angle;
-        const size = angle < 0 ? -angle : angle;
-        if (size < angleFloor) angleFloor = size;
-        // the step is at most 0.071 rad (1 rad/s over 0.05 s, times 1.42), where these series are off
-        // by under 2e-14 and usually by nothing in doubles; a settled spin rounds to no step at all
-        const d = angle - before;
-        if (d !== 0) {
-          const d2 = d * d;
-          const cd = 1 - d2 * (0.5 - d2 * (1 / 24 - d2 * (1 / 720)));
-          const sd = d * (1 - d2 * (1 / 6 - d2 * (1 / 120 - d2 * (1 / 5040))));
-          const c = ca;
-          ca = c * cd - sa * sd;
-          sa = sa * cd + c * sd;
-          spinTable[os + 2] = ca;
-          spinTable[os + 3] = sa;
-        }
-      }
+      // 1-2. spin about the vertical axis (turned by spinPass)
+      const ca = spinTable[os + 2];
+      const sa = spinTable[os + 3];
       let x = bx * ca + bz * sa;
       let y = by;
       let z = -bx * sa + bz * ca;
@@ -867,7 +845,6 @@ export class ParticleSwarm {
       positions[i3 + 1] = pv * v1 + pp * p1 + px * y;
       positions[i3 + 2] = pv * v2 + pp * p2 + px * z;
     }
-    if (doSpin) this.angleFloor = angleFloor;
   }
 
   /** sampleSolid for particle i < count, with the clock's sines and cosines given. */
@@ -894,6 +871,44 @@ export class ParticleSwarm {
   }
 }
 
+
+/**
+ * Turns every particle's angle by its spin step, rounded to 32 bits as the angles are kept, and the
+ * angle's cosine and sine with it; gives the smallest |angle| after the turn.
+ */
+function spinPass(
+  N: number,
+  seeds: Float32Array,
+  angles: Float32Array,
+  spinTable: Float64Array,
+  spinScale: number,
+  c06: number,
+  s06: number,
+): number {
+  const fround = Math.fround;
+  // 0.1 sin(0.6 time + 30 r), from the particle's cos 30 r and sin 30 r
+  const byCos30r = 0.1 * s06;
+  const bySin30r = 0.1 * c06;
+  let angleFloor = Infinity;
+  for (let i = 0, os = 0; i < N; i += 1, os += SPIN_STRIDE) {
+    const before = angles[i];
+    const angle = fround(before + spinScale * (0.66 + 0.66 * seeds[i] + (byCos30r * spinTable[os] + bySin30r * spinTable[os + 1])));
+    angles[i] = angle;
+    // min and abs rather than branches: they compile to no jumps in the loop
+    angleFloor = Math.min(angleFloor, Math.abs(angle));
+    // the step is at most 0.071 rad (1 rad/s over 0.05 s, times 1.42), where these series are off
+    // by under 2e-14 and usually by nothing in doubles; a step that rounds to 0 leaves both as they are
+    const d = angle - before;
+    const d2 = d * d;
+    const cd = 1 - d2 * (0.5 - d2 * (1 / 24 - d2 * (1 / 720)));
+    const sd = d * (1 - d2 * (1 / 6 - d2 * (1 / 120 - d2 * (1 / 5040))));
+    const c = spinTable[os + 2];
+    const sn = spinTable[os + 3];
+    spinTable[os + 2] = c * cd - sn * sd;
+    spinTable[os + 3] = sn * cd + c * sd;
+  }
+  return angleFloor;
+}
 
 /**
  * The substeps of one frame of the particle spring as one map: (v, p) → (vv v + vp p + vx x,
