@@ -474,23 +474,23 @@ export function StageScene(props: StageSceneProps) {
           </Suspense>
         ) : (
           <SectionBoundary data={exchange}>
-          <div
-            className="vm-captions"
-            aria-live="polite"
-            data-phase={captionsShown ? phase : "gone"}
-            {...(captionsShown && (shownMe || shownVelmo) ? { "data-vm-kb-into": "caption" } : {})}
-          >
-            {shownMe ? <p className="vm-captions__me">{shownMe}</p> : null}
-            {shownVelmo ? (
-              <p className="vm-captions__velmo" data-kind={exchange.velmo?.kind}>
-                {shownVelmo}
-              </p>
-            ) : null}
-            <span className="vm-captions__keep" aria-hidden="true">
-              <span className="vm-captions__me">·</span>
-              <span className="vm-captions__velmo">·</span>
-            </span>
-          </div>
+            <div
+              className="vm-captions"
+              aria-live="polite"
+              data-phase={captionsShown ? phase : "gone"}
+              {...(captionsShown && (shownMe || shownVelmo) ? { "data-vm-kb-into": "caption" } : {})}
+            >
+              {shownMe ? <p className="vm-captions__me">{shownMe}</p> : null}
+              {shownVelmo ? (
+                <p className="vm-captions__velmo" data-kind={exchange.velmo?.kind}>
+                  {shownVelmo}
+                </p>
+              ) : null}
+              <span className="vm-captions__keep" aria-hidden="true">
+                <span className="vm-captions__me">·</span>
+                <span className="vm-captions__velmo">·</span>
+              </span>
+            </div>
           </SectionBoundary>
         )}
 
@@ -545,21 +545,21 @@ export function StageScene(props: StageSceneProps) {
 
         {home && !onboarding && missed ? (
           <SectionBoundary data={state}>
-            <MissedCalls log={missed.log} onCallBack={missed.onCallBack} onClear={missed.onClear} compact hideItems={closedTaskIds} />
+              <MissedCalls log={missed.log} onCallBack={missed.onCallBack} onClear={missed.onClear} compact hideItems={closedTaskIds} />
           </SectionBoundary>
         ) : null}
 
         {home && !onboarding && freshness !== "none" ? (
           <SectionBoundary data={state}>
-          <HomeCardList
-            state={state}
-            news={news}
-            strong={strong ?? undefined}
-            {...(onOpenInbox || onOpenNews ? { onOpen: openTarget } : {})}
-            {...(freshness === "stale"
-              ? { stale: { label: staleBarLabel(state.now, staleOpen), open: staleOpen, onToggle: () => setStaleOpen((o) => !o) } }
-              : {})}
-          />
+            <HomeCardList
+              state={state}
+              news={news}
+              strong={strong ?? undefined}
+              {...(onOpenInbox || onOpenNews ? { onOpen: openTarget } : {})}
+              {...(freshness === "stale"
+                ? { stale: { label: staleBarLabel(state.now, staleOpen), open: staleOpen, onToggle: () => setStaleOpen((o) => !o) } }
+                : {})}
+            />
           </SectionBoundary>
         ) : null}
       </div>
@@ -639,14 +639,14 @@ export function StageScene(props: StageSceneProps) {
         <div role="dialog" aria-label={SETUP_PAGE_TITLE} className="vm-stage__page">
           <BackHeader title={SETUP_PAGE_TITLE} onBack={() => setSetupOpen(false)} />
           <SectionBoundary data={state}>
-          <div className="vm-stage__page-body">
-            <OtherConfirmsList items={setupOtherConfirmItems(state)} state={state} onOpen={openConfirm} />
-            {planView.status === "applied" ? (
-              <SetupDone view={planView} onDismiss={() => setSetupOpen(false)} />
-            ) : (
-              <SetupSheet view={planView} apply={(body) => applySetupPlan(session, body)} onReceipt={showToast} />
-            )}
-          </div>
+            <div className="vm-stage__page-body">
+              <OtherConfirmsList items={setupOtherConfirmItems(state)} state={state} onOpen={openConfirm} />
+              {planView.status === "applied" ? (
+                <SetupDone view={planView} onDismiss={() => setSetupOpen(false)} />
+              ) : (
+                <SetupSheet view={planView} apply={(body) => applySetupPlan(session, body)} onReceipt={showToast} />
+              )}
+            </div>
           </SectionBoundary>
         </div>
       ) : null}
@@ -655,22 +655,22 @@ export function StageScene(props: StageSceneProps) {
         <div role="dialog" aria-label="等你确认" className="vm-stage__page">
           <BackHeader title="等你确认" onBack={() => setAsksOpen(false)} />
           <SectionBoundary data={state}>
-          <div className="vm-stage__page-body">
-            <AskCardList
-              session={session}
-              agents={state}
-              questions={questions}
-              approvals={approvals}
-              asking={askingSessions}
-              onReceipt={showToast}
-            />
-            {questions.length + approvals.length + askingSessions.length === 0 ? <p>没有要你回答、要你批的了。</p> : null}
-            <OtherConfirmsList
-              items={otherConfirmItems(state, ["question", "approval", "session"])}
-              state={state}
-              onOpen={openConfirm}
-            />
-          </div>
+            <div className="vm-stage__page-body">
+              <AskCardList
+                session={session}
+                agents={state}
+                questions={questions}
+                approvals={approvals}
+                asking={askingSessions}
+                onReceipt={showToast}
+              />
+              {questions.length + approvals.length + askingSessions.length === 0 ? <p>没有要你回答、要你批的了。</p> : null}
+              <OtherConfirmsList
+                items={otherConfirmItems(state, ["question", "approval", "session"])}
+                state={state}
+                onOpen={openConfirm}
+              />
+            </div>
           </SectionBoundary>
         </div>
       ) : null}
@@ -725,45 +725,45 @@ export function StageScene(props: StageSceneProps) {
             }}
           />
           <SectionBoundary data={state}>
-          {showReceived ? (
-            <div role="list" aria-label="传输记录" className="vm-stage__page-body">
-              <ReceivedFileList
-                files={files.received}
-                note={files.receivedNote}
-                onOpen={(f) => void files.openFile(f)}
-                onShare={(f) => void files.shareFile(f)}
-                now={Date.now()}
+            {showReceived ? (
+              <div role="list" aria-label="传输记录" className="vm-stage__page-body">
+                <ReceivedFileList
+                  files={files.received}
+                  note={files.receivedNote}
+                  onOpen={(f) => void files.openFile(f)}
+                  onShare={(f) => void files.shareFile(f)}
+                  now={Date.now()}
+                />
+                <p className="vm-transfers__online">
+                  {"此刻在线:" +
+                    (files.devices.length === 0
+                      ? "只有这台手机"
+                      : files.devices.map((d) => d.name + "(" + deviceKindLabel(d.kind) + ")").join("、"))}
+                </p>
+                {files.devicesNote ? <p className="vm-transfers__online">{files.devicesNote}</p> : null}
+                {files.transfers.length === 0 ? (
+                  <p className="vm-transfers__line">还没有传过文件。</p>
+                ) : (
+                  files.transfers.map((t, i) => (
+                    <p key={i} className="vm-transfers__line">
+                      {transferLine(t)}
+                    </p>
+                  ))
+                )}
+              </div>
+            ) : (
+              <ChatThread
+                thread={thread}
+                voiceOff={voiceDisabled}
+                listRef={threadListRef}
+                className="vm-stage__page-body"
+                onReplay={(item: ThreadItem) =>
+                  void speech.speakText((item.taskId ?? "") + ":" + item.velmo.text, item.velmo.text).then((note) => {
+                    if (note) showToast(note);
+                  })
+                }
               />
-              <p className="vm-transfers__online">
-                {"此刻在线:" +
-                  (files.devices.length === 0
-                    ? "只有这台手机"
-                    : files.devices.map((d) => d.name + "(" + deviceKindLabel(d.kind) + ")").join("、"))}
-              </p>
-              {files.devicesNote ? <p className="vm-transfers__online">{files.devicesNote}</p> : null}
-              {files.transfers.length === 0 ? (
-                <p className="vm-transfers__line">还没有传过文件。</p>
-              ) : (
-                files.transfers.map((t, i) => (
-                  <p key={i} className="vm-transfers__line">
-                    {transferLine(t)}
-                  </p>
-                ))
-              )}
-            </div>
-          ) : (
-            <ChatThread
-              thread={thread}
-              voiceOff={voiceDisabled}
-              listRef={threadListRef}
-              className="vm-stage__page-body"
-              onReplay={(item: ThreadItem) =>
-                void speech.speakText((item.taskId ?? "") + ":" + item.velmo.text, item.velmo.text).then((note) => {
-                  if (note) showToast(note);
-                })
-              }
-            />
-          )}
+            )}
           </SectionBoundary>
         </div>
       ) : null}
