@@ -1,4 +1,5 @@
 // Texts of the relay room channel: what still works away from home, and what to do.
+import { isOwnWords } from "../platform/own-words";
 
 export const NO_CREDENTIAL_TEXT =
   "还没有房间凭证,出了局域网连不上;用账号登录一次,或者回到家里的 Wi-Fi 连一次,就会自动取一张";
@@ -22,8 +23,6 @@ function messageOf(error: unknown): string | undefined {
   return typeof message === "string" && message !== "" ? message : undefined;
 }
 
-const CHINESE = /[\u4e00-\u9fff]/;
-
 /**
  * The text of a join that failed: "进不了房间", with its reason after a colon when the reason is in the app's
  * (or the worker's) own Chinese words. A room library's own reason, in English, stays in the room link's trace.
@@ -35,7 +34,7 @@ export function joinFailedText(error: unknown): string {
 
 function ownWords(error: unknown): string | undefined {
   const message = messageOf(error);
-  return message !== undefined && CHINESE.test(message) ? message : undefined;
+  return message !== undefined && isOwnWords(message) ? message : undefined;
 }
 
 /** An error's message when it is in the app's own (Chinese) words, else the fallback: no library English on screen. */

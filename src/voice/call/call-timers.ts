@@ -1,6 +1,7 @@
 // Bounded waits of the call engines and hook, and the texts they fall back on.
 import type { RoomRecheck } from "../../link/room-channel";
 import { NO_COMPUTER_IN_ROOM_TEXT } from "../../link/room-texts";
+import { isOwnWords } from "../../platform/own-words";
 
 export const WORKER_DID_NOT_ANSWER_TEXT = "电脑上的维墨没接:电脑上的工作台可能没开,或者正在重启。等一两分钟再打";
 
@@ -36,15 +37,12 @@ export function raceForValue<T>(pending: PromiseLike<T> | T, ms: number): Promis
   return Promise.race([value, out]).finally(() => timer.clear());
 }
 
-/** Words written for the user: they hold a CJK ideograph. */
-export const CJK_TEXT = /[\u4e00-\u9fff]/;
-
 /** A worker's own Chinese words as they are; other words in parentheses after the fallback. */
 export function preferWorkerError(text: string | undefined | null, fallback: string): string {
   const trimmed = typeof text === "string" ? text.trim() : "";
   if (trimmed === "") return fallback;
   // a library's or platform's English words stay out of what the user reads (the trace keeps them)
-  return CJK_TEXT.test(trimmed) ? trimmed : fallback;
+  return isOwnWords(trimmed) ? trimmed : fallback;
 }
 
 export function callFailureText(recheck?: RoomRecheck): string {

@@ -9,7 +9,8 @@ import { createFillerPlayer } from "../filler/filler-player";
 import { createFillerScheduler, type FillerCue } from "../filler/filler-scheduler";
 import { createFillerVoiceCache, type FillerVoiceCache } from "../filler/filler-voice-cache";
 import { MIC_NOT_PUBLISHED_TEXT, askMicrophonePermission, type MicPermissionResult } from "../mic-permission";
-import { CJK_TEXT, callFailureText, preferWorkerError, raceForDone, raceForValue, waitAtMost } from "./call-timers";
+import { isOwnWords } from "../../platform/own-words";
+import { callFailureText, preferWorkerError, raceForDone, raceForValue, waitAtMost } from "./call-timers";
 import {
   CALL_NOT_SENT_TEXT,
   DESKTOP_HOLDS_LEAD_TEXT,
@@ -323,7 +324,7 @@ export function createRoomCallEngine(options: RoomCallEngineOptions): RoomCallEn
   function reportChange(c: Call, change: MicChange): void {
     if (!change.tried || !change.first || change.published || c.closed) return;
     c.permission = false;
-    const text = MIC_NOT_PUBLISHED_TEXT + (change.error && CJK_TEXT.test(change.error) ? "(" + change.error + ")" : "");
+    const text = MIC_NOT_PUBLISHED_TEXT + (change.error && isOwnWords(change.error) ? "(" + change.error + ")" : "");
     tell(c, "onMicPermission", change.error ? { granted: false, needsSettings: false, text, error: change.error } : { granted: false, needsSettings: false, text });
   }
 
