@@ -212,7 +212,7 @@ export function startTiltSensor(input: Omit<TiltSensorInput, "enabled"> & { env:
     if (gate.push(-smoothX, -smoothY, now)) input.onTilt(-smoothX, -smoothY);
   };
 
-  const useOrientation = () => {
+  const listenToOrientation = () => {
     let magnitude = RESTING_GRAVITY;
     const onMotion = (event: Event) => {
       const a = (event as DeviceMotionEvent).accelerationIncludingGravity;
@@ -256,7 +256,7 @@ export function startTiltSensor(input: Omit<TiltSensorInput, "enabled"> & { env:
   }
   function onError() {
     stopSensor();
-    if (!stopped) useOrientation();
+    if (!stopped) listenToOrientation();
   }
   if (env.Accelerometer) {
     try {
@@ -266,10 +266,10 @@ export function startTiltSensor(input: Omit<TiltSensorInput, "enabled"> & { env:
       sensor.start();
     } catch {
       stopSensor();
-      useOrientation();
+      listenToOrientation();
     }
   } else {
-    useOrientation();
+    listenToOrientation();
   }
 
   return {
