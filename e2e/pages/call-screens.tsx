@@ -5,7 +5,7 @@ import { VoiceOrb } from "../../src/avatar/voice-orb";
 import type { RoomChannel } from "../../src/link/room-channel";
 import { createTrackedAudio } from "../../src/platform/audio-players";
 import { createWorkbenchClient } from "../../src/link/workbench-client";
-import { LazyCallOverlay } from "../../src/voice/call/lazy-call-overlay";
+import { CallOverlay } from "../../src/voice/call/call-overlay";
 import type { CallView } from "../../src/voice/call/use-call";
 import { HandsetCallScreen } from "../../src/voice/ringing/handset-call-screen";
 import { IncomingCallScreen } from "../../src/voice/ringing/incoming-call-screen";
@@ -69,7 +69,7 @@ function showCall() {
       <div className="stage__orb">
         <VoiceOrb mode="listening" />
       </div>
-      <LazyCallOverlay call={call} />
+      <CallOverlay call={call} />
     </div>,
   );
 }

@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { BorderBeam } from "./BorderBeam";
 import { useMatchMediaAvailable } from "./fx-hooks";
-import { fxBeamSize, fxTuneCss, type FxBeamSpec } from "./fx-specs";
+import { fxBeamSize, fxTuneCss, type FxBeamSpec } from "./screen-beam-specs";
 import "./fx.css";
 
 export interface FxBeamProps {

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FxBeam } from "./FxBeam";
-import { FX_BEAM_SPECS } from "./fx-specs";
+import { FX_BEAM_SPECS } from "./screen-beam-specs";
 import { VoiceFloor } from "./VoiceFloor";
 import { callFloorVoice } from "./fx-policy";
 import type { FloorVoice } from "./floor-level";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { callFloorVoice, cardBeamFor, pickStrongBeam, type StrongBeam } from "./fx-policy";
-import { fxBeamSize, fxTuneCss, FX_BEAM_SPECS, DOING_CARD_TUNE } from "./fx-specs";
+import { fxBeamSize, fxTuneCss, FX_BEAM_SPECS, DOING_CARD_TUNE } from "./screen-beam-specs";
 import type { CallPhase, TalkMode } from "../voice/call-types";
 
 describe("pickStrongBeam", () => {

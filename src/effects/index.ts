@@ -46,7 +46,7 @@ export {
 } from "./voice-band";
 export * from "./voice-audio";
 export * from "./VoiceBeam";
-export * from "./fx-specs";
+export * from "./screen-beam-specs";
 export * from "./fx-policy";
 export * from "./floor-level";
 export { usePageHidden, useMatchMediaAvailable, useSmoothedVoiceLevel } from "./fx-hooks";

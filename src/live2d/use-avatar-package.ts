@@ -72,6 +72,7 @@ export function useAvatarPackage(
 ): AvatarPackageState {
   const [state, setState] = useState<AvatarPackageState>({ status: "loading" });
   const wanted = chosenId ? chosenId : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the options are fixed for the hook's life
   useEffect(() => {
     setState({ status: "loading" });
     if (!session) return;
@@ -92,8 +93,6 @@ export function useAvatarPackage(
       held?.release();
       held = undefined;
     };
-    // options are fixed for the hook's life
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session, wanted]);
   return state;
 }

@@ -26,6 +26,7 @@ import { SettingsPage } from "./settings/settings-page";
 import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";
 import { isPaneActive, PANE_TITLES, shellBackAction, type InboxTarget, type ShellPage } from "./shell-model";
 import { SubPage } from "./sub-page";
+import { devTrace } from "../platform/trace";
 import "./shell.css";
 
 const HANDSET_SCREENS: HandsetScreens = {
@@ -58,13 +59,13 @@ export function Shell() {
 
   const [initialOnboarding] = useState(onboardingOpen);
   useEffect(() => {
-    console.log("[velmo] Shell mounted", { onboarding: initialOnboarding });
+    devTrace("[velmo] Shell mounted", { onboarding: initialOnboarding });
     try {
       void setDeskPhoneMode(false).catch(() => undefined);
     } catch {
       // the desk phone's mode is best effort
     }
-    return () => console.log("[velmo] Shell unmounted");
+    return () => devTrace("[velmo] Shell unmounted");
   }, [initialOnboarding]);
 
   const avatarPackage = useAvatarPackage(session, settings.avatarId);
@@ -102,7 +103,7 @@ export function Shell() {
         onLater={ring.later}
         note={ring.note}
         settings={appearance.preset.settings}
-        onOrbDegraded={(reason) => console.log("[velmo] 来电页的粒子球退回声纹球", { reason })}
+        onOrbDegraded={(reason) => devTrace("[velmo] 来电页的粒子球退回声纹球", { reason })}
       />
     );
   } else if (state.kind === "answered") {

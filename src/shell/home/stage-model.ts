@@ -2,6 +2,7 @@
 // banner and its flag, and the call readiness verdict.
 import type { AppSettings } from "../../link/records";
 import type { WorkbenchState } from "../../link/state-feed";
+import { ONBOARDING_BANNER_DISMISSED_KEY as ONBOARDING_BANNER_KEY } from "../session-flags";
 
 export const CAPTION_TIMING = Object.freeze({ msPerChar: 190, holdMs: 5000, fadeMs: 600 });
 export type CaptionTiming = { msPerChar: number; holdMs: number; fadeMs: number };
@@ -9,7 +10,7 @@ export const CAPTION_MAX_CHARS = 56;
 export const HOME_TOAST_MS = 3500;
 export const CALL_LABEL = "通话";
 export const CALL_PROVIDER_MISSING_TEXT = "电脑上还没配通话供应商";
-export const ONBOARDING_BANNER_KEY = "velmo.onboardingBannerDismissed";
+export { ONBOARDING_BANNER_DISMISSED_KEY as ONBOARDING_BANNER_KEY } from "../session-flags";
 export const VOICE_OFF_NOTE = "语音已关(设置里打开)";
 
 export type CaptionPhase = "revealing" | "hold" | "leaving" | "gone";

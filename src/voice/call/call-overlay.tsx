@@ -171,4 +171,3 @@ export function CallOverlay({ call }: { call: CallView }) {
   );
 }
 
-export default CallOverlay;

@@ -10,6 +10,7 @@ import { createFillerScheduler, type FillerCue } from "../filler/filler-schedule
 import { createFillerVoiceCache, type FillerVoiceCache } from "../filler/filler-voice-cache";
 import { MIC_NOT_PUBLISHED_TEXT, askMicrophonePermission, type MicPermissionResult } from "../mic-permission";
 import { isOwnWords } from "../../platform/own-words";
+import { createTrace } from "../../platform/trace";
 import { callFailureText, preferWorkerError, raceForDone, raceForValue, waitAtMost } from "./call-timers";
 import {
   CALL_NOT_SENT_TEXT,
@@ -91,12 +92,10 @@ export interface RoomCallEngine extends CallEngine {
 
 export const CALL_TRACE_TAG = "[通话] ";
 
+const callTrace = createTrace({ level: "info", keepInProduction: true });
+
 function consoleTrace(message: string): void {
-  try {
-    console.info(CALL_TRACE_TAG + message);
-  } catch {
-    // a console that raises says nothing
-  }
+  callTrace(CALL_TRACE_TAG + message);
 }
 
 function messageOf(error: unknown): string | undefined {

@@ -40,6 +40,7 @@ export function OnboardingEntry({ onClose, api, createCallClient, renderCall, po
 
   useBackHandler(state.kind !== "call", onClose);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the channel is checked once, when the page opens
   useEffect(() => {
     let live = true;
     void Promise.all([session.call.channelStatus(), onboardingApi.detail()]).then(([channel, detail]) => {
@@ -61,8 +62,6 @@ export function OnboardingEntry({ onClose, api, createCallClient, renderCall, po
     return () => {
       live = false;
     };
-    // checks once when it opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (state.kind === "checking") return <div className="vm-boot">维墨</div>;

@@ -204,6 +204,7 @@ export function useOnboardingChat(session: WorkbenchSession, options: Onboarding
 
   // first mount: load, and start at once on a fresh onboarding
   const loadedOnce = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chat loads once per mount, not again when load or start change
   useEffect(() => {
     mounted.current = true;
     // a remount of the same page (the UI framework's strict mode) keeps the first load
@@ -215,8 +216,6 @@ export function useOnboardingChat(session: WorkbenchSession, options: Onboarding
     return () => {
       mounted.current = false;
     };
-    // once per mount
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const polling = model.phase === "chatting" || (model.phase === "done" && model.busy);
