@@ -38,7 +38,7 @@ function setup(query: string, stored: Record<string, string> = {}) {
   };
   const wrap = (node: ReactNode) => <DashboardServicesContext.Provider value={services}>{node}</DashboardServicesContext.Provider>;
   const view = render(wrap(<DisplayApp env={env} />));
-  return { ...view, storage, sockets, mounted };
+  return { ...view, storage, sockets, mounted, rig };
 }
 
 const root = () => document.documentElement;
@@ -69,6 +69,21 @@ describe("DisplayApp", () => {
     expect(container.querySelector(".dp-dash")).not.toBeNull();
     expect(root().getAttribute("data-display-scheme")).toBe("dark");
     expect(traces()).toContain("配色已套用 data-display-scheme=dark bg=/backgrounds/display-bg.jpg");
+  });
+
+  it("the music card says in words when the radio's server is gone, where the artist stood", async () => {
+    vi.setSystemTime(new Date(2025, 4, 20, 7));
+    const { container, rig } = setup("?workbench=ws%3A%2F%2F192.168.1.8%3A8791%2Flive");
+    const artist = () => container.querySelector(".dp-song-artist")?.textContent;
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(artist()).toBe("歌手m1");
+    rig.server.next("/api/program/today", "fail");
+    await act(async () => {
+      rig.engine.onMusicFailed();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(artist()).toBe("电台服务连不上,稍后自动重试");
+    expect(container.querySelector(".dp-song-title")?.textContent).toBe("歌m1");
   });
 
   it("a blank-area double tap moves the background, stores it and traces it", () => {

@@ -210,11 +210,11 @@ export function DisplayApp({ env = {} }: { env?: DisplayAppEnv } = {}) {
           designHeight={designHeight}
           djMode={djView.mode}
           nowTitle={playing?.title ?? null}
-          nowArtist={playing?.artist ?? null}
+          nowArtist={radio.outage ?? playing?.artist ?? null}
           nowCover={playing?.pic_url ?? null}
           getPositionMs={radio.controls.getPositionMs}
           getDurationMs={radio.controls.getDurationMs}
-          playing={playing !== null && !radio.paused}
+          playing={playing !== null && !radio.paused && radio.outage === undefined}
           analyser={radio.musicAnalyser}
           onPlayPause={radio.controls.playPause}
           onNext={radio.controls.next}

@@ -173,6 +173,8 @@ export interface FakeEngine extends RadioEngine {
   disposed: boolean;
   onLevel: (level: number) => void;
   onMusicEnded: () => void;
+  /** what the run hears when a track's stream cannot be reached */
+  onMusicFailed: () => void;
   enableMusicAnalyser: boolean;
   /** settle the native speech in progress */
   endNativeSpeech(): void;
@@ -194,6 +196,7 @@ export function fakeEngine(): FakeEngine {
     disposed: false,
     onLevel: () => {},
     onMusicEnded: () => {},
+    onMusicFailed: () => {},
     enableMusicAnalyser: false,
     callsOf: (name) => engine.calls.filter((c) => c[0] === name),
     endNativeSpeech() {
@@ -325,9 +328,9 @@ export function radioRig(options: { native?: boolean; program?: RadioProgram | u
     random: () => rig.random,
     resolveServerBase: () => RADIO_BASE,
     resolveCityName: async () => rig.city,
-    createEngine: (onLevel, onMusicEnded, enableMusicAnalyser) => {
+    createEngine: (onLevel, onMusicEnded, enableMusicAnalyser, onMusicFailed = () => {}) => {
       const engine = fakeEngine();
-      Object.assign(engine, { onLevel, onMusicEnded, enableMusicAnalyser });
+      Object.assign(engine, { onLevel, onMusicEnded, enableMusicAnalyser, onMusicFailed });
       rig.engines.push(engine);
       return engine;
     },

@@ -146,6 +146,25 @@ describe("tracks", () => {
     expect(music.calls.filter((c) => c.startsWith("load"))).toHaveLength(2);
   });
 
+  it("a track that fails again after its retry is reported as unreachable, once per failure", async () => {
+    const { e, music } = engine();
+    let failed = 0;
+    e.onMusicFailed = () => {
+      failed += 1;
+    };
+    await e.playTrack("http://127.0.0.1/a.wav");
+    music.error = { code: 2 };
+    music.emit("error");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(failed).toBe(0);
+    music.emit("error");
+    expect(failed).toBe(1);
+    e.onMusicFailed = () => {
+      throw new Error("listener gone");
+    };
+    expect(() => music.emit("error")).not.toThrow();
+  });
+
   it("a retry due after the track was replaced or the engine stopped does not play again", async () => {
     const { e, music } = engine();
     await e.playTrack("http://127.0.0.1/a.wav");

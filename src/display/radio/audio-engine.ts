@@ -158,6 +158,8 @@ export class RadioAudioEngine {
   baseMusicVol = 1;
   readonly onLevel: (level: number) => void;
   readonly onMusicEnded: () => void;
+  /** the track failed again after its one retry: its stream cannot be reached */
+  onMusicFailed: () => void = () => {};
   readonly enableMusicAnalyser: boolean;
 
   private readonly env: AudioEngineEnv;
@@ -351,7 +353,14 @@ export class RadioAudioEngine {
     const music = this.music;
     const code = music.error ? music.error.code : "?";
     this.trace(`music ${kind} code=${code} retried=${this.musicRetried} src=${tail(music.src)}`);
-    if (this.musicRetried) return;
+    if (this.musicRetried) {
+      try {
+        this.onMusicFailed();
+      } catch {
+        // the report is advice; the element keeps its state
+      }
+      return;
+    }
     this.musicRetried = true;
     const src = music.src;
     if (this.retryTimer) clearTimeout(this.retryTimer);

@@ -333,6 +333,8 @@ export function createCommuteRun(ctx: RunContext): ModeRun {
     durationMs: () => engine.getMusicDurationMs() || 0,
     // the bed loops; spoken segments end through their own watch
     onMusicEnded: () => undefined,
+    // a bed that fails leaves the spoken segments going
+    onMusicFailed: () => undefined,
     close() {
       stopPoll();
       if (run.segmentTimer !== null) clearTimeout(run.segmentTimer);

@@ -19,8 +19,11 @@ import type { RunContext } from "./run-context";
 import { fetchProgram, fetchTrackCover, radioItemUrl, sendDjFeedback } from "./server-api";
 import {
   IDLE_RECHECK_MS,
+  OUTAGE_RETRY_CAP_MS,
+  OUTAGE_RETRY_MS,
   PROGRAM_REREAD_MS,
   PROGRAM_RETRY_MS,
+  RADIO_OUTAGE_TEXT,
   RESUME_WINDOW_MS,
   TRACK_END_GRACE_MS,
   mod,
@@ -39,6 +42,9 @@ export interface MusicRecord {
   slot: Timer | null;
   programRetry: Timer | null;
   reread: ReturnType<typeof setInterval> | null;
+  /** the next look at a server that could not be reached, and how many looks have failed */
+  outageTimer: Timer | null;
+  outageTries: number;
 }
 
 /** What the run asks of its mode. */
@@ -54,8 +60,15 @@ export interface ModeRun {
   positionMs(): number;
   durationMs(): number;
   onMusicEnded(): void;
+  /** the player could not reach the track's stream */
+  onMusicFailed(): void;
   /** after the run is marked closed: timers, the native player, the resume point */
   close(leftAt: number, positionMs: number): void;
+}
+
+/** How long the run waits before its next look at a server that is gone. */
+export function outageRetryDelay(failedTries: number): number {
+  return Math.min(OUTAGE_RETRY_CAP_MS, OUTAGE_RETRY_MS * 2 ** Math.min(failedTries, 16));
 }
 
 export function trackEndDelay(durationMs: number, fromMs: number): number {
@@ -75,6 +88,8 @@ export function createMusicRun(ctx: RunContext): ModeRun {
     slot: null,
     programRetry: null,
     reread: null,
+    outageTimer: null,
+    outageTries: 0,
   };
 
   const native = createNativeMusicDriver(ctx, {
@@ -240,6 +255,7 @@ export function createMusicRun(ctx: RunContext): ModeRun {
   function playWebTrack(index: number, startMs = 0) {
     const current = music.current;
     if (ctx.closed() || !current) return;
+    endOutage();
     current.idx = index;
     const item = toQueueItem(current.tracks[index], env.now());
     const url = radioItemUrl(base, item);
@@ -338,6 +354,52 @@ export function createMusicRun(ctx: RunContext): ModeRun {
     presentTrack(toQueueItem(current.tracks[index], env.now()), index);
   }
 
+  // ---- the server gone: the card says so, and the track waits for the server instead of stepping on
+
+  const serverAnswers = async () => {
+    try {
+      return (await fetchProgram(base, mode, env.fetch)).ok;
+    } catch {
+      return false;
+    }
+  };
+
+  function endOutage() {
+    if (music.outageTimer !== null) clearTimeout(music.outageTimer);
+    music.outageTimer = null;
+    music.outageTries = 0;
+  }
+
+  function onMusicFailed() {
+    const item = music.currentItem;
+    if (ctx.closed() || nat.active || !item || music.outageTimer !== null) return;
+    const position = engine.getMusicPositionMs();
+    void serverAnswers().then((up) => {
+      // a track the server cannot give is stepped over by its end timer as before
+      if (up || ctx.closed() || music.currentItem !== item || music.outageTimer !== null) return;
+      ctx.trace("电台服务连不上，停在当前曲目等它回来");
+      clearSlot();
+      ctx.patch({ outage: RADIO_OUTAGE_TEXT });
+      lookAgainLater(item, position);
+    });
+  }
+
+  function lookAgainLater(item: RadioQueueItem, position: number) {
+    music.outageTimer = setTimeout(async () => {
+      const up = await serverAnswers();
+      if (ctx.closed() || music.currentItem !== item) return;
+      music.outageTimer = null;
+      if (!up) {
+        music.outageTries += 1;
+        lookAgainLater(item, position);
+        return;
+      }
+      const { outage: _gone, ...rest } = ctx.state();
+      ctx.setState(rest);
+      if (!rest.paused && music.current) playWebTrack(music.current.idx, position);
+    }, outageRetryDelay(music.outageTries));
+  }
+
   // ---- controls
 
   function togglePlayPause() {
@@ -386,8 +448,10 @@ export function createMusicRun(ctx: RunContext): ModeRun {
       return engine.getMusicDurationMs() || music.currentItem?.duration_ms || 0;
     },
     onMusicEnded: () => stepTrack(1, "finish"),
+    onMusicFailed,
     close(leftAt, position) {
       clearSlot();
+      endOutage();
       native.stopPoll();
       if (nat.active) ctx.safe(() => bridge.commuteStop());
       if (music.programRetry !== null) clearTimeout(music.programRetry);

@@ -633,3 +633,62 @@ describe("commute mode", () => {
     ]);
   });
 });
+
+describe("the radio's server gone", () => {
+  const programReads = () => rig.server.to("/api/program/today").length;
+
+  it("says so on the card, stops stepping through the titles and plays on from the same track once it answers", async () => {
+    const radio = start();
+    await flush();
+    expect(rig.engine.callsOf("playTrack")).toEqual([["playTrack", stream("m1"), 0]]);
+    const readsBefore = programReads();
+    rig.server.next("/api/program/today", "fail", "fail");
+
+    rig.engine.onMusicFailed();
+    await flush();
+    expect(radio.last().outage).toBe("电台服务连不上,稍后自动重试");
+    expect(radio.last().playing?.title).toBe("歌m1");
+
+    // past the track's end: no next title, no finish; the server is asked again after 5 s, then after 10 s
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(programReads()).toBe(readsBefore + 2);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(programReads()).toBe(readsBefore + 2);
+    expect(rig.engine.callsOf("playTrack")).toHaveLength(1);
+    expect(feedbackActions()).not.toContain("finish");
+    expect(radio.last().outage).toBe("电台服务连不上,稍后自动重试");
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(programReads()).toBe(readsBefore + 3);
+    expect(rig.engine.callsOf("playTrack")).toEqual([
+      ["playTrack", stream("m1"), 0],
+      ["playTrack", stream("m1"), 0],
+    ]);
+    expect(radio.last().outage).toBeUndefined();
+    expect(radio.last().playing?.title).toBe("歌m1");
+  });
+
+  it("a track the server cannot give, with the server answering, is stepped over by its end timer as before", async () => {
+    const radio = start();
+    await flush();
+    rig.engine.onMusicFailed();
+    await flush();
+    expect(radio.last().outage).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(11_500);
+    expect(rig.engine.callsOf("playTrack")[1]).toEqual(["playTrack", stream("m2"), 0]);
+  });
+
+  it("a next tap meanwhile plays that track and ends the wait", async () => {
+    const radio = start();
+    await flush();
+    rig.server.next("/api/program/today", "fail");
+    rig.engine.onMusicFailed();
+    await flush();
+    expect(radio.last().outage).toBeDefined();
+    radio.run.controls.next();
+    expect(radio.last().outage).toBeUndefined();
+    const reads = programReads();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(programReads()).toBe(reads);
+  });
+});

@@ -25,8 +25,11 @@ export {
   NATIVE_MUSIC_POLL_MS,
   NATIVE_START_LIMIT,
   NATIVE_VERIFY_MS,
+  OUTAGE_RETRY_CAP_MS,
+  OUTAGE_RETRY_MS,
   PROGRAM_REREAD_MS,
   PROGRAM_RETRY_MS,
+  RADIO_OUTAGE_TEXT,
   RADIO_TITLE,
   RESUME_WINDOW_MS,
   TRACK_END_GRACE_MS,
@@ -54,7 +57,11 @@ export function pageRadioEnv(): RadioEnv {
     random: () => Math.random(),
     resolveServerBase: () => resolveRadioServerBase(),
     resolveCityName,
-    createEngine: (onLevel, onMusicEnded, enable) => new RadioAudioEngine(onLevel, onMusicEnded, enable),
+    createEngine: (onLevel, onMusicEnded, enable, onMusicFailed) => {
+      const engine = new RadioAudioEngine(onLevel, onMusicEnded, enable);
+      if (onMusicFailed) engine.onMusicFailed = onMusicFailed;
+      return engine;
+    },
     mediaSession: pageMediaSession,
     unlockTarget: () => (typeof window === "undefined" ? undefined : window),
     trace: djTrace,
@@ -74,7 +81,13 @@ export function startRadioRun(options: RadioRunOptions): RadioRun | null {
   }
 
   let modeRun: ModeRun | undefined;
-  const ctx = createRunContext({ env, options, base, onMusicEnded: () => modeRun?.onMusicEnded() });
+  const ctx = createRunContext({
+    env,
+    options,
+    base,
+    onMusicEnded: () => modeRun?.onMusicEnded(),
+    onMusicFailed: () => modeRun?.onMusicFailed(),
+  });
   const run: ModeRun = options.mode === "commute" ? createCommuteRun(ctx) : createMusicRun(ctx);
   modeRun = run;
   const { engine, media, safe } = ctx;

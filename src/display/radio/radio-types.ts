@@ -19,6 +19,10 @@ export const NATIVE_COMMUTE_POLL_MS = 600;
 export const COMMUTE_RETRY_MS = 15_000;
 export const DIG_BED_VOLUME = 0.5;
 export const RADIO_TITLE = "AI 电台";
+export const RADIO_OUTAGE_TEXT = "电台服务连不上,稍后自动重试";
+/** the first look at the server after an outage; each further one waits twice as long, up to the cap */
+export const OUTAGE_RETRY_MS = 5_000;
+export const OUTAGE_RETRY_CAP_MS = 60_000;
 
 export interface RadioSegment {
   segment_id: string;
@@ -36,6 +40,8 @@ export interface RadioState {
   speaker?: string | null;
   currentTopicId?: string | null;
   topics?: unknown[];
+  /** the radio's server cannot be reached: what the card says meanwhile */
+  outage?: string;
 }
 
 export const INITIAL_RADIO_STATE: RadioState = Object.freeze({
@@ -98,7 +104,13 @@ export interface RadioEnv {
   random(): number;
   resolveServerBase(): string;
   resolveCityName(): Promise<string>;
-  createEngine(onLevel: (level: number) => void, onMusicEnded: () => void, enableMusicAnalyser: boolean): RadioEngine;
+  createEngine(
+    onLevel: (level: number) => void,
+    onMusicEnded: () => void,
+    enableMusicAnalyser: boolean,
+    /** the track's stream failed even after the engine's own retry */
+    onMusicFailed?: () => void,
+  ): RadioEngine;
   mediaSession(): RadioMediaSession | undefined;
   /** where the first pointer or key event unlocks audio */
   unlockTarget(): EventTarget | undefined;

@@ -36,6 +36,7 @@ export interface RunSeed {
   base: string;
   /** what the engine reports when its track ends; bound once the mode exists */
   onMusicEnded(): void;
+  onMusicFailed(): void;
 }
 
 export function createRunContext(seed: RunSeed): RunContext & { markClosed(): void } {
@@ -61,6 +62,7 @@ export function createRunContext(seed: RunSeed): RunContext & { markClosed(): vo
     },
     () => seed.onMusicEnded(),
     options.enableMusicAnalyser,
+    () => seed.onMusicFailed(),
   );
   const media = (() => {
     try {
