@@ -1,110 +1,39 @@
 // The display's native Live2D layer: one model drawn by the shell beneath a transparent page.
 // The bridge orders the plugin calls, drops overtaken shows, and turns stage inputs into payloads.
-import { Capacitor, registerPlugin, WebPlugin } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
 import type { AvatarManifest, ExpressionBinding, StageTransform } from "./manifest";
 import { neutralExpressionId } from "./manifest";
 import type { ExpressionMixEntry, ModelBounds, ParamOverride, ResolvedFileParam } from "./stage-state";
-import {
-  computeFramingTransform,
-  computeModelPlacement,
-  DEFAULT_HEAD_ANCHOR_Y,
-  DEFAULT_HEAD_SIZE_NORM,
-  FRAMING_TARGETS,
-  type FramingSurface,
-} from "./framing";
+import type { FramingSurface } from "./framing";
 import { buildModelSettingsJson, mapDisplayTexturePath } from "./stage-files";
 import { findIdleMotionKey, pickIdleBeatKeys } from "./idle";
 import { EMOTION_HOLD_MS, findStageAction, readExp3Parameters, upsertMixLayer } from "./overlay";
+import { createTrace } from "../platform/trace";
+import {
+  BACKGROUND_JPEG_QUALITY,
+  BACKGROUND_LARGEST_EDGE,
+  COMPOSITE_FRAME_TIMEOUT_MS,
+  COMPOSITE_TIMEOUT_MESSAGE,
+  DEFAULT_NATIVE_FPS,
+  FIRST_NATIVE_LAYOUT,
+  FOCUS_SEND_INTERVAL_MS,
+  LIFECYCLE_TRACE_PREFIX,
+  MOUTH_SEND_INTERVAL_MS,
+  NATIVE_BACKGROUND_COLOR,
+  NATIVE_LIVE2D_CLASS,
+  NATIVE_LIVE2D_PLUGIN_NAME,
+  type NativeBackgroundPayload,
+  NativeLive2D,
+  type NativeLive2DPlugin,
+  type NativeParamEntry,
+  PARALLAX_SEND_INTERVAL_MS,
+  type Rect,
+  SUPERSEDED,
+} from "./native-live2d-plugin";
+import { computeNativeLayout, isForeignUrl, isNativeModelPathFor, nativeAssetPath } from "./native-layout";
 
-export const NATIVE_LIVE2D_PLUGIN_NAME = "NativeLive2D";
-export const NATIVE_BACKGROUND_COLOR = "#14090f";
-export const NATIVE_LIVE2D_CLASS = "native-live2d";
-export const COMPOSITE_FRAME_TIMEOUT_MS = 3000;
-export const MOUTH_SEND_INTERVAL_MS = 66;
-export const FOCUS_SEND_INTERVAL_MS = 100;
-export const PARALLAX_SEND_INTERVAL_MS = 33;
-export const DEFAULT_NATIVE_FPS = 15;
-export const FIRST_NATIVE_LAYOUT: NativeLayout = Object.freeze({ anchorXFrac: 0.5, bottomYFrac: 0.95, widthFrac: 0.9, heightFrac: 0.9 });
-export const BACKGROUND_LARGEST_EDGE = 1280;
-export const BACKGROUND_JPEG_QUALITY = 0.82;
-export const LIFECYCLE_TRACE_PREFIX = "[handheld-home]";
-export const SUPERSEDED = "superseded";
-export const COMPOSITE_TIMEOUT_MESSAGE = "native composite frame timeout";
-
-export interface NativeLayout {
-  anchorXFrac: number;
-  bottomYFrac: number;
-  widthFrac: number;
-  heightFrac: number;
-}
-
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-export type NativeBackgroundPayload =
-  | { assetPath: string }
-  | { dataUrl: string }
-  | { color: string; clearImage: true };
-
-export interface NativeParamEntry {
-  id: string;
-  def: number;
-  [field: string]: unknown;
-}
-
-export interface ShowModelPayload {
-  settingsJson: string;
-  modelDir: string;
-  idleMotionGroup: string | null;
-  idleBeatGroups: string[];
-  persistentParams: Record<string, number>;
-  targetFps: number;
-  backgroundColor: string;
-  lifecycleTraceId?: string;
-  layout: NativeLayout;
-}
-
-type ParamMapPayload = { params: Record<string, number> };
-
-export interface NativeLive2DPlugin {
-  showModel(payload: ShowModelPayload): Promise<{ canvasWidthPx: number; canvasHeightPx: number; params: NativeParamEntry[] }>;
-  show(payload?: { lifecycleTraceId: string }): Promise<void>;
-  hide(): Promise<void>;
-  releaseModel(): Promise<void>;
-  setLayout(layout: NativeLayout): Promise<void>;
-  setBackground(payload: NativeBackgroundPayload): Promise<void>;
-  setOverlayTargets(payload: ParamMapPayload): Promise<void>;
-  setPersistentParams(payload: ParamMapPayload): Promise<void>;
-  setMouthParams(payload: ParamMapPayload): Promise<void>;
-  playMotion(payload: { group: string }): Promise<void>;
-  setFocus(payload: { x: number; y: number }): Promise<void>;
-  setBackgroundParallax(payload: { x: number; y: number }): Promise<void>;
-}
-
-/** Outside the display's shell there is no native layer: every call is refused. */
-class NativeLive2DWeb extends WebPlugin {
-  private refuse(): Promise<never> {
-    return Promise.reject(this.unavailable("NativeLive2D 只在展示台的原生壳里有"));
-  }
-  showModel = () => this.refuse();
-  show = () => this.refuse();
-  hide = () => this.refuse();
-  releaseModel = () => this.refuse();
-  setLayout = () => this.refuse();
-  setBackground = () => this.refuse();
-  setOverlayTargets = () => this.refuse();
-  setPersistentParams = () => this.refuse();
-  setMouthParams = () => this.refuse();
-  playMotion = () => this.refuse();
-  setFocus = () => this.refuse();
-  setBackgroundParallax = () => this.refuse();
-}
-
-export const NativeLive2D = registerPlugin<NativeLive2DPlugin>(NATIVE_LIVE2D_PLUGIN_NAME, { web: () => new NativeLive2DWeb() });
+export * from "./native-live2d-plugin";
+export * from "./native-layout";
 
 export interface NativeStageRecord {
   avatar: AvatarManifest;
@@ -148,114 +77,6 @@ export interface NativeBridgeEnv {
   info(text: string): void;
   downscale(url: string, largest: number): Promise<string>;
   mapTexturePath(path: string): string;
-}
-
-const ABSOLUTE = /^(https?:)?\/\//i;
-const HTTP = /^https?:\/\//i;
-const INLINE = /^(data|blob):/i;
-
-/** A path inside the app's packaged files. */
-export function nativeAssetPath(url: string): string {
-  let path = url;
-  if (HTTP.test(path)) {
-    try {
-      path = new URL(path).pathname;
-    } catch {
-      // used whole
-    }
-  }
-  try {
-    path = decodeURI(path);
-  } catch {
-    // used undecoded
-  }
-  while (path.startsWith("./")) path = path.slice(2);
-  while (path.startsWith("/")) path = path.slice(1);
-  return path.startsWith("assets/") ? path.slice(7) : "public/" + path;
-}
-
-function sameOrigin(url: string, origin: string): boolean {
-  // compare parsed origins: "http://host.evil" must not pass for "http://host"
-  try {
-    return new URL(url, origin).origin === origin;
-  } catch {
-    return false;
-  }
-}
-
-/** Whether the page's origin serves the URL (relative paths always do). */
-export function isForeignUrl(url: string, origin: string): boolean {
-  if (INLINE.test(url)) return true;
-  return ABSOLUTE.test(url) && !sameOrigin(url, origin);
-}
-
-export function isNativeModelPathFor(url: string, origin: string): boolean {
-  if (isForeignUrl(url, origin)) return false;
-  return nativeAssetPath(url).startsWith("public/live2D/");
-}
-
-export interface LayoutInput {
-  avatar: AvatarManifest;
-  canvasWidthPx: number;
-  canvasHeightPx: number;
-  surface: FramingSurface;
-  transform: StageTransform;
-  containerRect: Rect;
-}
-
-export function computeNativeLayout(
-  record: LayoutInput,
-  viewportWidth: number,
-  viewportHeight: number,
-): { layout: NativeLayout; bounds: ModelBounds } {
-  const rect = record.containerRect;
-  const W = rect.width || 800;
-  const H = rect.height || 800;
-  const a = record.avatar;
-  const T = record.transform;
-  const base = {
-    width: W,
-    rawHeight: H,
-    modelBaseWidth: record.canvasWidthPx,
-    modelBaseHeight: record.canvasHeightPx,
-    scaleMultiplier: a.scaleMultiplier,
-    verticalOffset: a.verticalOffset,
-    modelTransform: a.modelTransform,
-  };
-  let p;
-  if (T.absolute === true) {
-    p = computeModelPlacement({ ...base, transform: T, containment: true });
-  } else {
-    const row = FRAMING_TARGETS[record.surface] ?? FRAMING_TARGETS.home;
-    const F = computeFramingTransform({
-      ...base,
-      headAnchorY: a.headAnchorY ?? DEFAULT_HEAD_ANCHOR_Y,
-      headSizeNorm: a.headSizeNorm ?? DEFAULT_HEAD_SIZE_NORM,
-      target: row,
-    });
-    p = computeModelPlacement({
-      ...base,
-      transform: { scale: F.scale * T.scale, offsetX: F.offsetX + T.offsetX, offsetY: F.offsetY + T.offsetY },
-      topClampMin: row.topClampMin,
-      fitWindowHeight: row.fitWindowHeight,
-    });
-  }
-  return {
-    layout: {
-      anchorXFrac: (rect.left + p.modelX) / viewportWidth,
-      bottomYFrac: (rect.top + p.modelY) / viewportHeight,
-      widthFrac: p.modelPixelWidth / viewportWidth,
-      heightFrac: p.modelPixelHeight / viewportHeight,
-    },
-    bounds: {
-      top: p.modelY - p.modelPixelHeight,
-      bottom: p.modelY,
-      left: p.modelX - p.modelPixelWidth / 2,
-      right: p.modelX + p.modelPixelWidth / 2,
-      modelWidth: p.modelPixelWidth,
-      modelHeight: p.modelPixelHeight,
-    },
-  };
 }
 
 interface LifecycleTrace {
@@ -762,7 +583,7 @@ export const nativeLive2D: NativeLive2DBridge = createNativeLive2DBridge({
   windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   root: () => (typeof document === "undefined" ? null : document.documentElement),
   traceSink: () => (globalThis as { MirellTrace?: { log(text: string): void } }).MirellTrace,
-  info: (text) => console.info(text),
+  info: createTrace({ level: "info", keepInProduction: true }),
   downscale: downscaleImageToDataUrl,
   mapTexturePath: (path) => mapDisplayTexturePath(path),
 });
