@@ -38,13 +38,15 @@ export interface DjModeConfigView {
 export function useDjModeConfig(open: boolean, env: ModeConfigEnv = {}): DjModeConfigView {
   const envRef = useRef(env);
   envRef.current = env;
-  const storage = () => ("storage" in envRef.current ? envRef.current.storage : pageStorage());
+  // reads the latest env through its ref, so it stays the same function for the hook's life
+  const storage = useCallback(() => ("storage" in envRef.current ? envRef.current.storage : pageStorage()), []);
   const [config, setConfig] = useState<DjModeConfig>(() => readStoredModeConfig(storage()));
   const configRef = useRef(config);
   configRef.current = config;
   const baseRef = useRef<string | null>(null);
   if (baseRef.current === null) baseRef.current = (env.resolveBase ?? resolveRadioServerBase)();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each opening of the panel reads the server's config again
   useEffect(() => {
     const base = baseRef.current ?? "";
     if (base === "") return;
@@ -59,7 +61,7 @@ export function useDjModeConfig(open: boolean, env: ModeConfigEnv = {}): DjModeC
     return () => {
       live = false;
     };
-  }, [open]);
+  }, [open, storage]);
 
   const change = useCallback((group: "focus" | "rest", fields: Record<string, unknown>) => {
     const current = configRef.current;
@@ -69,7 +71,7 @@ export function useDjModeConfig(open: boolean, env: ModeConfigEnv = {}): DjModeC
     writeText(storage(), DJ_MODE_CONFIG_KEY, JSON.stringify(next));
     const base = baseRef.current ?? "";
     if (base !== "") postModeConfig(base, { [group]: fields } as Partial<DjModeConfig>, envRef.current.fetch);
-  }, []);
+  }, [storage]);
 
   const setPomodoroMin = useCallback((minutes: number) => change("focus", { pomodoroMin: minutes }), [change]);
   const setLullaby = useCallback((flag: boolean) => change("rest", { lullaby: flag }), [change]);
