@@ -74,4 +74,38 @@ export default [
       assert.ok(peer.requestsTo("GET", "/api/track/stream").length >= 2);
     },
   },
+  {
+    name: "with the radio peer gone the radio says so and stays on its track, and plays it again once the peer is back",
+    async run({ newPage, appUrl, cleanup, screenshot }) {
+      let peer = await startRadioPeer({ trackSeconds: 2, djSeconds: 0.5 });
+      const port = peer.port;
+      cleanup(() => peer.close());
+      const page = await newPage();
+      await page.goto(`${appUrl}/e2e/pages/radio.html?server=${encodeURIComponent(peer.url)}`);
+      await page.waitForSelector("body[data-ready]", { state: "attached" });
+      await page.waitForFunction(() => (window as any).radioTest.radio?.playing?.kind === "track", null, { timeout: 10_000 });
+
+      await peer.close();
+      await page.waitForFunction(() => typeof (window as any).radioTest.radio.outage === "string", null, { timeout: 30_000 });
+      const waiting = await page.evaluate(() => {
+        const { radio, items } = (window as any).radioTest;
+        return { outage: radio.outage, id: radio.playing.queue_item_id, items: items.length };
+      });
+      assert.equal(waiting.outage, "电台服务连不上,稍后自动重试");
+      await page.getByTestId("title").filter({ hasText: "电台服务连不上" }).waitFor();
+      await screenshot(page, "radio-outage");
+
+      // back on the same port: the radio asks again, clears its word and plays the track it stopped on
+      peer = await startRadioPeer({ port, trackSeconds: 2, djSeconds: 0.5 });
+      await page.waitForFunction(() => (window as any).radioTest.radio.outage === undefined, null, { timeout: 30_000 });
+      const back = await page.evaluate(() => {
+        const { radio, items } = (window as any).radioTest;
+        return { id: radio.playing?.queue_item_id, items: items.length };
+      });
+      assert.equal(back.id, waiting.id);
+      assert.equal(back.items, waiting.items, "no title was stepped through while the peer was gone");
+      await until(() => peer.requestsTo("GET", "/api/track/stream").length >= 1, 10_000);
+      assert.ok(peer.requestsTo("GET", "/api/track/stream").some((r) => r.url.includes(encodeURIComponent(waiting.id)) || r.url.includes(waiting.id)));
+    },
+  },
 ] satisfies E2ECase[];

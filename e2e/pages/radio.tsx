@@ -26,7 +26,12 @@ function RadioView() {
     true,
     false,
     {
-      createEngine: (onLevel, onMusicEnded, enable) => (probe.engine = new RadioAudioEngine(onLevel, onMusicEnded, enable)),
+      createEngine: (onLevel, onMusicEnded, enable, onMusicFailed) => {
+        const engine = new RadioAudioEngine(onLevel, onMusicEnded, enable);
+        if (onMusicFailed) engine.onMusicFailed = onMusicFailed;
+        probe.engine = engine;
+        return engine;
+      },
     },
   );
   probe.radio = radio;
@@ -36,7 +41,9 @@ function RadioView() {
     <main style={{ font: "16px system-ui", padding: 16 }}>
       <p data-testid="status">{radio.status}</p>
       <p data-testid="segment">{radio.segment?.title ?? "—"}</p>
-      <p data-testid="title">{radio.playing ? `${radio.playing.title ?? ""} · ${radio.playing.artist ?? ""}` : "没有在播"}</p>
+      <p data-testid="title">
+        {radio.playing ? `${radio.playing.title ?? ""} · ${radio.outage ?? radio.playing.artist ?? ""}` : "没有在播"}
+      </p>
     </main>
   );
 }
