@@ -1,5 +1,5 @@
-// The one test command: type check, unit tests, and the production build with the browser tests,
-// all three at once, each step's output shown whole and in that order; closes with a single
+// The one test command: the type check beside the unit tests, then the production build with the
+// browser tests, each step's output shown whole and in that order; closes with a single
 // "tests: N passed, M failed" line.
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -30,13 +30,19 @@ function run(label: string, command: string, args: string[], env: Record<string,
 
 const vitestJson = join(out, "vitest.json");
 const e2eJson = join(out, "e2e.json");
-const [typecheckStatus, unitStatus, e2eStatus] = await orderedSteps(
+const write = (text: string) => process.stdout.write(text);
+// the type check runs beside the unit tests; the browser tests follow them, since both load every core
+// and the unit tests' own time limits are not made for sharing the machine with a suite of browsers
+const [typecheckStatus, unitStatus] = await orderedSteps(
   [
     run("type check", bin("tsc"), ["--noEmit"]),
     run("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]),
-    run("build and browser tests", bin("tsx"), [join(root, "e2e", "run.ts")], { E2E_SUMMARY: e2eJson }),
   ],
-  (text) => process.stdout.write(text),
+  write,
+);
+const [e2eStatus] = await orderedSteps(
+  [run("build and browser tests", bin("tsx"), [join(root, "e2e", "run.ts")], { E2E_SUMMARY: e2eJson })],
+  write,
 );
 
 let passed = 0;
