@@ -1,9 +1,11 @@
-// The one test command: type check, unit tests, production build and browser tests,
-// closing with a single "tests: N passed, M failed" line.
-import { spawnSync } from "node:child_process";
+// The one test command: the type check beside the unit tests, then the production build with the
+// browser tests, each step's output shown whole and in that order; closes with a single
+// "tests: N passed, M failed" line.
+import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { ensureBrowser, systemProbe } from "./browser-setup";
+import { orderedSteps } from "./ordered-output";
 
 const root = resolve(import.meta.dirname, "..");
 const browserProblem = ensureBrowser(systemProbe);
@@ -15,26 +17,40 @@ const out = join(root, "test-results");
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-function run(label: string, command: string, args: string[], env: Record<string, string> = {}): number {
-  console.log(`\n── ${label} ──`);
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
-  return result.status ?? 1;
+const bin = (name: string) => join(root, "node_modules", ".bin", name);
+// the steps write into pipes; keep their colours when we write to a terminal
+const colour: Record<string, string> = process.stdout.isTTY ? { FORCE_COLOR: "1" } : {};
+
+function run(label: string, command: string, args: string[], env: Record<string, string> = {}) {
+  return {
+    label,
+    start: () => spawn(command, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, ...colour, ...env } }),
+  };
 }
 
-const bin = (name: string) => join(root, "node_modules", ".bin", name);
+const vitestJson = join(out, "vitest.json");
+const e2eJson = join(out, "e2e.json");
+const write = (text: string) => process.stdout.write(text);
+// the type check runs beside the unit tests; the browser tests follow them, since both load every core
+// and the unit tests' own time limits are not made for sharing the machine with a suite of browsers
+const [typecheckStatus, unitStatus] = await orderedSteps(
+  [
+    run("type check", bin("tsc"), ["--noEmit"]),
+    run("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]),
+  ],
+  write,
+);
+const [e2eStatus] = await orderedSteps(
+  [run("build and browser tests", bin("tsx"), [join(root, "e2e", "run.ts")], { E2E_SUMMARY: e2eJson })],
+  write,
+);
+
 let passed = 0;
 let failed = 0;
 
-if (run("type check", bin("tsc"), ["--noEmit"]) === 0) passed += 1;
+if (typecheckStatus === 0) passed += 1;
 else failed += 1;
 
-const vitestJson = join(out, "vitest.json");
-const unitStatus = run("unit tests", bin("vitest"), [
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${vitestJson}`,
-]);
 if (existsSync(vitestJson)) {
   const report = JSON.parse(readFileSync(vitestJson, "utf8"));
   passed += report.numPassedTests ?? 0;
@@ -48,8 +64,6 @@ function countSuitesWithFailedTests(report: any): number {
   ).length;
 }
 
-const e2eJson = join(out, "e2e.json");
-const e2eStatus = run("build and browser tests", bin("tsx"), [join(root, "e2e", "run.ts")], { E2E_SUMMARY: e2eJson });
 if (existsSync(e2eJson)) {
   const report = JSON.parse(readFileSync(e2eJson, "utf8"));
   passed += report.passed ?? 0;

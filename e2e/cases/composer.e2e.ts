@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
+import { toneWav } from "../../tools/workbench-peer/routes/proxy";
 import type { E2ECase } from "../types";
 import { openSessionPage } from "../support/session-page";
 
@@ -10,6 +11,11 @@ export default [
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
       const page = await openSessionPage({ newPage, appUrl, cleanup }, "composer", peer);
+
+      const peerPost = (path: string, body: unknown) =>
+        fetch(`${peer.url}${path}`, { method: "POST", headers: { authorization: `Bearer ${peer.token}` }, body: JSON.stringify(body) });
+      // the task is listed only once the sent line has been seen, however slowly the page goes
+      await peerPost("/_peer/items/pace", { hold: true });
 
       await page.getByText("把要办的事说给维墨听,一句一件。").waitFor();
       // an empty box offers the call key
@@ -35,17 +41,16 @@ export default [
       assert.equal(await box.inputValue(), "");
       assert.equal(await page.locator('[data-fx="composer"]').getAttribute("data-fx-active"), "false");
       // the snapshot that lists the task replaces the pending line
+      await peerPost("/_peer/items/land", {});
       await sent.getByText("维墨在办").waitFor();
       assert.equal(await page.locator('[data-vm-item^="p-"]').count(), 0);
       assert.equal(peer.requestsTo("POST", "/velmo/item").length, 1);
       assert.equal(peer.requestsTo("POST", "/velmo/proxy/api/tts").length, 0);
 
       // the assistant's answer arrives with a snapshot: it is read aloud and its level reaches the level cell
-      const replied = await fetch(`${peer.url}/_peer/items/reply`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${peer.token}`, "content-type": "application/json" },
-        body: JSON.stringify({ id: "t-101", text: "牛奶买好了,放在冰箱里" }),
-      });
+      // a reading long enough to span many frames even when the page gets few of them
+      peer.script("POST", "/velmo/proxy/api/tts", { body: toneWav(2), headers: { "content-type": "audio/wav" } });
+      const replied = await peerPost("/_peer/items/reply", { id: "t-101", text: "牛奶买好了,放在冰箱里" });
       assert.equal(replied.status, 200);
       await sent.getByText("牛奶买好了,放在冰箱里").waitFor();
       const tts = await peer.waitForRequest("POST", "/velmo/proxy/api/tts");

@@ -170,7 +170,8 @@ export default [
       peer.pushLive({ kind: "ring", agent: "codex", session_id: "e51b07" });
       await page.locator(".dp-sess--ring").waitFor();
       assert.equal(await page.locator(".dp-sess--ring .dp-sess-h").textContent(), "迁移脚本报错");
-      await page.waitForFunction(() => (window as unknown as { __djTrace: string[] }).__djTrace.some((line) => / 铃声 start /.test(line)));
+      // the trace is made by its first line, which may come after the ring row shows
+      await page.waitForFunction(() => (window as unknown as { __djTrace?: string[] }).__djTrace?.some((line) => / 铃声 start /.test(line)) ?? false);
       const tone = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname));
       assert.ok(tone.some((path) => path.endsWith("/ring/ringtone.m4a")), tone.join("\n"));
       // an event updates a row at once

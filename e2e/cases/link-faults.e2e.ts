@@ -145,10 +145,16 @@ export default [
       assert.equal(most, 1, "hung polls open at once");
       assert.ok(peer.requestsTo("GET", "/state").filter((r) => r.at >= downAt).length >= 3, "polling went on");
 
-      const tapped = Date.now();
+      // tapped just after a poll went out, the send reaches the workbench while that poll still hangs:
+      // it is not queued behind it
+      const before = peer.requestsTo("GET", "/state").length;
+      await until(() => peer.requestsTo("GET", "/state").length > before, "a fresh poll");
+      const polls = peer.requestsTo("GET", "/state").length;
+      const onArrival = peer
+        .waitForRequest("POST", "/velmo/item", 60_000)
+        .then(() => ({ hanging: peer.stalledOpen(), polls: peer.requestsTo("GET", "/state").length }));
       await say(page, "先记下来,回头再说");
-      const post = await peer.waitForRequest("POST", "/velmo/item", 3_000);
-      assert.ok(post.at - tapped < 1_000, `the send waited ${post.at - tapped} ms`);
+      assert.deepEqual(await onArrival, { hanging: 1, polls }, "the send went after the poll out at the tap was given up");
       await ctx.screenshot(page, "link-faults-hung");
     },
   },

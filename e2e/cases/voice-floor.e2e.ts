@@ -2,16 +2,20 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import type { E2ECase } from "../types";
 
-/** Sum of alpha over the band canvas of one case (the line that the driver draws). */
-function bandInk(page: Page, key: string): Promise<number> {
-  return page.evaluate((k) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-case="${k}"] canvas[data-voice-beam-band]`);
-    if (!canvas || !canvas.width) return 0;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let sum = 0;
-    for (let i = 3; i < data.length; i += 4) sum += data[i];
-    return sum;
-  }, key);
+/** Sum of alpha over the band canvas of each case, read in one go so every line is from the same frame. */
+function bandInk(page: Page, keys: string[]): Promise<number[]> {
+  return page.evaluate(
+    (ks) =>
+      ks.map((k) => {
+        const canvas = document.querySelector<HTMLCanvasElement>(`[data-case="${k}"] canvas[data-voice-beam-band]`);
+        if (!canvas || !canvas.width) return 0;
+        const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let sum = 0;
+        for (let i = 3; i < data.length; i += 4) sum += data[i];
+        return sum;
+      }),
+    keys,
+  );
 }
 
 export default [
@@ -51,13 +55,20 @@ export default [
         { case: "level-1", shown: "1.000", sweep: "0.000", paused: "false", opacity: "1", box: 26 },
         { case: "processing", shown: "0.000", sweep: "1.000", paused: "false", opacity: "1", box: 26 },
       ]);
-      // a band line is drawn at the listening and full levels
-      await page.waitForFunction(() => {
-        const c = document.querySelector<HTMLCanvasElement>('[data-case="level-1"] canvas[data-voice-beam-band]');
-        return !!c && c.width > 0;
-      });
-      assert.ok((await bandInk(page, "level-0.5")) > 0);
-      assert.ok((await bandInk(page, "level-1")) > (await bandInk(page, "level-0.5")));
+      // a band line is drawn at the listening and full levels, taller at the full one; the beam smooths the
+      // floor's level once more, frame by frame, so wait until its own level at full is well on its way
+      await page.waitForFunction(
+        () => {
+          const root = document.querySelector<HTMLElement>('[data-case="level-1"] [data-voice-beam]');
+          const c = root?.querySelector<HTMLCanvasElement>("canvas[data-voice-beam-band]");
+          return !!c && c.width > 0 && Number(root!.style.getPropertyValue(`--vb-level-${root!.dataset.voiceBeam}`)) >= 0.5;
+        },
+        undefined,
+        { timeout: 60_000 },
+      );
+      const [half, full] = await bandInk(page, ["level-0.5", "level-1"]);
+      assert.ok(half > 0, "no band line at level 0.5");
+      assert.ok(full > half, `the band line at level 1 (${full}) is not above the one at 0.5 (${half})`);
       // captions and dock lie above the floor
       const dockOnTop = await page.evaluate(() => {
         const dock = document.querySelector('[data-case="level-1"] .vm-call__dock span')!;

@@ -33,6 +33,17 @@ describe("item routes", () => {
     expect((await post("/velmo/item", { text: "还有" })).body).toEqual({ ok: true, carried_on: true });
   });
 
+  it("holds the posted tasks out of the snapshot until told to list them", async () => {
+    peer = await startWorkbenchPeer({ token: "tok" });
+    await post("/_peer/items/pace", { replyMs: 0, landMs: 0, hold: true });
+    await post("/velmo/item", { text: "买牛奶" });
+    await post("/velmo/item", { text: "取快递" });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(peer.state.tasks.tasks).toEqual([]);
+    expect((await post("/_peer/items/land", {})).body).toEqual({ ok: true, landed: 2 });
+    expect(peer.state.tasks.tasks.map((t: { desc: string }) => t.desc)).toEqual(["买牛奶", "取快递"]);
+  });
+
   it("uploads under the given name and keeps a choice in the snapshot", async () => {
     peer = await startWorkbenchPeer({ token: "tok" });
     expect((await post("/composer/upload?name=" + encodeURIComponent("截图.png"), "abc", { "content-type": "image/png" })).body).toMatchObject({

@@ -1,7 +1,8 @@
 // Posting from the phone: POST "/velmo/item" answers with a new task id after a short pause, and the task
 // lands in the snapshot a little later (so a screen sees the post sent before the workbench lists it).
 // The composer's menu, choice and upload endpoints answer from a small fixed menu.
-// POST "/_peer/items/pace" {replyMs, landMs} changes the pauses; {carry: true} makes the next post carry on.
+// POST "/_peer/items/pace" {replyMs, landMs} changes the pauses; {carry: true} makes the next post carry on;
+// {hold: true} keeps the posted tasks out of the snapshot until POST "/_peer/items/land" lists them.
 // POST "/_peer/items/reply" {id, text} gives a listed task the assistant's answer (its session's summary).
 import type { WorkbenchPeer } from "../peer";
 
@@ -29,13 +30,22 @@ export default function register(peer: WorkbenchPeer) {
   let landMs = 1500;
   let carry = false;
   let next = 101;
+  let held: Array<() => void> | null = null;
 
   peer.on("POST", "/_peer/items/pace", (req) => {
-    const body = req.json<{ replyMs?: number; landMs?: number; carry?: boolean }>() ?? {};
+    const body = req.json<{ replyMs?: number; landMs?: number; carry?: boolean; hold?: boolean }>() ?? {};
     if (typeof body.replyMs === "number") replyMs = body.replyMs;
     if (typeof body.landMs === "number") landMs = body.landMs;
     if (typeof body.carry === "boolean") carry = body.carry;
+    if (body.hold === true) held ??= [];
     return { body: { ok: true } };
+  });
+
+  peer.on("POST", "/_peer/items/land", () => {
+    const lands = held ?? [];
+    held = null;
+    for (const land of lands) land();
+    return { body: { ok: true, landed: lands.length } };
   });
 
   peer.on("POST", "/velmo/item", (req, p) => {
@@ -50,11 +60,13 @@ export default function register(peer: WorkbenchPeer) {
     }
     const id = `t-${next++}`;
     const created = new Date().toISOString();
-    setTimeout(() => {
+    const land = () => {
       const tasks = Array.isArray(p.state.tasks?.tasks) ? p.state.tasks.tasks : [];
       const task = { id, title: text.slice(0, 20), desc: text, direction: "mine", status: "doing", assignee: "vuv", created_at: created, updated_at: created, conversation: { session_id: `s-${id}` } };
       p.setState({ ...p.state, now: new Date().toISOString(), tasks: { ...(p.state.tasks ?? {}), tasks: [...tasks, task] } });
-    }, replyMs + landMs);
+    };
+    if (held) held.push(land);
+    else setTimeout(land, replyMs + landMs);
     return { delayMs: replyMs, body: { ok: true, id } };
   });
 
