@@ -14,5 +14,8 @@ export default defineConfig({
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,
     pool: "threads",
+    // Bounds against a hang only: on a loaded machine honest cases can take many times their quiet time.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

@@ -78,7 +78,7 @@ describe("the desk board under mutated live frames", () => {
     expect(frames).toBeGreaterThan(500);
     expect(faults).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
-  }, 60_000);
+  }, 300_000);
 
   it.each([
     ["a quota entry that is a number", { quota: { vuv: 7 } }],

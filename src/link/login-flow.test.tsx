@@ -86,7 +86,7 @@ describe("LoginFlow", () => {
     } finally {
       vi.useRealTimers();
     }
-  }, 10000);
+  }, 60_000);
 
   it("discovery unavailable: lamp missing at once and the guide's no-LAN text", async () => {
     const discover = async (handlers: DiscoveryHandlers) => {

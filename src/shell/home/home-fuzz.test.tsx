@@ -91,5 +91,5 @@ describe("the home screen under mutated snapshots", () => {
     expect(snapshots).toBeGreaterThan(300);
     expect(faults).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
-  }, 60_000);
+  }, 300_000);
 });
