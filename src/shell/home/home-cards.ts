@@ -35,6 +35,7 @@ import {
   inboxItems,
   isRecord,
   isText,
+  perSnapshot,
   records,
   setupPlan,
   timeValue,
@@ -129,9 +130,28 @@ const keyRef = (key: string) => {
   return at < 0 ? "" : key.slice(at + 1);
 };
 
-export function confirmItems(state: WorkbenchState): ConfirmItem[] {
-  const questions = stateQuestions(state);
-  const approvals = stateApprovals(state);
+const sessionPair = (agent: string, sessionId: string) => JSON.stringify([agent, sessionId]);
+
+/** The records the confirm lines name, each list read once and looked up by its key. */
+const confirmIndex = perSnapshot((state) => {
+  const byId = <T,>(list: readonly T[], id: (entry: T) => unknown) => {
+    const map = new Map<unknown, T>();
+    for (const entry of list) if (!map.has(id(entry))) map.set(id(entry), entry);
+    return map;
+  };
+  return {
+    questions: byId(stateQuestions(state), (q) => q.id),
+    approvals: byId(stateApprovals(state), (a) => a.id),
+    confirms: byId(
+      inboxItems(state).filter((entry) => entry.kind === "confirm"),
+      (entry) => (hasText(entry.task_id) ? entry.task_id : entry.id),
+    ),
+    sessions: byId(allSessions(state), (s) => (isText(s.agent) && isText(s.session_id) ? sessionPair(s.agent, s.session_id) : undefined)),
+  };
+});
+
+export const confirmItems: (state: WorkbenchState) => ConfirmItem[] = perSnapshot((state) => {
+  const index = confirmIndex(state);
   return buildWaitingList(state).items.map((item): ConfirmItem => {
     const key = isText(item.key) ? item.key : "";
     const text = isText(item.text) ? item.text : "";
@@ -139,11 +159,11 @@ export function confirmItems(state: WorkbenchState): ConfirmItem[] {
     const ref = keyRef(key);
     switch (kind) {
       case "question": {
-        const question = questions.find((q) => q.id === ref);
+        const question = index.questions.get(ref);
         return { ...(question ? questionWaitingLine(question) : { id: key, text, note: "要你回答" }), kind };
       }
       case "approval": {
-        const approval = approvals.find((a) => a.id === ref);
+        const approval = index.approvals.get(ref);
         return { ...(approval ? approvalWaitingLine(approval) : { id: key, text, note: "要你批" }), kind };
       }
       case "plan": {
@@ -154,9 +174,7 @@ export function confirmItems(state: WorkbenchState): ConfirmItem[] {
         return { id: key, text: SETUP_PLAN_TEXT, kind };
       }
       case "confirm": {
-        const found = inboxItems(state).find(
-          (entry) => entry.kind === "confirm" && (hasText(entry.task_id) ? entry.task_id : entry.id) === ref,
-        );
+        const found = index.confirms.get(ref);
         const shown = found
           ? line(found.id, isText(found.title) ? found.title : "", isText(found.note) ? found.note : undefined)
           : { id: key, text };
@@ -166,7 +184,7 @@ export function confirmItems(state: WorkbenchState): ConfirmItem[] {
         const split = ref.indexOf(":");
         const agent = split < 0 ? ref : ref.slice(0, split);
         const sessionId = split < 0 ? "" : ref.slice(split + 1);
-        const session = allSessions(state).find((s) => s.agent === agent && s.session_id === sessionId) as AskingSession | undefined;
+        const session = index.sessions.get(sessionPair(agent, sessionId)) as AskingSession | undefined;
         const reply = session && isRecord(session.ask) ? session.ask.reply : undefined;
         return { ...line(key, text, reply === "window" || reply === "cli" ? "要你回答" : "到电脑上回答", agent), kind };
       }
@@ -176,7 +194,7 @@ export function confirmItems(state: WorkbenchState): ConfirmItem[] {
         return { id: key, text, note: DECIDE_ON_COMPUTER_NOTE, kind };
     }
   });
-}
+});
 
 export function otherConfirmItems(state: WorkbenchState, kinds: readonly string[]): ConfirmItem[] {
   return confirmItems(state).filter((item) => !kinds.includes(item.kind));
@@ -202,8 +220,11 @@ export function buildConfirmCard(state: WorkbenchState, rows: number = CARD_ROW_
   );
 }
 
+/** Session ids of the approvals that hold a dispatch back. */
+const dispatchApprovals = perSnapshot((state) => new Set(stateApprovals(state).map((approval) => approval.session_id)));
+
 function waitsForDispatchApproval(state: WorkbenchState, task: TaskCard): boolean {
-  return stateApprovals(state).some((approval) => approval.session_id === "dispatch:" + task.id);
+  return dispatchApprovals(state).has("dispatch:" + task.id);
 }
 
 export function todayTasks(state: WorkbenchState): TaskCard[] {
