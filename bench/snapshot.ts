@@ -80,6 +80,20 @@ async function openPhone(browser: Browser, appUrl: string, peer: WorkbenchPeer):
   return page;
 }
 
+/** The same page with a snapshot of a few entries: what opening costs before the snapshot's size counts. */
+async function smallFigure(browser: Browser, appUrl: string) {
+  const peer = await startWorkbenchPeer({ state: largeSnapshot({ ...LARGE_SHAPE, inbox: 3, tasks: 3, sessions: 3, longTitles: 0 }, "0") });
+  try {
+    const page = await openPhone(browser, appUrl, peer);
+    await waitSeen(page, "0");
+    const bench = await read(page);
+    console.log(`small snapshot (3 of each): open to first cards ${ms(bench.seen["0"])}, longest task ${ms(longestSince(bench, 0))}`);
+    await page.context().close();
+  } finally {
+    await peer.close();
+  }
+}
+
 async function largeFigures(browser: Browser, appUrl: string) {
   const peer = await startWorkbenchPeer({ state: largeSnapshot(LARGE_SHAPE, "0") });
   const size = Buffer.byteLength(JSON.stringify(peer.state));
@@ -179,6 +193,7 @@ async function main() {
   const server = await serveStatic([dist]);
   const browser = await launchBrowser();
   try {
+    await smallFigure(browser, server.url);
     await largeFigures(browser, server.url);
     if (!args.includes("--skip-hostile")) {
       console.log("100,000 entries in one list: the longest task (target ≤ 200 ms)");
