@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from "react";
 import { useSession } from "../../link/session-context";
 import { useFeedState } from "../../link/use-feed-state";
 import { useBackHandler } from "../back-context";
-import { moreLineText } from "../home/home-cards";
+import { MoreButton, useMoreStep } from "../home/more-step";
 import type { ItemCard } from "../home/home-types";
 import { taskRow } from "../home/item-rows";
 import { findTask } from "../home/task-selections";
@@ -23,21 +23,15 @@ interface BoundedRowsProps {
 
 /** A list drawn up to what a few screens hold, with a step for more. */
 function BoundedRows({ cards, state, onOpen }: BoundedRowsProps) {
-  const [limit, setLimit] = useState(INBOX_ROW_STEP);
-  const shown = cards.length > limit ? cards.slice(0, limit) : cards;
-  const more = cards.length - shown.length;
+  const step = useMoreStep(cards.length, INBOX_ROW_STEP);
   return (
     <>
       <ul className="vm-inbox__rows">
-        {shown.map((card) => (
+        {cards.slice(0, step.shown).map((card) => (
           <ItemCardRow key={card.id} card={card} state={state} onOpen={onOpen} />
         ))}
       </ul>
-      {more > 0 ? (
-        <button type="button" className="vm-inbox__more" onClick={() => setLimit((n) => n + INBOX_ROW_STEP)}>
-          {moreLineText(more)}
-        </button>
-      ) : null}
+      <MoreButton step={step} />
     </>
   );
 }
