@@ -15,8 +15,10 @@ import {
 
 /** Cuts a text to n characters (code points), marking the cut with "…". */
 export function clipText(text: string, n: number): string {
-  const chars = Array.from(text);
-  return chars.length <= n ? text : chars.slice(0, n).join("") + "…";
+  // no more code units than n: no more characters either
+  if (text.length <= n) return text;
+  const chars = Array.from(text.slice(0, 2 * n + 2));
+  return chars.length <= n && text.length <= 2 * n + 2 ? text : chars.slice(0, n).join("") + "…";
 }
 
 /** Who asks: the item's title in 「」, or the assistant itself. */

@@ -115,16 +115,26 @@ function readField(value: unknown, kind: FieldKind): unknown {
   }
 }
 
-/** A copy of the record without the named fields whose kind is wrong; other fields are carried as they are. */
+const fieldLists = new WeakMap<Fields, Array<[string, FieldKind]>>();
+
+/**
+ * The record without the named fields whose kind is wrong; other fields are carried as they are. A record
+ * with nothing to mend is given back as it is (snapshots are never changed in place), else a mended copy.
+ */
 export function readRecord<T = Record<string, any>>(value: Record<string, any>, fields: Fields): T {
-  const out: Record<string, any> = { ...value };
-  for (const [name, kind] of Object.entries(fields)) {
-    if (!(name in out)) continue;
-    const read = readField(out[name], kind);
+  let list = fieldLists.get(fields);
+  if (!list) fieldLists.set(fields, (list = Object.entries(fields)));
+  let out: Record<string, any> | undefined;
+  for (const [name, kind] of list) {
+    if (!(name in value)) continue;
+    const current = value[name];
+    const read = readField(current, kind);
+    if (read === current) continue;
+    out ??= { ...value };
     if (read === undefined) delete out[name];
     else out[name] = read;
   }
-  return out as T;
+  return (out ?? value) as T;
 }
 
 /** Records of a list read field by field; entries that are no record are skipped. */
