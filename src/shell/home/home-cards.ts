@@ -31,6 +31,7 @@ import {
 } from "./task-selections";
 import {
   allSessions,
+  firstBy,
   hasText,
   inboxItems,
   isRecord,
@@ -137,22 +138,15 @@ const keyRef = (key: string) => {
 const sessionPair = (agent: string, sessionId: string) => JSON.stringify([agent, sessionId]);
 
 /** The records the confirm lines name, each list read once and looked up by its key. */
-const confirmIndex = perSnapshot((state) => {
-  const byId = <T,>(list: readonly T[], id: (entry: T) => unknown) => {
-    const map = new Map<unknown, T>();
-    for (const entry of list) if (!map.has(id(entry))) map.set(id(entry), entry);
-    return map;
-  };
-  return {
-    questions: byId(stateQuestions(state), (q) => q.id),
-    approvals: byId(stateApprovals(state), (a) => a.id),
-    confirms: byId(
-      inboxItems(state).filter((entry) => entry.kind === "confirm"),
-      (entry) => (hasText(entry.task_id) ? entry.task_id : entry.id),
-    ),
-    sessions: byId(allSessions(state), (s) => (isText(s.agent) && isText(s.session_id) ? sessionPair(s.agent, s.session_id) : undefined)),
-  };
-});
+const confirmIndex = perSnapshot((state) => ({
+  questions: firstBy(stateQuestions(state), (q) => q.id),
+  approvals: firstBy(stateApprovals(state), (a) => a.id),
+  confirms: firstBy(
+    inboxItems(state).filter((entry) => entry.kind === "confirm"),
+    (entry) => (hasText(entry.task_id) ? entry.task_id : entry.id),
+  ),
+  sessions: firstBy(allSessions(state), (s) => (isText(s.agent) && isText(s.session_id) ? sessionPair(s.agent, s.session_id) : undefined)),
+}));
 
 export const confirmItems: (state: WorkbenchState) => ConfirmItem[] = perSnapshot((state) =>
   buildWaitingList(state).items.map((item) => confirmItem(state, item)),

@@ -91,10 +91,19 @@ function taskSessionKeys(task: TaskCard): string[] {
   return keys;
 }
 
+/** The assistant's own sessions by id, the first of equals. */
+const assistantSessions = perSnapshot((state) => {
+  const byId = new Map<unknown, AgentSession>();
+  for (const session of stateSessions(state)) {
+    if (session.agent === "vuv" && !byId.has(session.session_id)) byId.set(session.session_id, session);
+  }
+  return byId;
+});
+
 export function assistantSessionForItem(state: WorkbenchState, task: TaskCard): AgentSession | undefined {
   const id = isRecord(task.conversation) ? task.conversation.session_id : undefined;
   if (!hasText(id)) return undefined;
-  return stateSessions(state).find((session) => session.agent === "vuv" && session.session_id === id);
+  return assistantSessions(state).get(id);
 }
 
 export const runningSessionKeys: (state: WorkbenchState) => ReadonlySet<string> = perSnapshot(

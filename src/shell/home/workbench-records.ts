@@ -221,6 +221,13 @@ export function perSnapshot<T>(read: (state: WorkbenchState) => T): (state: Work
   };
 }
 
+/** The first of a list's entries per key, so a lookup needs no scan (and finds what a scan would). */
+export function firstBy<T>(list: readonly T[], key: (entry: T) => unknown): Map<unknown, T> {
+  const map = new Map<unknown, T>();
+  for (const entry of list) if (!map.has(key(entry))) map.set(key(entry), entry);
+  return map;
+}
+
 export const stateTasks: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) => {
   const tasks = withTextId(readRecords<TaskCard>(isRecord(state.tasks) ? state.tasks.tasks : undefined, TASK_FIELDS));
   return tasks.map((task) => {
