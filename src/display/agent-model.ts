@@ -312,15 +312,16 @@ function statusRank(status: string): number {
 }
 
 export function sortSessions(sessions: readonly AgentSession[], ringing: ReadonlySet<string> = new Set()): AgentSession[] {
-  return [...sessions].sort((a, b) => {
-    const ra = ringing.has(ringKey(a.agent, a.session_id)) ? 0 : 1;
-    const rb = ringing.has(ringKey(b.agent, b.session_id)) ? 0 : 1;
-    if (ra !== rb) return ra - rb;
-    const sa = statusRank(a.status);
-    const sb = statusRank(b.status);
-    if (sa !== sb) return sa - sb;
-    return (b.elapsed_sec || 0) - (a.elapsed_sec || 0);
-  });
+  // each session's keys worked out once, not once per comparison
+  const keyed = sessions.map((session, index) => ({
+    session,
+    index,
+    ring: ringing.has(ringKey(session.agent, session.session_id)) ? 0 : 1,
+    rank: statusRank(session.status),
+    elapsed: session.elapsed_sec || 0,
+  }));
+  keyed.sort((a, b) => a.ring - b.ring || a.rank - b.rank || b.elapsed - a.elapsed || a.index - b.index);
+  return keyed.map((entry) => entry.session);
 }
 
 export function groupSessionsByAgent(sessions: readonly AgentSession[], ringing: ReadonlySet<string> = new Set()): AgentSessionGroup[] {

@@ -1,7 +1,18 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { buildQuotaCell, buildQuotaCells, countSessions, groupSessionsByAgent, type AgentSession } from "./agent-model";
-import { barWidth, QuotaCard, SessionRow, SessionsCard, sessionMetaLine, sessionRowClass } from "./board-cards";
+import { ROW_TEXT_MAX_CHARS } from "../shell/home/row-text";
+import {
+  barWidth,
+  GROUP_ROWS_SHOWN,
+  QUOTA_ROWS_SHOWN,
+  QuotaCard,
+  SessionRow,
+  SessionsCard,
+  sessionMetaLine,
+  sessionRowClass,
+  shownNote,
+} from "./board-cards";
 import { buildDemoSnapshot } from "./demo-snapshot";
 
 const NOW = new Date(2025, 4, 20, 9, 0);
@@ -158,5 +169,41 @@ describe("demo snapshot", () => {
     ]);
     expect(a.sessions[1]).toMatchObject({ session_id: "d41a9c", last_output_sec: 40 });
     expect("reason" in a.sessions[1]).toBe(false);
+  });
+});
+
+describe("a board over very long lists", () => {
+  it("draws the first rows of a group, ringing ones first, and counts the rest", () => {
+    const sessions = Array.from({ length: GROUP_ROWS_SHOWN + 15 }, (_, i) => row({ session_id: `s${i}`, status: "running", elapsed_sec: i }));
+    const ringing = new Set(["vuv:s0"]);
+    const view = render(
+      <SessionsCard groups={groupSessionsByAgent(sessions, ringing)} ringing={ringing} stale={false} counts={countSessions(sessions)} />,
+    );
+    const group = view.container.querySelector(".dp-grp")!;
+    expect(group.querySelectorAll(".dp-sess")).toHaveLength(GROUP_ROWS_SHOWN);
+    expect(group.querySelector(".dp-sess")!.className).toContain("dp-sess--ring");
+    expect(group.querySelector(".dp-gmore")!.textContent).toBe("还有 15 个会话");
+    // the head still counts every session
+    expect(group.querySelector(".dp-gct")!.textContent).toBe(`${GROUP_ROWS_SHOWN + 15} 在跑`);
+    view.unmount();
+  });
+
+  it("draws the first quota windows, while the value still reads the lowest of all", () => {
+    const windows = Array.from({ length: QUOTA_ROWS_SHOWN + 4 }, (_, i) => ({ label: `w${i}`, left_pct: 90 - i }));
+    const cell = buildQuotaCell("claude", { kind: "quota", windows }, {}, NOW);
+    const view = render(<QuotaCard cells={[cell]} />);
+    expect(texts(view.container, ".dp-lb")).toEqual(windows.slice(0, QUOTA_ROWS_SHOWN).map((w) => w.label));
+    expect(view.container.querySelector(".dp-rmore")!.textContent).toBe("还有 4 项");
+    expect(cell.value).toBe(`${90 - QUOTA_ROWS_SHOWN - 3}%`);
+    view.unmount();
+  });
+
+  it("cuts a long title and a long note", () => {
+    const view = render(<SessionRow session={row({ title: "题".repeat(1_000_000) })} ringing={false} />);
+    expect(view.container.querySelector(".dp-sess-h")!.textContent!.length).toBe(ROW_TEXT_MAX_CHARS + 1);
+    view.unmount();
+    const note = ["a".repeat(5000), "第二行", "第三行", "第四行"].join("\n");
+    expect(shownNote(note).split("\n")).toEqual(["a".repeat(ROW_TEXT_MAX_CHARS) + "…", "第二行", "第三行"]);
+    expect(shownNote("5h 今天 14:20 重置\n周 明天 09:00 重置")).toBe("5h 今天 14:20 重置\n周 明天 09:00 重置");
   });
 });

@@ -1,6 +1,7 @@
 // The agents' two cards on the dashboard: sessions by agent, and balances or quota bars.
 import type { ReactNode } from "react";
 import { ErrorBoundary } from "../shell/error-boundary";
+import { ROW_TEXT_MAX_CHARS, rowText } from "../shell/home/row-text";
 import {
   agentHeader,
   groupCountLine,
@@ -57,11 +58,40 @@ export function SessionRow({ session, ringing }: SessionRowProps) {
     <div className={sessionRowClass(session, ringing)}>
       <Lamp colour={sessionLamp(session)} />
       <div className="dp-sess-bd">
-        <div className="dp-sess-h">{session.title === undefined || session.title === null ? "（无标题）" : session.title}</div>
-        <div className="dp-sess-m">{sessionMetaLine(session)}</div>
+        <div className="dp-sess-h">{session.title === undefined || session.title === null ? "（无标题）" : rowText(String(session.title))}</div>
+        <div className="dp-sess-m">{rowText(sessionMetaLine(session))}</div>
       </div>
     </div>
   );
+}
+
+/** Session rows a group draws (more than the card shows at once), then a line with the number left out. */
+export const GROUP_ROWS_SHOWN = 30;
+/** Quota windows a column draws, and note lines it keeps (the note shows three). */
+export const QUOTA_ROWS_SHOWN = 6;
+const QUOTA_NOTE_LINES = 3;
+
+export function moreSessionsText(more: number): string {
+  return "还有 " + more + " 个会话";
+}
+
+export function moreWindowsText(more: number): string {
+  return "还有 " + more + " 项";
+}
+
+/** The first lines of a note that keeps its line breaks, each cut to a row's length. */
+export function shownNote(note: string): string {
+  // a short note is drawn as it is; the stylesheet shows its first three lines
+  if (!(note.length > ROW_TEXT_MAX_CHARS)) return note;
+  const lines: string[] = [];
+  let from = 0;
+  while (lines.length < QUOTA_NOTE_LINES && from <= note.length) {
+    const end = note.indexOf("\n", from);
+    lines.push(rowText(note.slice(from, end < 0 ? note.length : end)));
+    if (end < 0) break;
+    from = end + 1;
+  }
+  return lines.join("\n");
 }
 
 export interface SessionsCardProps {
@@ -89,10 +119,13 @@ export function SessionsCard({ groups, ringing, stale, counts }: SessionsCardPro
             </div>
             {group.sessions.length > 0 ? (
               <div className="dp-gbody">
-                {group.sessions.map((session) => {
+                {group.sessions.slice(0, GROUP_ROWS_SHOWN).map((session) => {
                   const key = ringKey(session.agent, session.session_id);
                   return <SessionRow key={key} session={session} ringing={ringing.has(key)} />;
                 })}
+                {group.sessions.length > GROUP_ROWS_SHOWN ? (
+                  <p className="dp-gmore">{moreSessionsText(group.sessions.length - GROUP_ROWS_SHOWN)}</p>
+                ) : null}
               </div>
             ) : null}
           </div>
@@ -136,14 +169,17 @@ export function QuotaCard({ cells }: QuotaCardProps) {
             <div className="dp-uname">{cell.name}</div>
             {cell.showBar ? (
               <div className="dp-rows">
-                {cell.bars.map((bar) => (
-                  <QuotaRow key={bar.label} bar={bar} />
+                {cell.bars.slice(0, QUOTA_ROWS_SHOWN).map((bar, i) => (
+                  <QuotaRow key={bar.label + ":" + i} bar={bar} />
                 ))}
+                {cell.bars.length > QUOTA_ROWS_SHOWN ? (
+                  <span className="dp-rmore">{moreWindowsText(cell.bars.length - QUOTA_ROWS_SHOWN)}</span>
+                ) : null}
               </div>
             ) : (
               <div className={`dp-ubal dp-lv--${cell.level}`}>{cell.value}</div>
             )}
-            <div className="dp-unote">{cell.note}</div>
+            <div className="dp-unote">{shownNote(cell.note)}</div>
           </div>
         ))}
       </div>

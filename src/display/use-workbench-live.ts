@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { resolveWorkbenchLiveUrl, withTokenQuery } from "./live-url";
 import { createWorkbenchLiveStore, INITIAL_LIVE_LINK_STATE, type LiveLinkState, type LiveSocketFactory } from "./live-store";
 import { bindRingtoneToLiveStore, createRingtonePlayer, type RingtonePlayer } from "./ringtone";
@@ -27,7 +27,8 @@ export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkSt
   useEffect(() => {
     const store = createWorkbenchLiveStore({ url: url ?? pageLiveUrl(), socketFactory: socketFactory ?? pageSocket });
     setValue(store.get());
-    const unsubscribe = store.subscribe(setValue);
+    // a transition: frames that come while the board draws are not drawn one by one, only the newest
+    const unsubscribe = store.subscribe((next) => startTransition(() => setValue(next)));
     const unbind = bindRingtoneToLiveStore(store, (ringtone ?? createRingtonePlayer)());
     return () => {
       unbind();

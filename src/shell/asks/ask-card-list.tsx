@@ -1,5 +1,6 @@
 // The open questions, approval requests and session asks as their cards, each answered through the session.
-import type { ComponentProps } from "react";
+import type { ComponentProps, ReactNode } from "react";
+import { MoreButton, useMoreStep } from "../home/more-step";
 import { ApprovalAskCard } from "./approval-ask-card";
 import { answerApproval, answerQuestion, answerSessionAsk, dismissSessionAsk, type AskSession } from "./ask-requests";
 import type { AskingSession } from "./ask-types";
@@ -19,31 +20,47 @@ export interface AskCardListProps {
   onReceipt(text: string): void;
 }
 
+/** Cards the list draws at first, and how many more each "还有 N 件" adds. */
+export const ASK_CARD_STEP = 20;
+
 export function AskCardList({ session, agents, questions, approvals, asking, onReceipt }: AskCardListProps) {
+  const total = questions.length + approvals.length + asking.length;
+  const step = useMoreStep(total, ASK_CARD_STEP);
+  // only the cards drawn are made: a snapshot may carry a great many asks
+  const cards: ReactNode[] = [];
+  for (const q of questions) {
+    if (cards.length >= step.shown) break;
+    cards.push(<QuestionAskCard key={"q:" + q.id} question={q} answer={(answers) => answerQuestion(session, q.id, answers)} onReceipt={onReceipt} />);
+  }
+  for (const a of approvals) {
+    if (cards.length >= step.shown) break;
+    cards.push(
+      <ApprovalAskCard
+        key={"a:" + a.id}
+        approval={a}
+        agents={agents}
+        answer={(allow, scope) => answerApproval(session, a.id, allow, scope)}
+        onReceipt={onReceipt}
+      />,
+    );
+  }
+  for (const s of asking) {
+    if (cards.length >= step.shown) break;
+    cards.push(
+      <SessionAskCard
+        key={"s:" + s.agent + ":" + s.session_id}
+        session={s}
+        agents={agents}
+        answer={(text) => answerSessionAsk(session, s.agent, s.session_id, text)}
+        dismiss={() => dismissSessionAsk(session, s.agent, s.session_id)}
+        onReceipt={onReceipt}
+      />,
+    );
+  }
   return (
     <>
-      {questions.map((q) => (
-        <QuestionAskCard key={q.id} question={q} answer={(answers) => answerQuestion(session, q.id, answers)} onReceipt={onReceipt} />
-      ))}
-      {approvals.map((a) => (
-        <ApprovalAskCard
-          key={a.id}
-          approval={a}
-          agents={agents}
-          answer={(allow, scope) => answerApproval(session, a.id, allow, scope)}
-          onReceipt={onReceipt}
-        />
-      ))}
-      {asking.map((s) => (
-        <SessionAskCard
-          key={s.agent + ":" + s.session_id}
-          session={s}
-          agents={agents}
-          answer={(text) => answerSessionAsk(session, s.agent, s.session_id, text)}
-          dismiss={() => dismissSessionAsk(session, s.agent, s.session_id)}
-          onReceipt={onReceipt}
-        />
-      ))}
+      {cards}
+      <MoreButton step={step} />
     </>
   );
 }

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { WorkbenchState } from "../../link/state-feed";
 import { ApprovalAskCard } from "./approval-ask-card";
+import { ASK_CARD_STEP, AskCardList } from "./ask-card-list";
+import type { AskSession } from "./ask-requests";
 import type { AgentApproval, AgentQuestion, ApprovalAnswerResult, AskingSession, QuestionPrompt, SessionAnswerResult } from "./ask-types";
 import { QuestionAskCard } from "./question-ask-card";
 import { SessionAskCard } from "./session-ask-card";
@@ -337,5 +339,22 @@ describe("receipts", () => {
     unmount();
     await answer.calls[0].settle(which === "question" ? undefined : { ok: true });
     expect(onReceipt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("AskCardList over many asks", () => {
+  it("draws the first cards, questions first, and steps through the rest", () => {
+    const questions = Array.from({ length: ASK_CARD_STEP + 3 }, (_, i) => q([prompt({ question: `第 ${i} 问` })], { id: `q${i}` }));
+    const approvals = [approval({ id: "a-last", say: "最后一件要批的" })];
+    const client = { json: vi.fn(async () => ({ ok: true, status: 200, data: {} })) };
+    const view = render(
+      <AskCardList session={{ client } as unknown as AskSession} agents={state} questions={questions} approvals={approvals} asking={[]} onReceipt={() => {}} />,
+    );
+    expect(view.container.textContent).toContain(`第 ${ASK_CARD_STEP - 1} 问`);
+    expect(view.container.textContent).not.toContain(`第 ${ASK_CARD_STEP} 问`);
+    fireEvent.click(screen.getByRole("button", { name: "还有 4 件" }));
+    expect(view.container.textContent).toContain(`第 ${ASK_CARD_STEP + 2} 问`);
+    expect(view.container.textContent).toContain("最后一件要批的");
+    expect(screen.queryByRole("button", { name: /^还有/ })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Everything that waits for the user, counted once, and the short lines that name each ask.
 import type { AgentSession, WorkbenchState } from "../../link/state-feed";
-import { inboxItems, isRecord, isText, records, setupPlan, hasText } from "../home/workbench-records";
+import { inboxItems, isRecord, isText, perSnapshot, records, setupPlan, hasText } from "../home/workbench-records";
 import {
   ASK_AGENT_NAMES,
   HIDDEN_ASK_SESSION_PREFIXES,
@@ -15,8 +15,10 @@ import {
 
 /** Cuts a text to n characters (code points), marking the cut with "…". */
 export function clipText(text: string, n: number): string {
-  const chars = Array.from(text);
-  return chars.length <= n ? text : chars.slice(0, n).join("") + "…";
+  // no more code units than n: no more characters either
+  if (text.length <= n) return text;
+  const chars = Array.from(text.slice(0, 2 * n + 2));
+  return chars.length <= n && text.length <= 2 * n + 2 ? text : chars.slice(0, n).join("") + "…";
 }
 
 /** Who asks: the item's title in 「」, or the assistant itself. */
@@ -57,13 +59,9 @@ export function approvalWaitingLine(approval: AgentApproval): AskLine {
   };
 }
 
-export function stateQuestions(state: WorkbenchState): AgentQuestion[] {
-  return records<AgentQuestion>(state.questions);
-}
+export const stateQuestions: (state: WorkbenchState) => AgentQuestion[] = perSnapshot((state) => records<AgentQuestion>(state.questions));
 
-export function stateApprovals(state: WorkbenchState): AgentApproval[] {
-  return records<AgentApproval>(state.approvals);
-}
+export const stateApprovals: (state: WorkbenchState) => AgentApproval[] = perSnapshot((state) => records<AgentApproval>(state.approvals));
 
 function isNoise(text: unknown): boolean {
   const line = isText(text) ? text : "";
@@ -76,7 +74,7 @@ function isNoise(text: unknown): boolean {
 
 const isAddProposal = (title: unknown) => isText(title) && title.startsWith("要加上吗:");
 
-export function buildWaitingList(state: WorkbenchState): WaitingList {
+export const buildWaitingList: (state: WorkbenchState) => WaitingList = perSnapshot((state) => {
   const own = state.waiting;
   if (isRecord(own) && Array.isArray(own.items)) {
     const items = records<WaitingItem>(own.items);
@@ -126,7 +124,7 @@ export function buildWaitingList(state: WorkbenchState): WaitingList {
     });
   }
   return { count: items.length, items };
-}
+});
 
 /** The headline of an outside agent's ask: who waits, and for what. */
 export function sessionAskHeadline(session: AgentSession & { ask?: SessionAsk }): string {

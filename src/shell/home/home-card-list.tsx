@@ -6,6 +6,7 @@ import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
 import type { FeedSummary } from "../news/feed-summary";
 import { useCardRowLimit } from "./card-row-limit";
 import { buildHomeCards, moreLineText } from "./home-cards";
+import { rowText } from "./row-text";
 import type { CardTarget, HomeCard, HomeCardLine } from "./home-types";
 import "./home-cards.css";
 
@@ -84,12 +85,12 @@ function CardLine({ line, split, state }: { line: HomeCardLine; split: boolean; 
     // the text leads and the note follows on its own, led by the badge
     return (
       <span className="vm-card__line vm-card__line--split" data-vm-line={line.id}>
-        <span className="vm-card__text">{line.text}</span>
+        <span className="vm-card__text">{rowText(line.text)}</span>
         {line.note !== undefined ? (
           <span className="vm-card__note">
             {badge}
             {badge ? " " : null}
-            {line.note}
+            {rowText(line.note)}
           </span>
         ) : (
           badge
@@ -101,8 +102,8 @@ function CardLine({ line, split, state }: { line: HomeCardLine; split: boolean; 
     <span className="vm-card__line" data-vm-line={line.id}>
       {badge}
       {badge ? " " : null}
-      <span className="vm-card__text">{line.text}</span>
-      {line.note !== undefined ? <span className="vm-card__note">{line.note}</span> : null}
+      <span className="vm-card__text">{rowText(line.text)}</span>
+      {line.note !== undefined ? <span className="vm-card__note">{rowText(line.note)}</span> : null}
     </span>
   );
 }

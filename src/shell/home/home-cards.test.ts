@@ -326,3 +326,54 @@ describe("buildHomeCards", () => {
     expect(buildHomeCards(snap({ tasks: { tasks } }), undefined, 2)[2]).toMatchObject({ more: 2 });
   });
 });
+
+describe("confirm lines over large snapshots", () => {
+  it("match each waiting item to its own record, the first of equals, as a scan would", () => {
+    const state = snap({
+      waiting: {
+        count: 6,
+        items: [
+          { key: "confirm:t1", kind: "confirm", text: "等验收" },
+          { key: "confirm:i9", kind: "confirm", text: "没有 task_id 的件" },
+          { key: "confirm:gone", kind: "confirm", text: "已经不在了" },
+          { key: "question:7", kind: "question", text: "数字 id 的问题" },
+          { key: "question:q2", kind: "question", text: "问" },
+          { key: "session:a:b:c", kind: "session", text: "会话" },
+        ],
+      },
+      velmo_inbox: {
+        items: [
+          { id: "n1", kind: "notice", task_id: "t1", title: "不是验收的件" },
+          { id: "c1", kind: "confirm", task_id: "t1", title: "第一件", note: "先到" },
+          { id: "c2", kind: "confirm", task_id: "t1", title: "第二件" },
+          { id: "i9", kind: "confirm", title: "按自己的 id" },
+        ],
+      },
+      questions: [
+        { id: 7, task_title: "数字", questions: [{ question: "不该配上" }] },
+        { id: "q2", task_title: "报告", questions: [{ header: "选哪个" }] },
+      ],
+      // an agent "a:b" with session "c" is not the agent "a" with session "b:c"
+      sessions: [{ agent: "a:b", session_id: "c", status: "waiting", ask: { reply: "window" } } as AgentSession],
+    });
+    expect(confirmItems(state).map(({ id, text, note }) => ({ id, text, note }))).toEqual([
+      { id: "c1", text: "第一件", note: "先到" },
+      { id: "i9", text: "按自己的 id" },
+      { id: "confirm:gone", text: "已经不在了" },
+      { id: "question:7", text: "数字 id 的问题", note: "要你回答" },
+      { id: "question:q2", text: "「报告」问你:选哪个", note: "要你回答" },
+      { id: "session:a:b:c", text: "会话", note: "到电脑上回答" },
+    ]);
+  });
+
+  it("read every new snapshot afresh, and stay in step over thousands of items", () => {
+    const items = (title: string) =>
+      Array.from({ length: 3000 }, (_, i) => ({ id: `c${i}`, kind: "confirm", task_id: `t${i}`, title: `${title} ${i}` }));
+    const first = snap({ velmo_inbox: { items: items("旧") } });
+    const second = snap({ velmo_inbox: { items: items("新") } });
+    expect(confirmItems(first)[2999]).toMatchObject({ id: "c2999", text: "旧 2999", taskId: "t2999" });
+    expect(confirmItems(second)[2999]).toMatchObject({ id: "c2999", text: "新 2999", taskId: "t2999" });
+    expect(buildConfirmCard(second, 3)).toMatchObject({ count: 3000, more: 2998 });
+    expect(confirmItems(first)[0].text).toBe("旧 0");
+  });
+});

@@ -1,7 +1,7 @@
 // The five home cards, built from a snapshot and the news summary.
 import { AGENT_NAMES, sessionTitle, tasksSummaryLine } from "../../link/labels";
-import type { WorkbenchState } from "../../link/state-feed";
-import type { AskingSession } from "../asks/ask-types";
+import type { AgentSession, WorkbenchState } from "../../link/state-feed";
+import type { AskingSession, WaitingItem } from "../asks/ask-types";
 import { approvalWaitingLine, buildWaitingList, questionWaitingLine, stateApprovals, stateQuestions } from "../asks/waiting-list";
 import { FEED_LOADING_TEXT, feedEmptyNote, isAidjReady, type FeedSummary } from "../news/feed-summary";
 import {
@@ -31,10 +31,12 @@ import {
 } from "./task-selections";
 import {
   allSessions,
+  firstBy,
   hasText,
   inboxItems,
   isRecord,
   isText,
+  perSnapshot,
   records,
   setupPlan,
   timeValue,
@@ -76,9 +78,10 @@ export function cardTime(at: string | number | null | undefined, now: string | n
   return date.getMonth() + 1 + "月" + date.getDate() + "日 " + clock;
 }
 
-function fitted(card: Omit<HomeCard, "lines" | "more">, lines: HomeCardLine[], rows: number): HomeCard {
-  const split = splitCardLines(lines, rows);
-  return { ...card, lines: split.lines, ...(split.more !== undefined ? { more: split.more } : {}) };
+/** The card with the lines that fit; only those are made, however long the list. */
+function fitted<T>(card: Omit<HomeCard, "lines" | "more">, items: readonly T[], rows: number, toLine: (item: T) => HomeCardLine): HomeCard {
+  const split = splitCardLines(items, rows);
+  return { ...card, lines: split.lines.map(toLine), ...(split.more !== undefined ? { more: split.more } : {}) };
 }
 
 const line = (id: string, text: string, note?: string, agent?: string): HomeCardLine => ({
@@ -90,7 +93,7 @@ const line = (id: string, text: string, note?: string, agent?: string): HomeCard
 
 export function buildDoingCard(state: WorkbenchState, rows: number = CARD_ROW_LIMIT): HomeCard {
   const running = runningSessionKeys(state);
-  const lines: HomeCardLine[] = doingTasksWithRunningSession(state).map((task) => {
+  const taskLine = (task: TaskCard): HomeCardLine => {
     const agents = [
       ...new Set(
         taskLinks(task)
@@ -100,26 +103,29 @@ export function buildDoingCard(state: WorkbenchState, rows: number = CARD_ROW_LI
     ];
     const note = agents.length > 0 ? agents.map((agent) => agentDisplayName(agent, state)).join(SEPARATOR) : "维墨";
     return line(task.id, isText(task.title) ? task.title : "", note, agents.length === 1 ? agents[0] : undefined);
-  });
-  for (const session of otherLiveSessions(state)) {
+  };
+  const sessionLine = (session: AgentSession): HomeCardLine => {
     const name = agentDisplayName(session.agent, state);
     const children = tasksSummaryLine(Array.isArray(session.children) ? session.children : undefined);
-    lines.push(
-      line("session:" + sessionKey(session), sessionTitle(session, name), [name, children].filter(hasText).join(SEPARATOR), session.agent),
-    );
-  }
+    return line("session:" + sessionKey(session), sessionTitle(session, name), [name, children].filter(hasText).join(SEPARATOR), session.agent);
+  };
+  const entries: Array<{ task: TaskCard } | { session: AgentSession }> = [
+    ...doingTasksWithRunningSession(state).map((task) => ({ task })),
+    ...otherLiveSessions(state).map((session) => ({ session })),
+  ];
   const runningCount = isRecord(state.running) && typeof state.running.count === "number" ? state.running.count : undefined;
   return fitted(
     {
       id: "doing",
       title: "正在办",
-      count: runningCount ?? lines.length,
+      count: runningCount ?? entries.length,
       empty: "这会儿没有在办的事。",
       to: { page: "inbox", section: "open" },
       wide: true,
     },
-    lines,
+    entries,
     rows,
+    (entry) => ("task" in entry ? taskLine(entry.task) : sessionLine(entry.session)),
   );
 }
 
@@ -129,53 +135,66 @@ const keyRef = (key: string) => {
   return at < 0 ? "" : key.slice(at + 1);
 };
 
-export function confirmItems(state: WorkbenchState): ConfirmItem[] {
-  const questions = stateQuestions(state);
-  const approvals = stateApprovals(state);
-  return buildWaitingList(state).items.map((item): ConfirmItem => {
-    const key = isText(item.key) ? item.key : "";
-    const text = isText(item.text) ? item.text : "";
-    const kind = isText(item.kind) ? item.kind : "";
-    const ref = keyRef(key);
-    switch (kind) {
-      case "question": {
-        const question = questions.find((q) => q.id === ref);
-        return { ...(question ? questionWaitingLine(question) : { id: key, text, note: "要你回答" }), kind };
-      }
-      case "approval": {
-        const approval = approvals.find((a) => a.id === ref);
-        return { ...(approval ? approvalWaitingLine(approval) : { id: key, text, note: "要你批" }), kind };
-      }
-      case "plan": {
-        const plan = setupPlan(state);
-        if (plan && plan.status !== "applied") {
-          return { ...line("setup:" + plan.id, SETUP_PLAN_TEXT, plan.status === "applying" ? "正在落…" : undefined), kind };
-        }
-        return { id: key, text: SETUP_PLAN_TEXT, kind };
-      }
-      case "confirm": {
-        const found = inboxItems(state).find(
-          (entry) => entry.kind === "confirm" && (hasText(entry.task_id) ? entry.task_id : entry.id) === ref,
-        );
-        const shown = found
-          ? line(found.id, isText(found.title) ? found.title : "", isText(found.note) ? found.note : undefined)
-          : { id: key, text };
-        return { ...shown, kind, taskId: ref };
-      }
-      case "session": {
-        const split = ref.indexOf(":");
-        const agent = split < 0 ? ref : ref.slice(0, split);
-        const sessionId = split < 0 ? "" : ref.slice(split + 1);
-        const session = allSessions(state).find((s) => s.agent === agent && s.session_id === sessionId) as AskingSession | undefined;
-        const reply = session && isRecord(session.ask) ? session.ask.reply : undefined;
-        return { ...line(key, text, reply === "window" || reply === "cli" ? "要你回答" : "到电脑上回答", agent), kind };
-      }
-      case "decide":
-        return { id: key, text, note: DECIDE_NOTE, kind, taskId: ref };
-      default:
-        return { id: key, text, note: DECIDE_ON_COMPUTER_NOTE, kind };
+const sessionPair = (agent: string, sessionId: string) => JSON.stringify([agent, sessionId]);
+
+/** The records the confirm lines name, each list read once and looked up by its key. */
+const confirmIndex = perSnapshot((state) => ({
+  questions: firstBy(stateQuestions(state), (q) => q.id),
+  approvals: firstBy(stateApprovals(state), (a) => a.id),
+  confirms: firstBy(
+    inboxItems(state).filter((entry) => entry.kind === "confirm"),
+    (entry) => (hasText(entry.task_id) ? entry.task_id : entry.id),
+  ),
+  sessions: firstBy(allSessions(state), (s) => (isText(s.agent) && isText(s.session_id) ? sessionPair(s.agent, s.session_id) : undefined)),
+}));
+
+export const confirmItems: (state: WorkbenchState) => ConfirmItem[] = perSnapshot((state) =>
+  buildWaitingList(state).items.map((item) => confirmItem(state, item)),
+);
+
+/** The line of one waiting item, found through the snapshot's index. */
+function confirmItem(state: WorkbenchState, item: WaitingItem): ConfirmItem {
+  const index = confirmIndex(state);
+  const key = isText(item.key) ? item.key : "";
+  const text = isText(item.text) ? item.text : "";
+  const kind = isText(item.kind) ? item.kind : "";
+  const ref = keyRef(key);
+  switch (kind) {
+    case "question": {
+      const question = index.questions.get(ref);
+      return { ...(question ? questionWaitingLine(question) : { id: key, text, note: "要你回答" }), kind };
     }
-  });
+    case "approval": {
+      const approval = index.approvals.get(ref);
+      return { ...(approval ? approvalWaitingLine(approval) : { id: key, text, note: "要你批" }), kind };
+    }
+    case "plan": {
+      const plan = setupPlan(state);
+      if (plan && plan.status !== "applied") {
+        return { ...line("setup:" + plan.id, SETUP_PLAN_TEXT, plan.status === "applying" ? "正在落…" : undefined), kind };
+      }
+      return { id: key, text: SETUP_PLAN_TEXT, kind };
+    }
+    case "confirm": {
+      const found = index.confirms.get(ref);
+      const shown = found
+        ? line(found.id, isText(found.title) ? found.title : "", isText(found.note) ? found.note : undefined)
+        : { id: key, text };
+      return { ...shown, kind, taskId: ref };
+    }
+    case "session": {
+      const split = ref.indexOf(":");
+      const agent = split < 0 ? ref : ref.slice(0, split);
+      const sessionId = split < 0 ? "" : ref.slice(split + 1);
+      const session = index.sessions.get(sessionPair(agent, sessionId)) as AskingSession | undefined;
+      const reply = session && isRecord(session.ask) ? session.ask.reply : undefined;
+      return { ...line(key, text, reply === "window" || reply === "cli" ? "要你回答" : "到电脑上回答", agent), kind };
+    }
+    case "decide":
+      return { id: key, text, note: DECIDE_NOTE, kind, taskId: ref };
+    default:
+      return { id: key, text, note: DECIDE_ON_COMPUTER_NOTE, kind };
+  }
 }
 
 export function otherConfirmItems(state: WorkbenchState, kinds: readonly string[]): ConfirmItem[] {
@@ -190,20 +209,22 @@ const ASK_KINDS = ["question", "approval", "proposal", "session"];
 
 export function buildConfirmCard(state: WorkbenchState, rows: number = CARD_ROW_LIMIT): HomeCard {
   const waiting = buildWaitingList(state);
-  const items = confirmItems(state);
+  const kindOf = (item: WaitingItem) => (isText(item.kind) ? item.kind : "");
   let to: CardTarget;
-  if (items.some((item) => ASK_KINDS.includes(item.kind))) to = { page: "asks" };
-  else if (items.some((item) => item.kind === "plan")) to = { page: "setup" };
+  if (waiting.items.some((item) => ASK_KINDS.includes(kindOf(item)))) to = { page: "asks" };
+  else if (waiting.items.some((item) => kindOf(item) === "plan")) to = { page: "setup" };
   else to = { page: "inbox", section: "confirm" };
-  return fitted(
-    { id: "confirm", title: "等你确认", count: waiting.count, empty: "没有要你确认的。", to },
-    items.map((item) => line(item.id, item.text, item.note, item.agent)),
-    rows,
-  );
+  return fitted({ id: "confirm", title: "等你确认", count: waiting.count, empty: "没有要你确认的。", to }, waiting.items, rows, (entry) => {
+    const item = confirmItem(state, entry);
+    return line(item.id, item.text, item.note, item.agent);
+  });
 }
 
+/** Session ids of the approvals that hold a dispatch back. */
+const dispatchApprovals = perSnapshot((state) => new Set(stateApprovals(state).map((approval) => approval.session_id)));
+
 function waitsForDispatchApproval(state: WorkbenchState, task: TaskCard): boolean {
-  return stateApprovals(state).some((approval) => approval.session_id === "dispatch:" + task.id);
+  return dispatchApprovals(state).has("dispatch:" + task.id);
 }
 
 export function todayTasks(state: WorkbenchState): TaskCard[] {
@@ -241,8 +262,9 @@ export function buildTodayCard(state: WorkbenchState, rows: number = CARD_ROW_LI
   const tasks = todayTasks(state);
   return fitted(
     { id: "today", title: "今天要做", count: tasks.length, empty: "今天没有要办的事。", to: { page: "inbox", section: "open" } },
-    tasks.map(todayLine),
+    tasks,
     rows,
+    todayLine,
   );
 }
 

@@ -21,8 +21,10 @@ const label = (table: Readonly<Record<string, string>>, key: unknown) =>
 
 /** Keeps a row free of absent optional fields. */
 function compact<T extends object>(row: T): T {
-  for (const key of Object.keys(row) as (keyof T)[]) if (row[key] === undefined) delete row[key];
-  return row;
+  // a fresh object rather than deletes, which would leave every row a slow dictionary
+  const out: Partial<T> = {};
+  for (const key of Object.keys(row) as (keyof T)[]) if (row[key] !== undefined) out[key] = row[key];
+  return out as T;
 }
 
 export function inboxRows(state: WorkbenchState): ItemCard[] {

@@ -7,6 +7,7 @@ import {
   isRecord,
   isText,
   newestFirst,
+  perSnapshot,
   records,
   registryEntries,
   registryEntry,
@@ -18,25 +19,23 @@ import {
 
 export type Mover = "me" | "agents" | "others";
 
-export function myTasks(state: WorkbenchState): TaskCard[] {
-  return stateTasks(state).filter((task) => task.direction === "mine");
-}
+export const myTasks: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) =>
+  stateTasks(state).filter((task) => task.direction === "mine"),
+);
 
-export function shownTasks(state: WorkbenchState): TaskCard[] {
-  return stateTasks(state).filter((task) => isMyItem(task));
-}
+export const shownTasks: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) => stateTasks(state).filter((task) => isMyItem(task)));
 
 const CLOSED = ["done", "canceled"];
 const NOT_OPEN = ["confirm", "done", "canceled"];
 
-export function openAndFinishedTasks(state: WorkbenchState): { open: TaskCard[]; finished: TaskCard[] } {
+export const openAndFinishedTasks: (state: WorkbenchState) => { open: TaskCard[]; finished: TaskCard[] } = perSnapshot((state) => {
   const tasks = shownTasks(state).filter((task) => !isEvidenceBacklog(task));
-  const byUpdate = (list: TaskCard[]) => newestFirst(list, (task) => task.updated_at);
+  const byUpdate = (list: TaskCard[]) => Object.freeze(newestFirst(list, (task) => task.updated_at)) as TaskCard[];
   return {
     open: byUpdate(tasks.filter((task) => !NOT_OPEN.includes(task.status ?? ""))),
     finished: byUpdate(tasks.filter((task) => CLOSED.includes(task.status ?? ""))),
   };
-}
+});
 
 export function whoMovesNext(task: TaskCard): Mover {
   const who = isRecord(task.mover) ? task.mover.who : undefined;
@@ -58,8 +57,14 @@ export function groupTasks(state: WorkbenchState): { me: TaskCard[]; agents: Tas
   };
 }
 
+const tasksById = perSnapshot((state) => {
+  const byId = new Map<string, TaskCard>();
+  for (const task of stateTasks(state)) if (!byId.has(task.id)) byId.set(task.id, task);
+  return byId;
+});
+
 export function findTask(state: WorkbenchState, id: string): TaskCard | undefined {
-  return stateTasks(state).find((task) => task.id === id);
+  return tasksById(state).get(id);
 }
 
 /** agent + ":" + session id, for sessions, task links and conversations alike. */
@@ -86,21 +91,30 @@ function taskSessionKeys(task: TaskCard): string[] {
   return keys;
 }
 
+/** The assistant's own sessions by id, the first of equals. */
+const assistantSessions = perSnapshot((state) => {
+  const byId = new Map<unknown, AgentSession>();
+  for (const session of stateSessions(state)) {
+    if (session.agent === "vuv" && !byId.has(session.session_id)) byId.set(session.session_id, session);
+  }
+  return byId;
+});
+
 export function assistantSessionForItem(state: WorkbenchState, task: TaskCard): AgentSession | undefined {
   const id = isRecord(task.conversation) ? task.conversation.session_id : undefined;
   if (!hasText(id)) return undefined;
-  return stateSessions(state).find((session) => session.agent === "vuv" && session.session_id === id);
+  return assistantSessions(state).get(id);
 }
 
-export function runningSessionKeys(state: WorkbenchState): Set<string> {
-  return new Set(allSessions(state).filter((session) => session.status === "running").map(sessionKey));
-}
+export const runningSessionKeys: (state: WorkbenchState) => ReadonlySet<string> = perSnapshot(
+  (state) => new Set(allSessions(state).filter((session) => session.status === "running").map(sessionKey)),
+);
 
-export function doingTasksWithRunningSession(state: WorkbenchState): TaskCard[] {
+export const doingTasksWithRunningSession: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) => {
   if (state.stale) return [];
   const running = runningSessionKeys(state);
   return shownTasks(state).filter((task) => task.status === "doing" && taskSessionKeys(task).some((key) => running.has(key)));
-}
+});
 
 export function otherAgentSessions(state: WorkbenchState): AgentSession[] {
   const entries = registryEntries(state);
@@ -110,14 +124,14 @@ export function otherAgentSessions(state: WorkbenchState): AgentSession[] {
     .flatMap((entry) => records<AgentSession>(entry.sessions).map((session) => (isText(session.agent) ? session : { ...session, agent: entry.id })));
 }
 
-export function otherLiveSessions(state: WorkbenchState): AgentSession[] {
+export const otherLiveSessions: (state: WorkbenchState) => AgentSession[] = perSnapshot((state) => {
   if (state.stale) return [];
   const linked = new Set(shownTasks(state).flatMap(taskSessionKeys));
   const live = otherAgentSessions(state).filter(
     (session) => isBackgroundTaskLive(session) && !session.selfcheck && !linked.has(sessionKey(session)),
   );
   return newestFirst(live, (session) => session.updated_at);
-}
+});
 
 export function agentDisplayName(agent: string, state: WorkbenchState): string {
   const name = registryEntry(state, agent)?.name;

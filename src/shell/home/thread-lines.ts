@@ -3,7 +3,7 @@ import { CASUAL_TASK_LABEL, NO_SESSION_LABEL } from "../../link/labels";
 import type { WorkbenchState } from "../../link/state-feed";
 import { stateApprovals, stateQuestions } from "../asks/waiting-list";
 import { assistantSessionForItem } from "./task-selections";
-import { isBlank, isRecord, isText, records, timeValue, type TaskCard } from "./workbench-records";
+import { firstBy, isBlank, isRecord, isText, perSnapshot, records, timeValue, type TaskCard } from "./workbench-records";
 
 export interface AssistantLine {
   kind: "reply" | "status" | "error";
@@ -70,15 +70,18 @@ const SESSION_WAIT_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   error: "出错了,停下了",
 });
 
+const questionsByTask = perSnapshot((state) => firstBy(stateQuestions(state), (q) => q.task_id));
+const approvalsByTask = perSnapshot((state) => firstBy(stateApprovals(state), (a) => a.task_id));
+
 export function assistantLineForTask(state: WorkbenchState, task: TaskCard): AssistantLine {
   const dispatched = dispatchReplyLine(task);
   if (dispatched) return dispatched;
-  const question = stateQuestions(state).find((q) => q.task_id === task.id);
+  const question = questionsByTask(state).get(task.id);
   if (question) {
     const header = records<{ header?: string }>(question.questions)[0]?.header;
     return { kind: "status", text: "等你回答:" + (isText(header) && header !== "" ? header : "要你定一下"), waiting: "answer" };
   }
-  const approval = stateApprovals(state).find((a) => a.task_id === task.id);
+  const approval = approvalsByTask(state).get(task.id);
   if (approval) {
     return { kind: "status", text: "等你批:" + (isText(approval.say) && approval.say !== "" ? approval.say : "一件事"), waiting: "approve" };
   }

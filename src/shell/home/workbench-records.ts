@@ -115,16 +115,26 @@ function readField(value: unknown, kind: FieldKind): unknown {
   }
 }
 
-/** A copy of the record without the named fields whose kind is wrong; other fields are carried as they are. */
+const fieldLists = new WeakMap<Fields, Array<[string, FieldKind]>>();
+
+/**
+ * The record without the named fields whose kind is wrong; other fields are carried as they are. A record
+ * with nothing to mend is given back as it is (snapshots are never changed in place), else a mended copy.
+ */
 export function readRecord<T = Record<string, any>>(value: Record<string, any>, fields: Fields): T {
-  const out: Record<string, any> = { ...value };
-  for (const [name, kind] of Object.entries(fields)) {
-    if (!(name in out)) continue;
-    const read = readField(out[name], kind);
+  let list = fieldLists.get(fields);
+  if (!list) fieldLists.set(fields, (list = Object.entries(fields)));
+  let out: Record<string, any> | undefined;
+  for (const [name, kind] of list) {
+    if (!(name in value)) continue;
+    const current = value[name];
+    const read = readField(current, kind);
+    if (read === current) continue;
+    out ??= { ...value };
     if (read === undefined) delete out[name];
     else out[name] = read;
   }
-  return out as T;
+  return (out ?? value) as T;
 }
 
 /** Records of a list read field by field; entries that are no record are skipped. */
@@ -195,7 +205,30 @@ function withTextId<T extends { id: string }>(list: T[]): T[] {
   return out;
 }
 
-export function stateTasks(state: WorkbenchState): TaskCard[] {
+/**
+ * Reads of one snapshot, made once: every screen asks for the same lists many times per render, and a
+ * snapshot is never changed in place. The lists are frozen, so a caller that sorts or pushes gets a copy first.
+ */
+export function perSnapshot<T>(read: (state: WorkbenchState) => T): (state: WorkbenchState) => T {
+  const made = new WeakMap<object, T>();
+  return (state) => {
+    if (typeof state !== "object" || state === null) return read(state);
+    if (made.has(state)) return made.get(state) as T;
+    const value = read(state);
+    if (Array.isArray(value)) Object.freeze(value);
+    made.set(state, value);
+    return value;
+  };
+}
+
+/** The first of a list's entries per key, so a lookup needs no scan (and finds what a scan would). */
+export function firstBy<T>(list: readonly T[], key: (entry: T) => unknown): Map<unknown, T> {
+  const map = new Map<unknown, T>();
+  for (const entry of list) if (!map.has(key(entry))) map.set(key(entry), entry);
+  return map;
+}
+
+export const stateTasks: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) => {
   const tasks = withTextId(readRecords<TaskCard>(isRecord(state.tasks) ? state.tasks.tasks : undefined, TASK_FIELDS));
   return tasks.map((task) => {
     if (task.links === undefined && task.deliverables === undefined) return task;
@@ -204,29 +237,33 @@ export function stateTasks(state: WorkbenchState): TaskCard[] {
     if (task.deliverables !== undefined) read.deliverables = readRecords(task.deliverables, { kind: "text", ref: "text" });
     return read;
   });
-}
+});
 
-export function inboxItems(state: WorkbenchState): InboxItem[] {
-  return withTextId(readRecords<InboxItem>(isRecord(state.velmo_inbox) ? state.velmo_inbox.items : undefined, INBOX_FIELDS));
-}
+export const inboxItems: (state: WorkbenchState) => InboxItem[] = perSnapshot((state) =>
+  withTextId(readRecords<InboxItem>(isRecord(state.velmo_inbox) ? state.velmo_inbox.items : undefined, INBOX_FIELDS)),
+);
 
 export function readSessions(list: unknown): AgentSession[] {
   return readRecords<AgentSession>(list, SESSION_FIELDS);
 }
 
-export function stateSessions(state: WorkbenchState): AgentSession[] {
-  return readSessions(state.sessions);
-}
+export const stateSessions: (state: WorkbenchState) => AgentSession[] = perSnapshot((state) => readSessions(state.sessions));
 
 /** The registry's entries, or none when the snapshot carries no registry list. */
-export function registryEntries(state: WorkbenchState): RegistryEntry[] | undefined {
+export const registryEntries: (state: WorkbenchState) => RegistryEntry[] | undefined = perSnapshot((state) => {
   const registry = state.agent_registry;
   if (!isRecord(registry) || !Array.isArray(registry.entries)) return undefined;
   return withTextId(readRecords<RegistryEntry>(registry.entries, REGISTRY_FIELDS));
-}
+});
+
+const registryById = perSnapshot((state) => {
+  const byId = new Map<string, RegistryEntry>();
+  for (const entry of registryEntries(state) ?? []) if (!byId.has(entry.id)) byId.set(entry.id, entry);
+  return byId;
+});
 
 export function registryEntry(state: WorkbenchState, agent: string): RegistryEntry | undefined {
-  return registryEntries(state)?.find((entry) => entry.id === agent);
+  return registryById(state).get(agent);
 }
 
 /** The setup plan the workbench is waiting on, when the snapshot has one. */
@@ -235,7 +272,7 @@ export function setupPlan(state: WorkbenchState): SetupPlanRecord | undefined {
 }
 
 /** Sessions of the snapshot and of the registry's entries, each key once (the snapshot's row first). */
-export function allSessions(state: WorkbenchState): AgentSession[] {
+export const allSessions: (state: WorkbenchState) => AgentSession[] = perSnapshot((state) => {
   const seen = new Set<string>();
   const out: AgentSession[] = [];
   const add = (session: AgentSession) => {
@@ -251,7 +288,7 @@ export function allSessions(state: WorkbenchState): AgentSession[] {
     }
   }
   return out;
-}
+});
 
 /** Milliseconds of a time text, or -Infinity so that an unreadable time sorts last among newest-first. */
 export function timeValue(text: unknown): number {
@@ -262,9 +299,8 @@ export function timeValue(text: unknown): number {
 }
 
 export function newestFirst<T>(list: readonly T[], at: (item: T) => unknown): T[] {
-  return [...list].sort((a, b) => {
-    const x = timeValue(at(a));
-    const y = timeValue(at(b));
-    return x === y ? 0 : y > x ? 1 : -1;
-  });
+  // each time read once, not once per comparison
+  const keyed = list.map((item, index) => ({ item, index, ms: timeValue(at(item)) }));
+  keyed.sort((a, b) => (a.ms === b.ms ? a.index - b.index : b.ms > a.ms ? 1 : -1));
+  return keyed.map((entry) => entry.item);
 }

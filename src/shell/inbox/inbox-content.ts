@@ -4,7 +4,7 @@ import type { WorkbenchState } from "../../link/state-feed";
 import type { ItemCard } from "../home/home-types";
 import { inboxRows, sessionRow, taskRow } from "../home/item-rows";
 import { agentColour, agentDisplayName, groupTasks, otherLiveSessions } from "../home/task-selections";
-import { isRecord, isText } from "../home/workbench-records";
+import { isRecord, isText, perSnapshot } from "../home/workbench-records";
 
 export const INBOX_OFFLINE_TEXT = "工作台掉线,显示的是上次的状态";
 export const ACCESSIBILITY_HINT = " —— 在电脑上工作台顶上点「去打开」就行";
@@ -35,7 +35,7 @@ export function registryBlockedNote(state: WorkbenchState): string | undefined {
   return text === "" ? undefined : text;
 }
 
-export function buildInboxContent(state: WorkbenchState): InboxContent {
+export const buildInboxContent: (state: WorkbenchState) => InboxContent = perSnapshot((state) => {
   const grouped = groupTasks(state);
   const blocked = registryBlockedNote(state);
   return {
@@ -47,7 +47,7 @@ export function buildInboxContent(state: WorkbenchState): InboxContent {
     finished: grouped.finished.map(taskRow),
     ...(blocked !== undefined ? { blocked } : {}),
   };
-}
+});
 
 /** Whether a tap on the row leads anywhere. */
 export function isOpenableCard(card: ItemCard): boolean {

@@ -6,7 +6,11 @@ import { createFakeSession } from "../../../test/support/fake-session";
 import { inboxFixture, now } from "../../../test/support/inbox-snapshot";
 import { BackStackProvider } from "../back-context";
 import { createBackStack } from "../back-stack";
-import { InboxPage, type InboxPageProps } from "./inbox-page";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { ruleFor } from "../../../test/support/css-rules";
+import { ROW_TEXT_MAX_CHARS } from "../home/row-text";
+import { INBOX_ROW_STEP, InboxPage, type InboxPageProps } from "./inbox-page";
 
 function mount(state: WorkbenchState, props: InboxPageProps = {}) {
   const fake = createFakeSession({ state });
@@ -131,5 +135,47 @@ describe("ItemCardRow", () => {
     expect(onOpen).toHaveBeenCalledWith({ ...card, taskId: "t" });
     rerender(<ul><ItemCardRow card={{ ...card, external: { agent: "codex", sessionId: "s" } }} state={state} onOpen={onOpen} /></ul>);
     expect(container.querySelector('[data-vm-agent="codex"]')?.getAttribute("data-dot")).toBe("white");
+  });
+});
+
+describe("InboxPage with long lists", () => {
+  const many = (n: number): WorkbenchState => ({
+    now,
+    stale: false,
+    sessions: [],
+    velmo_inbox: { items: Array.from({ length: n }, (_, i) => ({ id: `i${i}`, kind: "notice", title: `第 ${i} 件` })) },
+  });
+  const rows = () => section("confirm").querySelectorAll("li[data-vm-item]");
+
+  it("draws a bounded list and steps through the rest with 还有 N 件", () => {
+    const { feed } = mount(many(INBOX_ROW_STEP * 2 + 20));
+    expect(rows()).toHaveLength(INBOX_ROW_STEP);
+    fireEvent.click(within(section("confirm")).getByRole("button", { name: `还有 ${INBOX_ROW_STEP + 20} 件` }));
+    expect(rows()).toHaveLength(INBOX_ROW_STEP * 2);
+    fireEvent.click(within(section("confirm")).getByRole("button", { name: "还有 20 件" }));
+    expect(rows()).toHaveLength(INBOX_ROW_STEP * 2 + 20);
+    expect(within(section("confirm")).queryByRole("button", { name: /^还有/ })).toBeNull();
+    expect(rows()[INBOX_ROW_STEP * 2 + 19].textContent).toContain("第 119 件");
+    // a new snapshot keeps the rows the user asked for: three steps' worth
+    act(() => feed.publish(many(INBOX_ROW_STEP * 4)));
+    expect(rows()).toHaveLength(INBOX_ROW_STEP * 3);
+    expect(within(section("confirm")).getByRole("button", { name: `还有 ${INBOX_ROW_STEP} 件` })).toBeTruthy();
+  });
+
+  it("a target still opens an item the bounded list does not draw", () => {
+    const tasks = Array.from({ length: INBOX_ROW_STEP + 5 }, (_, i) => ({ id: `t${i}`, title: `事 ${i}`, status: "todo", direction: "mine", assignee: "me" }));
+    mount({ now, stale: false, sessions: [], tasks: { tasks } }, { target: { taskId: `t${INBOX_ROW_STEP + 4}` } });
+    expect(screen.getByRole("dialog", { name: "事项详情" }).textContent).toContain(`事 ${INBOX_ROW_STEP + 4}`);
+  });
+
+  it("cuts a long title in its row, which the stylesheet clamps to two lines", () => {
+    const title = "长".repeat(1_000_000);
+    mount({ now, stale: false, sessions: [], velmo_inbox: { items: [{ id: "big", kind: "notice", title }] } });
+    const shown = section("confirm").querySelector(".vm-item-row__title")!.textContent!;
+    expect(shown.length).toBeLessThanOrEqual(ROW_TEXT_MAX_CHARS + 1);
+    expect(shown.endsWith("…")).toBe(true);
+    const rule = ruleFor(readFileSync(join(import.meta.dirname, "inbox.css"), "utf8"), ".vm-item-row__title");
+    expect(rule["-webkit-line-clamp"]).toBe("2");
+    expect(rule.overflow).toBe("hidden");
   });
 });

@@ -2,15 +2,39 @@ import { useEffect, useRef, useState, type RefObject } from "react";
 import { useSession } from "../../link/session-context";
 import { useFeedState } from "../../link/use-feed-state";
 import { useBackHandler } from "../back-context";
+import { MoreButton, useMoreStep } from "../home/more-step";
 import type { ItemCard } from "../home/home-types";
 import { taskRow } from "../home/item-rows";
 import { findTask } from "../home/task-selections";
 import { CardSheet } from "./card-sheet";
 import { buildInboxContent, INBOX_OFFLINE_TEXT } from "./inbox-content";
-import { ItemCardRow } from "./item-card-row";
+import { ItemCardRow, type ItemCardRowProps } from "./item-card-row";
 import type { InboxTarget } from "../shell-model";
 import "./inbox.css";
 
+/** Rows a list shows at first, and how many more each tap on "还有 N 件" adds. */
+export const INBOX_ROW_STEP = 50;
+
+interface BoundedRowsProps {
+  cards: ItemCard[];
+  state: ItemCardRowProps["state"];
+  onOpen: (card: ItemCard) => void;
+}
+
+/** A list drawn up to what a few screens hold, with a step for more. */
+function BoundedRows({ cards, state, onOpen }: BoundedRowsProps) {
+  const step = useMoreStep(cards.length, INBOX_ROW_STEP);
+  return (
+    <>
+      <ul className="vm-inbox__rows">
+        {cards.slice(0, step.shown).map((card) => (
+          <ItemCardRow key={card.id} card={card} state={state} onOpen={onOpen} />
+        ))}
+      </ul>
+      <MoreButton step={step} />
+    </>
+  );
+}
 
 export interface InboxPageProps {
   target?: InboxTarget;
@@ -50,13 +74,7 @@ export function InboxPage({ target }: InboxPageProps) {
     else if (target.section === "open") scrollToTop(hasSessions ? sessionsRef : allRef);
   }, [target, state, hasSessions]);
 
-  const rows = (cards: ItemCard[]) => (
-    <ul className="vm-inbox__rows">
-      {cards.map((card) => (
-        <ItemCardRow key={card.id} card={card} state={state} onOpen={setOpen} />
-      ))}
-    </ul>
-  );
+  const rows = (cards: ItemCard[]) => <BoundedRows cards={cards} state={state} onOpen={setOpen} />;
   const openGroups = content.groups.filter((group) => group.cards.length > 0);
 
   return (

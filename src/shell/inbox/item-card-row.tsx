@@ -1,5 +1,6 @@
 import type { WorkbenchState } from "../../link/state-feed";
 import type { ItemCard } from "../home/home-types";
+import { rowText } from "../home/row-text";
 import { formatBubbleTime } from "../home/thread-lines";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
 import { isOpenableCard } from "./inbox-content";
@@ -27,13 +28,13 @@ export function ItemCardRow({ card, state, onOpen }: ItemCardRowProps) {
     <>
       <span className="vm-item-row__lead">{lead}</span>
       <span className="vm-item-row__body">
-        <span className="vm-item-row__title">{card.title}</span>
+        <span className="vm-item-row__title">{rowText(card.title)}</span>
         <span className="vm-item-row__meta">
           {card.deck ? <span className="vm-item-row__deck">{card.deck}卡</span> : null}
           {card.label ? <span>{card.label}</span> : null}
           {card.waitLabel ? <span className="vm-item-row__wait">{card.waitLabel}</span> : null}
-          {card.note ? <span>{card.note}</span> : null}
-          {card.childrenLine ? <span>{card.childrenLine}</span> : null}
+          {card.note ? <span>{rowText(card.note)}</span> : null}
+          {card.childrenLine ? <span>{rowText(card.childrenLine)}</span> : null}
           {time ? <time dateTime={card.at}>{time}</time> : null}
         </span>
       </span>
