@@ -60,7 +60,22 @@ describe("receiveRoomFile", () => {
     expect("attributes" in files[0]).toBe(false);
   });
 
-  it("reports a failed whole read with its message", async () => {
+  it.each([
+    ["a library's words", "Stream reader aborted by remote (DataChannel closed)", "传到一半断了"],
+    ["the app's own words", "对方取消了", "传到一半断了:对方取消了"],
+  ])("reports a failed whole read with %s only when they are the app's own", async (_what, message, failed) => {
+    const reader: LiveKitByteStreamReader = {
+      info: { id: "s1" },
+      readAll: async () => {
+        throw new Error(message);
+      },
+    };
+    const { progress, hooks } = collect();
+    await receiveRoomFile(reader, "wb-channel-worker", hooks);
+    expect(progress.at(-1)).toMatchObject({ failed });
+  });
+
+  it("reports a failed whole read", async () => {
     const reader: LiveKitByteStreamReader = {
       info: { id: "s1" },
       readAll: async () => {
@@ -74,7 +89,7 @@ describe("receiveRoomFile", () => {
       name: "未命名文件",
       from: "wb-channel-worker",
       received: 0,
-      failed: "传到一半断了:reset",
+      failed: "传到一半断了",
     });
     expect(files).toEqual([]);
   });

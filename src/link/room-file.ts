@@ -1,6 +1,7 @@
 // Reception of one file stream from the room's worker, with progress every 256 KiB, never past its size.
 import type { LiveKitByteStreamReader } from "./livekit-surface";
 import { WORKER_IDENTITY } from "./room-constants";
+import { isOwnWords } from "../platform/own-words";
 
 export const UNNAMED_FILE_TEXT = "未命名文件";
 export const FILE_BROKEN_TEXT = "传到一半断了";
@@ -38,11 +39,15 @@ export interface FileReceptionHooks {
   onFile(file: RoomFile): void;
 }
 
-/** "传到一半断了", with the share received when the total is known and the error's own words when it has them. */
+/**
+ * "传到一半断了", with the share received when the total is known and the error's words when they are the
+ * app's own; a library's words go to the trace.
+ */
 export function fileBrokenText(received: number, total: number | undefined, message?: string): string {
   let text = FILE_BROKEN_TEXT;
   if (total !== undefined) text += `(收到 ${Math.floor((received / total) * 100)}%)`;
-  if (message) text += `:${message}`;
+  if (message && isOwnWords(message)) text += `:${message}`;
+  else if (message) console.warn("[velmo] file stream broke:", message);
   return text;
 }
 

@@ -2,6 +2,7 @@
 // as a browser download outside the phone.
 import { downloadInBrowser } from "../../platform/browser-download";
 import { isNativePlatform, loadDocumentsFiles, type DocumentsFiles } from "../../platform/documents-files";
+import { userFacingMessage } from "../../platform/native-errors";
 import { sha256Hex } from "./checksum";
 import { freeFileName, safeFileName } from "./file-names";
 import { mimeTypeForName, type SavedFile } from "./file-model";
@@ -37,9 +38,11 @@ export interface SaveOptions {
 
 export type SaveAnswer = { ok: true; saved: SavedFile } | { ok: false; error: string };
 
-function messageOf(error: unknown): string {
-  const message = error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" ? message : "";
+/** The error's words when they are the app's own; a file system's or a browser's go to the trace. */
+function ownMessageOf(error: unknown): string {
+  const own = userFacingMessage(error, "");
+  if (own === "" && error !== undefined) console.warn("[velmo] save failed:", error);
+  return own;
 }
 
 /** Base64 of a piece of bytes, built in slices so a large piece does not overflow the argument list. */
@@ -136,13 +139,13 @@ export async function saveFileToPhone(file: FileToSave, options: SaveOptions = {
     }
   }
   if (native) {
-    const message = messageOf(phoneError);
+    const message = ownMessageOf(phoneError);
     return { ok: false, error: message ? `${PHONE_SAVE_FAILED_TEXT}:${message}` : PHONE_SAVE_FAILED_TEXT };
   }
   try {
     await (options.saveInBrowser ?? downloadInBrowser)(safe, bytes, mimeType);
   } catch (error) {
-    return { ok: false, error: messageOf(error) || SAVE_FAILED_TEXT };
+    return { ok: false, error: ownMessageOf(error) || SAVE_FAILED_TEXT };
   }
   const saved: SavedFile = { name: safe, where: BROWSER_WHERE_TEXT, bytes: bytes.length };
   if (mimeType !== undefined) saved.mimeType = mimeType;

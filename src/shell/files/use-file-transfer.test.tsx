@@ -204,6 +204,17 @@ describe("files the room brings", () => {
     expect(r.state().notice).toBe("「b.pdf」没发过来:文件太大");
   });
 
+  it("a receipt never shows a file system's or a library's English", async () => {
+    const r = rig();
+    await settle();
+    r.docs.failNext("writeFile", new Error("Disk full (EIO)"));
+    act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "wb-channel-worker" }));
+    await settle();
+    expect(r.state().notice).toBe("收到「a.pdf」但没存下来:手机上没存下来");
+    act(() => r.fake.emitStatus({ name: "b.pdf", ok: false, error: "ENOENT: no such file" }));
+    expect(r.state().notice).toBe("「b.pdf」没发过来:电脑没说原因");
+  });
+
   it("lets go of the channel's events when unmounted", async () => {
     const r = rig();
     await settle();

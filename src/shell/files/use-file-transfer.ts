@@ -8,6 +8,7 @@ import type { RoomFile, RoomFileProgress } from "../../link/room-file";
 import type { WorkbenchSession } from "../../link/session";
 import type { FileStatusMessage } from "../../link/worker-messages";
 import type { FileOpenerPlugin } from "../../platform/file-opener";
+import { userFacingMessage } from "../../platform/native-errors";
 import {
   receivedFromSaved,
   type FileHit,
@@ -222,12 +223,12 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
             latest.current.sink,
           );
         } catch (error) {
-          answer = { ok: false as const, error: messageOf(error, "") };
+          answer = { ok: false as const, error: userFacingMessage(error, "") };
         }
         setIncoming(undefined);
         endWait(name);
         if (answer.ok) announce(answer.saved);
-        else say("收到「" + name + "」但没存下来:" + answer.error);
+        else say("收到「" + name + "」但没存下来" + (answer.error ? ":" + answer.error : ""));
       })();
     };
     const onProgress = (progress: RoomFileProgress) => {
@@ -256,7 +257,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       arrivals.current.set(name, "ended");
       setIncoming(undefined);
       endWait(name);
-      say("「" + name + "」没发过来:" + (status.error || NO_REASON_TEXT));
+      say("「" + name + "」没发过来:" + userFacingMessage(status.error ?? "", NO_REASON_TEXT));
     };
     const removers = [channel.onFile(onFile), channel.onFileProgress(onProgress), channel.onFileStatus(onStatus)];
     const pending = waits.current;
