@@ -8,11 +8,15 @@ export const FILE_BROKEN_TEXT = "传到一半断了";
 
 /** Progress is reported at most once per this many bytes. */
 export const FILE_PROGRESS_STEP_BYTES = 262_144;
-/** The most a stream that announced no size may bring: it is held in memory whole before it is saved. */
-export const UNANNOUNCED_FILE_MAX_BYTES = 512 * 1024 * 1024;
+/** The most a stream may bring, announced or not: it is held in memory whole before it is saved. */
+export const ROOM_FILE_MAX_BYTES = 512 * 1024 * 1024;
+/** The most a stream that announced no size may bring. */
+export const UNANNOUNCED_FILE_MAX_BYTES = ROOM_FILE_MAX_BYTES;
 
 export const fileOverAnnouncedText = (total: number) => `发来的比说好的 ${total} 字节多,停下没收`;
 export const FILE_OVER_LIMIT_TEXT = `没说大小的文件最多收 ${UNANNOUNCED_FILE_MAX_BYTES / 1024 / 1024} MB,这个超了,停下没收`;
+export const fileTooLargeText = (total: number) =>
+  `这个文件有 ${Math.ceil(total / 1024 / 1024)} MB,手机这边一次最多收 ${ROOM_FILE_MAX_BYTES / 1024 / 1024} MB,没收`;
 
 export interface RoomFile {
   name: string;
@@ -122,6 +126,12 @@ export async function receiveRoomFile(
   };
 
   progress(0);
+  if (total !== undefined && total > ROOM_FILE_MAX_BYTES) {
+    // refused before a byte of it is held
+    if (typeof iterate === "function") await cancel(iterate.call(reader));
+    progress(0, { failed: fileTooLargeText(total) });
+    return;
+  }
   const chunks: Uint8Array[] = [];
   let received = 0;
   const limit = total ?? UNANNOUNCED_FILE_MAX_BYTES;

@@ -1,6 +1,7 @@
 // Saving a received file: checked against its digest, written under Documents/维墨 in 512 KiB pieces, or offered
 // as a browser download outside the phone.
 import { downloadInBrowser } from "../../platform/browser-download";
+import type { KeepOutcome } from "../../platform/browser-kept-files";
 import { isNativePlatform, loadDocumentsFiles, type DocumentsFiles } from "../../platform/documents-files";
 import { userFacingMessage } from "../../platform/native-errors";
 import { sha256Hex } from "./checksum";
@@ -9,6 +10,8 @@ import { mimeTypeForName, type SavedFile } from "./file-model";
 import {
   BROWSER_WHERE_TEXT,
   CHECKSUM_MISMATCH_TEXT,
+  KEPT_TOO_LARGE_TEXT,
+  keptDroppedText,
   NO_APPEND_TEXT,
   NO_FREE_NAME_TEXT,
   PHONE_SAVE_FAILED_TEXT,
@@ -118,6 +121,14 @@ async function writeToDocuments(files: DocumentsFiles, safe: string, bytes: Uint
   return saved;
 }
 
+/** What the page's copies could not hold, from what keeping the download answered. */
+function unkeptText(outcome: unknown): string | undefined {
+  if (outcome === null || typeof outcome !== "object") return undefined;
+  const { kept, dropped } = outcome as Partial<KeepOutcome>;
+  if (kept === false) return KEPT_TOO_LARGE_TEXT;
+  return Array.isArray(dropped) && dropped.length > 0 ? keptDroppedText(dropped) : undefined;
+}
+
 export async function saveFileToPhone(file: FileToSave, options: SaveOptions = {}): Promise<SaveAnswer> {
   const safe = safeFileName(file.name);
   const { bytes } = file;
@@ -142,12 +153,15 @@ export async function saveFileToPhone(file: FileToSave, options: SaveOptions = {
     const message = ownMessageOf(phoneError);
     return { ok: false, error: message ? `${PHONE_SAVE_FAILED_TEXT}:${message}` : PHONE_SAVE_FAILED_TEXT };
   }
+  let outcome: unknown;
   try {
-    await (options.saveInBrowser ?? downloadInBrowser)(safe, bytes, mimeType);
+    outcome = await (options.saveInBrowser ?? downloadInBrowser)(safe, bytes, mimeType);
   } catch (error) {
     return { ok: false, error: ownMessageOf(error) || SAVE_FAILED_TEXT };
   }
   const saved: SavedFile = { name: safe, where: BROWSER_WHERE_TEXT, bytes: bytes.length };
+  const unkept = unkeptText(outcome);
+  if (unkept !== undefined) saved.unkept = unkept;
   if (mimeType !== undefined) saved.mimeType = mimeType;
   return { ok: true, saved };
 }

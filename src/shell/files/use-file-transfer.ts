@@ -8,6 +8,7 @@ import type { RoomFile, RoomFileProgress } from "../../link/room-file";
 import type { WorkbenchSession } from "../../link/session";
 import type { FileStatusMessage } from "../../link/worker-messages";
 import type { FileOpenerPlugin } from "../../platform/file-opener";
+import { KEPT_PATH_PREFIX, keptFiles } from "../../platform/browser-kept-files";
 import { userFacingMessage } from "../../platform/native-errors";
 import {
   receivedFromSaved,
@@ -133,8 +134,13 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
     (saved: SavedFile) => {
       // a browser download has no path; the page's own copy stands in for it
       const file = receivedFromSaved(saved, (latest.current.now ?? Date.now)()) ?? keptReceivedFile(saved.name, latest.current.list?.kept);
-      say("收到「" + saved.name + "」,存在" + saved.where + (file ? ",点这里打开" : ""), file);
-      if (file) setReceived((list) => [file, ...list.filter((entry) => entry.path !== file.path)]);
+      say("收到「" + saved.name + "」,存在" + saved.where + (file ? ",点这里打开" : "") + (saved.unkept ? "。" + saved.unkept : ""), file);
+      // copies the page let go leave the list with it
+      const stillKept = new Set(saved.unkept !== undefined ? (latest.current.list?.kept ?? keptFiles)().map((entry) => entry.name) : []);
+      const stays = (entry: ReceivedFile) =>
+        saved.unkept === undefined || !entry.path.startsWith(KEPT_PATH_PREFIX) || stillKept.has(entry.path.slice(KEPT_PATH_PREFIX.length));
+      if (file) setReceived((list) => [file, ...list.filter((entry) => entry.path !== file.path && stays(entry))]);
+      else if (saved.unkept !== undefined) setReceived((list) => list.filter(stays));
     },
     [say],
   );
