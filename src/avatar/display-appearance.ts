@@ -1,6 +1,7 @@
 import { parseDisplayAppearanceReply } from "./appearance";
 import { SWARM_DEFAULT_SETTINGS, type SwarmSettings } from "./swarm-settings";
 import { APPEARANCE_PATH } from "./appearance-sync";
+import { workbenchHttpOrigin } from "../display/live-url";
 
 export const DISPLAY_APPEARANCE_NOTE = "没拿到 Mac 上那份外观,用的是核心默认值";
 
@@ -27,16 +28,7 @@ export interface WorkbenchAppearanceOptions {
 
 /** ws → http, wss → https, http(s) stay; any other scheme or a text that is not a URL gives undefined. */
 export function appearanceOriginFromLiveUrl(url: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  const scheme = { "ws:": "http:", "wss:": "https:", "http:": "http:", "https:": "https:" }[parsed.protocol];
-  if (scheme === undefined || parsed.host === "") return undefined;
-  // ws and http share port 80, wss and https 443, so a default port dropped by the parser stays right
-  return `${scheme}//${parsed.host}`;
+  return workbenchHttpOrigin(url);
 }
 
 export function defaultDisplayAppearance(note?: string): DisplayAppearance {
