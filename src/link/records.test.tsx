@@ -46,7 +46,8 @@ describe("pairing store", () => {
 
   it("swallows storage errors and keeps an invalid record stored", async () => {
     const kv = createMemoryKeyValueStore({ [PAIRING_KEY]: "{broken" });
-    const store = createPairingStore(kv);
+    let marked = false;
+    const store = createPairingStore(kv, { isSet: () => marked, set: () => void (marked = true), unset: () => void (marked = false) });
     expect(await store.load()).toBeUndefined();
     expect(kv.data.get(PAIRING_KEY)).toBe("{broken");
     kv.failing = true;
