@@ -31,7 +31,7 @@ function claimedDirectory(fflate: Fflate, bytes: Uint8Array): Promise<{ bytes: n
   });
 }
 
-const PUSH_SLICE_BYTES = 64 * 1024;
+const PUSH_SLICE_BYTES = 2 * 1024;
 /** Deflate grows at most about a thousandfold: an inflater is checked after every few megabytes of output. */
 const INFLATE_STEP_BYTES = 4 * 1024;
 /** Work between two yields to the page, so no slice of unpacking stalls it. */
