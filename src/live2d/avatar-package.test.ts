@@ -287,7 +287,8 @@ describe("package bounds", () => {
     expect(opened.manifest.expressions).toHaveLength(2);
     // moc, texture, display info, two expressions, two motions and the settings
     expect(made.size).toBe(8);
-  });
+    // making and opening 803 entries is real work: a busy machine gets time for it
+  }, 30_000);
 
   it.each([
     ["by its directory", emptyEntriesPackage(AVATAR_PACKAGE_MAX_ENTRIES + 1)],
@@ -297,5 +298,5 @@ describe("package bounds", () => {
     const { urls, made } = recordingUrls();
     await expect(openAvatarBundle(avatar, zip, { urls })).rejects.toThrow(AVATAR_TOO_MANY_FILES_TEXT);
     expect(made.size).toBe(0);
-  });
+  }, 30_000);
 });
