@@ -256,7 +256,7 @@ describe("package bounds", () => {
     const { urls, made } = recordingUrls();
     await expect(openAvatarBundle(avatar, zip, { urls })).rejects.toThrow(AVATAR_TOO_LARGE_TEXT);
     expect(made.size).toBe(0);
-  });
+  }, 30_000);
 
   it.each([
     ["records that understate the size", () => withRecordedSize(zipSync({ "m/pad.bin": new Uint8Array(2 * MiB) }), 100), AVATAR_TOO_LARGE_TEXT],

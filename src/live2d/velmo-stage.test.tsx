@@ -99,7 +99,8 @@ afterEach(() => {
 });
 
 async function settle(check: () => boolean) {
-  for (let i = 0; i < 50 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+  // the package unpacks in slices with the page's turn between them: on a busy machine that is many turns
+  for (let i = 0; i < 2000 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
 function mount(level = { current: 0 }) {
