@@ -1,6 +1,8 @@
 import { parseDisplayAppearanceReply } from "./appearance";
 import { SWARM_DEFAULT_SETTINGS, type SwarmSettings } from "./swarm-settings";
 import { APPEARANCE_PATH } from "./appearance-sync";
+import { workbenchHttpOrigin } from "../display/live-url";
+import { SECRET_REDIRECT } from "../platform/secret-requests";
 
 export const DISPLAY_APPEARANCE_NOTE = "没拿到 Mac 上那份外观,用的是核心默认值";
 
@@ -27,16 +29,7 @@ export interface WorkbenchAppearanceOptions {
 
 /** ws → http, wss → https, http(s) stay; any other scheme or a text that is not a URL gives undefined. */
 export function appearanceOriginFromLiveUrl(url: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  const scheme = { "ws:": "http:", "wss:": "https:", "http:": "http:", "https:": "https:" }[parsed.protocol];
-  if (scheme === undefined || parsed.host === "") return undefined;
-  // ws and http share port 80, wss and https 443, so a default port dropped by the parser stays right
-  return `${scheme}//${parsed.host}`;
+  return workbenchHttpOrigin(url);
 }
 
 export function defaultDisplayAppearance(note?: string): DisplayAppearance {
@@ -52,7 +45,7 @@ export async function fetchWorkbenchAppearance(options: WorkbenchAppearanceOptio
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   try {
-    const response = await fetchImpl(origin + APPEARANCE_PATH, { method: "GET", headers, signal: options.signal });
+    const response = await fetchImpl(origin + APPEARANCE_PATH, { method: "GET", headers, signal: options.signal, redirect: SECRET_REDIRECT });
     if (response.status === 401 && options.token) options.onUnauthorized?.();
     if (response.status < 200 || response.status > 299) return defaultDisplayAppearance(DISPLAY_APPEARANCE_NOTE);
     const reply = parseDisplayAppearanceReply(await response.json());

@@ -3,6 +3,7 @@
 // The stored session is cleared only when the server rejects the credentials (401/403): a display
 // that starts before its network is up must not lose its account.
 import { Capacitor } from "@capacitor/core";
+import { isRedirectReply, REDIRECT_REFUSED_TEXT, SECRET_REDIRECT } from "../platform/secret-requests";
 
 export const SERVER_URL_KEY = "tavik:server-url";
 export const AUTH_TOKEN_KEY = "tavik:auth-token";
@@ -295,7 +296,7 @@ export function createAccountApi(env: AccountApiEnv) {
     env.log("[apiFetch]", method, url, `token=${token ? "yes" : "no"}`);
     let response: Response;
     try {
-      response = await env.fetch(url, { ...init, method, headers, signal: controller.signal });
+      response = await env.fetch(url, { ...init, method, headers, signal: controller.signal, redirect: SECRET_REDIRECT });
     } catch (error) {
       if (timedOut) throw new ApiNetworkError("请求超时，请检查网络后重试");
       if (callerSignal?.aborted) throw error;
@@ -306,6 +307,7 @@ export function createAccountApi(env: AccountApiEnv) {
       callerSignal?.removeEventListener("abort", onCallerAbort);
     }
     env.log("[apiFetch] response", response.status, url);
+    if (isRedirectReply(response)) throw new ApiError(REDIRECT_REFUSED_TEXT, response.status);
 
     if (response.status === 204) return null;
     let body: unknown = null;

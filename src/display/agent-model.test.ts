@@ -11,6 +11,7 @@ import {
   groupLamp,
   groupSessionsByAgent,
   quotaLevel,
+  readWorkbenchSnapshot,
   reduceLiveMessage,
   sessionLamp,
   sessionStatusText,
@@ -210,10 +211,30 @@ describe("quota cells", () => {
     ["0", true, "danger", "¥ 0"],
     ["50", false, "danger", "不可用"],
     ["20", true, "ok", "¥ 20"],
-    ["n/a", true, "ok", "¥ n/a"],
+    ["n/a", true, "ok", "—"],
   ])("balance %s (available %s) is %s", (total, available, level, value) => {
     const cell = buildQuotaCell("vuv", { kind: "balance", currency: "CNY", total, available }, {}, NOW);
     expect(cell).toMatchObject({ agent: "vuv", name: "DeepSeek", value, level, note: "账号余额", showBar: false, bars: [] });
+  });
+
+  it.each([
+    ["NaN", "NaN"],
+    ["Infinity", Infinity],
+    ["an object", {}],
+    ["a list", [3]],
+    ["a blank text", " "],
+    ["a text past the number range", "1e999"],
+  ])("leaves out a total and a spending of %s", (_what, hostile) => {
+    const snapshot = readWorkbenchSnapshot({ sessions: [], quota: { vuv: { kind: "balance", total: hostile, today_spent: hostile, available: true } } });
+    const cell = buildQuotaCell("vuv", snapshot!.quota.vuv, {}, NOW);
+    expect(cell).toMatchObject({ value: "—", note: "账号余额" });
+    const raw = buildQuotaCell("vuv", { kind: "balance", currency: "CNY", total: hostile as string, today_spent: hostile as string, available: true }, {}, NOW);
+    expect(raw).toMatchObject({ value: "—", note: "账号余额" });
+  });
+
+  it("shows amounts that read as numbers, written as text or as numbers", () => {
+    const snapshot = readWorkbenchSnapshot({ sessions: [], quota: { vuv: { kind: "balance", total: 218.4, today_spent: "12.60", available: true } } });
+    expect(buildQuotaCell("vuv", snapshot!.quota.vuv, {}, NOW)).toMatchObject({ value: "¥ 218.4", note: "账号余额 · 今日消耗 ¥12.60" });
   });
 
   it("notes today's spending", () => {

@@ -168,8 +168,13 @@ export function isWorkbenchSnapshot(value: unknown): value is WorkbenchState {
 // workbench sends can reach a card as something it cannot render.
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 const finite = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
-/** a decimal amount as the workbench writes it: a text, or a number written out */
-const amount = (value: unknown): string | undefined => text(value) ?? (finite(value) !== undefined ? String(value) : undefined);
+/** A decimal amount as the workbench writes it (a text, or a number written out), only when it is a finite number. */
+export function shownAmount(value: unknown): string | undefined {
+  if (finite(value) !== undefined) return String(value);
+  if (typeof value !== "string" || value.trim() === "") return undefined;
+  return Number.isFinite(Number(value)) ? value.trim() : undefined;
+}
+const amount = shownAmount;
 
 function withOptional<T extends object>(target: T, fields: Partial<T>): T {
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) (target as Record<string, unknown>)[key] = value;
@@ -453,6 +458,9 @@ export function resetNote(bars: readonly QuotaBar[], now: Date = new Date()): st
   return lines.length > 0 ? lines.join("\n") : "剩余";
 }
 
+/** The balance's value when the workbench sent no readable amount. */
+export const BALANCE_UNKNOWN_VALUE = "—";
+
 function readAmount(total: unknown): number {
   if (typeof total === "number") return total;
   if (typeof total === "string" && total.trim() !== "") return Number(total);
@@ -476,8 +484,11 @@ export function buildQuotaCell(
     const total = readAmount(quota.total);
     const level: QuotaLevel =
       quota.available === false || total <= 0 ? "danger" : total < warnBalance ? "warn" : "ok";
-    const value = quota.available ? `¥ ${quota.total}` : "不可用";
-    const note = present(quota.today_spent) ? `账号余额 · 今日消耗 ¥${quota.today_spent}` : "账号余额";
+    // an amount that is no number is left out rather than shown as "NaN" or "[object Object]"
+    const shown = shownAmount(quota.total);
+    const spent = shownAmount(quota.today_spent);
+    const value = !quota.available ? "不可用" : shown !== undefined ? `¥ ${shown}` : BALANCE_UNKNOWN_VALUE;
+    const note = spent !== undefined ? `账号余额 · 今日消耗 ¥${spent}` : "账号余额";
     return { agent, name, value, note, level, showBar: false, bars: [] };
   }
   const windows = Array.isArray(quota.windows) ? quota.windows : [];

@@ -5,6 +5,7 @@ import {
   isLoopbackUrl,
   resolveWorkbenchLiveUrl,
   withTokenQuery,
+  sameOrigin,
   workbenchHttpOrigin,
 } from "./live-url";
 
@@ -65,7 +66,28 @@ describe("tokens in the live URL", () => {
     ["wss://mac.local:8443/live", "https://mac.local:8443"],
     ["ws://[fe80::1]:8791/live", "http://[fe80::1]:8791"],
     ["nonsense", undefined],
+    // http and https keep their scheme, and a default port the parser dropped stays that scheme's
+    ["https://host.example/live", "https://host.example"],
+    ["http://host.example/live", "http://host.example"],
+    ["https://host.example:8791/live", "https://host.example:8791"],
+    ["wss://host.example/live", "https://host.example"],
+    ["ws://host.example:80/live", "http://host.example"],
+    ["WSS://HOST.example:443/live", "https://host.example"],
+    ["ftp://host.example/live", undefined],
+    ["file:///live", undefined],
+    ["javascript:alert(1)", undefined],
   ])("workbenchHttpOrigin(%s) = %s", (url, origin) => {
     expect(workbenchHttpOrigin(url)).toBe(origin);
   });
+});
+
+describe("sameOrigin", () => {
+  it.each([
+    ["http://host.example", "http://host.example:80", true],
+    ["http://host.example", "https://host.example", false],
+    ["http://host.example", "http://host.example:443", false],
+    ["https://HOST.example/", "https://host.example", true],
+    ["http://host.example", null, false],
+    ["nonsense", "nonsense", false],
+  ])("%s and %s: %s", (a, b, same) => expect(sameOrigin(a, b)).toBe(same));
 });

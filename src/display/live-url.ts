@@ -58,9 +58,23 @@ export function withTokenQuery(liveUrl: string, token: string | null): string {
   return url.href;
 }
 
-/** "wss" goes to https, every other scheme to http; undefined when the URL does not parse. */
+const HTTP_SCHEME: Readonly<Record<string, string>> = { "ws:": "http:", "wss:": "https:", "http:": "http:", "https:": "https:" };
+
+/**
+ * The workbench's HTTP origin beside its live URL: ws to http, wss to https, http and https kept, the port
+ * as the URL gives it; undefined for any other scheme or a URL that does not parse.
+ */
 export function workbenchHttpOrigin(liveUrl: string): string | undefined {
   const url = parse(liveUrl);
-  if (!url || url.host === "") return undefined;
-  return `${url.protocol === "wss:" ? "https:" : "http:"}//${url.host}`;
+  const scheme = url ? HTTP_SCHEME[url.protocol] : undefined;
+  if (!url || scheme === undefined || url.host === "") return undefined;
+  // ws and http share port 80, wss and https 443, so a default port the parser dropped stays right
+  return parse(`${scheme}//${url.host}`)?.origin;
+}
+
+/** Whether two addresses have one origin, as the URL parser reads them. */
+export function sameOrigin(a: string | null | undefined, b: string | null | undefined): boolean {
+  const left = a ? parse(a) : undefined;
+  const right = b ? parse(b) : undefined;
+  return !!left && !!right && left.origin !== "null" && left.origin === right.origin;
 }

@@ -1,5 +1,6 @@
 // The display's pairing claim: a six-digit code from the workbench's settings buys a token.
 import { workbenchHttpOrigin } from "./live-url";
+import { isRedirectReply, REDIRECT_REFUSED_TEXT, SECRET_REDIRECT } from "../platform/secret-requests";
 
 export const DISPLAY_DEVICE_NAME = "展示台";
 export const PAIRING_UNREACHABLE_TEXT = "连不上工作台:确认设置里「允许手机在局域网访问」已打开";
@@ -26,10 +27,12 @@ export async function claimDisplayPairing(
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ code: code.trim(), device_name: deviceName, platform: "android" }),
+      redirect: SECRET_REDIRECT,
     });
   } catch {
     return { ok: false, error: PAIRING_UNREACHABLE_TEXT };
   }
+  if (isRedirectReply(response)) return { ok: false, error: REDIRECT_REFUSED_TEXT };
   let body: unknown;
   try {
     body = await response.json();

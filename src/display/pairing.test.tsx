@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { claimDisplayPairing, PAIRING_UNREACHABLE_TEXT, type ClaimFetch } from "./pairing-claim";
-import { DisplayPairingForm } from "./pairing-form";
+import { DisplayPairingForm, LINK_SWAP_CONFIRM_TEXT, LINK_SWAP_KEEP_TEXT, linkSwapText, pairingTargetText } from "./pairing-form";
 import { clearWorkbenchToken, WORKBENCH_TOKEN_KEY, type TokenPage } from "./workbench-token";
 
 const WS = "ws://192.168.1.8:8791/live";
@@ -63,6 +63,12 @@ describe("claimDisplayPairing", () => {
   ])("%s", async (_what, answer, error) => {
     const fetchImpl: ClaimFetch = async () => answer();
     expect(await claimDisplayPairing(fetchImpl, WS, "123456", "展示台")).toEqual({ ok: false, error });
+  });
+
+  it("an https live URL claims against https on its own port, never http", async () => {
+    const fetchImpl = vi.fn<ClaimFetch>(async () => reply(200, { token: "tok", device_id: "d" }));
+    await claimDisplayPairing(fetchImpl, "https://host.example/live", "123456", "展示台");
+    expect(fetchImpl.mock.calls[0][0]).toBe("https://host.example/pair/claim");
   });
 
   it("a live URL that does not parse is unreachable without a request", async () => {
@@ -159,5 +165,38 @@ describe("DisplayPairingForm", () => {
     expect(container.innerHTML).toBe("");
     act(() => clearWorkbenchToken(page.localStorage));
     expect(screen.getByRole("form", { name: "配对工作台" })).toBeTruthy();
+  });
+
+  it("says which workbench the code goes to", () => {
+    render(<DisplayPairingForm wsUrl="wss://wb.example:9000/live" connected={false} page={fakePage()} />);
+    expect(screen.getByText(pairingTargetText("https://wb.example:9000"))).toBeTruthy();
+  });
+
+  describe("a link's token for another workbench than the one paired", () => {
+    const OTHER = "ws://evil.example:8791/live";
+    const paired = { [WORKBENCH_TOKEN_KEY]: "mine", "workbench.tokenOrigin": "http://192.168.1.8:8791" };
+
+    it("asks first, and replaces the pairing only once the user confirms", () => {
+      const page = fakePage("?token=theirs", paired);
+      const reload = vi.fn();
+      render(<DisplayPairingForm wsUrl={OTHER} connected={false} page={page} reload={reload} />);
+      expect(screen.getByRole("alertdialog").textContent).toContain(linkSwapText("http://evil.example:8791", "http://192.168.1.8:8791"));
+      expect(page.store.get(WORKBENCH_TOKEN_KEY)).toBe("mine");
+      fireEvent.click(screen.getByRole("button", { name: LINK_SWAP_CONFIRM_TEXT }));
+      expect(page.store.get(WORKBENCH_TOKEN_KEY)).toBe("theirs");
+      expect(page.store.get("workbench.tokenOrigin")).toBe("http://evil.example:8791");
+      expect(page.location.search).toBe("");
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    it("keeps the pairing when the user declines, drops the link's token and offers the form", () => {
+      const page = fakePage("?token=theirs", paired);
+      render(<DisplayPairingForm wsUrl={OTHER} connected={false} page={page} />);
+      fireEvent.click(screen.getByRole("button", { name: LINK_SWAP_KEEP_TEXT }));
+      expect(page.store.get(WORKBENCH_TOKEN_KEY)).toBe("mine");
+      expect(page.location.search).toBe("");
+      expect(screen.getByRole("form", { name: "配对工作台" })).toBeTruthy();
+      expect(screen.getByText(pairingTargetText("http://evil.example:8791"))).toBeTruthy();
+    });
   });
 });

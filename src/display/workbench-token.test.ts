@@ -3,6 +3,7 @@ import {
   WORKBENCH_TOKEN_KEY,
   WORKBENCH_TOKEN_ORIGIN_KEY,
   clearWorkbenchToken,
+  pendingLinkToken,
   readPageWorkbenchToken,
   readWorkbenchToken,
   saveWorkbenchToken,
@@ -117,5 +118,75 @@ describe("readPageWorkbenchToken", () => {
     const { fake, replaceState } = page("http://127.0.0.1:4173/display/?token=abc", memoryStorage({}, true));
     expect(readPageWorkbenchToken(LIVE, fake)).toBe("abc");
     expect(replaceState).not.toHaveBeenCalled();
+  });
+});
+
+describe("tokens that a link cannot steer", () => {
+  it("a token stored for http://host is not handed out for an https live URL on the same host", () => {
+    const storage = memoryStorage();
+    saveWorkbenchToken(storage, "secret", "http://host.example/live");
+    expect(storage.data.get(WORKBENCH_TOKEN_ORIGIN_KEY)).toBe("http://host.example");
+    expect(readWorkbenchToken("", storage, "https://host.example/live")).toBeNull();
+    expect(readWorkbenchToken("", storage, "ws://host.example:80/live")).toBe("secret");
+  });
+
+  it("a link's token for another workbench waits for the user's word and leaves the pairing as it was", () => {
+    const storage = memoryStorage();
+    saveWorkbenchToken(storage, "mine", LIVE);
+    const other = "ws://evil.example:8791/live";
+    expect(readWorkbenchToken("?token=theirs", storage, other)).toBeNull();
+    expect(storage.data.get(WORKBENCH_TOKEN_KEY)).toBe("mine");
+    expect(pendingLinkToken("?token=theirs", storage, other)).toEqual({
+      token: "theirs",
+      origin: "http://evil.example:8791",
+      replaces: "http://192.168.1.8:8791",
+    });
+    // for the paired workbench itself, or with nothing paired, nothing waits
+    expect(pendingLinkToken("?token=new", storage, LIVE)).toBeNull();
+    expect(pendingLinkToken("?token=theirs", memoryStorage(), other)).toBeNull();
+    expect(readWorkbenchToken("?token=new", storage, LIVE)).toBe("new");
+  });
+});
+
+describe("a display framed by its phone", () => {
+  function framedPage(search: string, stored: Record<string, string> = {}) {
+    const storage = memoryStorage(stored);
+    const replaced: string[] = [];
+    const page: TokenPage & { location: { search: string; href: string } } = {
+      location: { search, href: `http://127.0.0.1/display/${search}` },
+      history: {
+        state: null,
+        replaceState: (_d, _u, url) => {
+          if (!url) return;
+          replaced.push(url);
+          page.location.href = url;
+          page.location.search = new URL(url).search;
+        },
+      },
+      localStorage: storage,
+      self: {},
+      top: {},
+    };
+    return { page, storage, replaced };
+  }
+
+  it("keeps the phone's token in memory only and takes it out of the address at once", () => {
+    const { page, storage, replaced } = framedPage("?workbench=ws%3A%2F%2F192.168.1.8%3A8791%2Flive&token=handed");
+    expect(readPageWorkbenchToken(LIVE, page)).toBe("handed");
+    expect(storage.data.size).toBe(0);
+    expect(replaced).toEqual(["http://127.0.0.1/display/?workbench=ws%3A%2F%2F192.168.1.8%3A8791%2Flive"]);
+    // later reads, the address now without it, still find it; only for its workbench
+    expect(readPageWorkbenchToken(LIVE, page)).toBe("handed");
+    expect(readPageWorkbenchToken("ws://other.example:8791/live", page)).toBeNull();
+    clearWorkbenchToken(storage);
+    expect(readPageWorkbenchToken(LIVE, page)).toBeNull();
+  });
+
+  it("leaves a pairing stored for another workbench untouched", () => {
+    const stored = { [WORKBENCH_TOKEN_KEY]: "mine", [WORKBENCH_TOKEN_ORIGIN_KEY]: "http://10.0.0.2:8791" };
+    const { page, storage } = framedPage("?token=handed", stored);
+    expect(readPageWorkbenchToken(LIVE, page)).toBe("handed");
+    expect(Object.fromEntries(storage.data)).toEqual(stored);
+    clearWorkbenchToken(null);
   });
 });

@@ -1,5 +1,6 @@
 import type { JsonClient } from "./client-result";
 import { normalizeAccount, type AccountRecord, type AccountStore } from "./records";
+import { isRedirectReply, REDIRECT_REFUSED_TEXT, SECRET_REDIRECT } from "../platform/secret-requests";
 
 /** Build configuration may point a build at another account service (tests and the local peer use 127.0.0.1). */
 function configuredServiceUrl(): string | undefined {
@@ -96,7 +97,9 @@ export async function accountRequest<T = any>(
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
+      redirect: SECRET_REDIRECT,
     });
+    if (isRedirectReply(response)) return { ok: false, error: REDIRECT_REFUSED_TEXT, status: response.status };
     status = response.status;
     // a body that breaks off reads as unreadable, not as no reply: the status is known
     text = await response.text().catch(() => "");

@@ -1,6 +1,7 @@
 import { workbenchBaseUrl } from "./addresses";
 import type { PairingRecord } from "./records";
 import { LAN_UNREACHABLE_TEXT } from "./workbench-client";
+import { isRedirectReply, REDIRECT_REFUSED_TEXT, SECRET_REDIRECT } from "../platform/secret-requests";
 
 export type PairingClaimResult = { ok: true; pairing: PairingRecord } | { ok: false; error: string; lockedUntil?: string };
 
@@ -28,10 +29,12 @@ export async function claimPairing(options: ClaimPairingOptions): Promise<Pairin
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ code: options.code.trim(), device_name: options.deviceName, platform: "android" }),
+      redirect: SECRET_REDIRECT,
     });
   } catch {
     return { ok: false, error: LAN_UNREACHABLE_TEXT };
   }
+  if (isRedirectReply(response)) return { ok: false, error: REDIRECT_REFUSED_TEXT };
   let reply: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(await response.text());

@@ -46,13 +46,50 @@ describe("pairing store", () => {
 
   it("swallows storage errors and keeps an invalid record stored", async () => {
     const kv = createMemoryKeyValueStore({ [PAIRING_KEY]: "{broken" });
-    const store = createPairingStore(kv);
+    let marked = false;
+    const store = createPairingStore(kv, { isSet: () => marked, set: () => void (marked = true), unset: () => void (marked = false) });
     expect(await store.load()).toBeUndefined();
     expect(kv.data.get(PAIRING_KEY)).toBe("{broken");
     kv.failing = true;
     await expect(store.save(pairing)).resolves.toBeUndefined();
-    await expect(store.clear()).resolves.toBeUndefined();
+    await expect(store.clear()).resolves.toBe(false);
     expect(await store.load()).toBeUndefined();
+  });
+
+  describe("forgetting", () => {
+    const marks = () => {
+      let marked = false;
+      return { isSet: () => marked, set: () => void (marked = true), unset: () => void (marked = false), marked: () => marked };
+    };
+
+    it("a removal that fails writes the token over with nothing", async () => {
+      const kv = createMemoryKeyValueStore({ [PAIRING_KEY]: JSON.stringify(pairing) });
+      kv.failingRemoves = true;
+      const mark = marks();
+      expect(await createPairingStore(kv, mark).clear()).toBe(true);
+      expect(kv.data.get(PAIRING_KEY)).toBe("");
+      expect(mark.marked()).toBe(false);
+      expect(await createPairingStore(kv, mark).load()).toBeUndefined();
+    });
+
+    it("a storage that can neither remove nor write answers false, and the next start removes the pairing", async () => {
+      const kv = createMemoryKeyValueStore({ [PAIRING_KEY]: JSON.stringify(pairing) });
+      kv.failingWrites = true;
+      const mark = marks();
+      expect(await createPairingStore(kv, mark).clear()).toBe(false);
+      expect(mark.marked()).toBe(true);
+      // still broken at the next start: nothing is signed in with the pairing meant to go
+      expect(await createPairingStore(kv, mark).load()).toBeUndefined();
+      expect(kv.data.has(PAIRING_KEY)).toBe(true);
+      kv.failingWrites = false;
+      expect(await createPairingStore(kv, mark).load()).toBeUndefined();
+      expect(kv.data.has(PAIRING_KEY)).toBe(false);
+      expect(mark.marked()).toBe(false);
+      // a new pairing after that loads as usual
+      const store = createPairingStore(kv, mark);
+      await store.save(pairing);
+      expect(await store.load()).toEqual(pairing);
+    });
   });
 });
 

@@ -54,12 +54,66 @@ function withoutEmptyName(record: PairingRecord): PairingRecord {
 export interface PairingStore {
   load(): Promise<PairingRecord | undefined>;
   save(record: PairingRecord): Promise<void>;
-  clear(): Promise<void>;
+  /** false when the pairing could not be forgotten; it is tried again at the next load */
+  clear(): Promise<boolean>;
 }
 
-export function createPairingStore(kv: KeyValueStore): PairingStore {
+/** A flag that outlives the app: a sign-out that could not forget the pairing is finished at the next start. */
+export interface ForgetMark {
+  isSet(): boolean;
+  set(): void;
+  unset(): void;
+}
+
+export const FORGET_PAIRING_MARK_KEY = "velmo.forgetPairing";
+
+/** The mark in the page's local storage, apart from the store that failed; a failing page storage marks nothing. */
+export const pageForgetMark: ForgetMark = {
+  isSet: () => {
+    try {
+      return globalThis.localStorage?.getItem(FORGET_PAIRING_MARK_KEY) === "1";
+    } catch {
+      return false;
+    }
+  },
+  set: () => {
+    try {
+      globalThis.localStorage?.setItem(FORGET_PAIRING_MARK_KEY, "1");
+    } catch {
+      // nothing more can be kept
+    }
+  },
+  unset: () => {
+    try {
+      globalThis.localStorage?.removeItem(FORGET_PAIRING_MARK_KEY);
+    } catch {
+      // an extra removal at the next start does no harm
+    }
+  },
+};
+
+export function createPairingStore(kv: KeyValueStore, mark: ForgetMark = pageForgetMark): PairingStore {
+  /** Removes the record, else writes it over with nothing, so the token is gone either way. */
+  async function forget(): Promise<boolean> {
+    try {
+      await kv.remove(PAIRING_KEY);
+      return true;
+    } catch {
+      try {
+        await kv.set(PAIRING_KEY, "");
+        return true;
+      } catch {
+        return false;
+      }
+    }
+  }
   return {
     async load() {
+      if (mark.isSet()) {
+        // the last sign-out could not forget: finish it, and never sign in with what it meant to remove
+        if (await forget()) mark.unset();
+        return undefined;
+      }
       try {
         const value = parseJson(await kv.get(PAIRING_KEY));
         return isValidPairing(value) ? withoutEmptyName(value) : undefined;
@@ -70,16 +124,18 @@ export function createPairingStore(kv: KeyValueStore): PairingStore {
     async save(record) {
       try {
         await kv.set(PAIRING_KEY, JSON.stringify(withoutEmptyName(record)));
+        mark.unset();
       } catch {
         // a failed write leaves whatever was stored
       }
     },
     async clear() {
-      try {
-        await kv.remove(PAIRING_KEY);
-      } catch {
-        // nothing to do
+      if (await forget()) {
+        mark.unset();
+        return true;
       }
+      mark.set();
+      return false;
     },
   };
 }

@@ -3,6 +3,7 @@ import {
   FILE_OVER_LIMIT_TEXT,
   UNANNOUNCED_FILE_MAX_BYTES,
   fileOverAnnouncedText,
+  fileTooLargeText,
   receiveRoomFile,
   type RoomFile,
   type RoomFileProgress,
@@ -60,7 +61,22 @@ describe("receiveRoomFile", () => {
     expect("attributes" in files[0]).toBe(false);
   });
 
-  it("reports a failed whole read with its message", async () => {
+  it.each([
+    ["a library's words", "Stream reader aborted by remote (DataChannel closed)", "传到一半断了"],
+    ["the app's own words", "对方取消了", "传到一半断了:对方取消了"],
+  ])("reports a failed whole read with %s only when they are the app's own", async (_what, message, failed) => {
+    const reader: LiveKitByteStreamReader = {
+      info: { id: "s1" },
+      readAll: async () => {
+        throw new Error(message);
+      },
+    };
+    const { progress, hooks } = collect();
+    await receiveRoomFile(reader, "wb-channel-worker", hooks);
+    expect(progress.at(-1)).toMatchObject({ failed });
+  });
+
+  it("reports a failed whole read", async () => {
     const reader: LiveKitByteStreamReader = {
       info: { id: "s1" },
       readAll: async () => {
@@ -74,7 +90,7 @@ describe("receiveRoomFile", () => {
       name: "未命名文件",
       from: "wb-channel-worker",
       received: 0,
-      failed: "传到一半断了:reset",
+      failed: "传到一半断了",
     });
     expect(files).toEqual([]);
   });
@@ -121,6 +137,20 @@ describe("receiveRoomFile", () => {
     expect(stream.cancelled()).toBe(true);
     expect(progress.at(-1)?.failed).toBe(FILE_OVER_LIMIT_TEXT);
     expect(FILE_OVER_LIMIT_TEXT).toBe("没说大小的文件最多收 512 MB,这个超了,停下没收");
+    expect(files).toEqual([]);
+  });
+
+  it.each([
+    ["in its size", { id: "s", name: "big.iso", size: 600 * 1024 * 1024 }],
+    ["in its attributes", { id: "s", name: "big.iso", attributes: { bytes: String(600 * 1024 * 1024) } }],
+  ])("a stream that announces 600 MiB %s is refused before a byte of it is read", async (_where, info) => {
+    const stream = streamOf(info, 65_536, 600 * 1024 * 1024);
+    const { progress, files, hooks } = collect();
+    await receiveRoomFile(stream.reader, WORKER, hooks);
+    expect(stream.given()).toBe(0);
+    expect(stream.cancelled()).toBe(true);
+    expect(progress.at(-1)).toMatchObject({ received: 0, failed: fileTooLargeText(600 * 1024 * 1024) });
+    expect(progress.at(-1)?.failed).toBe("这个文件有 600 MB,手机这边一次最多收 512 MB,没收");
     expect(files).toEqual([]);
   });
 

@@ -1,17 +1,22 @@
 // Reception of one file stream from the room's worker, with progress every 256 KiB, never past its size.
 import type { LiveKitByteStreamReader } from "./livekit-surface";
 import { WORKER_IDENTITY } from "./room-constants";
+import { isOwnWords } from "../platform/own-words";
 
 export const UNNAMED_FILE_TEXT = "未命名文件";
 export const FILE_BROKEN_TEXT = "传到一半断了";
 
 /** Progress is reported at most once per this many bytes. */
 export const FILE_PROGRESS_STEP_BYTES = 262_144;
-/** The most a stream that announced no size may bring: it is held in memory whole before it is saved. */
-export const UNANNOUNCED_FILE_MAX_BYTES = 512 * 1024 * 1024;
+/** The most a stream may bring, announced or not: it is held in memory whole before it is saved. */
+export const ROOM_FILE_MAX_BYTES = 512 * 1024 * 1024;
+/** The most a stream that announced no size may bring. */
+export const UNANNOUNCED_FILE_MAX_BYTES = ROOM_FILE_MAX_BYTES;
 
 export const fileOverAnnouncedText = (total: number) => `发来的比说好的 ${total} 字节多,停下没收`;
 export const FILE_OVER_LIMIT_TEXT = `没说大小的文件最多收 ${UNANNOUNCED_FILE_MAX_BYTES / 1024 / 1024} MB,这个超了,停下没收`;
+export const fileTooLargeText = (total: number) =>
+  `这个文件有 ${Math.ceil(total / 1024 / 1024)} MB,手机这边一次最多收 ${ROOM_FILE_MAX_BYTES / 1024 / 1024} MB,没收`;
 
 export interface RoomFile {
   name: string;
@@ -38,11 +43,15 @@ export interface FileReceptionHooks {
   onFile(file: RoomFile): void;
 }
 
-/** "传到一半断了", with the share received when the total is known and the error's own words when it has them. */
+/**
+ * "传到一半断了", with the share received when the total is known and the error's words when they are the
+ * app's own; a library's words go to the trace.
+ */
 export function fileBrokenText(received: number, total: number | undefined, message?: string): string {
   let text = FILE_BROKEN_TEXT;
   if (total !== undefined) text += `(收到 ${Math.floor((received / total) * 100)}%)`;
-  if (message) text += `:${message}`;
+  if (message && isOwnWords(message)) text += `:${message}`;
+  else if (message) console.warn("[velmo] file stream broke:", message);
   return text;
 }
 
@@ -117,6 +126,12 @@ export async function receiveRoomFile(
   };
 
   progress(0);
+  if (total !== undefined && total > ROOM_FILE_MAX_BYTES) {
+    // refused before a byte of it is held
+    if (typeof iterate === "function") await cancel(iterate.call(reader));
+    progress(0, { failed: fileTooLargeText(total) });
+    return;
+  }
   const chunks: Uint8Array[] = [];
   let received = 0;
   const limit = total ?? UNANNOUNCED_FILE_MAX_BYTES;

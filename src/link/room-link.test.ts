@@ -381,7 +381,8 @@ describe("file reception", () => {
   });
 
   it.each([
-    ["half of a known total, with a message", { size: 1000, breakError: new Error("peer left") }, "传到一半断了(收到 50%):peer left"],
+    ["half of a known total, with a library's message", { size: 1000, breakError: new Error("Stream reader aborted by remote (DataChannel closed)") }, "传到一半断了(收到 50%)"],
+    ["half of a known total, with a message of the app's own", { size: 1000, breakError: new Error("电脑取消了发送") }, "传到一半断了(收到 50%):电脑取消了发送"],
     ["no total and no message", { size: null, breakError: new Error("") }, "传到一半断了"],
     ["a known total and an error that is not an Error", { size: 1000, breakError: "reset" }, "传到一半断了(收到 50%)"],
   ])("a stream that breaks after %s fails once and delivers nothing", async (_, file, failed) => {

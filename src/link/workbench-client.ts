@@ -1,5 +1,6 @@
 import { failure, success, type ClientResult, type RequestOptions } from "./client-result";
 import { workbenchBaseUrl } from "./addresses";
+import { isRedirectReply, REDIRECT_REFUSED_TEXT, SECRET_REDIRECT } from "../platform/secret-requests";
 
 export const LAN_UNREACHABLE_TEXT =
   "连不上工作台:确认手机和 Mac 在同一局域网,且工作台设置里「允许手机在局域网访问」是开着的";
@@ -149,11 +150,13 @@ export function createWorkbenchClient(options: WorkbenchClientOptions): Workbenc
         headers,
         body,
         signal: request.signal,
+        redirect: SECRET_REDIRECT,
       });
     } catch {
       return failure(0, "network", LAN_UNREACHABLE_TEXT);
     }
     if (response.status >= 200 && response.status < 300) return response;
+    if (isRedirectReply(response)) return failure(response.status, "http", REDIRECT_REFUSED_TEXT);
     let text = "";
     try {
       text = await response.text();

@@ -31,7 +31,7 @@ function isObject(value: unknown): value is Record<string, any> {
 export function rewriteModelReferences(
   model: Record<string, unknown>,
   modelPath: string,
-  urls: ReadonlyMap<string, string>,
+  urls: Pick<ReadonlyMap<string, string>, "get">,
 ): Record<string, unknown> {
   const dir = modelDirOf(modelPath);
   const map = (ref: unknown): string | undefined => (typeof ref === "string" ? urls.get(joinModelPath(dir, ref)) : undefined);
@@ -158,7 +158,7 @@ export async function openAvatarBundle(
     const maxBytes = options.maxBytes ?? AVATAR_PACKAGE_MAX_BYTES;
     if (typeof (zip as Blob).size === "number" && (zip as Blob).size > maxBytes) throw new Error(AVATAR_TOO_LARGE_TEXT);
     const reader = await (options.openZip ?? openBoundedZip)(await bytesOf(zip), maxBytes);
-    const byName = new Map<string, string>();
+    const entries = new Map<string, Uint8Array>();
     let modelEntry = typeof avatar.model_entry === "string" && avatar.model_entry !== "" ? packageEntryName(avatar.model_entry) : null;
     let modelText: string | null = null;
     try {
@@ -169,17 +169,29 @@ export async function openAvatarBundle(
         const name = packageEntryName(entry.name);
         if (modelEntry === null && name.toLowerCase().endsWith(".model3.json")) modelEntry = name;
         if (name === modelEntry) modelText = new TextDecoder().decode(data);
-        const url = urls.create(new Blob([data as BlobPart], { type: mimeOf(name) }));
-        made.push(url);
-        byName.set(name, url);
+        entries.set(name, data);
       }
     } finally {
       reader.close();
     }
+    // an object URL only for what the model settings name, made the first time it is named
+    const byName = new Map<string, string>();
+    const urlOf = {
+      get(name: string): string | undefined {
+        const known = byName.get(name);
+        if (known !== undefined) return known;
+        const data = entries.get(name);
+        if (data === undefined) return undefined;
+        const url = urls.create(new Blob([data as BlobPart], { type: mimeOf(name) }));
+        made.push(url);
+        byName.set(name, url);
+        return url;
+      },
+    };
     if (modelEntry === null || modelText === null) throw new Error(AVATAR_NO_MODEL_TEXT);
     const parsed: unknown = JSON.parse(modelText);
     if (!isObject(parsed)) throw new Error(AVATAR_UNREADABLE_TEXT);
-    const settings = rewriteModelReferences(parsed, modelEntry, byName);
+    const settings = rewriteModelReferences(parsed, modelEntry, urlOf);
     const settingsUrl = urls.create(new Blob([JSON.stringify(settings)], { type: "application/json" }));
     made.push(settingsUrl);
     return { manifest: buildAvatarManifest({ avatar, settings, settingsUrl }), release };

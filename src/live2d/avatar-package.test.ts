@@ -4,7 +4,9 @@ import {
   AVATAR_NO_MOC_TEXT,
   AVATAR_NO_MODEL_TEXT,
   AVATAR_PACKAGE_MAX_BYTES,
+  AVATAR_PACKAGE_MAX_ENTRIES,
   AVATAR_TOO_LARGE_TEXT,
+  AVATAR_TOO_MANY_FILES_TEXT,
   AVATAR_UNREADABLE_TEXT,
   avatarDamagedEntryText,
   avatarMissingTextureText,
@@ -19,6 +21,7 @@ import {
 import { buildAvatarManifest, rewriteModelReferences } from "./avatar-open";
 import { tinyModelFiles, tinyModelZip } from "../../test/support/live2d-model";
 import { sharedStreamBomb, withRecordedSize } from "../../test/support/zip-bomb";
+import { crowdedStreamedPackage, emptyEntriesPackage, withClaimedCount } from "../../test/support/crowded-zip";
 
 /** Object URLs that record what they were made from and what was revoked. */
 function recordingUrls() {
@@ -221,9 +224,17 @@ describe("openAvatarBundle", () => {
     ["no model3.json", {}, { "a.png": strToU8("x") }, AVATAR_NO_MODEL_TEXT],
     ["a model entry that is absent", { model_entry: "m/gone.model3.json" }, { "m/a.model3.json": strToU8("{}") }, AVATAR_NO_MODEL_TEXT],
     ["a model3.json that is not JSON", {}, { "a.png": strToU8("x"), "m/a.model3.json": strToU8("{nope") }, /JSON/],
-  ])("fails on %s and revokes every URL it made", async (_what, fields, files, message) => {
-    const { urls, made, live } = recordingUrls();
+  ])("fails on %s before it makes any URL", async (_what, fields, files, message) => {
+    const { urls, made } = recordingUrls();
     await expect(openAvatarBundle({ ...avatar, ...fields }, zipSync(files), { urls })).rejects.toThrow(message);
+    expect(made.size).toBe(0);
+  });
+
+  it("revokes every URL it made when a texture turns out missing", async () => {
+    const { urls, made, live } = recordingUrls();
+    const model = { Version: 3, FileReferences: { Moc: "a.moc3", Textures: ["t/0.png", "t/gone.png"] } };
+    const files = { "m/a.model3.json": strToU8(JSON.stringify(model)), "m/a.moc3": strToU8("MOC3"), "m/t/0.png": strToU8("png") };
+    await expect(openAvatarBundle(avatar, zipSync(files), { urls })).rejects.toThrow(avatarMissingTextureText("t/gone.png"));
     expect(made.size).toBeGreaterThan(0);
     expect(live()).toEqual([]);
   });
@@ -245,7 +256,7 @@ describe("package bounds", () => {
     const { urls, made } = recordingUrls();
     await expect(openAvatarBundle(avatar, zip, { urls })).rejects.toThrow(AVATAR_TOO_LARGE_TEXT);
     expect(made.size).toBe(0);
-  });
+  }, 30_000);
 
   it.each([
     ["records that understate the size", () => withRecordedSize(zipSync({ "m/pad.bin": new Uint8Array(2 * MiB) }), 100), AVATAR_TOO_LARGE_TEXT],
@@ -269,4 +280,23 @@ describe("package bounds", () => {
     const opened = await openAvatarBundle(avatar, padded(MiB / 2), { urls: recordingUrls().urls, maxBytes: MiB });
     expect(opened.manifest.expressions).toHaveLength(2);
   });
+
+  it("opens a streamed package of 803 entries, with object URLs only for what the model names", async () => {
+    const { urls, made } = recordingUrls();
+    const opened = await openAvatarBundle(avatar, crowdedStreamedPackage(803), { urls });
+    expect(opened.manifest.expressions).toHaveLength(2);
+    // moc, texture, display info, two expressions, two motions and the settings
+    expect(made.size).toBe(8);
+    // making and opening 803 entries is real work: a busy machine gets time for it
+  }, 30_000);
+
+  it.each([
+    ["by its directory", emptyEntriesPackage(AVATAR_PACKAGE_MAX_ENTRIES + 1)],
+    ["by its local headers when the directory understates them", withClaimedCount(emptyEntriesPackage(AVATAR_PACKAGE_MAX_ENTRIES + 1), 1)],
+    ["of 20,000 empty entries", emptyEntriesPackage(20_000)],
+  ])("refuses a package of more entries than the bound %s", async (_what, zip) => {
+    const { urls, made } = recordingUrls();
+    await expect(openAvatarBundle(avatar, zip, { urls })).rejects.toThrow(AVATAR_TOO_MANY_FILES_TEXT);
+    expect(made.size).toBe(0);
+  }, 30_000);
 });

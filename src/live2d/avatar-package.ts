@@ -10,6 +10,9 @@ export const AVATAR_NO_MOC_TEXT = "形象包里缺少模型文件(moc3),没法�
 /** Room for real character packages (textures of 4096 pixels included), packed or unpacked. */
 export const AVATAR_PACKAGE_MAX_BYTES = 64 * 1024 * 1024;
 export const AVATAR_TOO_LARGE_TEXT = `形象包太大了:超过 ${AVATAR_PACKAGE_MAX_BYTES / 1024 / 1024} MB,没有载入`;
+/** Far above what a character's model, textures, motions and expressions come to. */
+export const AVATAR_PACKAGE_MAX_ENTRIES = 1000;
+export const AVATAR_TOO_MANY_FILES_TEXT = `形象包里的文件太多了:超过 ${AVATAR_PACKAGE_MAX_ENTRIES} 个,没有载入`;
 
 export function avatarMissingTextureText(reference: string): string {
   return `形象包里缺少贴图「${reference}」,没法显示`;

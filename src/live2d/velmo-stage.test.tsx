@@ -98,8 +98,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function settle(check: () => boolean) {
-  for (let i = 0; i < 50 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 0)));
+async function settle(check: () => boolean, turns = 2000) {
+  // the package unpacks in slices with the page's turn between them: on a busy machine that is many turns
+  for (let i = 0; i < turns && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
 function mount(level = { current: 0 }) {
@@ -173,11 +174,11 @@ describe("VelmoStage with the stand-in layer", () => {
     let open!: () => void;
     gate = new Promise((r) => (open = r));
     const { statuses, unmount } = mount();
-    await settle(() => false);
+    await settle(() => false, 50);
     unmount();
     gate = null;
     open();
-    await settle(() => false);
+    await settle(() => false, 50);
     expect(statuses).toEqual(["loading"]);
     expect(core.models).toEqual([]);
   });

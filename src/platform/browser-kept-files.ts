@@ -15,12 +15,35 @@ export const KEPT_PATH_PREFIX = "browser-download:";
 /** How long an opened file's address lives: long enough for the new tab to read it. */
 export const OPEN_URL_MS = 60_000;
 
+/** What the page holds of received files at most: the newest are kept, the oldest let go. */
+export const KEPT_FILES_MAX_BYTES = 200 * 1024 * 1024;
+export const KEPT_FILES_MAX_COUNT = 50;
+
+/** What keeping a file did: whether it is kept, and the names of older copies let go for it. */
+export interface KeepOutcome {
+  kept: boolean;
+  dropped: string[];
+}
+
 const kept: KeptFile[] = [];
 
-export function keepDownloadedFile(file: KeptFile): void {
+export function keepDownloadedFile(
+  file: KeptFile,
+  limits: { maxBytes: number; maxCount: number } = { maxBytes: KEPT_FILES_MAX_BYTES, maxCount: KEPT_FILES_MAX_COUNT },
+): KeepOutcome {
   const at = kept.findIndex((entry) => entry.name === file.name);
   if (at >= 0) kept.splice(at, 1);
+  // a file larger than the whole room is not kept, and nothing older is let go for it
+  if (file.bytes.length > limits.maxBytes) return { kept: false, dropped: [] };
   kept.unshift(file);
+  let bytes = kept.reduce((sum, entry) => sum + entry.bytes.length, 0);
+  const dropped: string[] = [];
+  while (kept.length > limits.maxCount || bytes > limits.maxBytes) {
+    const oldest = kept.pop()!;
+    bytes -= oldest.bytes.length;
+    dropped.push(oldest.name);
+  }
+  return { kept: true, dropped };
 }
 
 /** The kept files, newest first. */

@@ -8,7 +8,7 @@ import { pairingLinkFromHash, usePairLink } from "./pair-link";
 import { ONBOARDING_OPEN_KEY, readSessionFlag } from "./session-flags";
 import { ACCOUNT_SERVICE_DEFAULT_URL } from "../link/account-client";
 import { forwardHandoffReport, reportClientError, resetClientReportsForTests } from "../link/client-errors";
-import { REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
+import { NOT_FORGOTTEN_NOTICE, REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
 import { createAccountStore, createPairingStore, createSettingsStore, type PairingRecord } from "../link/records";
 import { useSession } from "../link/session-context";
 import type { SessionOptions, WorkbenchSession } from "../link/session";
@@ -238,6 +238,26 @@ describe("AppRoot", () => {
       expect(peer.requestsTo("POST", "/v1/account/logout")).toHaveLength(1);
       expect(kv.data.has("velmo.pairing")).toBe(false);
       expect(kv.data.has("velmo.account")).toBe(false);
+    });
+
+    it("a sign-out whose removal fails says so, and the next start finishes it instead of signing in", async () => {
+      const { props, kv } = setup({ "velmo.pairing": JSON.stringify(PAIRING) });
+      let marked = false;
+      const mark = { isSet: () => marked, set: () => void (marked = true), unset: () => void (marked = false) };
+      const first = render(<AppRoot {...props} tokenStore={createPairingStore(kv, mark)} />);
+      kv.failingWrites = true;
+      fireEvent.click(await screen.findByText("unpair"));
+      expect(await screen.findByText(NOT_FORGOTTEN_NOTICE)).toBeTruthy();
+      expect(screen.queryByText(SIGNED_OUT_NOTICE)).toBeNull();
+      expect(kv.data.has("velmo.pairing")).toBe(true);
+      first.unmount();
+
+      // the next start: the storage works again
+      kv.failingWrites = false;
+      render(<AppRoot {...props} tokenStore={createPairingStore(kv, mark)} />);
+      await waitFor(() => expect(kv.data.has("velmo.pairing")).toBe(false));
+      expect(screen.queryByTestId("shell")).toBeNull();
+      expect(marked).toBe(false);
     });
 
     it("re-pairing without a session token posts no logout, shows its notice and starts the scanner", async () => {

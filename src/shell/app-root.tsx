@@ -3,7 +3,7 @@ import { linkRelayDevice, logoutAndClearAccount } from "../link/account-client";
 import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "../link/client-errors";
 import { createKeyValueStore, keepUnsavedInMemory } from "../link/key-value-store";
 import { LoginFlow } from "../link/login-flow";
-import { REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
+import { NOT_FORGOTTEN_NOTICE, REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
 import { claimPairing } from "../link/pairing-claim";
 import type { ClaimOperation } from "../link/pairing-screen";
 import {
@@ -207,21 +207,21 @@ export function AppRoot({
       setPairing(undefined);
     },
     async unpair() {
-      await stores.pairing.clear();
+      const forgotten = await stores.pairing.clear();
       forgetDisplayToken();
       await logoutAndClearAccount(stores.account, fetchImpl);
-      setNotice(SIGNED_OUT_NOTICE);
+      setNotice(forgotten === false ? NOT_FORGOTTEN_NOTICE : SIGNED_OUT_NOTICE);
       setPairing(undefined);
     },
     async repair() {
-      await stores.pairing.clear();
+      const forgotten = await stores.pairing.clear();
       forgetDisplayToken();
       try {
         await logoutAndClearAccount(stores.account, fetchImpl);
       } catch {
         await stores.account.clear();
       }
-      setNotice(REPAIR_NOTICE);
+      setNotice(forgotten === false ? NOT_FORGOTTEN_NOTICE : REPAIR_NOTICE);
       setStartScan(true);
       setPairing(undefined);
     },

@@ -6,6 +6,8 @@ export interface MemoryKeyValueStore extends KeyValueStore {
   failing: boolean;
   /** make every later set and remove raise, as a full storage does */
   failingWrites: boolean;
+  /** make every later remove raise, while sets still work */
+  failingRemoves: boolean;
 }
 
 /** An in-memory KeyValueStore for tests; `failing` makes the native store raise. */
@@ -15,6 +17,7 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     data,
     failing: false,
     failingWrites: false,
+    failingRemoves: false,
     async get(key) {
       if (store.failing) throw new Error("storage down");
       return data.get(key);
@@ -24,7 +27,7 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
       data.set(key, value);
     },
     async remove(key) {
-      if (store.failing || store.failingWrites) throw new Error("storage down");
+      if (store.failing || store.failingWrites || store.failingRemoves) throw new Error("storage down");
       data.delete(key);
     },
   };

@@ -160,6 +160,8 @@ export interface SavedFile {
   uri?: string;
   bytes: number;
   mimeType?: string;
+  /** what the page could not keep a copy of, said for the user */
+  unkept?: string;
 }
 
 export interface ReceivedFile {

@@ -19,7 +19,9 @@ describe("safeFileName", () => {
   });
 
   it.each([
-    ["86 CJK characters", "报".repeat(86) + ".pdf", "报".repeat(83)],
+    ["86 CJK characters", "报".repeat(86) + ".pdf", "报".repeat(82) + ".pdf"],
+    ["a long name of a .pdf", "会议纪要".repeat(40) + ".pdf", "会议纪要".repeat(20) + "会议" + ".pdf"],
+    ["150 ASCII characters of a .docx", "r".repeat(150) + ".docx", "r".repeat(115) + ".docx"],
     ["120 CJK characters", "报".repeat(120), "报".repeat(83)],
     ["emoji", "😀".repeat(130), "😀".repeat(62)],
     ["CJK after ASCII", "a".repeat(40) + "报".repeat(80), "a".repeat(40) + "报".repeat(70)],
@@ -40,6 +42,23 @@ describe("names that read as other names", () => {
   ])("%s are removed from saved and shown names", (_what, name, clean) => {
     expect(safeFileName(name)).toBe(clean);
     expect(shownFileName(name)).toBe(clean);
+  });
+
+  it.each([
+    ["a soft hyphen", "re\u00ADport.pdf"],
+    ["a combining grapheme joiner", "re\u034Fport.pdf"],
+    ["Hangul fillers", "re\u115F\u1160\u3164\uFFA0port.pdf"],
+    ["a Khmer inherent vowel", "re\u17B4port.pdf"],
+    ["a Mongolian variation selector", "re\u180Bport.pdf"],
+    ["the braille blank", "re\u2800port.pdf"],
+    ["variation selectors", "re\uFE00\uFE0Fport.pdf"],
+    ["an interlinear annotation anchor", "re\uFFF9port.pdf"],
+    ["the object replacement character", "re\uFFFCport.pdf"],
+    ["tag characters", "re\u{E0041}\u{E007F}port.pdf"],
+    ["wide blanks at the ends", "\u00A0\u3000report.pdf\u3000\u00A0"],
+  ])("%s are removed from saved and shown names", (_what, name) => {
+    expect(safeFileName(name)).toBe("report.pdf");
+    expect(shownFileName(name)).toBe("report.pdf");
   });
 
   it("keeps every visible character, CJK and emoji included", () => {

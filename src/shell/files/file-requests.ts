@@ -5,6 +5,7 @@ import type { LinkMode } from "../../link/link-mode";
 import type { PullAnswer } from "../../link/room-channel";
 import type { DownloadOptions, WorkbenchDownload } from "../../link/workbench-client";
 import { parseOnlineDevice, parseTransferRecord, type FileHit, type OnlineDevice, type SavedFile, type TransferRecord } from "./file-model";
+import { userFacingMessage } from "../../platform/native-errors";
 import { PULL_NEEDS_NEWER_TEXT } from "./file-texts";
 import { saveFileToPhone, type SaveOptions } from "./save-file";
 
@@ -27,10 +28,6 @@ export type FetchOfferAnswer =
   | { via: "room"; ok: true }
   | { via: "direct" | "room"; ok: false; error: string };
 
-function messageOf(error: unknown): string | undefined {
-  const message = error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" && message !== "" ? message : undefined;
-}
 
 export const offerPath = (offer: string) => "/files/offer/" + encodeURIComponent(offer);
 
@@ -61,9 +58,9 @@ export async function fetchOfferedFile(hit: FileHit, options: FetchOfferOptions)
   try {
     pulled = await options.pullViaRoom(hit.offer);
   } catch (error) {
-    pulled = { ok: false, error: messageOf(error) ?? PULL_NEEDS_NEWER_TEXT };
+    pulled = { ok: false, error: userFacingMessage(error, PULL_NEEDS_NEWER_TEXT) };
   }
-  return pulled.ok ? { via: "room", ok: true } : { via: "room", ok: false, error: pulled.error };
+  return pulled.ok ? { via: "room", ok: true } : { via: "room", ok: false, error: userFacingMessage(pulled.error, PULL_NEEDS_NEWER_TEXT) };
 }
 
 export interface OnlineDevices {

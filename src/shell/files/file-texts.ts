@@ -29,6 +29,15 @@ export const NO_REASON_TEXT = "电脑没说原因";
 /** When every numbered name up to the limit is taken: a file is never written over another. */
 export const NO_FREE_NAME_TEXT = "「维墨」文件夹里同名的文件太多了,换个名字再要一次";
 
+/** The page kept no copy of the file itself. */
+export const KEPT_TOO_LARGE_TEXT = "它太大,页面里没留副本:到浏览器的下载里打开";
+
+/** Older copies the page let go to keep the new one. */
+export function keptDroppedText(names: readonly string[]): string {
+  const more = names.length > 1 ? `等 ${names.length} 个文件` : "";
+  return `页面里放掉了早先收的「${names[0]}」${more}的副本,它们还在浏览器的下载里`;
+}
+
 /** A byte count for people. */
 export function fileSizeText(bytes: number): string {
   if (!Number.isFinite(bytes) || bytes < 0) return "大小不详";

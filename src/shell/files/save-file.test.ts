@@ -111,16 +111,17 @@ describe("saving on the phone", () => {
     expect(await saveFileToPhone({ name: "small.zip", bytes: hello() }, options)).toMatchObject({ ok: true });
   });
 
-  it("removes a file whose append broke, and says why", async () => {
+  it("removes a file whose append broke, and says so in its own words", async () => {
     const { docs, options } = onPhone();
-    docs.failNext("append", new Error("No space left on device"));
+    docs.failNext("append", new Error("Disk full (EIO)"));
     const answer = await saveFileToPhone({ name: "big.zip", bytes: new Uint8Array(SAVE_CHUNK_BYTES * 2) }, options);
-    expect(answer).toEqual({ ok: false, error: "手机上没存下来:No space left on device" });
+    expect(answer).toEqual({ ok: false, error: "手机上没存下来" });
     expect(docs.files.size).toBe(0);
   });
 
   it.each([
-    ["with a message", new Error("Permission denied"), "手机上没存下来:Permission denied"],
+    ["with the platform's message", new Error("Permission denied"), "手机上没存下来"],
+    ["with a message of the app's own", new Error("手机存储满了"), "手机上没存下来:手机存储满了"],
     ["without one", new Error(""), "手机上没存下来"],
     ["raising a non-error", "nope", "手机上没存下来"],
   ])("a file system that fails to load fails the save %s, never falling back to a download on the phone", async (_l, error, text) => {
@@ -189,7 +190,8 @@ describe("outside the phone", () => {
   });
 
   it.each([
-    [new Error("blocked"), "blocked"],
+    [new Error("blocked"), "文件没存下来"],
+    [new Error("浏览器不让下载"), "浏览器不让下载"],
     [new Error(""), "文件没存下来"],
   ])("a download that fails answers %s", async (error, text) => {
     const saveInBrowser = () => {

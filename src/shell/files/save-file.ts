@@ -1,13 +1,17 @@
 // Saving a received file: checked against its digest, written under Documents/维墨 in 512 KiB pieces, or offered
 // as a browser download outside the phone.
 import { downloadInBrowser } from "../../platform/browser-download";
+import type { KeepOutcome } from "../../platform/browser-kept-files";
 import { isNativePlatform, loadDocumentsFiles, type DocumentsFiles } from "../../platform/documents-files";
+import { userFacingMessage } from "../../platform/native-errors";
 import { sha256Hex } from "./checksum";
 import { freeFileName, safeFileName } from "./file-names";
 import { mimeTypeForName, type SavedFile } from "./file-model";
 import {
   BROWSER_WHERE_TEXT,
   CHECKSUM_MISMATCH_TEXT,
+  KEPT_TOO_LARGE_TEXT,
+  keptDroppedText,
   NO_APPEND_TEXT,
   NO_FREE_NAME_TEXT,
   PHONE_SAVE_FAILED_TEXT,
@@ -37,9 +41,11 @@ export interface SaveOptions {
 
 export type SaveAnswer = { ok: true; saved: SavedFile } | { ok: false; error: string };
 
-function messageOf(error: unknown): string {
-  const message = error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" ? message : "";
+/** The error's words when they are the app's own; a file system's or a browser's go to the trace. */
+function ownMessageOf(error: unknown): string {
+  const own = userFacingMessage(error, "");
+  if (own === "" && error !== undefined) console.warn("[velmo] save failed:", error);
+  return own;
 }
 
 /** Base64 of a piece of bytes, built in slices so a large piece does not overflow the argument list. */
@@ -115,6 +121,14 @@ async function writeToDocuments(files: DocumentsFiles, safe: string, bytes: Uint
   return saved;
 }
 
+/** What the page's copies could not hold, from what keeping the download answered. */
+function unkeptText(outcome: unknown): string | undefined {
+  if (outcome === null || typeof outcome !== "object") return undefined;
+  const { kept, dropped } = outcome as Partial<KeepOutcome>;
+  if (kept === false) return KEPT_TOO_LARGE_TEXT;
+  return Array.isArray(dropped) && dropped.length > 0 ? keptDroppedText(dropped) : undefined;
+}
+
 export async function saveFileToPhone(file: FileToSave, options: SaveOptions = {}): Promise<SaveAnswer> {
   const safe = safeFileName(file.name);
   const { bytes } = file;
@@ -136,15 +150,18 @@ export async function saveFileToPhone(file: FileToSave, options: SaveOptions = {
     }
   }
   if (native) {
-    const message = messageOf(phoneError);
+    const message = ownMessageOf(phoneError);
     return { ok: false, error: message ? `${PHONE_SAVE_FAILED_TEXT}:${message}` : PHONE_SAVE_FAILED_TEXT };
   }
+  let outcome: unknown;
   try {
-    await (options.saveInBrowser ?? downloadInBrowser)(safe, bytes, mimeType);
+    outcome = await (options.saveInBrowser ?? downloadInBrowser)(safe, bytes, mimeType);
   } catch (error) {
-    return { ok: false, error: messageOf(error) || SAVE_FAILED_TEXT };
+    return { ok: false, error: ownMessageOf(error) || SAVE_FAILED_TEXT };
   }
   const saved: SavedFile = { name: safe, where: BROWSER_WHERE_TEXT, bytes: bytes.length };
+  const unkept = unkeptText(outcome);
+  if (unkept !== undefined) saved.unkept = unkept;
   if (mimeType !== undefined) saved.mimeType = mimeType;
   return { ok: true, saved };
 }

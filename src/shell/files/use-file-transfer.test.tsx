@@ -186,6 +186,21 @@ describe("files the room brings", () => {
     expect(r.state().received).toEqual([]);
   });
 
+  it.each([
+    ["too large for the page to keep", { kept: false, dropped: [] }, "收到「a.pdf」,存在浏览器的下载里。它太大,页面里没留副本:到浏览器的下载里打开"],
+    [
+      "kept by letting older copies go",
+      { kept: true, dropped: ["old-1.pdf", "old-2.pdf"] },
+      "收到「a.pdf」,存在浏览器的下载里。页面里放掉了早先收的「old-1.pdf」等 2 个文件的副本,它们还在浏览器的下载里",
+    ],
+  ])("a download %s says what the page did not keep", async (_what, outcome, notice) => {
+    const r = rig();
+    r.view.rerender({ o: { sink: { saveInBrowser: () => outcome, isNative: () => false } } });
+    act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "wb-channel-worker" }));
+    await settle();
+    expect(r.state().notice).toBe(notice);
+  });
+
   it("a broken stream and a failed status end with their notices; a done report changes nothing", async () => {
     const r = rig();
     await settle();
@@ -202,6 +217,17 @@ describe("files the room brings", () => {
     expect(r.state().notice).toBe("「b.pdf」没发过来:电脑没说原因");
     act(() => r.fake.emitStatus({ name: "b.pdf", ok: false, error: "文件太大" }));
     expect(r.state().notice).toBe("「b.pdf」没发过来:文件太大");
+  });
+
+  it("a receipt never shows a file system's or a library's English", async () => {
+    const r = rig();
+    await settle();
+    r.docs.failNext("writeFile", new Error("Disk full (EIO)"));
+    act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "wb-channel-worker" }));
+    await settle();
+    expect(r.state().notice).toBe("收到「a.pdf」但没存下来:手机上没存下来");
+    act(() => r.fake.emitStatus({ name: "b.pdf", ok: false, error: "ENOENT: no such file" }));
+    expect(r.state().notice).toBe("「b.pdf」没发过来:电脑没说原因");
   });
 
   it("lets go of the channel's events when unmounted", async () => {

@@ -8,6 +8,8 @@ import type { RoomFile, RoomFileProgress } from "../../link/room-file";
 import type { WorkbenchSession } from "../../link/session";
 import type { FileStatusMessage } from "../../link/worker-messages";
 import type { FileOpenerPlugin } from "../../platform/file-opener";
+import { KEPT_PATH_PREFIX, keptFiles } from "../../platform/browser-kept-files";
+import { userFacingMessage } from "../../platform/native-errors";
 import {
   receivedFromSaved,
   type FileHit,
@@ -132,8 +134,13 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
     (saved: SavedFile) => {
       // a browser download has no path; the page's own copy stands in for it
       const file = receivedFromSaved(saved, (latest.current.now ?? Date.now)()) ?? keptReceivedFile(saved.name, latest.current.list?.kept);
-      say("收到「" + saved.name + "」,存在" + saved.where + (file ? ",点这里打开" : ""), file);
-      if (file) setReceived((list) => [file, ...list.filter((entry) => entry.path !== file.path)]);
+      say("收到「" + saved.name + "」,存在" + saved.where + (file ? ",点这里打开" : "") + (saved.unkept ? "。" + saved.unkept : ""), file);
+      // copies the page let go leave the list with it
+      const stillKept = new Set(saved.unkept !== undefined ? (latest.current.list?.kept ?? keptFiles)().map((entry) => entry.name) : []);
+      const stays = (entry: ReceivedFile) =>
+        saved.unkept === undefined || !entry.path.startsWith(KEPT_PATH_PREFIX) || stillKept.has(entry.path.slice(KEPT_PATH_PREFIX.length));
+      if (file) setReceived((list) => [file, ...list.filter((entry) => entry.path !== file.path && stays(entry))]);
+      else if (saved.unkept !== undefined) setReceived((list) => list.filter(stays));
     },
     [say],
   );
@@ -222,12 +229,12 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
             latest.current.sink,
           );
         } catch (error) {
-          answer = { ok: false as const, error: messageOf(error, "") };
+          answer = { ok: false as const, error: userFacingMessage(error, "") };
         }
         setIncoming(undefined);
         endWait(name);
         if (answer.ok) announce(answer.saved);
-        else say("收到「" + name + "」但没存下来:" + answer.error);
+        else say("收到「" + name + "」但没存下来" + (answer.error ? ":" + answer.error : ""));
       })();
     };
     const onProgress = (progress: RoomFileProgress) => {
@@ -256,7 +263,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       arrivals.current.set(name, "ended");
       setIncoming(undefined);
       endWait(name);
-      say("「" + name + "」没发过来:" + (status.error || NO_REASON_TEXT));
+      say("「" + name + "」没发过来:" + userFacingMessage(status.error ?? "", NO_REASON_TEXT));
     };
     const removers = [channel.onFile(onFile), channel.onFileProgress(onProgress), channel.onFileStatus(onStatus)];
     const pending = waits.current;
