@@ -88,7 +88,7 @@ export function VoiceLookSection({ avatars }: { avatars: readonly AvatarChoice[]
   const chosen = settings.avatarId ?? avatars[0]?.id;
   const lookLine =
     look.status === "synced"
-      ? APPEARANCE_SYNCED_LABEL + "(版本 " + look.version + "," + look.preset.settings.count + " 颗)"
+      ? APPEARANCE_SYNCED_LABEL + "(第 " + look.version + " 版 · " + look.preset.settings.count + " 颗粒子)"
       : look.status === "default"
         ? (look.note ?? "")
         : "正在向 Mac 拿外观…";

@@ -211,7 +211,7 @@ describe("voice and look", () => {
 
   it.each([
     ["loading", undefined, "正在向 Mac 拿外观…"],
-    ["synced", { status: "synced", version: 7 }, "外观:与 Mac 同步(版本 7,3600 颗)"],
+    ["synced", { status: "synced", version: 7 }, "外观:与 Mac 同步(第 7 版 · 3600 颗粒子)"],
     ["default", { status: "default", note: "未同步到 Mac 的外观" }, "未同步到 Mac 的外观"],
   ] as const)("appearance %s", (_what, look, line) => {
     const page = setup();
