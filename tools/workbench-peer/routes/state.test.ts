@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { approvalAskedLine, questionWaitingLine, stateApprovals, stateQuestions } from "../../../src/shell/asks/waiting-list";
-import { stateVariant, type StateVariant } from "./state";
+import type { WorkbenchState } from "../../../src/link/state-feed";
+import { stateVariant as variant, type StateVariant } from "./state";
+
+const stateVariant = (name: StateVariant, now?: Date) => variant(name, now) as WorkbenchState;
 
 describe("the named snapshots", () => {
   it.each<StateVariant>(["sample", "busy", "quiet", "stale"])("%s: every ask reads as the phone reads it, with something to answer or approve", (name) => {
