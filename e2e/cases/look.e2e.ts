@@ -353,18 +353,15 @@ async function tourInboxActions(tour: LookTour, page: Page, peer: WorkbenchPeer,
 /** keys a tour must not press: they end the session, leave the app or open the phone's own screens */
 const UNTOUCHED = /退出登录|解除配对|取消配对|下载|打开引导页|添加座机|换.*网络|Wi-Fi|删|^看原始$/;
 
-/** Every key of every settings section, each tap answered; switches are pressed twice to leave them as they were. */
-async function tourSettingsKeys(tour: LookTour, page: Page, _peer: WorkbenchPeer, tag: string) {
-  await tour.tap(page, `${tag}-home`, "设置", page.getByRole("button", { name: "设置" }).first());
-  const settings = pane(page, "settings");
-  const list = settings.getByRole("button", { name: /我的电脑/ });
-  await list.waitFor();
-  const sections = await settings.locator(".vm-settings__entry, [data-vm-settings-entry]").count();
-  const names = sections
-    ? await settings.locator(".vm-settings__entry, [data-vm-settings-entry]").allInnerTexts()
-    : ["我的电脑", "提醒与免打扰", "声音与形象", "记住的规矩", "座机", "资讯偏好", "关于与更新", "高级"];
-  for (const raw of names) {
-    const name = raw.split("\n")[0]!.trim();
+const SETTINGS_SECTIONS = ["我的电脑", "提醒与免打扰", "声音与形象", "记住的规矩", "座机", "资讯偏好", "关于与更新", "高级"];
+
+/** Every key of one settings section, each tap answered; switches are pressed twice to leave them as they were. */
+function tourSettingsKeys(name: string) {
+  return async (tour: LookTour, page: Page, _peer: WorkbenchPeer, tag: string) => {
+    await tour.tap(page, `${tag}-home`, "设置", page.getByRole("button", { name: "设置" }).first());
+    const settings = pane(page, "settings");
+    const list = settings.getByRole("button", { name: /我的电脑/ });
+    await list.waitFor();
     const screen = `${tag}-settings-${name}`;
     await tour.tap(page, `${tag}-settings`, name, settings.getByRole("button", { name: new RegExp(name) }).first());
     const body = settings.locator(".vm-settings__section").first();
@@ -375,23 +372,18 @@ async function tourSettingsKeys(tour: LookTour, page: Page, _peer: WorkbenchPeer
       const key = keys.nth(i);
       if (!(await key.isVisible()) || (await key.isDisabled())) continue;
       const label = ((await key.getAttribute("aria-label")) ?? (await key.innerText()) ?? "").trim() || `key ${i}`;
-      const wording = label + " " + ((await key.innerText().catch(() => "")) ?? "");
-      if (UNTOUCHED.test(wording)) continue;
+      if (UNTOUCHED.test(label + " " + (await key.innerText().catch(() => "")))) continue;
       const toggles = (await key.getAttribute("role")) === "switch" || (await key.getAttribute("type")) === "checkbox";
       await tour.tap(page, screen, label, key);
       if (toggles) await tour.tap(page, screen, `${label} (back)`, key);
-      else if ((await body.count()) === 0 || !(await settings.isVisible())) {
-        // the key led elsewhere: come back to the section
-        await back(page);
-        await settings.waitFor();
-      }
     }
     await tour.look(page, `${screen}-pressed`);
-    await back(page);
-    await list.waitFor();
-  }
-  await back(page);
-  await pane(page, "stage").waitFor();
+    if (name === "关于与更新") {
+      // last, since it leaves the settings
+      await tour.tap(page, screen, "打开引导页", settings.getByRole("button", { name: "打开引导页" }));
+      await page.locator('[data-vm-shell][data-vm-screen="onboarding"]').waitFor();
+    }
+  };
 }
 
 type ShellTour = typeof tourHome;
@@ -428,10 +420,9 @@ const boxOf = (page: Page, selector: string) =>
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
   });
 
-/** The home screen with the Live2D character on the test core: it stands in the avatar's box and every key answers. */
-async function tourLive2DHome(ctx: E2EContext) {
+/** The home screen with the Live2D character on the test core, turned on in the settings. */
+async function openLive2DHome(ctx: E2EContext, tour: LookTour, tag: string) {
   const peer = await roomlessPeer(ctx);
-  const tour = lookTour(ctx);
   const page = await mediaPage(ctx, PORTRAIT);
   tour.watch(page);
   await serveTestCore(page, ctx.appUrl);
@@ -441,34 +432,49 @@ async function tourLive2DHome(ctx: E2EContext) {
   );
   await page.goto(`${ctx.appUrl}/e2e/pages/shell.html`);
   await page.getByRole("list", { name: "首页卡片" }).locator('[data-vm-card="confirm"]').waitFor();
-  const tag = "live2d";
-  const homeBefore = await boxOf(page, ".vm-home");
+  const home = await boxOf(page, ".vm-home");
   await setLive2D(tour, page, tag, true);
-  await page.locator(".vm-stage__avatar .vm-stage__canvas canvas").waitFor();
-  // the character stands in the avatar's box, the home screen keeps its own size
+  const drawn = page.locator(".vm-stage__avatar .vm-stage__canvas canvas");
+  const failed = page.locator(".vm-stage__avatar .vm-stage__note");
+  await Promise.race([drawn.waitFor(), failed.waitFor()]);
+  assert.equal(await failed.count(), 0, `the stage failed: ${await failed.textContent().catch(() => "")}`);
+  return { page, home };
+}
+
+const tapsLine = (tour: LookTour) => `      taps answered: ${[...tour.taps].map(([screen, taps]) => `${screen}: ${taps.join(", ")}`).join("; ")}`;
+
+/** The character stands in the avatar's box and every key of the home screen answers its tap. */
+async function tourLive2DHome(ctx: E2EContext) {
+  const tour = lookTour(ctx);
+  const tag = "live2d";
+  const { page, home } = await openLive2DHome(ctx, tour, tag);
   const avatar = await boxOf(page, ".vm-stage__avatar");
   const stage = await boxOf(page, ".vm-stage__avatar .vm-stage");
   for (const side of ["left", "top", "right", "bottom"] as const) assert.ok(Math.abs(stage[side] - avatar[side]) <= 1, `the stage's ${side} ${stage[side]} is not the avatar box's ${avatar[side]}`);
-  assert.deepEqual(await boxOf(page, ".vm-home"), homeBefore);
+  assert.deepEqual(await boxOf(page, ".vm-home"), home);
   await tour.look(page, `${tag}-home`);
-  // every key of the home screen answers its tap
   await tour.tap(page, `${tag}-home`, "未接来电", page.getByRole("button", { name: "未接来电" }));
   await tour.tap(page, `${tag}-home`, "收起", page.locator(".vm-missed").getByRole("button", { name: "收起" }));
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
   await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
   await tour.tap(page, `${tag}-home`, "打开「等你确认」", page.getByRole("button", { name: "打开「等你确认」" }));
-  await back(page);
-  await page.getByRole("dialog", { name: "等你确认" }).waitFor({ state: "detached" });
+  console.log(tapsLine(tour));
+  tour.finish();
+}
 
-  // back to the particles: the home screen is whole again, without a reload
+/** Back to the particles: the home screen is whole again, without a reload. */
+async function tourLive2DOff(ctx: E2EContext) {
+  const tour = lookTour(ctx);
+  const tag = "live2d-off";
+  const { page, home } = await openLive2DHome(ctx, tour, tag);
   await setLive2D(tour, page, tag, false);
   await page.locator(".vm-home .vm-particles").waitFor();
   assert.equal(await page.locator(".vm-stage__canvas").count(), 0);
-  assert.deepEqual(await boxOf(page, ".vm-home"), homeBefore);
+  assert.deepEqual(await boxOf(page, ".vm-home"), home);
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
   await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
-  await tour.look(page, `${tag}-home-particles-again`);
-  console.log(`      taps answered: ${[...tour.taps].map(([screen, taps]) => `${screen}: ${taps.join(", ")}`).join("; ")}`);
+  await tour.look(page, `${tag}-home`);
+  console.log(tapsLine(tour));
   tour.finish();
 }
 
@@ -516,10 +522,11 @@ async function tourAccountOnly(ctx: E2EContext) {
   for (const name of ["我的电脑", "高级"]) {
     await tour.tap(page, `${tag}-settings`, name, settings.getByRole("button", { name: new RegExp(name) }).first());
     await tour.look(page, `${tag}-settings-${name}`);
-    await back(page);
+    // the app's own page has no test hook: its back key, as the user presses it
+    await tour.tap(page, `${tag}-settings-${name}`, "返回", settings.getByRole("button", { name: "返回" }).first());
     await settings.getByRole("button", { name: /我的电脑/ }).waitFor();
   }
-  console.log(`      taps answered: ${[...tour.taps].map(([screen, taps]) => `${screen}: ${taps.join(", ")}`).join("; ")}`);
+  console.log(tapsLine(tour));
   tour.finish();
 }
 
@@ -531,14 +538,14 @@ async function tourPhoneActions(ctx: E2EContext, part: ActionTour) {
   const tour = lookTour(ctx);
   const page = await pairedShell(ctx, peer, PORTRAIT, tour);
   await part(tour, page, peer, "acts");
-  console.log(`      taps answered: ${[...tour.taps].map(([screen, taps]) => `${screen}: ${taps.join(", ")}`).join("; ")}`);
+  console.log(tapsLine(tour));
   tour.finish();
 }
 
 const ACTS: Array<[string, ActionTour]> = [
   ["the home screen's keys, answering, approving, refusing, calling back and applying the plan", tourHomeActions],
   ["the inbox's item sheet, cancelling an item", tourInboxActions],
-  ["every settings key", tourSettingsKeys],
+  ...SETTINGS_SECTIONS.map((name): [string, ActionTour] => [`every key of the settings' ${name}`, tourSettingsKeys(name)]),
 ];
 
 const PARTS: Array<[string, ShellTour]> = [
@@ -553,8 +560,12 @@ export default [
     run: tourAccountOnly,
   },
   {
-    name: "the Live2D mode on the test core: the character in the avatar's box, every home key answered, particles restored without a reload",
+    name: "the Live2D mode on the test core: the character in the avatar's box, every home key answered",
     run: tourLive2DHome,
+  },
+  {
+    name: "the Live2D mode on the test core, then particles again: the home screen restored without a reload",
+    run: tourLive2DOff,
   },
   ...ACTS.map(
     ([what, part]): E2ECase => ({
@@ -605,6 +616,15 @@ export default [
         await live.waitForTimeout(1200);
         await tour.look(live, `${tag}-live`);
       }
+      // the display's Live2D character on the test core, in the holo framing over its room picture
+      const stage = await ctx.newPage({ viewport: { width: 1280, height: 800 } });
+      tour.watch(stage);
+      await serveTestCore(stage, ctx.appUrl);
+      await stage.goto(`${ctx.appUrl}/e2e/pages/display-stage.html`);
+      await stage.waitForSelector("body[data-ready]", { state: "attached" });
+      await stage.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+      await stage.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
+      await tour.look(stage, "display-1280-live2d");
       tour.finish();
     },
   },

@@ -61,6 +61,10 @@ function visibleState(): string {
 /** Receipts and notes on screen that something else covers at their own middle. Runs in the page. */
 function buriedReceipts(): string[] {
   const buried: string[] = [];
+  // what paints on top, also where a layer lets taps through
+  const force = document.createElement("style");
+  force.textContent = "* { pointer-events: auto !important; }";
+  document.head.append(force);
   for (const el of document.querySelectorAll<HTMLElement>('[role="alert"], [role="status"], .vm-toast')) {
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || (el.textContent ?? "").trim() === "") continue;
@@ -73,6 +77,7 @@ function buriedReceipts(): string[] {
       buried.push(`${name(el)} "${(el.textContent ?? "").trim().slice(0, 30)}" lies under ${name(top)}`);
     }
   }
+  force.remove();
   return buried;
 }
 
@@ -110,7 +115,7 @@ export function lookTour(ctx: E2EContext): LookTour {
         .waitForFunction(
           ({ state, before }) => new Function(`return (${state})()`)() !== before,
           { state: visibleState.toString(), before },
-          { timeout: ANSWER_BOUND_MS, polling: 50 },
+          { timeout: ANSWER_BOUND_MS, polling: 100 },
         )
         .then(
           () => true,

@@ -14,7 +14,7 @@ function cssFiles(dir: string): string[] {
 }
 
 const classesOf = (css: string) =>
-  new Set(allRules(parseCss(css)).flatMap((rule) => [...rule.prelude.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]!)));
+  new Set(allRules(parseCss(css.replace(/\/\*[\s\S]*?\*\//g, ""))).flatMap((rule) => [...rule.prelude.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]!)));
 
 describe("the Live2D stage's stylesheet", () => {
   it("shares no class with any other stylesheet of the app, so the stage can never restyle the home screen", () => {
