@@ -371,7 +371,10 @@ function tourSettingsKeys(name: string) {
     for (let i = 0; i < count; i++) {
       const key = keys.nth(i);
       if (!(await key.isVisible()) || (await key.isDisabled())) continue;
-      const label = ((await key.getAttribute("aria-label")) ?? (await key.innerText()) ?? "").trim() || `key ${i}`;
+      const label =
+        ((await key.getAttribute("aria-label")) ?? (await key.innerText()) ?? "").trim() ||
+        (await key.evaluate((el) => (el as HTMLInputElement).labels?.[0]?.innerText ?? "")).trim() ||
+        `key ${i}`;
       if (UNTOUCHED.test(label + " " + (await key.innerText().catch(() => "")))) continue;
       const toggles = (await key.getAttribute("role")) === "switch" || (await key.getAttribute("type")) === "checkbox";
       await tour.tap(page, screen, label, key);
@@ -487,6 +490,8 @@ const PLACEHOLDER = /^(http|ws)s?:\/\/127\.0\.0\.1:1\//;
 async function tourAccountOnly(ctx: E2EContext) {
   const account = await startAccountPeer();
   ctx.cleanup(() => account.close());
+  // as in the demo: no room server to dial
+  account.livekit.configured = false;
   const tour = lookTour(ctx);
   const page = await mediaPage(ctx, PORTRAIT);
   tour.watch(page, (text, url) => PLACEHOLDER.test(url) || /127\.0\.0\.1:1\//.test(text));

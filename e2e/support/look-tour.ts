@@ -52,20 +52,31 @@ function visibleState(): string {
     let own = "";
     for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE) own += n.textContent;
     const states = ["aria-checked", "aria-pressed", "aria-expanded", "aria-selected", "aria-busy", "disabled"].map((a) => el.getAttribute(a) ?? "");
-    const value = el instanceof HTMLInputElement ? (el.type === "checkbox" || el.type === "radio" ? String(el.checked) : el.value) : "";
+    // a switch drawn by its label shows the hidden box's state
+    const input = el instanceof HTMLLabelElement && el.control instanceof HTMLInputElement ? el.control : el instanceof HTMLInputElement ? el : null;
+    const value = input ? (input.type === "checkbox" || input.type === "radio" ? String(input.checked) : input.value) : "";
     lines.push(`${el.tagName}|${own.trim()}|${states.join(",")}|${value}`);
   }
   return lines.join("\n");
 }
 
-/** Receipts and notes on screen that something else covers at their own middle. Runs in the page. */
-function buriedReceipts(): string[] {
+/** The texts of the receipts and notes on screen now. Runs in the page. */
+function receiptTexts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('[role="alert"], [role="status"], .vm-toast')].map((el) => (el.textContent ?? "").trim());
+}
+
+/**
+ * Receipts that something else covers at their own middle: the toasts always, other notes only when they are new
+ * since `before` (an old line of a page that a new page now covers is not a receipt of this tap). Runs in the page.
+ */
+function buriedReceipts(before: string[] | null): string[] {
   const buried: string[] = [];
   // what paints on top, also where a layer lets taps through
   const force = document.createElement("style");
   force.textContent = "* { pointer-events: auto !important; }";
   document.head.append(force);
   for (const el of document.querySelectorAll<HTMLElement>('[role="alert"], [role="status"], .vm-toast')) {
+    if (!el.matches(".vm-toast") && (before === null || before.includes((el.textContent ?? "").trim()))) continue;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || (el.textContent ?? "").trim() === "") continue;
     if (getComputedStyle(el).visibility === "hidden") continue;
@@ -110,6 +121,7 @@ export function lookTour(ctx: E2EContext): LookTour {
       taps.set(screen, [...(taps.get(screen) ?? []), what]);
       await control.scrollIntoViewIfNeeded();
       const before = await page.evaluate(visibleState);
+      const receipts = await page.evaluate(receiptTexts);
       await control.click();
       const answered = await page
         .waitForFunction(
@@ -125,7 +137,7 @@ export function lookTour(ctx: E2EContext): LookTour {
         faults.push(`${screen}: the tap on ${what} changed nothing the user can see`);
         return;
       }
-      for (const line of await page.evaluate(buriedReceipts)) faults.push(`${screen}: after ${what}, a receipt is hidden: ${line}`);
+      for (const line of await page.evaluate(buriedReceipts, receipts)) faults.push(`${screen}: after ${what}, a receipt is hidden: ${line}`);
     },
     async look(page, name) {
       // let entrance transitions settle before measuring
@@ -145,7 +157,7 @@ export function lookTour(ctx: E2EContext): LookTour {
         await page.waitForTimeout(120);
       }
       await page.evaluate(scrollBackToTop);
-      for (const line of await page.evaluate(buriedReceipts)) found.add(`a receipt is hidden: ${line}`);
+      for (const line of await page.evaluate(buriedReceipts, null)) found.add(`a receipt is hidden: ${line}`);
       if (checked === 0) faults.push(`${name}: nothing visible to check`);
       for (const fault of found) faults.push(`${name}: ${fault}`);
       if (process.env.LOOK_SOFT) for (const line of soft) console.log(`      (below 4.5) ${name}: ${line}`);
