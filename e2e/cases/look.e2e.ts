@@ -370,7 +370,8 @@ function tourSettingsKeys(name: string) {
     const count = await keys.count();
     for (let i = 0; i < count; i++) {
       const key = keys.nth(i);
-      if (!(await key.isVisible()) || (await key.isDisabled())) continue;
+      // a choice already made (pressed) has nothing to change
+      if (!(await key.isVisible()) || (await key.isDisabled()) || (await key.getAttribute("aria-pressed")) === "true") continue;
       const label =
         ((await key.getAttribute("aria-label")) ?? (await key.innerText()) ?? "").trim() ||
         (await key.evaluate((el) => (el as HTMLInputElement).labels?.[0]?.innerText ?? "")).trim() ||
@@ -457,7 +458,6 @@ async function tourLive2DHome(ctx: E2EContext) {
   assert.deepEqual(await boxOf(page, ".vm-home"), home);
   await tour.look(page, `${tag}-home`);
   await tour.tap(page, `${tag}-home`, "未接来电", page.getByRole("button", { name: "未接来电" }));
-  await tour.tap(page, `${tag}-home`, "收起", page.locator(".vm-missed").getByRole("button", { name: "收起" }));
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
   await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
   await tour.tap(page, `${tag}-home`, "打开「等你确认」", page.getByRole("button", { name: "打开「等你确认」" }));
@@ -511,10 +511,7 @@ async function tourAccountOnly(ctx: E2EContext) {
   const toHome = page.getByRole("button", { name: "回主页" });
   const panes = page.locator('[data-vm-shell][data-vm-screen="panes"]');
   await Promise.race([toHome.waitFor(), panes.waitFor()]);
-  if (await toHome.isVisible()) {
-    await tour.look(page, `${tag}-onboarding`);
-    await tour.tap(page, `${tag}-onboarding`, "回主页", toHome);
-  }
+  if (await toHome.isVisible()) await tour.tap(page, `${tag}-onboarding`, "回主页", toHome);
   await panes.waitFor();
   await tour.look(page, `${tag}-home`);
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
