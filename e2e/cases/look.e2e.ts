@@ -367,6 +367,8 @@ function tourSettingsKeys(name: string) {
     const body = settings.locator(".vm-settings__section").first();
     await body.waitFor();
     const keys = body.locator('button, [role="switch"], input[type="checkbox"]');
+    // a section that asks the workbench first shows its keys with the answer
+    await keys.first().waitFor({ state: "attached" });
     const count = await keys.count();
     for (let i = 0; i < count; i++) {
       const key = keys.nth(i);
@@ -396,7 +398,8 @@ type ShellTour = typeof tourHome;
 async function tourPhone(ctx: E2EContext, part: ShellTour, landscape: boolean) {
   const peer = await roomlessPeer(ctx);
   const tour = lookTour(ctx);
-  const page = await pairedShell(ctx, peer, PORTRAIT, tour);
+  // turned, the phone frames the display page, whose weather, quote and radio services have no stand-ins here
+  const page = await pairedShell(ctx, peer, PORTRAIT, landscape ? undefined : tour);
   await part(tour, page, peer, landscape ? "landscape" : "portrait", landscape);
   tour.finish();
 }
