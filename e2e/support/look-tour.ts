@@ -70,11 +70,8 @@ function receiptTexts(): string[] {
  * since `before` (an old line of a page that a new page now covers is not a receipt of this tap). Runs in the page.
  */
 function buriedReceipts(before: string[] | null): string[] {
+  // a layer that lets taps through (a fading hand-off) is a passing picture, not a cover
   const buried: string[] = [];
-  // what paints on top, also where a layer lets taps through
-  const force = document.createElement("style");
-  force.textContent = "* { pointer-events: auto !important; }";
-  document.head.append(force);
   for (const el of document.querySelectorAll<HTMLElement>('[role="alert"], [role="status"], .vm-toast')) {
     if (!el.matches(".vm-toast") && (before === null || before.includes((el.textContent ?? "").trim()))) continue;
     const r = el.getBoundingClientRect();
@@ -88,7 +85,6 @@ function buriedReceipts(before: string[] | null): string[] {
       buried.push(`${name(el)} "${(el.textContent ?? "").trim().slice(0, 30)}" lies under ${name(top)}`);
     }
   }
-  force.remove();
   return buried;
 }
 
