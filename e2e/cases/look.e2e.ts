@@ -629,7 +629,8 @@ export default [
       await stage.waitForSelector("body[data-ready]", { state: "attached" });
       await stage.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
       await stage.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
-      await tour.look(stage, "display-1280-live2d");
+      // a stage alone has no text or control for the audit; its picture is looked at, its console watched
+      await ctx.screenshot(stage, "look-display-1280-live2d");
       tour.finish();
     },
   },
