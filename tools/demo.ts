@@ -9,6 +9,8 @@ export interface DemoAddresses {
   workbench: string;
   code: string;
   account: string;
+  /** the account the account service knows from the start */
+  demoAccount: { identifier: string; password: string };
   radio: string;
   services: string;
   /** our test core stands where the Cubism core would be */
@@ -23,13 +25,14 @@ export function demoBanner(a: DemoAddresses): string {
     `  手机页面  ${a.app}`,
     `  桌面屏    ${a.app}display/`,
     `  工作台(本机模拟)  ${a.workbench}  配对码 ${a.code}`,
-    `  账号服务(本机模拟)  ${a.account}`,
+    `  账号服务(本机模拟)  ${a.account}  演示账号 ${a.demoAccount.identifier} 密码 ${a.demoAccount.password}`,
     `  电台服务(本机模拟)  ${a.radio}`,
     `  天气、一言和城市(本机模拟)  ${a.services}`,
     "",
     `在手机页面选「配对」,地址填 ${host},再填配对码 ${a.code}。`,
     "演示里有:首页的事项、提问和审批,收件箱和会话摘要,设置,横屏的展示台;桌面屏上有会话看板、电台和天气。",
-    "本机没有中继房间,所以这些演示不了:只用账号登录(不配对)、打电话和接电话、离开局域网后经房间收发。",
+    "本机没有中继房间,所以这些演示不了:打电话和接电话、收发文件(文件总是经房间走,在局域网里也一样)、离开局域网后经房间收发。",
+    "演示账号登录得上,只是只用账号登录(不配对)时连不到电脑:那要经房间。",
     a.testCore
       ? "Live2D:用的是本机测试用的核心(只有几个色块,不是真的 Cubism 核心)。"
       : "Live2D 形象要 Cubism 核心,这里没有,看到的是粒子球。",

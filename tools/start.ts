@@ -96,6 +96,7 @@ console.log(
     workbench: peer.url,
     code: peer.code,
     account: account.url,
+    demoAccount: account.demo,
     radio: radio.url,
     services: services.url,
     testCore,

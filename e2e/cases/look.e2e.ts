@@ -1,9 +1,16 @@
+import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { newGuardedContext } from "../harness";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { asksState } from "../../tools/workbench-peer/routes/asks";
 import { inboxState } from "../../tools/workbench-peer/routes/inbox";
+import { samplePlan } from "../../tools/workbench-peer/routes/setup";
+import { setChannelToken } from "../../tools/workbench-peer/routes/channel-token";
+import { proxySettings } from "../../tools/workbench-peer/routes/proxy";
+import { NO_ROOM_NOTE } from "../../tools/demo";
+import { startAccountPeer } from "../../tools/account-peer/peer";
 import { lookTour, type LookTour } from "../support/look-tour";
+import { serveTestCore } from "../support/test-core";
 import type { E2ECase, E2EContext } from "../types";
 
 const PORTRAIT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
@@ -25,8 +32,9 @@ async function mediaPage(ctx: E2EContext, options: typeof PORTRAIT): Promise<Pag
   return page;
 }
 
-async function pairedShell(ctx: E2EContext, peer: WorkbenchPeer, options: typeof PORTRAIT): Promise<Page> {
+async function pairedShell(ctx: E2EContext, peer: WorkbenchPeer, options: typeof PORTRAIT, tour?: LookTour): Promise<Page> {
   const page = await mediaPage(ctx, options);
+  tour?.watch(page);
   await page.addInitScript(
     (pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)),
     { token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: "phone-look" },
@@ -35,6 +43,16 @@ async function pairedShell(ctx: E2EContext, peer: WorkbenchPeer, options: typeof
   await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
   await page.getByRole("list", { name: "首页卡片" }).locator('[data-vm-card="confirm"]').waitFor();
   return page;
+}
+
+/** A workbench as the demo has it: no relay room, so no room server is dialled and refused. */
+async function roomlessPeer(ctx: E2EContext): Promise<WorkbenchPeer> {
+  const peer = await startWorkbenchPeer({ state: asksState() });
+  ctx.cleanup(() => peer.close());
+  proxySettings(peer).channel = { configured: false, server: false, worker: false, note: NO_ROOM_NOTE };
+  proxySettings(peer).rtcConfigured = false;
+  setChannelToken(peer, () => ({ status: 503, body: { error: NO_ROOM_NOTE } }));
+  return peer;
 }
 
 const back = (page: Page) => page.evaluate(() => (window as any).velmoTest.back());
@@ -253,17 +271,287 @@ async function tourCallScreens(ctx: E2EContext, tour: LookTour, tag: string, opt
   await tour.look(page, `${tag}-missed-calls-open`);
 }
 
+/** The home screen's keys and the acts on its pages, each tap answered and its result photographed. */
+async function tourHomeActions(tour: LookTour, page: Page, peer: WorkbenchPeer, tag: string) {
+  const home = `${tag}-home`;
+  const asksKey = () => page.getByRole("button", { name: "打开「等你确认」" });
+  const asks = page.getByRole("dialog", { name: "等你确认" });
+  const log = page.getByRole("dialog", { name: "对话记录" });
+  await tour.tap(page, home, "记录", page.getByRole("button", { name: "记录" }));
+  await tour.tap(page, `${tag}-thread`, "收到的文件", log.getByRole("button", { name: "收到的文件" }));
+  await tour.tap(page, `${tag}-thread`, "返回", log.getByRole("button", { name: "返回" }));
+  await log.waitFor({ state: "detached" });
+  await tour.tap(page, home, "添加", page.getByRole("button", { name: "添加" }));
+  await back(page);
+  await tour.tap(page, home, "交给谁", page.getByRole("button", { name: "交给谁" }));
+  await back(page);
+
+  // the missed calls: unfold, call back, fold
+  await tour.tap(page, home, "未接来电", page.getByRole("button", { name: "未接来电" }));
+  await tour.tap(page, home, "回拨", page.locator(".vm-missed").getByRole("button", { name: "回拨" }).first());
+  await tour.look(page, `${tag}-home-called-back`);
+  await tour.tap(page, home, "收起", page.locator(".vm-missed").getByRole("button", { name: "收起" }));
+
+  // answer and approve on the asks page; refuse a fresh copy of the approval
+  await tour.tap(page, home, "打开「等你确认」", asksKey());
+  await tour.tap(page, `${tag}-asks`, "an answer (回到上一页)", asks.getByRole("button", { name: /回到上一页/ }).first());
+  await tour.look(page, `${tag}-asks-answered`);
+  await tour.tap(page, `${tag}-asks`, "允许这一次", asks.getByRole("button", { name: "允许这一次" }).first());
+  await tour.look(page, `${tag}-asks-approved`);
+  await tour.tap(page, `${tag}-asks`, "返回", asks.getByRole("button", { name: "返回" }));
+  await asks.waitFor({ state: "detached" });
+  peer.setState(asksState());
+  await asksKey().waitFor();
+  await asksKey().click();
+  await asks.getByRole("button", { name: "不行" }).first().waitFor();
+  await tour.tap(page, `${tag}-asks`, "不行", asks.getByRole("button", { name: "不行" }).first());
+  await tour.look(page, `${tag}-asks-refused`);
+  await back(page);
+  await asks.waitFor({ state: "detached" });
+
+  // the set-up plan, applied
+  peer.setState({ ...asksState(), questions: [], approvals: [], sessions: [], materialize: samplePlan() });
+  const setup = page.getByRole("dialog", { name: "我照你说的摆好了" });
+  await page.getByRole("list", { name: "首页卡片" }).getByRole("button", { name: /^打开「/ }).first().waitFor();
+  const planKey = page.getByRole("button", { name: "打开「等你确认」" });
+  await tour.tap(page, home, "打开「等你确认」 (the plan)", planKey);
+  await tour.tap(page, `${tag}-setup`, "改一下", setup.getByRole("button", { name: "改一下" }));
+  await tour.tap(page, `${tag}-setup`, "改好了", setup.getByRole("button", { name: "改好了" }));
+  await tour.tap(page, `${tag}-setup`, "就这样", setup.getByRole("button", { name: "就这样" }));
+  await tour.look(page, `${tag}-setup-applied`);
+  await back(page);
+  peer.setState(asksState());
+}
+
+/** The inbox's item sheet: cancel an item, and the sheet says what the list says. */
+async function tourInboxActions(tour: LookTour, page: Page, peer: WorkbenchPeer, tag: string) {
+  peer.setState(inboxState());
+  await page.getByRole("button", { name: "记录" }).click();
+  const log = page.getByRole("dialog", { name: "对话记录" });
+  await tour.tap(page, `${tag}-thread`, "事项", log.getByRole("button", { name: "事项", exact: true }));
+  const inbox = pane(page, "inbox");
+  const sheet = page.getByRole("dialog", { name: "事项详情" });
+  const all = inbox.locator('[data-vm-inbox-section="all"]');
+  await all.getByRole("button").first().waitFor();
+  // the first open item that can be cancelled
+  for (const row of await all.locator(".vm-inbox__group:not(.vm-inbox__group--finished)").getByRole("button").all()) {
+    await row.click();
+    await sheet.waitFor();
+    if ((await sheet.getByRole("button", { name: "取消这件" }).count()) > 0) break;
+    await back(page);
+    await sheet.waitFor({ state: "detached" });
+  }
+  await tour.tap(page, `${tag}-item-sheet`, "取消这件", sheet.getByRole("button", { name: "取消这件" }));
+  await sheet.locator(".vm-sheet__fact", { hasText: "状态" }).getByText("取消").waitFor();
+  await tour.look(page, `${tag}-item-sheet-cancelled`);
+  await tour.tap(page, `${tag}-item-sheet`, "关闭", sheet.getByRole("button", { name: "关闭" }));
+  await tour.tap(page, `${tag}-inbox`, "返回", inbox.getByRole("button", { name: "返回" }).first());
+  await pane(page, "stage").waitFor();
+  peer.setState(asksState());
+}
+
+/** keys a tour must not press: they end the session, leave the app or open the phone's own screens */
+const UNTOUCHED = /退出登录|解除配对|取消配对|下载|打开引导页|添加座机|换.*网络|Wi-Fi|删|^看原始$/;
+
+const SETTINGS_SECTIONS = ["我的电脑", "提醒与免打扰", "声音与形象", "记住的规矩", "座机", "资讯偏好", "关于与更新", "高级"];
+
+/** Every key of one settings section, each tap answered; switches are pressed twice to leave them as they were. */
+function tourSettingsKeys(name: string) {
+  return async (tour: LookTour, page: Page, _peer: WorkbenchPeer, tag: string) => {
+    await tour.tap(page, `${tag}-home`, "设置", page.getByRole("button", { name: "设置" }).first());
+    const settings = pane(page, "settings");
+    const list = settings.getByRole("button", { name: /我的电脑/ });
+    await list.waitFor();
+    const screen = `${tag}-settings-${name}`;
+    await tour.tap(page, `${tag}-settings`, name, settings.getByRole("button", { name: new RegExp(name) }).first());
+    const body = settings.locator(".vm-settings__section").first();
+    await body.waitFor();
+    const keys = body.locator('button, [role="switch"], input[type="checkbox"]');
+    // a section that asks the workbench first shows its keys with the answer
+    await keys.first().waitFor({ state: "attached" });
+    const count = await keys.count();
+    for (let i = 0; i < count; i++) {
+      const key = keys.nth(i);
+      // a choice already made (pressed) has nothing to change
+      if (!(await key.isVisible()) || (await key.isDisabled()) || (await key.getAttribute("aria-pressed")) === "true") continue;
+      const label =
+        ((await key.getAttribute("aria-label")) ?? (await key.innerText()) ?? "").trim() ||
+        (await key.evaluate((el) => (el as HTMLInputElement).labels?.[0]?.innerText ?? "")).trim() ||
+        `key ${i}`;
+      if (UNTOUCHED.test(label + " " + (await key.innerText().catch(() => "")))) continue;
+      const toggles = (await key.getAttribute("role")) === "switch" || (await key.getAttribute("type")) === "checkbox";
+      await tour.tap(page, screen, label, key);
+      if (toggles) await tour.tap(page, screen, `${label} (back)`, key);
+    }
+    await tour.look(page, `${screen}-pressed`);
+    if (name === "关于与更新") {
+      // last, since it leaves the settings
+      await tour.tap(page, screen, "打开引导页", settings.getByRole("button", { name: "打开引导页" }));
+      await page.locator('[data-vm-shell][data-vm-screen="onboarding"]').waitFor();
+    }
+  };
+}
+
 type ShellTour = typeof tourHome;
 
 /** One part of the phone app, upright or turned, over a fresh pairing. */
 async function tourPhone(ctx: E2EContext, part: ShellTour, landscape: boolean) {
-  const peer = await startWorkbenchPeer({ state: asksState() });
-  ctx.cleanup(() => peer.close());
-  const page = await pairedShell(ctx, peer, PORTRAIT);
+  const peer = await roomlessPeer(ctx);
   const tour = lookTour(ctx);
+  // turned, the phone frames the display page, whose weather, quote and radio services have no stand-ins here
+  const page = await pairedShell(ctx, peer, PORTRAIT, landscape ? undefined : tour);
   await part(tour, page, peer, landscape ? "landscape" : "portrait", landscape);
   tour.finish();
 }
+
+const LIVE2D_SWITCH = /主界面用 Live2D 形象/;
+
+/** Turns the home screen's Live2D stage on or off in 声音与形象 and comes back home, each tap answered. */
+async function setLive2D(tour: LookTour, page: Page, tag: string, on: boolean) {
+  const settings = pane(page, "settings");
+  await tour.tap(page, `${tag}-home`, "设置", page.getByRole("button", { name: "设置" }).first());
+  await tour.tap(page, `${tag}-settings`, "声音与形象", settings.getByRole("button", { name: /声音与形象/ }));
+  const key = settings.getByRole("switch", { name: LIVE2D_SWITCH });
+  await key.waitFor();
+  if ((await key.getAttribute("aria-checked")) !== String(on)) await tour.tap(page, `${tag}-settings-voice`, "Live2D", key);
+  await back(page);
+  await settings.getByRole("button", { name: /我的电脑/ }).waitFor();
+  await back(page);
+  await pane(page, "stage").waitFor();
+}
+
+/** The box of the first element matching the selector, in the page's own pixels. */
+const boxOf = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+
+/** The home screen with the Live2D character on the test core, turned on in the settings. */
+async function openLive2DHome(ctx: E2EContext, tour: LookTour, tag: string) {
+  const peer = await roomlessPeer(ctx);
+  const page = await mediaPage(ctx, PORTRAIT);
+  tour.watch(page);
+  await serveTestCore(page, ctx.appUrl);
+  await page.addInitScript(
+    (pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)),
+    { token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: "phone-look" },
+  );
+  await page.goto(`${ctx.appUrl}/e2e/pages/shell.html`);
+  await page.getByRole("list", { name: "首页卡片" }).locator('[data-vm-card="confirm"]').waitFor();
+  const home = await boxOf(page, ".vm-home");
+  await setLive2D(tour, page, tag, true);
+  const drawn = page.locator(".vm-stage__avatar .vm-stage__canvas canvas");
+  const failed = page.locator(".vm-stage__avatar .vm-stage__note");
+  await Promise.race([drawn.waitFor(), failed.waitFor()]);
+  assert.equal(await failed.count(), 0, `the stage failed: ${await failed.textContent().catch(() => "")}`);
+  return { page, home };
+}
+
+const tapsLine = (tour: LookTour) => `      taps answered: ${[...tour.taps].map(([screen, taps]) => `${screen}: ${taps.join(", ")}`).join("; ")}`;
+
+/** The character stands in the avatar's box and every key of the home screen answers its tap. */
+async function tourLive2DHome(ctx: E2EContext) {
+  const tour = lookTour(ctx);
+  const tag = "live2d";
+  const { page, home } = await openLive2DHome(ctx, tour, tag);
+  const avatar = await boxOf(page, ".vm-stage__avatar");
+  const stage = await boxOf(page, ".vm-stage__avatar .vm-stage");
+  for (const side of ["left", "top", "right", "bottom"] as const) assert.ok(Math.abs(stage[side] - avatar[side]) <= 1, `the stage's ${side} ${stage[side]} is not the avatar box's ${avatar[side]}`);
+  assert.deepEqual(await boxOf(page, ".vm-home"), home);
+  await tour.look(page, `${tag}-home`);
+  await tour.tap(page, `${tag}-home`, "未接来电", page.getByRole("button", { name: "未接来电" }));
+  await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
+  await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
+  await tour.tap(page, `${tag}-home`, "打开「等你确认」", page.getByRole("button", { name: "打开「等你确认」" }));
+  console.log(tapsLine(tour));
+  tour.finish();
+}
+
+/** Back to the particles: the home screen is whole again, without a reload. */
+async function tourLive2DOff(ctx: E2EContext) {
+  const tour = lookTour(ctx);
+  const tag = "live2d-off";
+  const { page, home } = await openLive2DHome(ctx, tour, tag);
+  await setLive2D(tour, page, tag, false);
+  await page.locator(".vm-home .vm-particles").waitFor();
+  assert.equal(await page.locator(".vm-stage__canvas").count(), 0);
+  assert.deepEqual(await boxOf(page, ".vm-home"), home);
+  await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
+  await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
+  await tour.look(page, `${tag}-home`);
+  console.log(tapsLine(tour));
+  tour.finish();
+}
+
+/** the build's default account service; the browser never reaches it, the tour hands its requests to the local peer */
+const DEFAULT_ACCOUNT_SERVICE = "https://account.velmo.app";
+/** the placeholder pairing of an account-only session names this address; its refusals are the link's own matter */
+const PLACEHOLDER = /^(http|ws)s?:\/\/127\.0\.0\.1:1\//;
+
+/** An account-only session, signed in through the form: the welcome, the sign-in, the home screen and the settings. */
+async function tourAccountOnly(ctx: E2EContext) {
+  const account = await startAccountPeer();
+  ctx.cleanup(() => account.close());
+  // as in the demo: no room server to dial
+  account.livekit.configured = false;
+  const tour = lookTour(ctx);
+  const page = await mediaPage(ctx, PORTRAIT);
+  tour.watch(page, (text, url) => PLACEHOLDER.test(url) || /127\.0\.0\.1:1\//.test(text));
+  await page.route(`${DEFAULT_ACCOUNT_SERVICE}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    await route.fulfill({ response: await route.fetch({ url: account.url + url.pathname + url.search }) });
+  });
+  await page.goto(`${ctx.appUrl}/index.html`);
+  const tag = "account";
+  await page.getByRole("button", { name: "用账号登录" }).waitFor();
+  await tour.look(page, `${tag}-welcome`);
+  await tour.tap(page, `${tag}-welcome`, "用账号登录", page.getByRole("button", { name: "用账号登录" }));
+  await page.getByLabel("邮箱或手机号").fill(account.demo.identifier);
+  await page.getByLabel("密码").fill(account.demo.password);
+  await tour.look(page, `${tag}-sign-in`);
+  await tour.tap(page, `${tag}-sign-in`, "登录", page.getByRole("button", { name: "登录", exact: true }));
+  const toHome = page.getByRole("button", { name: "回主页" });
+  const panes = page.locator('[data-vm-shell][data-vm-screen="panes"]');
+  await Promise.race([toHome.waitFor(), panes.waitFor()]);
+  if (await toHome.isVisible()) await tour.tap(page, `${tag}-onboarding`, "回主页", toHome);
+  await panes.waitFor();
+  await tour.look(page, `${tag}-home`);
+  await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
+  await tour.look(page, `${tag}-thread`);
+  await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
+  await tour.tap(page, `${tag}-home`, "设置", page.getByRole("button", { name: "设置" }).first());
+  const settings = pane(page, "settings");
+  await settings.getByRole("button", { name: /我的电脑/ }).waitFor();
+  await tour.look(page, `${tag}-settings`);
+  for (const name of ["我的电脑", "高级"]) {
+    await tour.tap(page, `${tag}-settings`, name, settings.getByRole("button", { name: new RegExp(name) }).first());
+    await tour.look(page, `${tag}-settings-${name}`);
+    // the app's own page has no test hook: its back key, as the user presses it
+    await tour.tap(page, `${tag}-settings-${name}`, "返回", settings.getByRole("button", { name: "返回" }).first());
+    await settings.getByRole("button", { name: /我的电脑/ }).waitFor();
+  }
+  console.log(tapsLine(tour));
+  tour.finish();
+}
+
+type ActionTour = typeof tourHomeActions;
+
+/** One part of the acts on the phone's screens, upright, over a fresh pairing. */
+async function tourPhoneActions(ctx: E2EContext, part: ActionTour) {
+  const peer = await roomlessPeer(ctx);
+  const tour = lookTour(ctx);
+  const page = await pairedShell(ctx, peer, PORTRAIT, tour);
+  await part(tour, page, peer, "acts");
+  console.log(tapsLine(tour));
+  tour.finish();
+}
+
+const ACTS: Array<[string, ActionTour]> = [
+  ["the home screen's keys, answering, approving, refusing, calling back and applying the plan", tourHomeActions],
+  ["the inbox's item sheet, cancelling an item", tourInboxActions],
+  ...SETTINGS_SECTIONS.map((name): [string, ActionTour] => [`every key of the settings' ${name}`, tourSettingsKeys(name)]),
+];
 
 const PARTS: Array<[string, ShellTour]> = [
   ["the home screen with its sheets, the files and the meeting", tourHome],
@@ -272,6 +560,24 @@ const PARTS: Array<[string, ShellTour]> = [
 ];
 
 export default [
+  {
+    name: "an account-only session: the sign-in, the home screen and the settings, every tap answered",
+    run: tourAccountOnly,
+  },
+  {
+    name: "the Live2D mode on the test core: the character in the avatar's box, every home key answered",
+    run: tourLive2DHome,
+  },
+  {
+    name: "the Live2D mode on the test core, then particles again: the home screen restored without a reload",
+    run: tourLive2DOff,
+  },
+  ...ACTS.map(
+    ([what, part]): E2ECase => ({
+      name: `after each act, ${what}: every tap answered on screen, receipts on top, the result photographed`,
+      run: (ctx) => tourPhoneActions(ctx, part),
+    }),
+  ),
   ...[false, true].flatMap((landscape) =>
     PARTS.map(([what, part]): E2ECase => ({
       name: `${landscape ? "turned (1180x820)" : "upright (390x844)"}, ${what}: readable text, inside the screen, no controls on top of each other`,
@@ -315,6 +621,16 @@ export default [
         await live.waitForTimeout(1200);
         await tour.look(live, `${tag}-live`);
       }
+      // the display's Live2D character on the test core, in the holo framing over its room picture
+      const stage = await ctx.newPage({ viewport: { width: 1280, height: 800 } });
+      tour.watch(stage);
+      await serveTestCore(stage, ctx.appUrl);
+      await stage.goto(`${ctx.appUrl}/e2e/pages/display-stage.html`);
+      await stage.waitForSelector("body[data-ready]", { state: "attached" });
+      await stage.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+      await stage.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
+      // a stage alone has no text or control for the audit; its picture is looked at, its console watched
+      await ctx.screenshot(stage, "look-display-1280-live2d");
       tour.finish();
     },
   },

@@ -45,7 +45,8 @@ export default [
       await page.getByText("小墨,记下了").waitFor();
       await page.getByText("引导完成").waitFor();
       const recap = await page.locator(".vm-onb__recap").textContent();
-      assert.equal(recap, "opening:写代码和带团队\nnaming:小墨\nwrapup:周末别找我");
+      // the recap names each stage in words the user reads, never the workbench's keys
+      assert.equal(recap, "平时忙什么:写代码和带团队\n名字:小墨\n还要记住的:周末别找我");
       await page.waitForSelector('body[data-onboarding="done"]', { state: "attached" });
       assert.deepEqual(
         peer.requestsTo("POST", "/onboarding/say").map((r) => JSON.parse(r.body)),

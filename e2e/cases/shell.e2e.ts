@@ -17,7 +17,7 @@ export default [
       ctx.cleanup(() => peer.close());
       const page = await openPairedApp(ctx, peer);
 
-      await page.locator(".vm-stage .vm-particles").waitFor();
+      await page.locator(".vm-home .vm-particles").waitFor();
       const cards = page.getByRole("list", { name: "首页卡片" });
       await cards.locator('[data-vm-card="confirm"]').waitFor();
       await page.getByRole("textbox", { name: "打字说给维墨" }).waitFor();
@@ -72,9 +72,9 @@ export default [
         src,
         `display/index.html?workbench=ws%3A%2F%2F127.0.0.1%3A${peer.port}%2Flive&token=${encodeURIComponent(peer.token)}`,
       );
-      assert.equal(await page.locator(".vm-stage").count(), 0);
+      assert.equal(await page.locator(".vm-home").count(), 0);
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.locator(".vm-stage").waitFor();
+      await page.locator(".vm-home").waitFor();
       assert.equal(await frame.count(), 0);
     },
   },
@@ -84,7 +84,7 @@ export default [
       const peer = await startWorkbenchPeer({ state: asksState() });
       ctx.cleanup(() => peer.close());
       const page = await openPairedApp(ctx, peer, { width: 820, height: 1180 });
-      await page.locator(".vm-stage .vm-particles").waitFor();
+      await page.locator(".vm-home .vm-particles").waitFor();
       assert.deepEqual(await shownPanes(page), ["inbox", "stage"]);
       const inbox = await page.locator('[data-vm-pane="inbox"]').boundingBox();
       const stage = await page.locator('[data-vm-pane="stage"]').boundingBox();

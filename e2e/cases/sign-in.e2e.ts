@@ -50,7 +50,8 @@ export default [
       const page = await newPage();
       await page.goto(`${appUrl}/index.html`);
       await page.getByText("电脑端装好了吗?").waitFor();
-      await page.getByText("电脑:没找到").waitFor();
+      // a browser cannot search the LAN: the lamp says so rather than "not found"
+      await page.getByText("电脑:这里搜不了,扫码配对").waitFor();
       await screenshot(page, "sign-in-welcome");
 
       await page.getByRole("button", { name: "还没有" }).click();

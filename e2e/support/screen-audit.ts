@@ -248,6 +248,27 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     if (!clipped && r.bottom > 0 && r.top < vh && opacityOf(el) > 0.05)
       faults.push(`outside the viewport sideways: ${label(el)} spans ${Math.round(r.left)}..${Math.round(r.right)} of ${vw}`);
   }
+  // Chinese has no italic: a slanted CJK text is a fault of the style sheet
+  for (const el of candidates) {
+    if (!ownText(el) || !/[\u3400-\u9fff]/.test(el.textContent ?? "")) continue;
+    if (/italic|oblique/.test(getComputedStyle(el).fontStyle)) faults.push(`italic Chinese: ${label(el)}`);
+  }
+  // one heading said twice on one screen
+  const headings = new Map<string, Element>();
+  for (const el of document.querySelectorAll("h1, h2, h3, h4, h5, h6, [role='heading']")) {
+    if (!visible(el) || el.closest("[aria-hidden='true']")) continue;
+    const text = (el.textContent ?? "").trim();
+    if (text === "") continue;
+    if (headings.has(text)) faults.push(`repeated heading: ${label(el)} repeats ${label(headings.get(text)!)}`);
+    else headings.set(text, el);
+  }
+  // every back key wears the same glyph
+  for (const el of candidates) {
+    if (!el.matches("button") || !/^(返回|回到上一页|回主页)$/.test(el.getAttribute("aria-label") ?? "")) continue;
+    const glyph = (el.textContent ?? "").trim().charAt(0);
+    if (glyph !== "" && !/[\p{L}\p{N}]/u.test(glyph) && glyph !== "‹") faults.push(`back key drawn as "${glyph}", not "‹": ${label(el)}`);
+  }
+
   const scrollW = document.documentElement.scrollWidth;
   if (scrollW > vw + 1) faults.push(`the page scrolls sideways: ${scrollW} wide in a ${vw} viewport`);
 
@@ -280,7 +301,8 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const point = probePoint(el);
     if (!point) continue;
     const top = document.elementFromPoint(point[0], point[1]);
-    if (!top || isModalLayer(top)) continue;
+    // a receipt stands over the page it answers for its few seconds, on purpose
+    if (!top || isModalLayer(top) || top.closest(".vm-toast")) continue;
     // a control a scroller can bring out from under the cover is fine
     el.scrollIntoView({ block: "center", inline: "nearest", behavior: "instant" });
     if (reachable(el)) continue;

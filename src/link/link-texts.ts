@@ -23,6 +23,8 @@ export type LinkLamp =
   | { kind: "searching" }
   | { kind: "found" }
   | { kind: "missing" }
+  /** this browser cannot search the LAN at all: "not found" would be untrue */
+  | { kind: "unsearchable" }
   | { kind: "linked"; connected: boolean; mode: "direct" | "remote" | "offline" };
 
 export function linkLampText(lamp: LinkLamp): string {
@@ -33,6 +35,8 @@ export function linkLampText(lamp: LinkLamp): string {
       return "电脑:找到了";
     case "missing":
       return "电脑:没找到";
+    case "unsearchable":
+      return "电脑:这里搜不了,扫码配对";
     case "linked":
       if (!lamp.connected || lamp.mode === "offline") return "电脑:不在线";
       return lamp.mode === "remote" ? "电脑:已连接(远程)" : "电脑:已连接(直连)";

@@ -35,6 +35,7 @@ describe("link texts", () => {
     [{ kind: "searching" } as const, "电脑:还在找…"],
     [{ kind: "found" } as const, "电脑:找到了"],
     [{ kind: "missing" } as const, "电脑:没找到"],
+    [{ kind: "unsearchable" } as const, "电脑:这里搜不了,扫码配对"],
     [{ kind: "linked", connected: false, mode: "direct" } as const, "电脑:不在线"],
     [{ kind: "linked", connected: true, mode: "offline" } as const, "电脑:不在线"],
     [{ kind: "linked", connected: true, mode: "remote" } as const, "电脑:已连接(远程)"],
@@ -88,16 +89,19 @@ describe("LoginFlow", () => {
     }
   }, 60_000);
 
-  it("discovery unavailable: lamp missing at once and the guide's no-LAN text", async () => {
+  it("discovery unavailable: the lamp says this browser cannot search, never that nothing was found, beside the guide's no-LAN text", async () => {
     const discover = async (handlers: DiscoveryHandlers) => {
       handlers.onUnavailable("插件不可用");
       return { stop() {} };
     };
     render(<LoginFlow onPaired={vi.fn()} discover={discover} startPrewarm={noPrewarm} launchHandoff={vi.fn()} scanner={Scanner} />);
     await flush();
-    expect(screen.getByText("电脑:没找到")).toBeTruthy();
+    expect(screen.getByText("电脑:这里搜不了,扫码配对")).toBeTruthy();
+    expect(screen.queryByText(/还在找|没找到/)).toBeNull();
     fireEvent.click(screen.getByText("还没有"));
     expect(screen.getByText(NO_LAN_DISCOVERY_TEXT)).toBeTruthy();
+    // the guide speaks to the user only: no note of the team's own plans
+    expect(document.body.textContent).not.toMatch(/暂时|做好之后/);
   });
 
   it("startScan opens on the scanner; its 返回 leads to the welcome screen without it", async () => {

@@ -129,7 +129,6 @@ export function InstallGuideScreen({
         <Suspense fallback={<div className="vm-qr" style={{ width: 168, height: 168 }} />}>
           <QrCodeSvg text={INSTALL_PAGE_URL} label="电脑端下载二维码" />
         </Suspense>
-        <p className="vm-dim">暂时指的是仓库说明页;安装包做好之后换成安装包地址。</p>
       </div>
       <div className="vm-guide__status" aria-live="polite">
         {status}
@@ -205,7 +204,8 @@ export function LoginFlow({
     }
   };
 
-  const lamp: LinkLamp = found.length > 0 ? { kind: "found" } : searched ? { kind: "missing" } : { kind: "searching" };
+  const lamp: LinkLamp =
+    found.length > 0 ? { kind: "found" } : unavailable ? { kind: "unsearchable" } : searched ? { kind: "missing" } : { kind: "searching" };
   const canAccount = accountStore !== undefined && onAccountLoggedIn !== undefined;
 
   return (

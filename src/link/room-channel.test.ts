@@ -507,6 +507,15 @@ describe("room channel: holds", () => {
     expect(r.livekit.connects).toEqual([]);
   });
 
+  it("a workbench that refuses to give a credential is quoted for a file send and a remote request, not told to sign in", async () => {
+    const r = rig();
+    const reason = "本机没有中继房间,文件和通话在这里用不了";
+    r.direct.answers(() => failure(503, "unavailable", reason));
+    expect(await settle(r, r.channel.sendFile(new File(["a"], "a.txt")))).toEqual({ ok: false, error: reason });
+    expect(await settle(r, r.channel.remote())).toEqual({ ok: false, error: reason });
+    expect(r.livekit.connects).toEqual([]);
+  });
+
   it("gives back every rpc hold of repeated remote requests in one releaseRemote", async () => {
     const r = rig();
     await r.worker.join("room-a");

@@ -116,7 +116,8 @@ export interface RoomChannelOptions {
   absentRecheckMs?: number;
 }
 
-type FetchAnswer = { ok: true } | { ok: false; error: string; revoked?: boolean };
+/** `refused`: the workbench itself answered no, so its words say why better than a guess */
+type FetchAnswer = { ok: true } | { ok: false; error: string; revoked?: boolean; refused?: boolean };
 
 /** A set of listeners whose deliveries never let one listener's fault stop the others. */
 function listeners<A extends unknown[]>() {
@@ -268,7 +269,7 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
     } catch (error) {
       return { ok: false, error: errorMessage(error, CREDENTIAL_FETCH_FAILED_TEXT) };
     }
-    if (!reply.ok) return { ok: false, error: reply.error };
+    if (!reply.ok) return { ok: false, error: reply.error, ...(reply.kind === "network" ? {} : { refused: true }) };
     const parsed = parseRoomCredential(reply.data);
     if (!parsed) return { ok: false, error: CREDENTIAL_INCOMPLETE_TEXT };
     await setCredential(parsed);
@@ -301,6 +302,12 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
   }
 
   const expired = (c: RoomCredential) => isCredentialExpired(c.expires_at, now());
+
+  /** Asks for the missing credential; when none comes, what to say: the workbench's own reason when it refused. */
+  async function fetchMissing(): Promise<string> {
+    const fetched = await guardedFetch();
+    return !fetched.ok && fetched.refused ? fetched.error : NO_CREDENTIAL_TEXT;
+  }
 
   // ---- the worker
 
@@ -388,8 +395,8 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
   async function remote(): Promise<RemoteAnswer> {
     await ensureLoaded();
     if (!credential) {
-      const fetched = await guardedFetch();
-      if (!fetched.ok || !credential) return { ok: false, error: NO_CREDENTIAL_TEXT };
+      const error = await fetchMissing();
+      if (!credential) return { ok: false, error };
     } else if (expired(credential)) {
       const fetched = await guardedFetch();
       if (!fetched.ok) return { ok: false, error: relay ? fetched.error : CREDENTIAL_EXPIRED_TEXT };
@@ -476,7 +483,10 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
 
   async function sendFile(file: File, to?: string, attributes?: Record<string, string>): Promise<ChannelAnswer> {
     await ensureLoaded();
-    if (!credential) return { ok: false, error: NO_CREDENTIAL_TEXT };
+    if (!credential) {
+      const error = await fetchMissing();
+      if (!credential) return { ok: false, error };
+    }
     let held = false;
     try {
       try {

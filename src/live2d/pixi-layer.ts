@@ -108,6 +108,8 @@ function motionView(motion: unknown): StageMotion | undefined {
 
 function wrapMotionManager(manager: PixiMotionManager): StageMotionManager {
   const groups = manager.groups as { idle: string };
+  // a destroyed manager has dropped its queue, yet a motion load that outlived the stage still asks after it
+  const finished = () => (manager as { queueManager?: unknown }).queueManager === undefined || manager.isFinished();
   return {
     get idleGroup() {
       return groups.idle;
@@ -117,8 +119,8 @@ function wrapMotionManager(manager: PixiMotionManager): StageMotionManager {
     },
     loadMotion: async (group, index) => motionView(await manager.loadMotion(group, index)),
     loadedMotion: (group, index) => motionView(manager.motionGroups[group]?.[index]),
-    isPlaying: () => !manager.isFinished(),
-    currentPriority: () => (manager.isFinished() ? 0 : manager.state.currentPriority),
+    isPlaying: () => !finished(),
+    currentPriority: () => (finished() ? 0 : manager.state.currentPriority),
     stopAllMotions: () => manager.stopAllMotions(),
     expressionManager: manager.expressionManager,
   };

@@ -26,6 +26,14 @@ describe("audio players", () => {
     expect(pauseAllAudio(undefined)).toBe(0);
   });
 
+  it("stopVibration never tries before the user's first touch, where the browser refuses with an error", () => {
+    const vibrate = vi.fn(() => true);
+    stopVibration({ vibrate, userActivation: { hasBeenActive: false } });
+    expect(vibrate).not.toHaveBeenCalled();
+    stopVibration({ vibrate, userActivation: { hasBeenActive: true } });
+    expect(vibrate).toHaveBeenCalledWith(0);
+  });
+
   it("stopVibration asks for 0 and survives a platform without vibration", () => {
     const vibrate = vi.fn(() => true);
     stopVibration({ vibrate });

@@ -51,10 +51,17 @@ export function pauseAllAudio(root: Pick<Document, "querySelectorAll"> | undefin
   return count;
 }
 
-/** Stops a running vibration; nothing where the platform cannot vibrate. */
-export function stopVibration(nav: { vibrate?: (pattern: number) => boolean } | undefined = globalThis.navigator): void {
+type VibratingNavigator = { vibrate?: (pattern: number) => boolean; userActivation?: { hasBeenActive: boolean } };
+
+/** A page the user never touched may not vibrate: the browser refuses and logs an error for each try. */
+export function mayVibrate(nav: { userActivation?: { hasBeenActive: boolean } } | undefined): boolean {
+  return nav?.userActivation?.hasBeenActive !== false;
+}
+
+/** Stops a running vibration; nothing where the platform cannot vibrate, or before the user's first touch. */
+export function stopVibration(nav: VibratingNavigator | undefined = globalThis.navigator): void {
   try {
-    nav?.vibrate?.(0);
+    if (mayVibrate(nav)) nav?.vibrate?.(0);
   } catch {
     // nothing to stop
   }

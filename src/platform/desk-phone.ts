@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { mayVibrate } from "./audio-players";
 
 /** The ring request the app hands to the phone's own ringing. */
 export interface NativeRingRequest {
@@ -23,11 +24,11 @@ export interface DeskPhonePlugin {
 /** Outside the native shell every call rejects as unimplemented, which the callers treat as a missing plugin. */
 export const DeskPhone = registerPlugin<DeskPhonePlugin>("DeskPhone");
 
-/** The platform's vibration, when it has one; a pattern alternates vibrate and pause in ms. */
+/** The platform's vibration, when it has one and the user has touched the page; a pattern alternates vibrate and pause in ms. */
 export function vibrate(pattern: number | number[]): void {
   try {
     const nav = typeof navigator === "undefined" ? undefined : (navigator as Navigator & { vibrate?: (p: number | number[]) => boolean });
-    nav?.vibrate?.(pattern);
+    if (mayVibrate(nav)) nav?.vibrate?.(pattern);
   } catch {
     // no vibration here
   }

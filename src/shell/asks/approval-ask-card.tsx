@@ -8,6 +8,7 @@ import { approvalAskedLine, askerLabel } from "./waiting-list";
 import "./asks.css";
 
 export const APPROVAL_ONCE_RECEIPT = "批了,接着办";
+export const APPROVAL_UNDESCRIBED_TEXT = "它没说要批的是什么,这里只能不批;要批的话到电脑上看一眼。";
 export const APPROVAL_REFUSED_RECEIPT = "没批,它会换个办法,或者停下来问你";
 
 export function approvalKindReceipt(granted: string | undefined): string {
@@ -47,6 +48,9 @@ export function ApprovalAskCard({ approval, answer, onReceipt, agents }: Approva
   const kind = isRecord(approval.kind) && typeof approval.kind.title === "string" ? approval.kind : undefined;
   const raw = isRecord(approval.raw) ? approval.raw : undefined;
   const rawParts = raw ? [raw.reason, raw.command].filter(hasText) : [];
+  // nobody can allow what is not said: such an ask can only be refused here
+  const asked = approvalAskedLine(approval) || (kind?.title ?? "");
+  const describable = asked !== "" || rawParts.length > 0;
 
   async function press(allow: boolean, scope?: "kind") {
     const outcome = await run(() => (scope ? answer(allow, scope) : answer(allow)));
@@ -64,9 +68,13 @@ export function ApprovalAskCard({ approval, answer, onReceipt, agents }: Approva
       aria-busy={busy}
     >
       <header className="vm-ask__head">{askerLabel(approval.task_title, 18)}要你批一件事</header>
-      <p className="vm-ask__question">
-        <strong>{approvalAskedLine(approval)}</strong>
-      </p>
+      {asked !== "" ? (
+        <p className="vm-ask__question">
+          <strong>{asked}</strong>
+        </p>
+      ) : (
+        <p className="vm-ask__question">{APPROVAL_UNDESCRIBED_TEXT}</p>
+      )}
       {hasText(approval.why) ? <p className="vm-ask__detail">为什么:{approval.why}</p> : null}
       {hasText(approval.scope) ? <p className="vm-ask__detail">{approval.scope}</p> : null}
       {candidates.length > 0 ? (
@@ -90,9 +98,11 @@ export function ApprovalAskCard({ approval, answer, onReceipt, agents }: Approva
         </ul>
       ) : null}
       <div className="vm-ask__actions">
-        <button type="button" className="vm-ask__send" disabled={busy} onClick={() => void press(true)}>
-          允许这一次
-        </button>
+        {describable ? (
+          <button type="button" className="vm-ask__send" disabled={busy} onClick={() => void press(true)}>
+            允许这一次
+          </button>
+        ) : null}
         {kind ? (
           <button type="button" className="vm-ask__send vm-ask__send--kind" disabled={busy} onClick={() => void press(true, "kind")}>
             这件事里

@@ -226,6 +226,18 @@ describe("ApprovalAskCard", () => {
   });
 });
 
+describe("ApprovalAskCard with nothing to describe", () => {
+  it("never offers to allow it, says why, and can still refuse", async () => {
+    const answer = manualAnswer<ApprovalAnswerResult>();
+    // the fields a stand-in once sent: none the card reads
+    render(<ApprovalAskCard approval={{ id: "a-1", text: "允许部署?" } as never} answer={answer.fn} agents={state} />);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["不行"]);
+    expect(screen.getByText("它没说要批的是什么,这里只能不批;要批的话到电脑上看一眼。")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "不行" }));
+    expect(answer.calls[0].args).toEqual([false]);
+  });
+});
+
 const asking = (ask: Partial<NonNullable<AskingSession["ask"]>> | undefined, extra: Partial<AskingSession> = {}): AskingSession => ({
   agent: "claude",
   session_id: "s-7",

@@ -385,7 +385,7 @@ export function StageScene(props: StageSceneProps) {
 
   return (
     <div
-      className="vm-stage"
+      className="vm-home"
       data-vm-kb-page="stage"
       data-stage-mode={stageMode}
       data-call={callActive ? "true" : undefined}
@@ -520,12 +520,12 @@ export function StageScene(props: StageSceneProps) {
 
         {home ? (
           <>
-            {voiceNote ? <p className="vm-stage__note">{voiceNote}</p> : null}
-            {readiness.state === "off" && !relink ? <p className="vm-stage__note">{readiness.note}</p> : null}
+            {voiceNote ? <p className="vm-home__note">{voiceNote}</p> : null}
+            {readiness.state === "off" && !relink ? <p className="vm-home__note">{readiness.note}</p> : null}
             {files.notice ? (
               <button
                 type="button"
-                className="vm-stage__note vm-stage__note--file"
+                className="vm-home__note vm-home__note--file"
                 onClick={() => {
                   const file = files.noticeFile;
                   files.clearNotice();
@@ -534,11 +534,6 @@ export function StageScene(props: StageSceneProps) {
               >
                 {files.notice}
               </button>
-            ) : null}
-            {toast ? (
-              <p role="alert" className="vm-toast">
-                {toast}
-              </p>
             ) : null}
           </>
         ) : null}
@@ -766,6 +761,13 @@ export function StageScene(props: StageSceneProps) {
             )}
           </SectionBoundary>
         </div>
+      ) : null}
+
+      {/* last, so a receipt stands over the page whose tap it answers */}
+      {home && toast ? (
+        <p role="alert" className="vm-toast">
+          {toast}
+        </p>
       ) : null}
     </div>
   );

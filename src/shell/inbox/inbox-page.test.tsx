@@ -105,17 +105,50 @@ describe("InboxPage", () => {
     ["confirm", inboxFixture, "confirm"],
     ["open with session cards", inboxFixture, "sessions"],
     ["open without session cards", { ...inboxFixture, stale: true }, "all"],
-  ] as const)("scrolls a %s target to the top of its section", (_name, state, where) => {
-    const scroll = vi.fn();
+  ] as const)("scrolls a %s target to the top of its section within its own scroller, never the window", (_name, state, where) => {
+    const intoView = vi.fn();
     const before = Element.prototype.scrollIntoView;
-    Element.prototype.scrollIntoView = scroll;
+    Element.prototype.scrollIntoView = intoView;
     onTestFinished(() => void (Element.prototype.scrollIntoView = before));
+    // the pane's scroller stands 60 px down the screen, each section heading 400 px below it
+    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      const top = this.hasAttribute("data-scroller") ? 60 : this.closest(`[data-vm-inbox-section="${where}"]`) ? 460 : 900;
+      return { top, bottom: top + 20, left: 0, right: 390, width: 390, height: 20, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+    onTestFinished(() => rect.mockRestore());
     const section = _name.startsWith("confirm") ? "confirm" : "open";
-    mount(state, { target: { section } });
-    expect(scroll).toHaveBeenCalledTimes(1);
-    const element = scroll.mock.instances[0] as unknown as HTMLElement;
-    expect(element.closest("[data-vm-inbox-section]")?.getAttribute("data-vm-inbox-section")).toBe(where);
-    expect(scroll).toHaveBeenCalledWith({ block: "start" });
+    const host = document.createElement("div");
+    host.setAttribute("data-scroller", "");
+    host.style.overflowY = "auto";
+    document.body.appendChild(host);
+    onTestFinished(() => host.remove());
+    const fake = createFakeSession({ state });
+    render(
+      <SessionContext.Provider value={fake.session}>
+        <BackStackProvider stack={createBackStack()}>
+          <InboxPage target={{ section }} />
+        </BackStackProvider>
+      </SessionContext.Provider>,
+      { container: host },
+    );
+    expect(host.scrollTop).toBe(400);
+    expect(intoView).not.toHaveBeenCalled();
+  });
+
+  it("the open item sheet follows the snapshot: a cancelled item reads 取消 there as in the list", () => {
+    const { feed } = mount(inboxFixture);
+    fireEvent.click(within(section("all")).getByRole("button", { name: /我来新/ }));
+    const sheet = screen.getByRole("dialog", { name: "事项详情" });
+    const status = () =>
+      [...sheet.querySelectorAll(".vm-sheet__fact")].find((f) => f.querySelector("dt")?.textContent === "状态")?.querySelector("dd")?.textContent;
+    expect(status()).toBe("待办");
+    expect(within(sheet).getByRole("button", { name: "取消这件" })).toBeTruthy();
+    const tasks = (inboxFixture.tasks as { tasks: Array<Record<string, unknown>> }).tasks;
+    act(() =>
+      feed.publish({ ...inboxFixture, tasks: { tasks: tasks.map((t) => (t.id === "t-me-new" ? { ...t, status: "canceled" } : t)) } }),
+    );
+    expect(status()).toBe("取消");
+    expect(within(sheet).queryByRole("button", { name: "取消这件" })).toBeNull();
   });
 });
 

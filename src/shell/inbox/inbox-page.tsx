@@ -40,9 +40,24 @@ export interface InboxPageProps {
   target?: InboxTarget;
 }
 
+/** Brings the element to the top of its own scroller only: the page around it (header, back key) stays put. */
 function scrollToTop(ref: RefObject<HTMLElement | null>): void {
   const element = ref.current;
-  if (element && typeof element.scrollIntoView === "function") element.scrollIntoView({ block: "start" });
+  if (!element) return;
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    if (!/(auto|scroll)/.test(getComputedStyle(box).overflowY)) continue;
+    box.scrollTop += element.getBoundingClientRect().top - box.getBoundingClientRect().top;
+    return;
+  }
+}
+
+/** The open card as the lists show it now, so the sheet and the list never disagree; the old one once it left them. */
+function currentCard(open: ItemCard, lists: ItemCard[][]): ItemCard {
+  for (const list of lists) {
+    const card = list.find((c) => c.id === open.id && c.kind === open.kind);
+    if (card) return card;
+  }
+  return open;
 }
 
 export function InboxPage({ target }: InboxPageProps) {
@@ -125,7 +140,13 @@ export function InboxPage({ target }: InboxPageProps) {
         ) : null}
       </section>
 
-      {open ? <CardSheet card={open} state={state} onClose={() => setOpen(undefined)} /> : null}
+      {open ? (
+        <CardSheet
+          card={currentCard(open, [content.inbox, content.sessions, ...content.groups.map((g) => g.cards), content.finished])}
+          state={state}
+          onClose={() => setOpen(undefined)}
+        />
+      ) : null}
     </div>
   );
 }

@@ -90,7 +90,6 @@ export function NewsPreferencesSection({ api: given }: { api?: NewsPreferencesAp
   if (status === "off") {
     return (
       <div className="vm-settings__section" data-testid="news-section">
-        <h3 className="vm-settings__heading">资讯偏好</h3>
         <p className="vm-settings__note">{error ?? NEWS_OFF_TEXT}</p>
       </div>
     );
@@ -106,7 +105,6 @@ export function NewsPreferencesSection({ api: given }: { api?: NewsPreferencesAp
 
   return (
     <div className="vm-settings__section" data-testid="news-section">
-      <h3 className="vm-settings__heading">资讯偏好</h3>
       <Check label="每天早上搜一轮资讯" checked={config.enabled === true} onChange={(on) => void setConfig({ enabled: on })} />
       <Check label="做成一段可听的播客" checked={config.podcast === true} onChange={(on) => void setConfig({ podcast: on })} />
       {aidj && dj && (

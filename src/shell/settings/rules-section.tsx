@@ -55,7 +55,6 @@ export function RulesSection() {
 
   return (
     <div className="vm-settings__section" data-testid="rules-section">
-      <h3 className="vm-settings__heading">记住的规矩</h3>
       <p className="vm-settings__note">你说过一次就处处算数:打电话、回话、派活、验收、摆界面都照这张表做。不对就删掉或改一句。</p>
       {list.rules.length === 0 && (
         <p className="vm-settings__note">还没有。跟维墨说「以后都…」「不要…」,或者在下面写一条。</p>

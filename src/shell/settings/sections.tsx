@@ -88,7 +88,7 @@ export function VoiceLookSection({ avatars }: { avatars: readonly AvatarChoice[]
   const chosen = settings.avatarId ?? avatars[0]?.id;
   const lookLine =
     look.status === "synced"
-      ? APPEARANCE_SYNCED_LABEL + "(版本 " + look.version + "," + look.preset.settings.count + " 颗)"
+      ? APPEARANCE_SYNCED_LABEL + "(第 " + look.version + " 版 · " + look.preset.settings.count + " 颗粒子)"
       : look.status === "default"
         ? (look.note ?? "")
         : "正在向 Mac 拿外观…";
@@ -251,6 +251,9 @@ export function AgentCapabilitiesSection({
 
 export type RefreshState = "idle" | "busy" | { error: string };
 
+/** said under the key, since the entry it lights is on the home screen, out of sight */
+export const ONBOARDING_RELIT_NOTE = "首页上的引导入口亮了,回首页就能看到。";
+
 export function AdvancedSection({
   state,
   mode,
@@ -269,6 +272,7 @@ export function AdvancedSection({
   const { pairing } = useSession();
   const { settings, update } = useSettings();
   const [at, setAt] = useState(now);
+  const [relit, setRelit] = useState(false);
   // the expiry line is read against the time the section was opened or the credential last changed
   useEffect(() => setAt(now()), [credential, now]);
   return (
@@ -309,9 +313,14 @@ export function AdvancedSection({
       </Note>
       <Heading>引导入口</Heading>
       <Note>把首页上那个引导入口重新点亮(演示时用)。</Note>
-      <button type="button" onClick={() => void update({ onboarding: "pending" })}>
+      <button type="button" onClick={() => void update({ onboarding: "pending" }).then(() => setRelit(true), () => undefined)}>
         重新显示引导入口
       </button>
+      {relit ? (
+        <p className="vm-settings__note vm-settings__note--status" role="status">
+          {ONBOARDING_RELIT_NOTE}
+        </p>
+      ) : null}
     </div>
   );
 }

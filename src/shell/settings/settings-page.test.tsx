@@ -211,7 +211,7 @@ describe("voice and look", () => {
 
   it.each([
     ["loading", undefined, "正在向 Mac 拿外观…"],
-    ["synced", { status: "synced", version: 7 }, "外观:与 Mac 同步(版本 7,3600 颗)"],
+    ["synced", { status: "synced", version: 7 }, "外观:与 Mac 同步(第 7 版 · 3600 颗粒子)"],
     ["default", { status: "default", note: "未同步到 Mac 的外观" }, "未同步到 Mac 的外观"],
   ] as const)("appearance %s", (_what, look, line) => {
     const page = setup();
@@ -308,7 +308,7 @@ describe("advanced", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
-  it("lists the agents and switches the call engine and the onboarding entry locally", () => {
+  it("lists the agents and switches the call engine and the onboarding entry locally", async () => {
     const page = setup({
       state: {
         ...STATE,
@@ -322,8 +322,11 @@ describe("advanced", () => {
     expect(screen.getByTestId("cap-claude").textContent).toBe(" Claude 能聊天 行 · 能改本机文件 没查到 · 能收回结果 没查到 · 额度不限");
     fireEvent.click(sw("退回火山 RTC 智能体接话"));
     fireEvent.click(sw("退回火山 RTC 智能体接话"));
-    fireEvent.click(screen.getByRole("button", { name: "重新显示引导入口" }));
+    expect(screen.queryByText("首页上的引导入口亮了,回首页就能看到。")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "重新显示引导入口" })));
     expect(page.updates).toEqual([{ callProvider: "volc" }, { callProvider: "livekit" }, { onboarding: "pending" }]);
+    // the entry it lights is on the home screen, so the key answers where it was pressed
+    expect(screen.getByRole("status").textContent).toBe("首页上的引导入口亮了,回首页就能看到。");
   });
 
   it("without capabilities in the snapshot the block is left out", () => {

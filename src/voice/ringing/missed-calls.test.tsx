@@ -105,6 +105,9 @@ describe("MissedCalls full form", () => {
     expect(within(rows()[0]!).queryByRole("alert")).toBeNull();
     await act(async () => finish({ ok: true }));
     expect(within(rows()[0]!).queryByRole("alert")).toBeNull();
+    // a queued call back says so in its own row, not only on the ringing screen
+    expect(within(rows()[0]!).getByRole("status").textContent).toBe("回拨排上了,维墨这就打过来");
+    expect(within(rows()[1]!).queryByRole("status")).toBeNull();
   });
 
   it("one busy mark: the end of any call back clears it", async () => {

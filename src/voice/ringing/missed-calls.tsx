@@ -12,6 +12,7 @@ import {
   type MissedCallGroup,
 } from "./missed-calls-model";
 import { RING_REASON_LABELS } from "./ring-state";
+import { CALL_BACK_QUEUED_NOTE } from "./use-incoming-calls";
 import "./ringing-screens.css";
 
 export type CallBackResult = { ok: boolean; error?: string };
@@ -39,6 +40,8 @@ function timeText(group: MissedCallGroup): string {
 
 export function MissedCalls({ log, onCallBack, onClear, compact = false, hideItems }: MissedCallsProps) {
   const [busy, setBusy] = useState<string | undefined>(undefined);
+  // the group whose call back was queued last: its row says so, where the key was pressed
+  const [queued, setQueued] = useState<string | undefined>(undefined);
   const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   const [details, setDetails] = useState<ReadonlySet<string>>(() => new Set());
   const [cleared, setCleared] = useState<string | undefined>(undefined);
@@ -60,6 +63,7 @@ export function MissedCalls({ log, onCallBack, onClear, compact = false, hideIte
 
   const callBack = async (group: MissedCallGroup) => {
     setBusy(group.key);
+    setQueued(undefined);
     setError(group.key, undefined);
     let result: CallBackResult;
     try {
@@ -69,6 +73,7 @@ export function MissedCalls({ log, onCallBack, onClear, compact = false, hideIte
     }
     setBusy(undefined);
     if (!result.ok) setError(group.key, result.error || CALL_BACK_FALLBACK_ERROR);
+    else setQueued(group.key);
   };
 
   const clear = () => {
@@ -158,6 +163,11 @@ export function MissedCalls({ log, onCallBack, onClear, compact = false, hideIte
                 ) : (
                   <p className="vm-missed__notify-only">{NOTIFY_ONLY_TEXT}</p>
                 )}
+                {queued === group.key && !error ? (
+                  <p className="vm-missed__queued" role="status">
+                    {CALL_BACK_QUEUED_NOTE}
+                  </p>
+                ) : null}
                 {error ? (
                   <p className="vm-missed__error" role="alert">
                     {error}

@@ -8,7 +8,7 @@ export function VoiceSubPage({ title, onBack, children }: { title: string; onBac
       <header className="vm-voice-head">
         {onBack ? (
           <button type="button" className="vm-voice-back" aria-label="返回" onClick={onBack}>
-            ←
+            ‹
           </button>
         ) : null}
         <h1>{title}</h1>

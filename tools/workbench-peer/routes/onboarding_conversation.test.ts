@@ -35,7 +35,7 @@ describe("onboarding conversation routes", () => {
       { seq: 4, role: "assistant", text: "想给我起个名字吗?", kind: "seed" },
     ]);
     expect((await call("POST", "/onboarding/say", { text: "小墨" })).body).toEqual({ ok: true, stage: "done", done: true });
-    expect((await call("GET", "/onboarding")).body).toMatchObject({ done: true, recap: "opening:写代码\nnaming:小墨", nickname: "小墨" });
+    expect((await call("GET", "/onboarding")).body).toMatchObject({ done: true, recap: "平时忙什么:写代码\n名字:小墨", nickname: "小墨" });
     expect((await call("GET", "/onboarding/turns?after=4")).body.turns.map((t: { seq: number }) => t.seq)).toEqual([5, 6]);
     expect((await call("POST", "/onboarding/session")).status).toBe(409);
   });

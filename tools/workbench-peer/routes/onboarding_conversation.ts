@@ -31,10 +31,23 @@ function add(state: OnboardingPeerState, role: "velmo" | "me", text: string, see
 
 const seedFor = (stage: string) => ONBOARDING_SEEDS[stage] ?? "";
 
+/** how the workbench names each stage in the recap it writes for the user */
+export const ONBOARDING_STAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  opening: "平时忙什么",
+  template: "桌面怎么摆",
+  branch: "写代码还是写文档",
+  projects: "要紧的项目",
+  authorization: "不用问就能做的事",
+  habits: "免打扰",
+  persona: "说话风格",
+  naming: "名字",
+  wrapup: "还要记住的",
+});
+
 function recap(state: OnboardingPeerState): string {
   return state.plan
     .filter((stage) => state.answered[stage]?.length)
-    .map((stage) => `${stage}:${state.answered[stage]!.join("、")}`)
+    .map((stage) => `${ONBOARDING_STAGE_NAMES[stage] ?? "其他"}:${state.answered[stage]!.join("、")}`)
     .join("\n");
 }
 

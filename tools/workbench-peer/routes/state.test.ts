@@ -2,6 +2,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../peer";
+import type { WorkbenchState } from "../../../src/link/state-feed";
+import { approvalAskedLine, questionWaitingLine, stateApprovals, stateQuestions } from "../../../src/shell/asks/waiting-list";
+import { stateVariant as variant, type StateVariant } from "./state";
+
+const stateVariant = (name: StateVariant, now?: Date) => variant(name, now) as WorkbenchState;
 
 let peer: WorkbenchPeer | undefined;
 afterEach(async () => {
@@ -30,5 +35,14 @@ describe("state variants", () => {
     expect((await fetch(`${peer.url}/_peer/state/nope`, { method: "POST" })).status).toBe(404);
     expect(kinds.every((k) => k === "snapshot")).toBe(true);
     ws.close();
+  });
+});
+
+describe("the named snapshots", () => {
+  it.each<StateVariant>(["sample", "busy", "quiet", "stale"])("%s: every ask reads as the phone reads it, with something to answer or approve", (name) => {
+    const state = stateVariant(name, new Date(2027, 0, 1, 9));
+    for (const question of stateQuestions(state)) expect(questionWaitingLine(question).text).not.toMatch(/问你:$/);
+    for (const approval of stateApprovals(state)) expect(approvalAskedLine(approval)).not.toBe("");
+    expect(stateQuestions(stateVariant("busy")).length + stateApprovals(stateVariant("busy")).length).toBeGreaterThan(0);
   });
 });

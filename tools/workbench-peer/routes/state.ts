@@ -15,8 +15,26 @@ export function stateVariant(name: StateVariant, now = new Date()): Record<strin
     case "busy":
       return {
         ...base,
-        questions: [{ id: "q-1", agent: "claude", session_id: "s-claude-7", text: "要不要先跑一遍测试?" }],
-        approvals: [{ id: "a-1", agent: "claude", session_id: "s-claude-7", text: "允许部署到预发环境?" }],
+        questions: [
+          {
+            id: "q-1",
+            agent: "claude",
+            session_id: "s-claude-7",
+            questions: [
+              {
+                id: "p-1",
+                header: "测试",
+                question: "要不要先跑一遍测试?",
+                multi: false,
+                options: [
+                  { label: "yes", text: "先跑" },
+                  { label: "no", text: "不用" },
+                ],
+              },
+            ],
+          },
+        ],
+        approvals: [{ id: "a-1", agent: "claude", session_id: "s-claude-7", say: "允许部署到预发环境", tool: "deploy", why: "改完要在预发上试一遍" }],
         velmo_inbox: { items: [{ id: "i-1", title: "回复王老师的邮件", status: "todo" }] },
       };
     case "quiet":
