@@ -47,6 +47,11 @@ const now = () => (typeof performance !== "undefined" ? performance.now() : Date
 
 type Picture = HTMLCanvasElement;
 
+const FRAME_FIELDS = 5;
+/** how long (in hero clock seconds) a drawn glow layer is shown again before it is redrawn */
+const GLOW_REFRESH_S = 0.09;
+const INVISIBLE_ALPHA = 0.5 / 255;
+
 export class BrandHeroPainter {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
@@ -65,6 +70,10 @@ export class BrandHeroPainter {
   private readonly makeCanvas: () => HTMLCanvasElement;
   private readonly particle = newHeroParticle();
   private readonly second = newHeroParticle();
+  /** per painted slot: drawn (0/1), x, y, size, alpha × lum */
+  private frame = new Float64Array(0);
+  /** the clock the glow layer was drawn at; NaN when it must be drawn afresh */
+  private glowClock = Number.NaN;
 
   constructor(canvas: HTMLCanvasElement, options: BrandHeroPainterOptions = {}) {
     const ctx = canvas.getContext("2d");
@@ -90,6 +99,7 @@ export class BrandHeroPainter {
     this.canvas.width = Math.round(width * dpr);
     this.canvas.height = Math.round(height * dpr);
     this.ring = undefined;
+    this.glowClock = Number.NaN;
     return this.view;
   }
 
@@ -129,6 +139,7 @@ export class BrandHeroPainter {
     this.ink = ink;
     this.additive = additive;
     this.ring = undefined;
+    this.glowClock = Number.NaN;
     if (!same) this.dot = undefined;
   }
 
@@ -166,38 +177,77 @@ export class BrandHeroPainter {
     this.painted = true;
   }
 
+  /** Evaluates every painted slot once at clock; the glow and the grains both read the result. */
+  private evaluate(clock: number, skip: ReadonlySet<number> | undefined): number {
+    const { field, stride } = this;
+    const n = Math.ceil(field.count / stride);
+    if (this.frame.length < n * FRAME_FIELDS) this.frame = new Float64Array(n * FRAME_FIELDS);
+    const out = this.frame;
+    const p = this.particle;
+    for (let k = 0, slot = 0; slot < field.count; k += 1, slot += stride) {
+      const at = k * FRAME_FIELDS;
+      if (skip?.has(slot) || !evalHeroParticle(field, slot, clock, p)) {
+        out[at] = 0;
+        continue;
+      }
+      out[at] = 1;
+      out[at + 1] = p.x;
+      out[at + 2] = p.y;
+      out[at + 3] = p.size;
+      out[at + 4] = p.alpha * p.lum;
+    }
+    return n;
+  }
+
+  /** Draws the glow layer from the evaluated slots (every fourth one); `once` keeps it from being reused. */
+  private paintGlow(clock: number, n: number, S: number, once: boolean): void {
+    const glowPicture = this.glow!;
+    const glow = glowPicture.getContext("2d")!;
+    const { radius, cx, cy } = this.view;
+    const frame = this.frame;
+    glow.setTransform(1, 0, 0, 1, 0, 0);
+    glow.globalAlpha = 1;
+    glow.globalCompositeOperation = "source-over";
+    glow.clearRect(0, 0, glowPicture.width, glowPicture.height);
+    glow.globalCompositeOperation = "lighter";
+    const dot = this.softDot();
+    for (let k = 0; k < n; k += 4) {
+      const at = k * FRAME_FIELDS;
+      if (frame[at] === 0) continue;
+      const size = frame[at + 3];
+      const side = Math.max(1.5, (size * S * 7) / 3);
+      const sized = size * S;
+      glow.globalAlpha = Math.min(1, 0.6 * frame[at + 4] * Math.min(1, sized * sized));
+      glow.drawImage(dot, (cx + frame[at + 1] * radius) / 3 - side / 2, (cy - frame[at + 2] * radius) / 3 - side / 2, side, side);
+    }
+    glow.globalAlpha = 1;
+    glow.globalCompositeOperation = "source-over";
+    this.glowClock = once ? Number.NaN : clock;
+  }
+
   paintFrame(clock: number, options: HeroPaintOptions = {}): void {
     const { alpha = 1, ringAlpha = 1, skip } = options;
-    const { ctx, field, stride } = this;
+    const { ctx, stride } = this;
     const { width, height, dpr, radius, cx, cy } = this.view;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
     ctx.clearRect(0, 0, width, height);
     if (alpha <= 0.002) return;
-    const p = this.particle;
     const S = Math.max(0.6, radius / 96) * this.grain;
+    const n = this.evaluate(clock, skip);
+    const frame = this.frame;
     try {
       if (this.bloom && this.additive) {
         const gw = Math.max(1, Math.round(width / 3));
         const gh = Math.max(1, Math.round(height / 3));
-        if (!this.glow || this.glow.width !== gw || this.glow.height !== gh) this.glow = this.picture(gw, gh).picture;
-        const glow = this.glow.getContext("2d")!;
-        glow.setTransform(1, 0, 0, 1, 0, 0);
-        glow.globalAlpha = 1;
-        glow.globalCompositeOperation = "source-over";
-        glow.clearRect(0, 0, gw, gh);
-        glow.globalCompositeOperation = "lighter";
-        const dot = this.softDot();
-        for (let slot = 0; slot < field.count; slot += 4 * stride) {
-          if (skip?.has(slot) || !evalHeroParticle(field, slot, clock, p)) continue;
-          const side = Math.max(1.5, (p.size * S * 7) / 3);
-          const sized = p.size * S;
-          glow.globalAlpha = Math.min(1, 0.6 * p.alpha * p.lum * Math.min(1, sized * sized));
-          glow.drawImage(dot, (cx + p.x * radius) / 3 - side / 2, (cy - p.y * radius) / 3 - side / 2, side, side);
+        if (!this.glow || this.glow.width !== gw || this.glow.height !== gh) {
+          this.glow = this.picture(gw, gh).picture;
+          this.glowClock = Number.NaN;
         }
-        glow.globalAlpha = 1;
-        glow.globalCompositeOperation = "source-over";
+        // the glow is soft and slow: its layer is kept for a few frames unless slots are left out
+        const fresh = !skip && Math.abs(clock - this.glowClock) < GLOW_REFRESH_S;
+        if (!fresh) this.paintGlow(clock, n, S, skip !== undefined);
         ctx.globalCompositeOperation = "lighter";
         ctx.imageSmoothingEnabled = true;
         ctx.globalAlpha = GLOW_ALPHA * alpha;
@@ -213,12 +263,16 @@ export class BrandHeroPainter {
       ctx.fillStyle = `rgb(${this.ink[0]}, ${this.ink[1]}, ${this.ink[2]})`;
       const grainFactor = stride ** 0.25;
       const mode = this.additive ? 1 : 0.85;
-      for (let slot = 0; slot < field.count; slot += stride) {
-        if (skip?.has(slot) || !evalHeroParticle(field, slot, clock, p)) continue;
-        const o = p.size * S * grainFactor;
+      for (let k = 0; k < n; k += 1) {
+        const at = k * FRAME_FIELDS;
+        if (frame[at] === 0) continue;
+        const o = frame[at + 3] * S * grainFactor;
         const side = Math.max(0.6, o);
-        ctx.globalAlpha = Math.min(1, p.alpha * p.lum * Math.min(1, o * o) * alpha * mode);
-        ctx.fillRect(cx + p.x * radius - side / 2, cy - p.y * radius - side / 2, side, side);
+        const grainAlpha = Math.min(1, frame[at + 4] * Math.min(1, o * o) * alpha * mode);
+        // below half a step of 8-bit alpha a grain leaves no mark
+        if (grainAlpha < INVISIBLE_ALPHA) continue;
+        ctx.globalAlpha = grainAlpha;
+        ctx.fillRect(cx + frame[at + 1] * radius - side / 2, cy - frame[at + 2] * radius - side / 2, side, side);
       }
     } finally {
       ctx.globalAlpha = 1;
