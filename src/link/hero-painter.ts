@@ -50,7 +50,6 @@ type Picture = HTMLCanvasElement;
 const FRAME_FIELDS = 5;
 /** how long (in hero clock seconds) a drawn glow layer is shown again before it is redrawn */
 const GLOW_REFRESH_S = 0.09;
-const INVISIBLE_ALPHA = 0.5 / 255;
 
 export class BrandHeroPainter {
   readonly canvas: HTMLCanvasElement;
@@ -268,10 +267,7 @@ export class BrandHeroPainter {
         if (frame[at] === 0) continue;
         const o = frame[at + 3] * S * grainFactor;
         const side = Math.max(0.6, o);
-        const grainAlpha = Math.min(1, frame[at + 4] * Math.min(1, o * o) * alpha * mode);
-        // below half a step of 8-bit alpha a grain leaves no mark
-        if (grainAlpha < INVISIBLE_ALPHA) continue;
-        ctx.globalAlpha = grainAlpha;
+        ctx.globalAlpha = Math.min(1, frame[at + 4] * Math.min(1, o * o) * alpha * mode);
         ctx.fillRect(cx + frame[at + 1] * radius - side / 2, cy - frame[at + 2] * radius - side / 2, side, side);
       }
     } finally {
