@@ -90,7 +90,7 @@ describe("BrandHeroPainter", () => {
     for (let s = 0; s < field.count; s += 5) if (evalHeroParticle(field, s, 12, p)) dotVisible += 1;
     const glowCtx = [...stub.contexts.values()].find((c) => c.canvas.width === 130 && c.canvas.height === 93)!;
     expect(glowCtx.count("drawImage")).toBe(glowVisible);
-    expect(stub.of(canvas).count("fillRect")).toBe(dotVisible);
+    expect(stub.of(canvas).count("rect")).toBe(dotVisible);
     expect(painter.paintMs).toBeGreaterThanOrEqual(0);
   });
 

@@ -50,6 +50,8 @@ type Picture = HTMLCanvasElement;
 const FRAME_FIELDS = 5;
 /** how long (in hero clock seconds) a drawn glow layer is shown again before it is redrawn */
 const GLOW_REFRESH_S = 0.09;
+/** grains are filled in the canvas's own 8-bit steps of alpha; a drawn grain gets at least one */
+const ALPHA_STEPS = 255;
 
 export class BrandHeroPainter {
   readonly canvas: HTMLCanvasElement;
@@ -73,6 +75,10 @@ export class BrandHeroPainter {
   private frame = new Float64Array(0);
   /** the clock the glow layer was drawn at; NaN when it must be drawn afresh */
   private glowClock = Number.NaN;
+  private grainStep = new Uint8Array(0);
+  private grainOrder = new Int32Array(0);
+  private readonly grainStarts = new Int32Array(ALPHA_STEPS + 2);
+  private readonly grainNext = new Int32Array(ALPHA_STEPS + 2);
 
   constructor(canvas: HTMLCanvasElement, options: BrandHeroPainterOptions = {}) {
     const ctx = canvas.getContext("2d");
@@ -224,9 +230,53 @@ export class BrandHeroPainter {
     this.glowClock = once ? Number.NaN : clock;
   }
 
+  /**
+   * The grains, one filled path per step of alpha instead of one fill per grain: the canvas records
+   * a few hundred fills a frame at most, not thousands.
+   */
+  private paintGrains(n: number, S: number, alpha: number): void {
+    const { ctx, frame, stride } = this;
+    const { radius, cx, cy } = this.view;
+    const grainFactor = stride ** 0.25;
+    const mode = this.additive ? 1 : 0.85;
+    if (this.grainStep.length < n) this.grainStep = new Uint8Array(n);
+    if (this.grainOrder.length < n) this.grainOrder = new Int32Array(n);
+    const step = this.grainStep;
+    const order = this.grainOrder;
+    const starts = this.grainStarts.fill(0);
+    for (let k = 0; k < n; k += 1) {
+      const at = k * FRAME_FIELDS;
+      let level = 0;
+      if (frame[at] !== 0) {
+        const o = frame[at + 3] * S * grainFactor;
+        const a = Math.min(1, frame[at + 4] * Math.min(1, o * o) * alpha * mode);
+        if (a > 0) level = Math.max(1, Math.round(ALPHA_STEPS * a));
+      }
+      step[k] = level;
+      starts[level + 1] += 1;
+    }
+    for (let level = 1; level <= ALPHA_STEPS + 1; level += 1) starts[level] += starts[level - 1];
+    const next = this.grainNext;
+    next.set(starts);
+    for (let k = 0; k < n; k += 1) order[next[step[k]]++] = k;
+    for (let level = 1; level <= ALPHA_STEPS; level += 1) {
+      const from = starts[level];
+      const to = starts[level + 1];
+      if (from === to) continue;
+      ctx.globalAlpha = level / ALPHA_STEPS;
+      ctx.beginPath();
+      for (let j = from; j < to; j += 1) {
+        const at = order[j] * FRAME_FIELDS;
+        const side = Math.max(0.6, frame[at + 3] * S * grainFactor);
+        ctx.rect(cx + frame[at + 1] * radius - side / 2, cy - frame[at + 2] * radius - side / 2, side, side);
+      }
+      ctx.fill();
+    }
+  }
+
   paintFrame(clock: number, options: HeroPaintOptions = {}): void {
     const { alpha = 1, ringAlpha = 1, skip } = options;
-    const { ctx, stride } = this;
+    const { ctx } = this;
     const { width, height, dpr, radius, cx, cy } = this.view;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.globalAlpha = 1;
@@ -235,7 +285,6 @@ export class BrandHeroPainter {
     if (alpha <= 0.002) return;
     const S = Math.max(0.6, radius / 96) * this.grain;
     const n = this.evaluate(clock, skip);
-    const frame = this.frame;
     try {
       if (this.bloom && this.additive) {
         const gw = Math.max(1, Math.round(width / 3));
@@ -260,16 +309,7 @@ export class BrandHeroPainter {
       }
       ctx.globalCompositeOperation = "source-over";
       ctx.fillStyle = `rgb(${this.ink[0]}, ${this.ink[1]}, ${this.ink[2]})`;
-      const grainFactor = stride ** 0.25;
-      const mode = this.additive ? 1 : 0.85;
-      for (let k = 0; k < n; k += 1) {
-        const at = k * FRAME_FIELDS;
-        if (frame[at] === 0) continue;
-        const o = frame[at + 3] * S * grainFactor;
-        const side = Math.max(0.6, o);
-        ctx.globalAlpha = Math.min(1, frame[at + 4] * Math.min(1, o * o) * alpha * mode);
-        ctx.fillRect(cx + frame[at + 1] * radius - side / 2, cy - frame[at + 2] * radius - side / 2, side, side);
-      }
+      this.paintGrains(n, S, alpha);
     } finally {
       ctx.globalAlpha = 1;
       ctx.globalCompositeOperation = "source-over";
