@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRoot, LazyLoginFlow, accountOnlyPairing, pendingOnboardingPatch } from "./app-root";
+import { AppRoot, accountOnlyPairing, pendingOnboardingPatch } from "./app-root";
 import { ErrorBoundary } from "./error-boundary";
 import { LargeTextProvider, createLargeTextStore, useLargeText } from "./large-text";
 import { pairingLinkFromHash, usePairLink } from "./pair-link";
@@ -84,9 +84,9 @@ function setup(initial: Record<string, string> = {}, extra: Partial<Parameters<t
   return { kv, sessions, props };
 }
 
-// the sign-in flow loads on demand in the page; here it is in before the first render
+// the sign-in flow loads on demand in the page; here its module is in before the first render
 beforeAll(async () => {
-  await LazyLoginFlow.load();
+  await import("../link/login-flow");
 });
 
 beforeEach(() => {

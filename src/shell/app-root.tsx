@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { linkRelayDevice, logoutAndClearAccount } from "../link/account-client";
 import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "../link/client-errors";
 import { createKeyValueStore, keepUnsavedInMemory } from "../link/key-value-store";
@@ -26,7 +26,6 @@ import type { AppLinkSource } from "../platform/app-links";
 import { BackStackProvider, useHardwareBack } from "./back-context";
 import { createBackStack } from "./back-stack";
 import { usePairLink } from "./pair-link";
-import { lazyScreen } from "./lazy-screens";
 import { loadPairedParts, type PairedParts } from "./paired-parts";
 import { ONBOARDING_OPEN_KEY, writeSessionFlag } from "./session-flags";
 import { StorageNotice, useStorageNotices } from "./storage-notice";
@@ -72,8 +71,7 @@ export interface AppRootProps {
 }
 
 // the sign-in flow is a chunk of its own: a paired phone goes straight to its home without it
-export const LazyLoginFlow = lazyScreen(() => import("../link/login-flow").then((m) => m.LoginFlow));
-const LoginFlow = LazyLoginFlow.Screen;
+const LoginFlow = lazy(() => import("../link/login-flow").then((m) => ({ default: m.LoginFlow })));
 
 /** Runs `run` once its Suspense boundary shows its content. */
 function OnShown({ run }: { run: () => void }) {
