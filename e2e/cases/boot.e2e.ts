@@ -54,4 +54,34 @@ export default [
       assert.ok(!scripts.some((name) => name.startsWith("livekit-client")), scripts.join(", "));
     },
   },
+  {
+    name: "a paired home: settings open on tap over a still avatar, which goes on when the home shows again",
+    async run({ newPage, appUrl, cleanup, screenshot }) {
+      const peer = await startWorkbenchPeer();
+      cleanup(() => peer.close());
+      proxySettings(peer).channel = { configured: false, server: false, worker: false };
+      const page = await newPage();
+      await page.addInitScript(
+        (pairing) => localStorage.setItem("velmo.pairing", pairing),
+        JSON.stringify({ token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: peer.deviceId }),
+      );
+      await page.goto(`${appUrl}/index.html`);
+      await page.locator("[data-vm-card]").first().waitFor();
+      const canvas = page.locator("canvas.vm-particles__canvas");
+      await page.locator('canvas.vm-particles__canvas[data-running="true"]').waitFor();
+
+      await page.getByRole("button", { name: "设置", exact: true }).click();
+      const settings = page.locator('[data-vm-pane="settings"]:not([hidden])');
+      await settings.locator(".vm-backheader__title", { hasText: "设置" }).waitFor();
+      await settings.getByTestId("settings-page").waitFor();
+      // the hidden home's avatar runs no frames
+      await page.locator('canvas.vm-particles__canvas[data-running="false"]').waitFor({ state: "attached" });
+      await screenshot(page, "boot-settings-over-home");
+
+      await settings.getByRole("button", { name: "返回" }).first().click();
+      await page.locator('[data-vm-pane="stage"]:not([hidden])').waitFor();
+      await page.locator('canvas.vm-particles__canvas[data-running="true"]').waitFor();
+      assert.equal(await canvas.count(), 1);
+    },
+  },
 ] satisfies E2ECase[];

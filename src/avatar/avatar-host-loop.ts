@@ -1,5 +1,6 @@
 // The frame loop both avatar hosts run: applies their inputs to one swarm and painter, runs
-// frames while the page is visible, paints a settled still frame when it stops.
+// frames while the page is visible, paints a settled still frame when it stops. A canvas with no
+// box (its pane hidden) is neither stepped nor painted, and picks up where it was when it shows.
 import { AVATAR_MAX_FRAME_DT } from "./avatar-moods";
 import type { AvatarPlatform } from "./avatar-platform";
 import { ParticleSwarm, type SwarmMode } from "./particle-swarm";
@@ -41,6 +42,8 @@ export class AvatarHostLoop {
   private windowStart: number | undefined;
   private observer: ResizeObserver | undefined;
   private unlisten: (() => void) | undefined;
+  /** the canvas has a box on the page (false while a hidden pane holds it) */
+  private boxed = true;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -59,9 +62,11 @@ export class AvatarHostLoop {
     });
     const Observer = this.platform.ResizeObserver;
     if (Observer) {
-      this.observer = new Observer(() => {
+      this.observer = new Observer((entries?: ResizeObserverEntry[]) => {
         if (this.disposed || !this.painter) return;
-        this.painter.resize();
+        const box = entries?.[entries.length - 1]?.contentRect;
+        if (box) this.boxed = box.width > 0 && box.height > 0;
+        if (this.boxed) this.painter.resize();
         this.sync();
       });
       this.observer.observe(this.canvas);
@@ -90,7 +95,7 @@ export class AvatarHostLoop {
   }
 
   private running(): boolean {
-    return this.platform.isVisible() && !this.inputs!.paused;
+    return this.boxed && this.platform.isVisible() && !this.inputs!.paused;
   }
 
   sync(): void {
@@ -124,6 +129,8 @@ export class AvatarHostLoop {
     this.last = undefined;
     this.frames = 0;
     this.windowStart = undefined;
+    // nothing to see: the swarm keeps its state for when the canvas shows again
+    if (!this.boxed) return;
     try {
       swarm.step(0, true);
       painter.paint(0, true);

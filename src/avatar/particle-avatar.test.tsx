@@ -184,6 +184,35 @@ describe("ParticleAvatar with a canvas", () => {
     expect(platform.pendingFrames()).toBe(0);
   });
 
+  it("a canvas left without a box (its pane hidden) is neither stepped nor painted; shown again it goes on from the same particles with dt 0", () => {
+    const step = vi.spyOn(ParticleSwarm.prototype, "step");
+    const paint = vi.spyOn(SwarmPainter.prototype, "paint");
+    const view = mount(platform);
+    for (let t = 0; t <= 200; t += 20) act(() => platform.runFrame(t));
+    const swarm = step.mock.contexts[0] as ParticleSwarm;
+    const observer = platform.resizeObservers[0];
+    step.mockClear();
+    paint.mockClear();
+    act(() => observer.callback([{ contentRect: { width: 0, height: 0 } }]));
+    const held = swarm.positions.slice();
+    expect(platform.pendingFrames()).toBe(0);
+    expect(view.canvas()!.getAttribute("data-running")).toBe("false");
+    // a page that hides and shows meanwhile does not paint it either
+    act(() => platform.setVisible(false));
+    act(() => platform.setVisible(true));
+    view.rerenderWith({ mode: "listening" });
+    expect(platform.pendingFrames()).toBe(0);
+    expect(step).not.toHaveBeenCalled();
+    expect(paint).not.toHaveBeenCalled();
+    expect(swarm.positions).toEqual(held);
+
+    act(() => observer.callback([{ contentRect: { width: 320, height: 320 } }]));
+    expect(view.canvas()!.getAttribute("data-running")).toBe("true");
+    act(() => platform.runFrame(60_000));
+    expect(step.mock.calls).toEqual([[0, false]]);
+    expect(step.mock.contexts[0]).toBe(swarm);
+  });
+
   it("resizes and syncs on a layout change", () => {
     const resize = vi.spyOn(SwarmPainter.prototype, "resize");
     mount(platform);

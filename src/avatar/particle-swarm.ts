@@ -570,9 +570,6 @@ export class ParticleSwarm {
     const doIcon = C > 0.001;
 
     // sines and cosines of the clock terms, expanded against the per-particle constants
-    const spinScale = spinRate * h;
-    const c06 = Math.cos(0.6 * time);
-    const s06 = Math.sin(0.6 * time);
     const c054 = Math.cos(0.54 * time);
     const s054 = Math.sin(0.54 * time);
     const c043 = Math.cos(0.43 * time);
@@ -674,7 +671,6 @@ export class ParticleSwarm {
 
     const glyphOut = this.glyphOut;
     const solidOut = this.solidOut;
-    const fround = Math.fround;
 
     // stream is i mod 9, kept as a counter
     for (

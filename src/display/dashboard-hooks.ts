@@ -68,8 +68,11 @@ export function useClock(): ClockText {
   return text;
 }
 
-/** The lunar day, null until the calendar is at hand; it changes within a minute of midnight. */
-export function useLunarDay(): LunarDay | null {
+/**
+ * The lunar day, null until the calendar is at hand; it changes within a minute of midnight. While
+ * `held`, the calendar is not fetched (the minute's check still fetches it, so a hold cannot last).
+ */
+export function useLunarDay(held = false): LunarDay | null {
   const { now, lunar, loadLunar } = useDashboardServices();
   const [calendar, setCalendar] = useState<LunarCalendar | undefined>(lunar);
   const first = useRef<{ key: string; day: LunarDay } | null>(null);
@@ -100,7 +103,7 @@ export function useLunarDay(): LunarDay | null {
         () => undefined,
       );
     };
-    if (!latest.current.calendar) load();
+    if (!latest.current.calendar && !held) load();
     const timer = setInterval(() => {
       const current = latest.current.calendar;
       if (current) show(current);
@@ -110,7 +113,7 @@ export function useLunarDay(): LunarDay | null {
       alive = false;
       clearInterval(timer);
     };
-  }, [latest]);
+  }, [latest, held]);
   return day;
 }
 

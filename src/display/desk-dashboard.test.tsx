@@ -143,6 +143,24 @@ describe("DeskDashboard", () => {
     expect(document.querySelector(".dp-quote")).toBeNull();
   });
 
+  it("a held calendar is not fetched: the sessions and the clock show first, the calendar once the hold lifts", async () => {
+    let loads = 0;
+    const loadLunar = () => {
+      loads += 1;
+      return Promise.resolve(fakeLunar);
+    };
+    const view = mount(manualFetch().fetchImpl, { calendarHeld: true }, { lunar: undefined, loadLunar });
+    await settle();
+    expect(loads).toBe(0);
+    expect(document.querySelectorAll(".dp-sess-h").length).toBeGreaterThan(0);
+    expect(text(".dp-clock")).toBe("09:05");
+    expect(text(".dp-yi")).toBe("宜—");
+    view.rerenderWith({ calendarHeld: false });
+    await settle();
+    expect(loads).toBe(1);
+    expect(text(".dp-lunar")).toBe("四月20");
+  });
+
   it("without a calendar at hand the lunar card waits for the loaded one, and asks again when a load fails", async () => {
     let loads = 0;
     const loadLunar = () => (++loads === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(fakeLunar));

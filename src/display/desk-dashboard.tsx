@@ -31,6 +31,8 @@ export interface DeskDashboardProps {
   cells: readonly QuotaCell[];
   designScale?: number;
   designHeight?: number;
+  /** the calendar waits while true (its package is large, and the sessions come first) */
+  calendarHeld?: boolean;
 }
 
 export function ClockFace({ weatherText }: { weatherText: string }) {
@@ -50,9 +52,9 @@ export function SongTime({ getPositionMs, durationMs }: { getPositionMs?: () => 
 
 const LOADING_DAY: LunarDay = { lunarDate: "\u00a0", ganzhiYear: "\u00a0", jieqi: null, yi: ["—"], ji: ["—"] };
 
-function CalendarCard({ quote }: { quote: string | null }) {
+function CalendarCard({ quote, held }: { quote: string | null; held: boolean }) {
   // until the calendar has loaded the card keeps its shape with empty lines
-  const day = useLunarDay() ?? LOADING_DAY;
+  const day = useLunarDay(held) ?? LOADING_DAY;
   return (
     <section className="dp-card dp-cal">
       <div className="dp-lunar">{day.lunarDate}</div>
@@ -90,6 +92,7 @@ export function DeskDashboard(props: DeskDashboardProps) {
     cells,
     designScale = 1,
     designHeight = DEFAULT_DESIGN_HEIGHT,
+    calendarHeld = false,
   } = props;
   const weather = useWeather();
   const quote = useDailyQuote();
@@ -139,7 +142,7 @@ export function DeskDashboard(props: DeskDashboardProps) {
         </CardGuard>
       </div>
       <CardGuard className="dp-card dp-cal" data={quote}>
-        <CalendarCard quote={quote} />
+        <CalendarCard quote={quote} held={calendarHeld} />
       </CardGuard>
       <CardGuard className="dp-card dp-card--fill" data={groups}>
         <SessionsCard groups={groups} ringing={ringing} stale={stale} counts={counts} />

@@ -224,6 +224,7 @@ export function DisplayApp({ env = {} }: { env?: DisplayAppEnv } = {}) {
           stale={value.state.stale}
           counts={counts}
           cells={cells}
+          calendarHeld={demo === "off" && sessions.length === 0 && value.state.stale}
         />
       </div>
     </div>

@@ -15,11 +15,10 @@ import {
   type Ref,
   type RefObject,
 } from "react";
-import { buildBorderBeamCss } from "./beam-css";
+import { useBeamSheets } from "./beam-sheets";
 import { assignRef, REDUCED_MOTION_QUERY, resolveBeamTheme, useBeamInstanceId, useBeamToggle, useChildRadius, useNearViewport, useSystemColorScheme } from "./beam-hooks";
 import { pulseBeamMotion, registerBeamOscillators } from "./beam-oscillators";
-import { LINE_HUE_RANGE_MAX } from "./beam-css-line";
-import type { BeamColorVariant, BeamSize, BeamTheme, BorderBeamStyle, ResolvedBeamTheme } from "./beam-types";
+import { LINE_HUE_RANGE_MAX, type BeamColorVariant, type BeamSize, type BeamTheme, type BorderBeamStyle, type ResolvedBeamTheme } from "./beam-types";
 import { effectsEnv, mediaMatches } from "./effects-env";
 
 export const BEAM_SIZE_GEOMETRY: Record<BeamSize, { borderRadius: number; borderWidth: number }> = {
@@ -199,13 +198,15 @@ export function BorderBeam(props: BorderBeamProps) {
     hueRange,
     glowSize,
   });
+  const buildSheet = useBeamSheets();
   const sheet = useMemo(
     () => {
-      const base = buildBorderBeamCss(beamStyle);
+      if (!buildSheet) return "";
+      const base = buildSheet(beamStyle);
       return css === undefined ? base : `${base}\n${css.split("{id}").join(id)}`;
     },
     // rebuilt only when an input of the text changes (the record always has the same fields)
-    [css, ...Object.values(beamStyle)],
+    [buildSheet, css, ...Object.values(beamStyle)],
   );
 
   const motion = useMemo(

@@ -2,7 +2,7 @@
 // widest in the middle, faded near the ends, breathing in height and carrying
 // a row of flickering flares. All motion is registered properties animated by
 // keyframes; no script runs per frame.
-import type { BeamColorVariant, BorderBeamStyle, ResolvedBeamTheme } from "./beam-types";
+import { LINE_HUE_RANGE_MAX, type BeamColorVariant, type BorderBeamStyle, type ResolvedBeamTheme } from "./beam-types";
 import {
   beamPauseRule,
   bloomBaseRule,
@@ -30,7 +30,7 @@ import {
 } from "./beam-css-frame";
 import { LINE_BEAM_GLOW_PRESETS, LINE_BEAM_INNER_PRESETS, LINE_BEAM_SPIKE_PRESETS, spikePairFor } from "./beam-presets";
 
-export const LINE_HUE_RANGE_MAX = 13;
+export { LINE_HUE_RANGE_MAX };
 
 const COLOUR_PARTS = /^(rgba?)\(\s*([^,()\s]+)\s*,\s*([^,()\s]+)\s*,\s*([^,()\s]+)\s*(?:,\s*([^,()\s]+)\s*)?\)$/;
 

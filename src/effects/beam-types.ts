@@ -8,6 +8,9 @@ export const BEAM_COLOR_VARIANTS = ["colorful", "mono", "ocean", "sunset", "fore
 export type BeamColorVariant = (typeof BEAM_COLOR_VARIANTS)[number];
 
 export type BeamTheme = "dark" | "light" | "auto";
+
+/** the widest hue swing of a "line" beam, in degrees */
+export const LINE_HUE_RANGE_MAX = 13;
 /** a theme after "auto" has been settled */
 export type ResolvedBeamTheme = "dark" | "light";
 

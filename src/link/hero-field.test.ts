@@ -90,8 +90,25 @@ describe("BrandHeroPainter", () => {
     for (let s = 0; s < field.count; s += 5) if (evalHeroParticle(field, s, 12, p)) dotVisible += 1;
     const glowCtx = [...stub.contexts.values()].find((c) => c.canvas.width === 130 && c.canvas.height === 93)!;
     expect(glowCtx.count("drawImage")).toBe(glowVisible);
-    expect(stub.of(canvas).count("fillRect")).toBe(dotVisible);
+    expect(stub.of(canvas).count("rect")).toBe(dotVisible);
     expect(painter.paintMs).toBeGreaterThanOrEqual(0);
+  });
+
+  it("keeps its glow layer for a few frames of hero clock, and draws it afresh for a hand-off's skipped slots", () => {
+    const { painter, canvas } = painterOf(5);
+    painter.paint(12);
+    const glowCtx = [...stub.contexts.values()].find((c) => c.canvas.width === 130 && c.canvas.height === 93)!;
+    const once = glowCtx.count("drawImage");
+    painter.paint(12 + 1 / 30);
+    painter.paint(12 + 2 / 30);
+    expect(glowCtx.count("drawImage")).toBe(once);
+    // the kept layer is still laid over every frame
+    expect(stub.of(canvas).count("drawImage")).toBe(2 * 3);
+    painter.paint(12 + 3 / 30);
+    expect(glowCtx.count("drawImage")).toBeGreaterThan(once);
+    const before = glowCtx.count("drawImage");
+    painter.paint(12 + 3 / 30, { skip: new Set([0]) });
+    expect(glowCtx.count("drawImage")).toBeGreaterThan(before);
   });
 
   it("a paint at alpha 0.002 or less only clears", () => {

@@ -47,6 +47,12 @@ const now = () => (typeof performance !== "undefined" ? performance.now() : Date
 
 type Picture = HTMLCanvasElement;
 
+const FRAME_FIELDS = 5;
+/** how long (in hero clock seconds) a drawn glow layer is shown again before it is redrawn */
+const GLOW_REFRESH_S = 0.09;
+/** grains are filled in the canvas's own 8-bit steps of alpha; a drawn grain gets at least one */
+const ALPHA_STEPS = 255;
+
 export class BrandHeroPainter {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
@@ -65,6 +71,14 @@ export class BrandHeroPainter {
   private readonly makeCanvas: () => HTMLCanvasElement;
   private readonly particle = newHeroParticle();
   private readonly second = newHeroParticle();
+  /** per painted slot: drawn (0/1), x, y, size, alpha × lum */
+  private frame = new Float64Array(0);
+  /** the clock the glow layer was drawn at; NaN when it must be drawn afresh */
+  private glowClock = Number.NaN;
+  private grainStep = new Uint8Array(0);
+  private grainOrder = new Int32Array(0);
+  private readonly grainStarts = new Int32Array(ALPHA_STEPS + 2);
+  private readonly grainNext = new Int32Array(ALPHA_STEPS + 2);
 
   constructor(canvas: HTMLCanvasElement, options: BrandHeroPainterOptions = {}) {
     const ctx = canvas.getContext("2d");
@@ -90,6 +104,7 @@ export class BrandHeroPainter {
     this.canvas.width = Math.round(width * dpr);
     this.canvas.height = Math.round(height * dpr);
     this.ring = undefined;
+    this.glowClock = Number.NaN;
     return this.view;
   }
 
@@ -129,6 +144,7 @@ export class BrandHeroPainter {
     this.ink = ink;
     this.additive = additive;
     this.ring = undefined;
+    this.glowClock = Number.NaN;
     if (!same) this.dot = undefined;
   }
 
@@ -166,38 +182,120 @@ export class BrandHeroPainter {
     this.painted = true;
   }
 
+  /** Evaluates every painted slot once at clock; the glow and the grains both read the result. */
+  private evaluate(clock: number, skip: ReadonlySet<number> | undefined): number {
+    const { field, stride } = this;
+    const n = Math.ceil(field.count / stride);
+    if (this.frame.length < n * FRAME_FIELDS) this.frame = new Float64Array(n * FRAME_FIELDS);
+    const out = this.frame;
+    const p = this.particle;
+    for (let k = 0, slot = 0; slot < field.count; k += 1, slot += stride) {
+      const at = k * FRAME_FIELDS;
+      if (skip?.has(slot) || !evalHeroParticle(field, slot, clock, p)) {
+        out[at] = 0;
+        continue;
+      }
+      out[at] = 1;
+      out[at + 1] = p.x;
+      out[at + 2] = p.y;
+      out[at + 3] = p.size;
+      out[at + 4] = p.alpha * p.lum;
+    }
+    return n;
+  }
+
+  /** Draws the glow layer from the evaluated slots (every fourth one); `once` keeps it from being reused. */
+  private paintGlow(clock: number, n: number, S: number, once: boolean): void {
+    const glowPicture = this.glow!;
+    const glow = glowPicture.getContext("2d")!;
+    const { radius, cx, cy } = this.view;
+    const frame = this.frame;
+    glow.setTransform(1, 0, 0, 1, 0, 0);
+    glow.globalAlpha = 1;
+    glow.globalCompositeOperation = "source-over";
+    glow.clearRect(0, 0, glowPicture.width, glowPicture.height);
+    glow.globalCompositeOperation = "lighter";
+    const dot = this.softDot();
+    for (let k = 0; k < n; k += 4) {
+      const at = k * FRAME_FIELDS;
+      if (frame[at] === 0) continue;
+      const size = frame[at + 3];
+      const side = Math.max(1.5, (size * S * 7) / 3);
+      const sized = size * S;
+      glow.globalAlpha = Math.min(1, 0.6 * frame[at + 4] * Math.min(1, sized * sized));
+      glow.drawImage(dot, (cx + frame[at + 1] * radius) / 3 - side / 2, (cy - frame[at + 2] * radius) / 3 - side / 2, side, side);
+    }
+    glow.globalAlpha = 1;
+    glow.globalCompositeOperation = "source-over";
+    this.glowClock = once ? Number.NaN : clock;
+  }
+
+  /**
+   * The grains, one filled path per step of alpha instead of one fill per grain: the canvas records
+   * a few hundred fills a frame at most, not thousands.
+   */
+  private paintGrains(n: number, S: number, alpha: number): void {
+    const { ctx, frame, stride } = this;
+    const { radius, cx, cy } = this.view;
+    const grainFactor = stride ** 0.25;
+    const mode = this.additive ? 1 : 0.85;
+    if (this.grainStep.length < n) this.grainStep = new Uint8Array(n);
+    if (this.grainOrder.length < n) this.grainOrder = new Int32Array(n);
+    const step = this.grainStep;
+    const order = this.grainOrder;
+    const starts = this.grainStarts.fill(0);
+    for (let k = 0; k < n; k += 1) {
+      const at = k * FRAME_FIELDS;
+      let level = 0;
+      if (frame[at] !== 0) {
+        const o = frame[at + 3] * S * grainFactor;
+        const a = Math.min(1, frame[at + 4] * Math.min(1, o * o) * alpha * mode);
+        if (a > 0) level = Math.max(1, Math.round(ALPHA_STEPS * a));
+      }
+      step[k] = level;
+      starts[level + 1] += 1;
+    }
+    for (let level = 1; level <= ALPHA_STEPS + 1; level += 1) starts[level] += starts[level - 1];
+    const next = this.grainNext;
+    next.set(starts);
+    for (let k = 0; k < n; k += 1) order[next[step[k]]++] = k;
+    for (let level = 1; level <= ALPHA_STEPS; level += 1) {
+      const from = starts[level];
+      const to = starts[level + 1];
+      if (from === to) continue;
+      ctx.globalAlpha = level / ALPHA_STEPS;
+      ctx.beginPath();
+      for (let j = from; j < to; j += 1) {
+        const at = order[j] * FRAME_FIELDS;
+        const side = Math.max(0.6, frame[at + 3] * S * grainFactor);
+        ctx.rect(cx + frame[at + 1] * radius - side / 2, cy - frame[at + 2] * radius - side / 2, side, side);
+      }
+      ctx.fill();
+    }
+  }
+
   paintFrame(clock: number, options: HeroPaintOptions = {}): void {
     const { alpha = 1, ringAlpha = 1, skip } = options;
-    const { ctx, field, stride } = this;
+    const { ctx } = this;
     const { width, height, dpr, radius, cx, cy } = this.view;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
     ctx.clearRect(0, 0, width, height);
     if (alpha <= 0.002) return;
-    const p = this.particle;
     const S = Math.max(0.6, radius / 96) * this.grain;
+    const n = this.evaluate(clock, skip);
     try {
       if (this.bloom && this.additive) {
         const gw = Math.max(1, Math.round(width / 3));
         const gh = Math.max(1, Math.round(height / 3));
-        if (!this.glow || this.glow.width !== gw || this.glow.height !== gh) this.glow = this.picture(gw, gh).picture;
-        const glow = this.glow.getContext("2d")!;
-        glow.setTransform(1, 0, 0, 1, 0, 0);
-        glow.globalAlpha = 1;
-        glow.globalCompositeOperation = "source-over";
-        glow.clearRect(0, 0, gw, gh);
-        glow.globalCompositeOperation = "lighter";
-        const dot = this.softDot();
-        for (let slot = 0; slot < field.count; slot += 4 * stride) {
-          if (skip?.has(slot) || !evalHeroParticle(field, slot, clock, p)) continue;
-          const side = Math.max(1.5, (p.size * S * 7) / 3);
-          const sized = p.size * S;
-          glow.globalAlpha = Math.min(1, 0.6 * p.alpha * p.lum * Math.min(1, sized * sized));
-          glow.drawImage(dot, (cx + p.x * radius) / 3 - side / 2, (cy - p.y * radius) / 3 - side / 2, side, side);
+        if (!this.glow || this.glow.width !== gw || this.glow.height !== gh) {
+          this.glow = this.picture(gw, gh).picture;
+          this.glowClock = Number.NaN;
         }
-        glow.globalAlpha = 1;
-        glow.globalCompositeOperation = "source-over";
+        // the glow is soft and slow: its layer is kept for a few frames unless slots are left out
+        const fresh = !skip && Math.abs(clock - this.glowClock) < GLOW_REFRESH_S;
+        if (!fresh) this.paintGlow(clock, n, S, skip !== undefined);
         ctx.globalCompositeOperation = "lighter";
         ctx.imageSmoothingEnabled = true;
         ctx.globalAlpha = GLOW_ALPHA * alpha;
@@ -211,15 +309,7 @@ export class BrandHeroPainter {
       }
       ctx.globalCompositeOperation = "source-over";
       ctx.fillStyle = `rgb(${this.ink[0]}, ${this.ink[1]}, ${this.ink[2]})`;
-      const grainFactor = stride ** 0.25;
-      const mode = this.additive ? 1 : 0.85;
-      for (let slot = 0; slot < field.count; slot += stride) {
-        if (skip?.has(slot) || !evalHeroParticle(field, slot, clock, p)) continue;
-        const o = p.size * S * grainFactor;
-        const side = Math.max(0.6, o);
-        ctx.globalAlpha = Math.min(1, p.alpha * p.lum * Math.min(1, o * o) * alpha * mode);
-        ctx.fillRect(cx + p.x * radius - side / 2, cy - p.y * radius - side / 2, side, side);
-      }
+      this.paintGrains(n, S, alpha);
     } finally {
       ctx.globalAlpha = 1;
       ctx.globalCompositeOperation = "source-over";

@@ -84,6 +84,11 @@ function setup(initial: Record<string, string> = {}, extra: Partial<Parameters<t
   return { kv, sessions, props };
 }
 
+// the sign-in flow loads on demand in the page; here its module is in before the first render
+beforeAll(async () => {
+  await import("../link/login-flow");
+});
+
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
   sessionStorage.clear();

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { linkRelayDevice, logoutAndClearAccount } from "../link/account-client";
 import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "../link/client-errors";
 import { createKeyValueStore, keepUnsavedInMemory } from "../link/key-value-store";
-import { LoginFlow } from "../link/login-flow";
 import { NOT_FORGOTTEN_NOTICE, REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
 import { claimPairing } from "../link/pairing-claim";
 import type { ClaimOperation } from "../link/pairing-screen";
@@ -71,6 +70,15 @@ export interface AppRootProps {
   loadLinkSource?: () => Promise<AppLinkSource>;
 }
 
+// the sign-in flow is a chunk of its own: a paired phone goes straight to its home without it
+const LoginFlow = lazy(() => import("../link/login-flow").then((m) => ({ default: m.LoginFlow })));
+
+/** Runs `run` once its Suspense boundary shows its content. */
+function OnShown({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
+}
+
 export function BootScreen() {
   return (
     <div className="vm-boot" data-vm-mounted="1">
@@ -126,6 +134,8 @@ export function AppRoot({
       shell: shell ?? loaded.shell,
     });
   const needsParts = !given && !loaded && status === "ready";
+  const [welcomeUp, setWelcomeUp] = useState(false);
+  const onWelcomeShown = useCallback(() => setWelcomeUp(true), []);
 
   // a stored pairing wants the shell now; the welcome screen fetches it once it has painted;
   // a failed fetch is tried again, so a paired phone does not stay on the boot screen
@@ -141,12 +151,12 @@ export function AppRoot({
         },
       );
     if (pairing) load();
-    else timer = setTimeout(load, 0);
+    else if (welcomeUp) timer = setTimeout(load, 0);
     return () => {
       mounted = false;
       clearTimeout(timer);
     };
-  }, [needsParts, pairing, loadPaired]);
+  }, [needsParts, pairing, loadPaired, welcomeUp]);
 
   useEffect(() => {
     let mounted = true;
@@ -276,15 +286,18 @@ export function AppRoot({
     content = <BootScreen />;
   } else if (!live) {
     content = (
-      <LoginFlow
-        onPaired={onPaired}
-        onAccountLoggedIn={onAccountLoggedIn}
-        accountStore={stores.account}
-        incoming={pairLink}
-        notice={notice}
-        startScan={startScan}
-        claim={claim}
-      />
+      <Suspense fallback={<BootScreen />}>
+        <OnShown run={onWelcomeShown} />
+        <LoginFlow
+          onPaired={onPaired}
+          onAccountLoggedIn={onAccountLoggedIn}
+          accountStore={stores.account}
+          incoming={pairLink}
+          notice={notice}
+          startScan={startScan}
+          claim={claim}
+        />
+      </Suspense>
     );
   } else {
     const Shell = parts!.shell;

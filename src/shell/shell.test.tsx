@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { useContext } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeSession } from "../../test/support/fake-session";
 import { createFakeMedia } from "../../test/support/fake-observers";
 import { SessionContext } from "../link/session-context";
@@ -12,6 +12,7 @@ import { BackStackProvider } from "./back-context";
 import { createBackStack, type BackStack } from "./back-stack";
 import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";
 import { DISPLAY_NEEDS_PAIRING_NOTE } from "./shell-model";
+import { preloadShellScreens } from "./lazy-screens";
 import { LANDSCAPE_QUERY, TABLET_PORTRAIT_QUERY } from "./orientation";
 import type { StageSceneProps } from "./home/stage-scene";
 
@@ -128,6 +129,9 @@ const { Shell } = await import("./shell");
 const shellScreen = () => document.querySelector("[data-vm-shell]")!.getAttribute("data-vm-screen");
 const visiblePanes = () =>
   [...document.querySelectorAll<HTMLElement>("[data-vm-pane]")].filter((pane) => !pane.hidden).map((pane) => pane.dataset.vmPane);
+
+// the screens load on open in the page; here they are in before the first render
+beforeAll(() => preloadShellScreens());
 
 beforeEach(() => {
   media = createFakeMedia();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useState } from "react";
 import { useAppearance } from "../avatar/use-appearance";
 import { useSession } from "../link/session-context";
 import { useSettings } from "../link/settings-context";
@@ -11,27 +11,46 @@ import { BACK_PRIORITY_SHELL } from "./back-stack";
 import { DisplayMirror } from "./display-mirror";
 import { StageScene } from "./home/stage-scene";
 import { useLandscape, useTabletPortrait } from "./orientation";
-import { HandsetCallScreen } from "../voice/ringing/handset-call-screen";
-import { InboxPage } from "./inbox/inbox-page";
-import { IncomingCallScreen } from "../voice/ringing/incoming-call-screen";
-import { MeetingPage } from "../voice/meeting/meeting-page";
 import { MeetingProvider } from "../voice/meeting/meeting-provider";
-import { AddHandsetWizard } from "../voice/handset/add-handset-wizard";
-import { SwitchHandsetNetworkScreen } from "../voice/handset/switch-handset-network-screen";
 import type { HandsetScreens } from "./settings/settings-page";
 import { MissedCalls } from "../voice/ringing/missed-calls";
-import { NewsPage } from "./news/news-page";
-import { OnboardingEntry, type OnboardingCallScene } from "../voice/onboarding/onboarding-entry";
-import { SettingsPage } from "./settings/settings-page";
+import type { OnboardingCallScene } from "../voice/onboarding/onboarding-entry";
+import { useHomeUp } from "./home/use-home-up";
+import {
+  AddHandsetScreen,
+  HandsetCallLazy,
+  IncomingCallLazy,
+  InboxScreen,
+  MeetingScreen,
+  NewsScreen,
+  OnboardingScreen,
+  SettingsScreen,
+  SwitchNetworkScreen,
+} from "./lazy-screens";
+import { useWarmScreens } from "./use-warm-screens";
+import { SETTINGS_TITLE } from "./settings/settings-model";
 import { ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";
 import { isPaneActive, PANE_TITLES, shellBackAction, type InboxTarget, type ShellPage } from "./shell-model";
 import { SubPage } from "./sub-page";
 import { devTrace } from "../platform/trace";
 import "./shell.css";
 
+/** While a screen's chunk is on its way: its frame, so the tap that opened it shows at once. */
+function Frame({ title, onBack }: { title?: string; onBack?: () => void }) {
+  return title !== undefined && onBack ? <SubPage title={title} onBack={onBack} /> : <div className="vm-screen-frame" aria-busy="true" />;
+}
+
 const HANDSET_SCREENS: HandsetScreens = {
-  addHandset: (onClose) => <AddHandsetWizard onClose={onClose} />,
-  switchNetwork: (onClose) => <SwitchHandsetNetworkScreen onClose={onClose} />,
+  addHandset: (onClose) => (
+    <Suspense fallback={<Frame />}>
+      <AddHandsetScreen.Screen onClose={onClose} />
+    </Suspense>
+  ),
+  switchNetwork: (onClose) => (
+    <Suspense fallback={<Frame />}>
+      <SwitchNetworkScreen.Screen onClose={onClose} />
+    </Suspense>
+  ),
 };
 
 // the onboarding call is the home stage in call mode, outside the avatar package like the answered call
@@ -69,6 +88,9 @@ export function Shell() {
   }, [initialOnboarding]);
 
   const avatarPackage = useAvatarPackage(session, settings.avatarId);
+  // the other screens' chunks come once the home has its first snapshot
+  const homeUp = useHomeUp(session.feed);
+  const warm = useWarmScreens(homeUp || page !== "stage");
   const ring = useIncomingCalls(session);
   const appearance = useAppearance(session.appearance);
   const landscape = useLandscape();
@@ -97,14 +119,16 @@ export function Shell() {
   if (state.kind === "ringing") {
     screen = "ringing";
     content = (
-      <IncomingCallScreen
-        call={state.call}
-        onAnswer={() => void ring.answer()}
-        onLater={ring.later}
-        note={ring.note}
-        settings={appearance.preset.settings}
-        onOrbDegraded={(reason) => devTrace("[velmo] 来电页的粒子球退回声纹球", { reason })}
-      />
+      <Suspense fallback={<Frame />}>
+        <IncomingCallLazy.Screen
+          call={state.call}
+          onAnswer={() => void ring.answer()}
+          onLater={ring.later}
+          note={ring.note}
+          settings={appearance.preset.settings}
+          onOrbDegraded={(reason) => devTrace("[velmo] 来电页的粒子球退回声纹球", { reason })}
+        />
+      </Suspense>
     );
   } else if (state.kind === "answered") {
     screen = "answered";
@@ -112,19 +136,29 @@ export function Shell() {
   } else if (state.kind === "handset") {
     screen = "handset";
     content = (
-      <HandsetCallScreen
-        {...(state.call ? { call: state.call } : {})}
-        {...(state.by ? { by: state.by } : {})}
-        {...(state.since !== undefined ? { since: state.since } : {})}
-        onHangup={ring.hangup}
-      />
+      <Suspense fallback={<Frame />}>
+        <HandsetCallLazy.Screen
+          {...(state.call ? { call: state.call } : {})}
+          {...(state.by ? { by: state.by } : {})}
+          {...(state.since !== undefined ? { since: state.since } : {})}
+          onHangup={ring.hangup}
+        />
+      </Suspense>
     );
   } else if (meetingOpen) {
     screen = "meeting";
-    content = <MeetingPage onClose={() => setMeetingOpen(false)} />;
+    content = (
+      <Suspense fallback={<Frame />}>
+        <MeetingScreen.Screen onClose={() => setMeetingOpen(false)} />
+      </Suspense>
+    );
   } else if (onboardingOpen) {
     screen = "onboarding";
-    content = <OnboardingEntry onClose={() => setOnboardingOpen(false)} renderCall={renderOnboardingCall} />;
+    content = (
+      <Suspense fallback={<Frame />}>
+        <OnboardingScreen.Screen onClose={() => setOnboardingOpen(false)} renderCall={renderOnboardingCall} />
+      </Suspense>
+    );
   } else {
     screen = "panes";
     const active = (pane: ShellPage) => isPaneActive(pane, page, tabletPortrait);
@@ -134,9 +168,13 @@ export function Shell() {
         <div className="vm-panes" data-vm-page={page} data-vm-tablet={tabletPortrait ? "true" : undefined}>
           <div className="vm-pane vm-pane--inbox" data-vm-pane="inbox" hidden={!active("inbox")}>
             <BackGate active={active("inbox")}>
-              <SubPage title={PANE_TITLES.inbox} onBack={toStage}>
-                <InboxPage {...(inboxTarget ? { target: inboxTarget } : {})} />
-              </SubPage>
+              {warm || active("inbox") ? (
+                <SubPage title={PANE_TITLES.inbox} onBack={toStage}>
+                  <Suspense fallback={null}>
+                    <InboxScreen.Screen {...(inboxTarget ? { target: inboxTarget } : {})} />
+                  </Suspense>
+                </SubPage>
+              ) : null}
             </BackGate>
           </div>
           <div className="vm-pane vm-pane--stage" data-vm-pane="stage" hidden={!active("stage")}>
@@ -166,21 +204,27 @@ export function Shell() {
           <div className="vm-pane vm-pane--news" data-vm-pane="news" hidden={!active("news")}>
             {page === "news" ? (
               <SubPage title={PANE_TITLES.news} onBack={toStage}>
-                <NewsPage />
+                <Suspense fallback={null}>
+                  <NewsScreen.Screen />
+                </Suspense>
               </SubPage>
             ) : null}
           </div>
           <div className="vm-pane vm-pane--settings" data-vm-pane="settings" hidden={!active("settings")}>
             <BackGate active={active("settings")}>
-              <SettingsPage
-                avatars={avatars}
-                handsetScreens={HANDSET_SCREENS}
-                onBack={toStage}
-                onOpenOnboarding={() => {
-                  setPage("stage");
-                  setOnboardingOpen(true);
-                }}
-              />
+              {warm || active("settings") ? (
+                <Suspense fallback={<Frame title={SETTINGS_TITLE} onBack={toStage} />}>
+                  <SettingsScreen.Screen
+                    avatars={avatars}
+                    handsetScreens={HANDSET_SCREENS}
+                    onBack={toStage}
+                    onOpenOnboarding={() => {
+                      setPage("stage");
+                      setOnboardingOpen(true);
+                    }}
+                  />
+                </Suspense>
+              ) : null}
             </BackGate>
           </div>
         </div>

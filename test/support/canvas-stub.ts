@@ -40,7 +40,7 @@ function makeContext(canvas: HTMLCanvasElement): StubContext {
     (...args: unknown[]) => {
       ctx.calls.push({ name, args, alpha: ctx.globalAlpha, composite: ctx.globalCompositeOperation, fill: ctx.fillStyle });
     };
-  for (const name of ["setTransform", "clearRect", "fillRect", "drawImage", "putImageData", "save", "restore", "scale"]) {
+  for (const name of ["setTransform", "clearRect", "fillRect", "drawImage", "putImageData", "save", "restore", "scale", "beginPath", "rect", "fill"]) {
     ctx[name] = record(name);
   }
   ctx.createImageData = (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) });

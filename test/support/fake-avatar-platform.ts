@@ -12,7 +12,8 @@ export interface FakeAvatarPlatform extends AvatarPlatform {
   /** runs the pending frame callbacks at time t (ms) */
   runFrame(t: number): void;
   setVisible(visible: boolean): void;
-  resizeObservers: Array<{ callback: () => void; observed: unknown[]; disconnected: boolean }>;
+  /** callback(entries) runs an observer as a layout change would; entries carry the new box */
+  resizeObservers: Array<{ callback: (entries?: Array<{ contentRect: { width: number; height: number } }>) => void; observed: unknown[]; disconnected: boolean }>;
 }
 
 export function fakeAvatarPlatform(options: { canvas2D?: boolean; context?: "none" | "throws"; webgl?: boolean } = {}): FakeAvatarPlatform {
@@ -32,7 +33,7 @@ export function fakeAvatarPlatform(options: { canvas2D?: boolean; context?: "non
 
   class FakeResizeObserver {
     private readonly entry: FakeAvatarPlatform["resizeObservers"][number];
-    constructor(callback: () => void) {
+    constructor(callback: FakeAvatarPlatform["resizeObservers"][number]["callback"]) {
       this.entry = { callback, observed: [], disconnected: false };
       resizeObservers.push(this.entry);
     }

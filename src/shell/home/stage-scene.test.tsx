@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeMedia } from "../../../test/support/fake-observers";
 import { renderScene } from "../../../test/support/stage-scene-harness";
 import type { AppSettings } from "../../link/records";
@@ -7,6 +7,7 @@ import { emptySnapshot, type WorkbenchState } from "../../link/state-feed";
 import type { AvatarPackageState } from "../../live2d/use-avatar-package";
 import type { CallCallbacks, CallEngine } from "../../voice/call-types";
 import { ONBOARDING_BANNER_KEY } from "./stage-model";
+import { LazyParticleAvatar } from "./home-avatar";
 
 vi.mock("../../avatar/particle-avatar", () => ({
   ParticleAvatar: (props: { mode: string; notice?: string }) => <div data-testid="particles" data-mode={props.mode} data-notice={props.notice} />,
@@ -37,6 +38,11 @@ function handEngine() {
 }
 
 const live = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ ...emptySnapshot, now: "2026-03-05T09:07:00Z", ...extra });
+
+// the avatar loads once the cards are up in the page; here it is in before the first render
+beforeAll(async () => {
+  await LazyParticleAvatar.load();
+});
 
 beforeEach(() => {
   vi.stubGlobal("matchMedia", createFakeMedia().matchMedia);

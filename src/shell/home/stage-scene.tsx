@@ -1,6 +1,5 @@
 // The home screen and the call scene: avatar, captions or the call overlay, cards, composer and the sheets.
 import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { ParticleAvatar } from "../../avatar/particle-avatar";
 import { useAppearance } from "../../avatar/use-appearance";
 import { VoiceOrb } from "../../avatar/voice-orb";
 import { pickStrongBeam } from "../../effects/fx-policy";
@@ -51,6 +50,7 @@ import {
   type InboxTarget,
 } from "../shell-model";
 import { BackHeader } from "../sub-page";
+import { HomeAvatar } from "./home-avatar";
 import { HomeCardList } from "./home-card-list";
 import { otherConfirmItems, setupOtherConfirmItems } from "./home-cards";
 import type { CardTarget, ConfirmItem } from "./home-types";
@@ -464,7 +464,7 @@ export function StageScene(props: StageSceneProps) {
               <LazyVelmoStage avatar={avatarPackage.manifest} mouthRef={mouthRef} />
             </Suspense>
           ) : (
-            <ParticleAvatar mode={stageMode} notice={stageNotice} settings={appearance.preset.settings} />
+            <HomeAvatar mode={stageMode} notice={stageNotice} settings={appearance.preset.settings} />
           )}
         </div>
 

@@ -18,7 +18,7 @@ function useMeeting(options: MeetingSessionOptions): { meeting: MeetingSession; 
   const holder = useMeetingHolder();
   const own = useRef<MeetingSession | undefined>(undefined);
   if (!holder && !own.current) own.current = createMeetingSession(options);
-  const meeting = holder ? holder.current() : (own.current as MeetingSession);
+  const meeting = holder ? holder.current(createMeetingSession) : (own.current as MeetingSession);
   useEffect(() => {
     if (holder) return undefined;
     const mine = own.current;

@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
-import { createMeetingSession, type MeetingSession, type MeetingSessionOptions } from "./meeting-session";
+import type { MeetingSession, MeetingSessionOptions } from "./meeting-session";
 
 export interface MeetingHolder {
-  /** the meeting in hand, made on first use */
-  current(): MeetingSession;
+  /** the meeting in hand, made by `create` on first use (the page brings the recorder's code) */
+  current(create: (options: MeetingSessionOptions) => MeetingSession): MeetingSession;
   /** ends the meeting in hand (the user left the page); the next use starts a new one */
   dismiss(): void;
 }
@@ -22,7 +22,7 @@ export function MeetingProvider({ children, ...options }: MeetingProviderProps) 
   const latest = useRef(options);
   latest.current = options;
   const held = useRef<MeetingSession | undefined>(undefined);
-  const current = useCallback(() => (held.current ??= createMeetingSession(latest.current)), []);
+  const current = useCallback((create: (options: MeetingSessionOptions) => MeetingSession) => (held.current ??= create(latest.current)), []);
   const dismiss = useCallback(() => {
     held.current?.close();
     held.current = undefined;

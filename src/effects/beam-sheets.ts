@@ -1,0 +1,39 @@
+// The beam's style sheets come with their preset tables, which are large: a box shows at once and
+// its beam's sheet follows as soon as they are in.
+import { useSyncExternalStore } from "react";
+import type { buildBorderBeamCss } from "./beam-css";
+
+type BuildSheet = typeof buildBorderBeamCss;
+
+let loaded: BuildSheet | undefined;
+let pending: Promise<BuildSheet> | undefined;
+const listeners = new Set<() => void>();
+
+/** Loads the sheet builder once; a failed load is tried again on the next call. */
+export function loadBeamSheets(): Promise<BuildSheet> {
+  pending ??= import("./beam-css").then(
+    (m) => {
+      loaded = m.buildBorderBeamCss;
+      for (const listener of listeners) listener();
+      return m.buildBorderBeamCss;
+    },
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  void loadBeamSheets().catch(() => undefined);
+  return () => listeners.delete(listener);
+}
+
+const current = () => loaded;
+
+/** The sheet builder, undefined until it has loaded. */
+export function useBeamSheets(): BuildSheet | undefined {
+  return useSyncExternalStore(subscribe, current, current);
+}
