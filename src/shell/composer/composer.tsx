@@ -1,7 +1,7 @@
 // The one message composer. It owns only the draft; what a submitted message means is the caller's business.
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, type PointerEvent } from "react";
 import { FxBeam } from "../../effects/FxBeam";
-import { FX_BEAM_SPECS } from "../../effects/fx-specs";
+import { FX_BEAM_SPECS } from "../../effects/screen-beam-specs";
 import { usePushToTalk } from "../../voice/push-to-talk/use-push-to-talk";
 import { VoiceRecordOverlay } from "../../voice/push-to-talk/voice-record-overlay";
 import { useBackHandler } from "../back-context";

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { FxBeam } from "../../effects/FxBeam";
 import { cardBeamFor, type StrongBeam } from "../../effects/fx-policy";
-import { FX_BEAM_SPECS } from "../../effects/fx-specs";
+import { FX_BEAM_SPECS } from "../../effects/screen-beam-specs";
 import type { WorkbenchState } from "../../link/state-feed";
 import { SectionBoundary } from "../error-boundary";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
