@@ -59,6 +59,8 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
   let mode: LinkMode = "direct";
   let lastDirectTry = 0;
   let directConfirmed = false;
+  // bumped whenever the LAN is known to answer: a request begun before that has no say on the mode any more
+  let confirmations = 0;
   const subscribers = new Set<(mode: LinkMode) => void>();
 
   function setMode(next: LinkMode): void {
@@ -121,16 +123,27 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
     }
   }
 
+  function confirm() {
+    directConfirmed = true;
+    confirmations += 1;
+    setMode("direct");
+  }
+
   async function request<T>(run: Run<T>, requestOptions: DualPathRequestOptions = {}): Promise<ClientResult<T>> {
     const { idempotent, ...rest } = requestOptions;
     const isGet = (rest.method ?? "GET").toUpperCase() === "GET";
+    const begun = confirmations;
+    // a failure only speaks for the link when nothing newer has shown the LAN answering
+    const fallBack = (next: LinkMode) => {
+      if (confirmations === begun) setMode(next);
+    };
     let lanFailure: ClientFailure | undefined;
-    if (mode === "direct" || (isGet && now() - lastDirectTry >= recheckMs)) {
+    // "offline" means the room gave nothing either: the LAN is the only way left to try
+    if (mode === "direct" || mode === "offline" || (isGet && now() - lastDirectTry >= recheckMs)) {
       lastDirectTry = now();
       const lan = await onLan(run, rest, isGet || idempotent === true);
       if (lan.ok || lan.kind !== "network") {
-        directConfirmed = true;
-        setMode("direct");
+        confirm();
         return lan;
       }
       lanFailure = lan;
@@ -144,16 +157,16 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
       answer = { ok: false, error: errorMessage(error, LAN_UNREACHABLE_TEXT) };
     }
     if (!answer.ok) {
-      setMode("offline");
+      fallBack("offline");
       return lanFailure ?? failure(0, "network", answer.error);
     }
     const room = answer.client;
     const viaRoom = await guarded(() => run(room, rest), LAN_UNREACHABLE_TEXT);
     if (viaRoom.ok || viaRoom.kind !== "network") {
-      setMode("remote");
+      fallBack("remote");
       return viaRoom;
     }
-    setMode("offline");
+    fallBack("offline");
     return lanFailure ?? viaRoom;
   }
 
@@ -165,9 +178,7 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
       return () => void subscribers.delete(fn);
     },
     confirmDirect() {
-      directConfirmed = true;
-      lastDirectTry = now();
-      setMode("direct");
+      confirm();
     },
     json: <T = any>(path: string, requestOptions?: DualPathRequestOptions) =>
       request<T>((client, o) => client.json<T>(path, o), requestOptions),
