@@ -42,6 +42,8 @@ export interface DualPathClientOptions {
   recheckMs?: number;
   /** how long a GET or idempotent request waits on a LAN that is not confirmed */
   directProbeMs?: number;
+  /** false when the pairing has no LAN to ask (an account-only sign-in): every request goes to the room */
+  lan?: boolean;
   now?: () => number;
 }
 
@@ -55,8 +57,10 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
   const recheckMs = options.recheckMs ?? DIRECT_RECHECK_MS;
   const directProbeMs = options.directProbeMs ?? DIRECT_PROBE_MS;
   const now = options.now ?? (() => Date.now());
+  const lanUsable = options.lan !== false;
 
-  let mode: LinkMode = "direct";
+  // without a LAN the room is the only route there is
+  let mode: LinkMode = lanUsable ? "direct" : "remote";
   let lastDirectTry = 0;
   let directConfirmed = false;
   // bumped whenever the LAN is known to answer: a request begun before that has no say on the mode any more
@@ -139,7 +143,7 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
     };
     let lanFailure: ClientFailure | undefined;
     // "offline" means the room gave nothing either: the LAN is the only way left to try
-    if (mode === "direct" || mode === "offline" || (isGet && now() - lastDirectTry >= recheckMs)) {
+    if (lanUsable && (mode === "direct" || mode === "offline" || (isGet && now() - lastDirectTry >= recheckMs))) {
       lastDirectTry = now();
       const lan = await onLan(run, rest, isGet || idempotent === true);
       if (lan.ok || lan.kind !== "network") {
@@ -178,7 +182,7 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
       return () => void subscribers.delete(fn);
     },
     confirmDirect() {
-      confirm();
+      if (lanUsable) confirm();
     },
     json: <T = any>(path: string, requestOptions?: DualPathRequestOptions) =>
       request<T>((client, o) => client.json<T>(path, o), requestOptions),

@@ -95,6 +95,8 @@ export interface StateFeedOptions {
   /** silence after which the live socket counts as gone; 0 or less turns the watch off */
   liveIdleMs?: number;
   socketFactory?: LiveSocketFactory;
+  /** false when the pairing has no LAN to dial: the feed only polls */
+  live?: boolean;
   /** the live socket to the LAN opened or spoke: the workbench answers there */
   onLanOpen?: () => void;
 }
@@ -329,7 +331,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
   }
 
   void poll();
-  connect();
+  if (options.live !== false) connect();
 
   return {
     get: () => current,
