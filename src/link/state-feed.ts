@@ -144,6 +144,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
   let inFlight: Promise<void> | undefined;
   let followUp: Promise<void> | undefined;
   let abandon: (() => void) | undefined;
+  let pollStartedAt = 0;
 
   function publish(next: FeedState) {
     current = next;
@@ -194,6 +195,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
 
   async function pollOnce(): Promise<void> {
     const pushedBefore = pushed;
+    pollStartedAt = Date.now();
     const controller = new AbortController();
     // a poll that outlives its period is shown as failed at once, but is given up only at its bound, so that
     // the LAN probe and the room behind it can still answer
@@ -309,6 +311,8 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
       cancelIdle();
       socketOpen = false;
       safeClose(created);
+      // a poll already out past its period while the socket stood in for it: now it speaks
+      if (inFlight && Date.now() - pollStartedAt >= pollMs && lateCounts()) publishFailure(LAN_UNREACHABLE_TEXT);
       schedulePoll();
       scheduleReconnect();
     }
