@@ -6,7 +6,7 @@ import type { ClientResult } from "../../link/client-result";
 import { ChatThread } from "./chat-thread";
 import { createMemoryKeyValueStore } from "../../../test/support/memory-kv";
 import { mergePendingPosts } from "./thread";
-import { NOT_KNOWN_YET_TEXT, NOT_SENT_TEXT } from "./thread-types";
+import { NO_ANSWER_TEXT, NOT_KNOWN_YET_TEXT, NOT_SENT_TEXT } from "./thread-types";
 import { UNSENT_KEY, createUnsentStore } from "./unsent-posts";
 import { usePostItem, type PostResult } from "./use-post-item";
 import { StorageNoticeContext } from "../storage-notice";
@@ -216,6 +216,12 @@ describe("usePostItem with sends whose fate is unknown", () => {
       expect(fake.manual.calls[0]!.options.signal?.aborted).toBe(false);
       await act(async () => vi.advanceTimersByTimeAsync(1));
       expect(fake.manual.calls[0]!.options.signal?.aborted).toBe(true);
+      // the client answers an aborted request as a network failure
+      await act(async () => fake.manual.calls[0]!.resolve(fail(0, "network", "连不上电脑")));
+      expect(result).toEqual({ ok: false, error: NO_ANSWER_TEXT });
+      expect(hook.result.current.pending).toMatchObject([{ text: "订会议室", unknown: true }]);
+      await act(async () => {});
+      expect(JSON.parse(kv.data.get(UNSENT_KEY)!).posts).toMatchObject([{ text: "订会议室", unknown: true }]);
     } finally {
       vi.useRealTimers();
     }

@@ -15,6 +15,7 @@ import {
   CARRIED_ON_NOTE,
   EMPTY_POST_TEXT,
   HANDED_OVER_TEXT,
+  NO_ANSWER_TEXT,
   NOT_SENT_TEXT,
   type PendingPost,
 } from "./thread-types";
@@ -121,6 +122,7 @@ export function usePostItem(session: PostSession, deps: PostItemDeps = {}): Post
     } finally {
       clearTimeout(bound);
     }
+    if (!result.ok && controller.signal.aborted) result = { ok: false, status: 0, kind: "network", error: NO_ANSWER_TEXT };
     const outcome = postOutcome(result);
     const refresh = () => {
       try {
