@@ -10,8 +10,7 @@ import { startWorkbenchPeer, type WorkbenchPeer } from "../tools/workbench-peer/
 import { createMemoryKeyValueStore } from "../test/support/memory-kv";
 import type { RoomChannel } from "../src/link/room-channel";
 import { createSession, endSession } from "../src/link/session";
-import type { LiveSocket } from "../src/link/state-feed";
-import { POLL_BOUND_MS as SEND_BOUND_MS } from "../src/link/state-feed";
+import { POLL_BOUND_MS as SEND_BOUND_MS, type LiveSocket } from "../src/link/state-feed";
 
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
@@ -92,6 +91,8 @@ async function round(awayMs: number): Promise<Round> {
       }
       await sleep(SEND_EVERY_MS);
     }
+    // the live socket redials on its own clock: give it its reconnect period to bring the first fresh snapshot
+    await until(() => freshMs !== undefined, 10_000);
     unsubscribe();
     return { awayMs, sendMs, tries, freshMs, received: peer.requestsTo("POST", "/velmo/item").length };
   } finally {
