@@ -17,6 +17,11 @@ export interface PairingRecord {
   [extra: string]: unknown;
 }
 
+/** A pairing made by account alone carries no LAN token: its placeholder address is never dialled. */
+export function pairingHasToken(pairing: Pick<PairingRecord, "token">): boolean {
+  return pairing.token !== "";
+}
+
 /** The account-service record. */
 export interface AccountRecord {
   relayUrl: string;

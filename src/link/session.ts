@@ -4,7 +4,7 @@ import { createWorkbenchAgentIcons, type AgentIconCache } from "./agent-icons";
 import { reportClientError } from "./client-errors";
 import { createDualPathClient, watchNetworkChanges, type DualPathClient } from "./dual-path-client";
 import { createKeyValueStore, type KeyValueStore } from "./key-value-store";
-import { createAccountStore, type AccountStore, type PairingRecord } from "./records";
+import { createAccountStore, pairingHasToken, type AccountStore, type PairingRecord } from "./records";
 import { createRoomChannel, type RoomChannel, type RoomChannelOptions } from "./room-channel";
 import { createCredentialStore, roomIdentityFor } from "./room-credential";
 import { createRtcClient, type RtcClient } from "./rtc-client";
@@ -51,11 +51,6 @@ export interface SessionOptions {
 
 const endings = new WeakMap<WorkbenchSession, () => void>();
 
-/** An account-only sign-in carries no LAN token: its placeholder address is never dialled. */
-export function reachesLan(pairing: Pick<PairingRecord, "token">): boolean {
-  return pairing.token !== "";
-}
-
 const noLan: HttpTransport = async () => {
   throw new TypeError("no LAN for this pairing");
 };
@@ -81,7 +76,7 @@ export function createSession(options: SessionOptions): WorkbenchSession {
     }
   };
 
-  const lan = reachesLan(pairing);
+  const lan = pairingHasToken(pairing);
   const direct = createWorkbenchClient({ pairing, onUnauthorized, transport: lan ? fetchImpl : noLan });
 
   const keyValueStore = options.keyValueStore ?? createKeyValueStore();
