@@ -201,6 +201,23 @@ describe("dual-path client in direct mode", () => {
     expect(s.client.mode()).toBe("direct");
   });
 
+  it("offline, a POST on a silent LAN waits only the probe, and is not sent again through the room", async () => {
+    const s = setup();
+    s.lan.set("refuse");
+    s.room.fail(NO_CREDENTIAL_TEXT);
+    await s.client.json("/velmo/item", { method: "POST" });
+    expect(s.client.mode()).toBe("offline");
+    s.lan.set("swallow");
+    s.room.remote.mockClear();
+    let settled: ClientResult | undefined;
+    void s.client.json("/velmo/answer", { method: "POST" }).then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toMatchObject({ ok: false, kind: "network" });
+    expect(s.room.remote).not.toHaveBeenCalled();
+  });
+
   it("a request still on its way through the room does not undo the LAN the live socket has just confirmed", async () => {
     const s = setup();
     s.lan.set("refuse");

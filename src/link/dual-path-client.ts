@@ -105,22 +105,28 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
     }
   }
 
-  async function onLan<T>(run: Run<T>, request: RequestOptions, boundable: boolean): Promise<ClientResult<T>> {
+  /** The LAN's answer, and whether the probe bound gave up on it (the request may have reached the workbench). */
+  async function onLan<T>(run: Run<T>, request: RequestOptions, boundable: boolean): Promise<{ lan: ClientResult<T>; probed: boolean }> {
     if (!boundable || (directConfirmed && mode === "direct")) {
-      return guarded(() => run(direct, request), LAN_UNREACHABLE_TEXT);
+      return { lan: await guarded(() => run(direct, request), LAN_UNREACHABLE_TEXT), probed: false };
     }
     // a LAN that swallows packets must not hold a read for long: give up and try the room
     const controller = new AbortController();
     const caller = request.signal;
     const abort = () => controller.abort();
+    let probed = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (caller?.aborted) controller.abort();
     else {
       caller?.addEventListener("abort", abort);
-      timer = setTimeout(abort, directProbeMs);
+      timer = setTimeout(() => {
+        probed = true;
+        abort();
+      }, directProbeMs);
     }
     try {
-      return await guarded(() => run(direct, { ...request, signal: controller.signal }), LAN_UNREACHABLE_TEXT);
+      const lan = await guarded(() => run(direct, { ...request, signal: controller.signal }), LAN_UNREACHABLE_TEXT);
+      return { lan, probed };
     } finally {
       clearTimeout(timer);
       caller?.removeEventListener("abort", abort);
@@ -145,7 +151,10 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
     // "offline" means the room gave nothing either: the LAN is the only way left to try
     if (lanUsable && (mode === "direct" || mode === "offline" || (isGet && now() - lastDirectTry >= recheckMs))) {
       lastDirectTry = now();
-      const lan = await onLan(run, rest, isGet || idempotent === true);
+      const safeTwice = isGet || idempotent === true;
+      // offline, a request that must not run twice still gets only the probe's wait on a silent LAN
+      const wasOffline = mode === "offline";
+      const { lan, probed } = await onLan(run, rest, safeTwice || wasOffline);
       if (lan.ok || lan.kind !== "network") {
         confirm();
         return lan;
@@ -153,6 +162,8 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
       lanFailure = lan;
       // a caller that gave up (an abandoned poll) wants nothing more sent, and its abort says nothing of the LAN
       if (rest.signal?.aborted) return lan;
+      // given up unanswered, it may have reached the workbench: carrying it through the room could do it twice
+      if (probed && !safeTwice) return lan;
     }
     let answer: RemoteClientAnswer;
     try {
