@@ -15,6 +15,8 @@ import { sleep, when as until } from "../support/wait";
 const box = (page: Page) => page.getByRole("textbox", { name: "打字说给维墨" });
 const sendKey = (page: Page) => page.getByRole("button", { name: "发送" });
 const staleBar = (page: Page) => page.locator(".vm-cards__stale");
+/** whether the send key is there and free now (it gives way to the call key once the box is empty) */
+const canSend = (page: Page) => sendKey(page).isEnabled({ timeout: 200 }).catch(() => false);
 const toast = (page: Page) => page.locator(".vm-toast").first();
 
 async function say(page: Page, text: string) {
@@ -76,8 +78,8 @@ async function tapUntilSent(page: Page, withinMs: number): Promise<number> {
   const end = Date.now() + withinMs;
   while (Date.now() < end) {
     if ((await box(page).inputValue()) === "") return Date.now();
-    if (await sendKey(page).isEnabled()) await sendKey(page).click();
-    await until(async () => (await box(page).inputValue()) === "" || (await sendKey(page).isEnabled()), "the send to end", 25_000);
+    if (await canSend(page)) await sendKey(page).click({ timeout: 2_000 }).catch(() => undefined);
+    await until(async () => (await box(page).inputValue()) === "" || (await canSend(page)), "the send to end", 25_000);
     if ((await box(page).inputValue()) === "") return Date.now();
     await sleep(1_000);
   }
@@ -95,7 +97,7 @@ async function cutOrGarbled(ctx: E2EContext, fault: "cut" | "unreadable", words:
   });
   proxy.fault("POST", "/velmo/item", { kind: fault });
   await say(page, words);
-  await until(async () => await sendKey(page).isEnabled(), "the send to end");
+  await until(async () => await canSend(page), "the send to end");
   assert.equal(rig.peer.requestsTo("POST", "/velmo/item").length, 1, "the workbench took the words once");
   const lines = await logLines(page, words);
   assert.equal(lines.length, 1);
@@ -140,8 +142,8 @@ export default [
       const words = "下午三点提醒我开会";
       proxy.always("POST", "/velmo/item", { kind: "hang" });
       await say(page, words);
-      await until(async () => !(await sendKey(page).isEnabled()), "the send key to wait");
-      await until(async () => await sendKey(page).isEnabled(), "the composer to be free again", 40_000);
+      await until(async () => !(await canSend(page)), "the send key to wait");
+      await until(async () => await canSend(page), "the composer to be free again", 40_000);
       assert.equal(await box(page).inputValue(), words, "the words stay in the box");
       await ctx.screenshot(page, "link-proxy-hung");
       await until(async () => (await page.evaluate(() => localStorage.getItem("velmo.unsent")))?.includes(words) ?? false, "the words to be kept");
@@ -165,7 +167,7 @@ export default [
         const words = `第 ${i + 1} 回来了就记下`;
         await box(page).fill(words);
         await sendKey(page).click();
-        await until(async () => await sendKey(page).isEnabled(), "the failed tap to end", 25_000);
+        await until(async () => await canSend(page), "the failed tap to end", 25_000);
         const said = await toast(page).innerText().catch(() => "");
         assert.ok(!said.includes(NO_CREDENTIAL_TEXT.slice(0, 8)), `a phone at home was told: ${said}`);
         assert.ok(said === "" || said.includes(LAN_UNREACHABLE_TEXT.slice(0, 6)), `the tap said: ${said}`);
