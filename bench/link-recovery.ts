@@ -1,18 +1,21 @@
 // Link recovery benchmark: a real session (dual-path client, state feed, live socket over ws) against the
 // workbench stand-in on loopback, with no relay room. The stand-in stops, stays away for a while, and comes
 // back on the same port; the phone sends an item once a second from the moment it returns. Prints, per
-// round, how long after the return the first send went through, and when the first fresh snapshot came.
+// round, how long after the return the first send went through, and when the first fresh snapshot came; then
+// the worst first send over every round. By default twelve returns with away times from 8 to 65 s (about
+// fifteen minutes in all). A send goes as the home screen's does: with its send id and its bound.
 // Usage: npm run bench:link-recovery [-- --rounds N] [-- --away-ms A,B,C]
 import WebSocket from "ws";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../tools/workbench-peer/peer";
 import { createMemoryKeyValueStore } from "../test/support/memory-kv";
 import type { RoomChannel } from "../src/link/room-channel";
 import { createSession, endSession } from "../src/link/session";
-import type { LiveSocket } from "../src/link/state-feed";
+import { POLL_BOUND_MS as SEND_BOUND_MS, type LiveSocket } from "../src/link/state-feed";
 
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
-const awayList = (option("--away-ms") ?? "8000,15000,22000").split(",").map(Number);
+const AWAY_MS = "8000,15000,21500,23700,30000,34000,40000,45000,50000,55000,60000,65000";
+const awayList = (option("--away-ms") ?? AWAY_MS).split(",").map(Number);
 const rounds = Number(option("--rounds") ?? awayList.length);
 const SEND_EVERY_MS = 1000;
 /** first send after the return, by time away, measured with this benchmark before the live socket told the client */
@@ -76,13 +79,20 @@ async function round(awayMs: number): Promise<Round> {
     let sendMs: number | undefined;
     while (Date.now() - back < GIVE_UP_MS) {
       tries += 1;
-      const sent = await session.client.json("/velmo/item", { method: "POST", body: { text: `第 ${tries} 次`, can_file_ask: true } });
+      const sent = await session.client.json("/velmo/item", {
+        method: "POST",
+        body: { text: "回来了就订会议室", can_file_ask: true, send_id: `bench-${awayMs}` },
+        idempotent: true,
+        signal: AbortSignal.timeout(SEND_BOUND_MS),
+      });
       if (sent.ok) {
         sendMs = Date.now() - back;
         break;
       }
       await sleep(SEND_EVERY_MS);
     }
+    // the live socket redials on its own clock: give it its reconnect period to bring the first fresh snapshot
+    await until(() => freshMs !== undefined, 10_000);
     unsubscribe();
     return { awayMs, sendMs, tries, freshMs, received: peer.requestsTo("POST", "/velmo/item").length };
   } finally {
@@ -105,7 +115,11 @@ async function main() {
     );
   }
   const sends = figures.map((f) => f.sendMs).filter((ms): ms is number => ms !== undefined);
-  if (sends.length > 0) console.log(`worst first send: ${seconds(Math.max(...sends))} (before the fix: 30–35 s)`);
+  const missed = figures.length - sends.length;
+  if (sends.length > 0) {
+    console.log(`worst first send: ${seconds(Math.max(...sends))} over ${figures.length} returns (before the live socket told the client: 30–35 s; before a tap in "offline" tried the LAN: up to 64 s)`);
+  }
+  if (missed > 0) console.log(`returns with no send through within ${GIVE_UP_MS / 1000} s: ${missed}`);
   process.exit(0);
 }
 

@@ -33,7 +33,10 @@ export default [
 
       const posted = await peer.waitForRequest("POST", "/velmo/item");
       assert.equal(posted.headers.authorization, `Bearer ${peer.token}`);
-      assert.deepEqual(JSON.parse(posted.body), { text: "买牛奶", can_file_ask: true });
+      const { send_id: sendId, ...body } = JSON.parse(posted.body);
+      assert.deepEqual(body, { text: "买牛奶", can_file_ask: true });
+      // the send's own id, by which the workbench knows a repeat of it
+      assert.match(sendId, /^p-\d+-[0-9a-z]{5}$/);
 
       // the peer's answer carries the id; the workbench has not listed the task yet
       const sent = page.locator('[data-vm-item="t-101"]');
@@ -79,7 +82,8 @@ export default [
       assert.ok(second);
       await page.locator('[data-vm-item="t-102"]').waitFor();
       const bodies = peer.requestsTo("POST", "/velmo/item").map((r) => JSON.parse(r.body));
-      assert.deepEqual(bodies[1], { text: "看看登录页", assignee: "claude", can_file_ask: true });
+      assert.deepEqual(bodies[1], { text: "看看登录页", assignee: "claude", can_file_ask: true, send_id: bodies[1].send_id });
+      assert.notEqual(bodies[1].send_id, bodies[0].send_id);
     },
   },
 ] satisfies E2ECase[];

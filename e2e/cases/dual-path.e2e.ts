@@ -2,20 +2,23 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { setChannelToken } from "../../tools/workbench-peer/routes/channel-token";
+import { startLinkProxy } from "../../tools/link-proxy/proxy";
+import { sleep, when as until } from "../support/wait";
 import type { E2ECase, E2EContext } from "../types";
 
 const DEVICE_ID = "phone-device-1";
 
 /** Opens the test page over a fresh peer and hands the peer the credential the page's room double honours. */
-async function open(ctx: E2EContext) {
+async function open(ctx: E2EContext, via?: (peer: WorkbenchPeer) => Promise<number>) {
   let peer: WorkbenchPeer = await startWorkbenchPeer({ deviceId: DEVICE_ID });
   ctx.cleanup(() => peer.close());
   const page = await ctx.newPage();
   await page.goto(`${ctx.appUrl}/e2e/pages/dual-path.html`);
   await page.waitForSelector("body[data-ready]", { state: "attached" });
+  const port = via ? await via(peer) : peer.port;
   const { credential } = await page.evaluate(
     (o) => (window as any).velmoTest.setup(o),
-    { port: peer.port, token: peer.token, deviceId: DEVICE_ID },
+    { port, token: peer.token, deviceId: DEVICE_ID },
   );
   setChannelToken(peer, credential);
   return {
@@ -113,6 +116,32 @@ export default [
       assert.deepEqual(out.result, { ok: true, status: 200, data: { now: "via-room" } });
       assert.ok(out.ms >= 4900 && out.ms < 8000, `gave up after ${Math.round(out.ms)} ms`);
       assert.equal(await modeText(page), "远程");
+    },
+  },
+  {
+    name: "away from home with a LAN address that swallows packets, the state feed's polls come through the room and stay fresh",
+    async run(ctx) {
+      let proxy: Awaited<ReturnType<typeof startLinkProxy>> | undefined;
+      const rig = await open(ctx, async (peer) => {
+        proxy = await startLinkProxy({ port: peer.port });
+        ctx.cleanup(() => proxy!.close());
+        return proxy.port;
+      });
+      const { page } = rig;
+      await page.evaluate(() => (window as any).velmo.channel.refresh());
+      // another network: whatever goes to the stored workbench address is never answered
+      proxy!.always("*", "*", { kind: "hang" });
+      proxy!.silenceLive(true);
+      await page.evaluate(() => void (window as any).velmo.startFeed());
+      const published = () => page.evaluate(() => (window as any).velmo.published as Array<{ at: number; connected: boolean; now: string }>);
+      await until(async () => (await published()).some((p) => p.connected && p.now === "via-room"), "a snapshot through the room", 20_000);
+      const landed = Date.now();
+      // past the LAN recheck of the 30 s that follows, the feed never falls back to stale
+      await sleep(40_000);
+      const after = (await published()).filter((p) => p.at >= landed);
+      assert.ok(after.length >= 5, `only ${after.length} snapshots in 40 s`);
+      assert.deepEqual(after.filter((p) => !p.connected), [], "a failure published while the room answers");
+      await ctx.screenshot(page, "dual-path-feed-away");
     },
   },
 ] satisfies E2ECase[];

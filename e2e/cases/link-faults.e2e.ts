@@ -124,7 +124,7 @@ export default [
     },
   },
   {
-    name: "hung polls: one in flight at most, stale shown within the 3 s period, and a send is not held behind them",
+    name: "hung polls: one in flight at most, stale shown within the 3 s period, polling going on, and a send is not held behind them",
     async run(ctx) {
       const { peer, page } = await livePairedApp(ctx);
       peer.stall("GET", "/state", true);
@@ -143,7 +143,9 @@ export default [
         await sleep(100);
       }
       assert.equal(most, 1, "hung polls open at once");
-      assert.ok(peer.requestsTo("GET", "/state").filter((r) => r.at >= downAt).length >= 3, "polling went on");
+      // a hung poll is given up at its bound (the LAN probe and the room's window), and the next one follows
+      await until(() => peer.requestsTo("GET", "/state").filter((r) => r.at >= downAt).length >= 2, "polling to go on", 30_000);
+      assert.ok(peer.stalledOpen() <= 1, "hung polls open at once");
 
       // tapped just after a poll went out, the send reaches the workbench while that poll still hangs:
       // it is not queued behind it

@@ -8,6 +8,7 @@ import { createAccountStore } from "../../src/link/records";
 import { createRoomChannel } from "../../src/link/room-channel";
 import { createCredentialStore, roomIdentityFor } from "../../src/link/room-credential";
 import { createRoomLink } from "../../src/link/room-link";
+import { createStateFeed, type FeedState } from "../../src/link/state-feed";
 import { createWorkbenchClient } from "../../src/link/workbench-client";
 
 // The real dual-path client, room channel and room link in Chromium, with the LiveKit double and the scripted worker
@@ -49,8 +50,16 @@ async function setup(options: { port: number; token: string; deviceId: string })
   client.subscribe(show);
 
   const identity = roomIdentityFor(options.deviceId);
+  // the state feed over this client, on demand: every state it publishes is logged with its time
+  const published: Array<{ at: number; connected: boolean; now: string; stale: boolean }> = [];
+  const startFeed = () => {
+    const feed = createStateFeed({ client, pairing: { host: "127.0.0.1", port: options.port, token: options.token } });
+    const note = (value: FeedState) => published.push({ at: Date.now(), connected: value.connected, now: value.state.now, stale: value.state.stale });
+    feed.subscribe(() => note(feed.get()));
+    return feed;
+  };
   Object.assign(window, {
-    velmo: { livekit, worker, link, channel, client, kv },
+    velmo: { livekit, worker, link, channel, client, kv, startFeed, published },
   });
   return {
     // a credential that the in-page LiveKit double honours, for the peer to hand out on "/channel/token"

@@ -185,8 +185,50 @@ describe("dual-path client in direct mode", () => {
     expect(s.client.mode()).toBe("offline");
     s.room.roomFails("network");
     s.room.remote.mockResolvedValueOnce({ ok: true, client: s.room.client });
-    expect(await s.client.json("/velmo/item", { method: "POST" })).toEqual(failure(0, "network", WORKER_ABSENT_TEXT));
+    // offline, a POST asks the LAN again first: the user hears what is true of the LAN, not of the room
+    expect(await s.client.json("/velmo/item", { method: "POST" })).toEqual(failure(0, "network", LAN_UNREACHABLE_TEXT));
     expect(s.client.mode()).toBe("offline");
+  });
+
+  it("offline, a POST finds the LAN back at once instead of waiting for the recheck", async () => {
+    const s = setup();
+    s.lan.set("refuse");
+    s.room.fail(NO_CREDENTIAL_TEXT);
+    await s.client.json("/velmo/item", { method: "POST" });
+    expect(s.client.mode()).toBe("offline");
+    s.lan.set("answer");
+    expect((await s.client.json("/velmo/item", { method: "POST" })).ok).toBe(true);
+    expect(s.client.mode()).toBe("direct");
+  });
+
+  it("offline, a POST on a silent LAN waits only the probe, and is not sent again through the room", async () => {
+    const s = setup();
+    s.lan.set("refuse");
+    s.room.fail(NO_CREDENTIAL_TEXT);
+    await s.client.json("/velmo/item", { method: "POST" });
+    expect(s.client.mode()).toBe("offline");
+    s.lan.set("swallow");
+    s.room.remote.mockClear();
+    let settled: ClientResult | undefined;
+    void s.client.json("/velmo/answer", { method: "POST" }).then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toMatchObject({ ok: false, kind: "network" });
+    expect(s.room.remote).not.toHaveBeenCalled();
+  });
+
+  it("a request still on its way through the room does not undo the LAN the live socket has just confirmed", async () => {
+    const s = setup();
+    s.lan.set("refuse");
+    let answerRoom!: (answer: { ok: false; error: string }) => void;
+    s.room.remote.mockImplementationOnce(() => new Promise((resolve) => (answerRoom = resolve)));
+    const tap = s.client.json("/velmo/item", { method: "POST" });
+    await vi.waitFor(() => expect(answerRoom).toBeDefined());
+    s.client.confirmDirect();
+    answerRoom({ ok: false, error: NO_CREDENTIAL_TEXT });
+    expect((await tap).ok).toBe(false);
+    expect(s.client.mode()).toBe("direct");
   });
 });
 

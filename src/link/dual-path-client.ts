@@ -42,6 +42,8 @@ export interface DualPathClientOptions {
   recheckMs?: number;
   /** how long a GET or idempotent request waits on a LAN that is not confirmed */
   directProbeMs?: number;
+  /** false when the pairing has no LAN to ask (an account-only sign-in): every request goes to the room */
+  lan?: boolean;
   now?: () => number;
 }
 
@@ -55,10 +57,14 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
   const recheckMs = options.recheckMs ?? DIRECT_RECHECK_MS;
   const directProbeMs = options.directProbeMs ?? DIRECT_PROBE_MS;
   const now = options.now ?? (() => Date.now());
+  const lanUsable = options.lan !== false;
 
-  let mode: LinkMode = "direct";
+  // without a LAN the room is the only route there is
+  let mode: LinkMode = lanUsable ? "direct" : "remote";
   let lastDirectTry = 0;
   let directConfirmed = false;
+  // bumped whenever the LAN is known to answer: a request begun before that has no say on the mode any more
+  let confirmations = 0;
   const subscribers = new Set<(mode: LinkMode) => void>();
 
   function setMode(next: LinkMode): void {
@@ -99,43 +105,65 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
     }
   }
 
-  async function onLan<T>(run: Run<T>, request: RequestOptions, boundable: boolean): Promise<ClientResult<T>> {
+  /** The LAN's answer, and whether the probe bound gave up on it (the request may have reached the workbench). */
+  async function onLan<T>(run: Run<T>, request: RequestOptions, boundable: boolean): Promise<{ lan: ClientResult<T>; probed: boolean }> {
     if (!boundable || (directConfirmed && mode === "direct")) {
-      return guarded(() => run(direct, request), LAN_UNREACHABLE_TEXT);
+      return { lan: await guarded(() => run(direct, request), LAN_UNREACHABLE_TEXT), probed: false };
     }
     // a LAN that swallows packets must not hold a read for long: give up and try the room
     const controller = new AbortController();
     const caller = request.signal;
     const abort = () => controller.abort();
+    let probed = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (caller?.aborted) controller.abort();
     else {
       caller?.addEventListener("abort", abort);
-      timer = setTimeout(abort, directProbeMs);
+      timer = setTimeout(() => {
+        probed = true;
+        abort();
+      }, directProbeMs);
     }
     try {
-      return await guarded(() => run(direct, { ...request, signal: controller.signal }), LAN_UNREACHABLE_TEXT);
+      const lan = await guarded(() => run(direct, { ...request, signal: controller.signal }), LAN_UNREACHABLE_TEXT);
+      return { lan, probed };
     } finally {
       clearTimeout(timer);
       caller?.removeEventListener("abort", abort);
     }
   }
 
+  function confirm() {
+    directConfirmed = true;
+    confirmations += 1;
+    setMode("direct");
+  }
+
   async function request<T>(run: Run<T>, requestOptions: DualPathRequestOptions = {}): Promise<ClientResult<T>> {
     const { idempotent, ...rest } = requestOptions;
     const isGet = (rest.method ?? "GET").toUpperCase() === "GET";
+    const begun = confirmations;
+    // a failure only speaks for the link when nothing newer has shown the LAN answering
+    const fallBack = (next: LinkMode) => {
+      if (confirmations === begun) setMode(next);
+    };
     let lanFailure: ClientFailure | undefined;
-    if (mode === "direct" || (isGet && now() - lastDirectTry >= recheckMs)) {
+    // "offline" means the room gave nothing either: the LAN is the only way left to try
+    if (lanUsable && (mode === "direct" || mode === "offline" || (isGet && now() - lastDirectTry >= recheckMs))) {
       lastDirectTry = now();
-      const lan = await onLan(run, rest, isGet || idempotent === true);
+      const safeTwice = isGet || idempotent === true;
+      // offline, a request that must not run twice still gets only the probe's wait on a silent LAN
+      const wasOffline = mode === "offline";
+      const { lan, probed } = await onLan(run, rest, safeTwice || wasOffline);
       if (lan.ok || lan.kind !== "network") {
-        directConfirmed = true;
-        setMode("direct");
+        confirm();
         return lan;
       }
       lanFailure = lan;
       // a caller that gave up (an abandoned poll) wants nothing more sent, and its abort says nothing of the LAN
       if (rest.signal?.aborted) return lan;
+      // given up unanswered, it may have reached the workbench: carrying it through the room could do it twice
+      if (probed && !safeTwice) return lan;
     }
     let answer: RemoteClientAnswer;
     try {
@@ -144,16 +172,16 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
       answer = { ok: false, error: errorMessage(error, LAN_UNREACHABLE_TEXT) };
     }
     if (!answer.ok) {
-      setMode("offline");
+      fallBack("offline");
       return lanFailure ?? failure(0, "network", answer.error);
     }
     const room = answer.client;
     const viaRoom = await guarded(() => run(room, rest), LAN_UNREACHABLE_TEXT);
     if (viaRoom.ok || viaRoom.kind !== "network") {
-      setMode("remote");
+      fallBack("remote");
       return viaRoom;
     }
-    setMode("offline");
+    fallBack("offline");
     return lanFailure ?? viaRoom;
   }
 
@@ -165,9 +193,7 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
       return () => void subscribers.delete(fn);
     },
     confirmDirect() {
-      directConfirmed = true;
-      lastDirectTry = now();
-      setMode("direct");
+      if (lanUsable) confirm();
     },
     json: <T = any>(path: string, requestOptions?: DualPathRequestOptions) =>
       request<T>((client, o) => client.json<T>(path, o), requestOptions),

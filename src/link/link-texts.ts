@@ -1,4 +1,4 @@
-import { ACCOUNT_KEY, PAIRING_KEY, SETTINGS_KEY, type PairingRecord } from "./records";
+import { ACCOUNT_KEY, PAIRING_KEY, SETTINGS_KEY, UNSENT_KEY, type PairingRecord } from "./records";
 
 export const SIGNED_OUT_NOTICE = "已退出登录。要再用的时候,扫一次电脑上的配对码就行。";
 /** A sign-out (or re-pair) whose removal of the stored pairing failed: said, and finished at the next start. */
@@ -11,6 +11,7 @@ export const UNSAVED_RECORD_TEXTS: Readonly<Record<string, string>> = {
   [PAIRING_KEY]: "这次配对没能存进手机,现在照常能用;重启后要重新配对。",
   [ACCOUNT_KEY]: "登录信息没能存进手机,现在照常能用;重启后要重新登录。",
   [SETTINGS_KEY]: "设置没能存进手机,这次照常生效;重启后会恢复原样。",
+  [UNSENT_KEY]: "没发出去的话没能存进手机,现在还在对话里;重启后就没了,记得先发出去。",
 };
 export const COMPUTER_OFFLINE_LABEL = "电脑不在线";
 export const NO_LAN_DISCOVERY_TEXT = "这台设备上找不了局域网(网页里没有这个能力)。电脑端装好之后直接去扫码。";

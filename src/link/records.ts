@@ -3,6 +3,8 @@ import type { KeyValueStore } from "./key-value-store";
 export const PAIRING_KEY = "velmo.pairing";
 export const ACCOUNT_KEY = "velmo.account";
 export const SETTINGS_KEY = "velmo.settings";
+/** the posts that have not gone through yet (kept by the home screen's posting) */
+export const UNSENT_KEY = "velmo.unsent";
 
 /** The pairing with one workbench. */
 export interface PairingRecord {
@@ -13,6 +15,11 @@ export interface PairingRecord {
   deviceId: string;
   workbenchName?: string;
   [extra: string]: unknown;
+}
+
+/** A pairing made by account alone carries no LAN token: its placeholder address is never dialled. */
+export function pairingHasToken(pairing: Pick<PairingRecord, "token">): boolean {
+  return pairing.token !== "";
 }
 
 /** The account-service record. */

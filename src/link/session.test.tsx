@@ -125,6 +125,35 @@ describe("a session over the workbench peer", () => {
     expect(peer.requestsTo("POST", "/velmo/item")).toHaveLength(1);
   });
 
+  it("tells the owner once when the LAN and the room both refuse the phone", async () => {
+    const onUnauthorized = vi.fn();
+    let roomRefused: (() => void) | undefined;
+    open({
+      pairing: pairingFor(peer, "wrong"),
+      onUnauthorized,
+      makeChannel: (wiring) => {
+        roomRefused = wiring.onUnauthorized;
+        return fakeChannel();
+      },
+    });
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(1));
+    roomRefused?.();
+    roomRefused?.();
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a 401 that reaches a request still out when the session ended", async () => {
+    const onUnauthorized = vi.fn();
+    const session = open({ pairing: pairingFor(peer), onUnauthorized, channel: fakeChannel() });
+    await vi.waitFor(() => expect(session.feed.get().connected).toBe(true));
+    peer.script("POST", "/velmo/item", { status: 401, body: { error: "gone" }, delayMs: 150 });
+    const sending = session.client.json("/velmo/item", { method: "POST", body: { text: "晚到的回答" } });
+    await peer.waitForRequest("POST", "/velmo/item");
+    endSession(session);
+    expect(await sending).toMatchObject({ status: 401 });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
   it("drops a 401 that arrives after the session ended", async () => {
     const onUnauthorized = vi.fn();
     peer.script("GET", "/state", { status: 401, body: { error: "gone" }, delayMs: 80 });
@@ -135,6 +164,34 @@ describe("a session over the workbench peer", () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(peer.requestsTo("GET", "/state")).toHaveLength(1);
     expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe("an account-only session", () => {
+  it("never dials its placeholder address: no poll, no socket, every request through the room", async () => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response("{}"));
+    const sockets = fakeSocketFactory();
+    const channel = fakeChannel();
+    const session = createSession({
+      pairing: { token: "", host: "127.0.0.1", port: 1, deviceId: "acct-phone" },
+      onUnauthorized: () => {},
+      unpair: noop,
+      keyValueStore: createMemoryKeyValueStore(),
+      socketFactory: sockets.factory,
+      fetchImpl: transport,
+      channel,
+      networkChanges: () => () => {},
+    });
+    try {
+      expect(await session.client.json("/velmo/item", { method: "POST", body: { text: "x" } })).toMatchObject({ ok: false, error: "没有房间" });
+      await session.client.json("/state");
+      await vi.waitFor(() => expect(channel.remote.mock.calls.length).toBeGreaterThanOrEqual(3));
+      expect(transport.mock.calls.filter(([url]) => String(url).startsWith("http://127.0.0.1:1"))).toEqual([]);
+      expect(sockets.sockets).toEqual([]);
+      expect(session.client.mode()).not.toBe("direct");
+    } finally {
+      endSession(session);
+    }
   });
 });
 

@@ -4,8 +4,8 @@ import { createWorkbenchAgentIcons, type AgentIconCache } from "./agent-icons";
 import { reportClientError } from "./client-errors";
 import { createDualPathClient, watchNetworkChanges, type DualPathClient } from "./dual-path-client";
 import { createKeyValueStore, type KeyValueStore } from "./key-value-store";
-import { createAccountStore, type AccountStore, type PairingRecord } from "./records";
-import { createRoomChannel, type RoomChannel } from "./room-channel";
+import { createAccountStore, pairingHasToken, type AccountStore, type PairingRecord } from "./records";
+import { createRoomChannel, type RoomChannel, type RoomChannelOptions } from "./room-channel";
 import { createCredentialStore, roomIdentityFor } from "./room-credential";
 import { createRtcClient, type RtcClient } from "./rtc-client";
 import { createStateFeed, type LiveSocketFactory, type StateFeed } from "./state-feed";
@@ -37,6 +37,8 @@ export interface SessionOptions {
   keyValueStore?: KeyValueStore;
   accountStore?: AccountStore;
   channel?: RoomChannel;
+  /** builds the room channel from the session's wiring; createRoomChannel by default */
+  makeChannel?: (options: RoomChannelOptions) => RoomChannel;
   /** HTTP transport for the LAN and the account service */
   fetchImpl?: HttpTransport;
   /** the live socket; the platform's WebSocket by default */
@@ -48,6 +50,10 @@ export interface SessionOptions {
 }
 
 const endings = new WeakMap<WorkbenchSession, () => void>();
+
+const noLan: HttpTransport = async () => {
+  throw new TypeError("no LAN for this pairing");
+};
 
 function platformOnline(): boolean | undefined {
   const flag = typeof navigator === "undefined" ? undefined : navigator.onLine;
@@ -70,14 +76,15 @@ export function createSession(options: SessionOptions): WorkbenchSession {
     }
   };
 
-  const direct = createWorkbenchClient({ pairing, onUnauthorized, transport: fetchImpl });
+  const lan = pairingHasToken(pairing);
+  const direct = createWorkbenchClient({ pairing, onUnauthorized, transport: lan ? fetchImpl : noLan });
 
   const keyValueStore = options.keyValueStore ?? createKeyValueStore();
   const account = options.accountStore ?? createAccountStore(keyValueStore);
 
   const channel =
     options.channel ??
-    createRoomChannel({
+    (options.makeChannel ?? createRoomChannel)({
       direct,
       store: createCredentialStore(keyValueStore),
       relay: createAccountRelay({
@@ -95,6 +102,7 @@ export function createSession(options: SessionOptions): WorkbenchSession {
     direct,
     remote: () => channel.remote(),
     onBackToDirect: () => channel.releaseRemote().catch(() => undefined),
+    lan,
     networkChanges: (onChange) => {
       const remove = watch(onChange);
       removers.push(remove);
@@ -107,6 +115,7 @@ export function createSession(options: SessionOptions): WorkbenchSession {
     pairing,
     // the live socket dials the LAN on its own: once it opens, requests need not wait out the recheck
     onLanOpen: () => client.confirmDirect(),
+    live: lan,
     ...(options.socketFactory ? { socketFactory: options.socketFactory } : {}),
   });
 

@@ -58,7 +58,7 @@ describe("polling", () => {
     expect(t.polls()).toBe(2);
   });
 
-  it("gives up on a poll unanswered within its 3 s: stale shown, the request aborted, its late answer ignored", async () => {
+  it("shows a poll unanswered within its 3 s as stale at once, yet takes its answer until the bound", async () => {
     const t = setup();
     t.answer(ok(snap("a")));
     await flush();
@@ -68,21 +68,50 @@ describe("polling", () => {
     expect(t.feed.get().connected).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.feed.get()).toEqual({ state: snap("a", { stale: true }), connected: false, error: LAN_UNREACHABLE_TEXT });
+    expect(t.calls[1].options.signal?.aborted).toBe(false);
+    // the LAN probe and the room behind it may still answer
+    await vi.advanceTimersByTimeAsync(10_000);
+    t.calls[1].resolve(ok(snap("late")));
+    await flush();
+    expect(t.feed.get()).toEqual({ state: snap("late"), connected: true });
+  });
+
+  it("gives up on a poll at its bound, ignores its late answer and polls again 3 s later", async () => {
+    const t = setup({ pollBoundMs: 21_000 });
+    t.answer(ok(snap("a")));
+    await flush();
+    await vi.advanceTimersByTimeAsync(3_000 + 20_999);
+    expect(t.calls[1].options.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.calls[1].options.signal?.aborted).toBe(true);
     t.calls[1].resolve(ok(snap("late")));
     await flush();
     expect(t.feed.get().state.now).toBe("a");
-    // the next poll follows 3 s after the one given up
     await vi.advanceTimersByTimeAsync(2_999);
     expect(t.polls()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.polls()).toBe(3);
   });
 
+  it("through the room a slow poll is no failure: nothing stale until its answer or its bound", async () => {
+    const t = setup();
+    let mode = "direct";
+    Object.assign(t.client, { mode: () => mode });
+    t.answer(ok(snap("a")));
+    await flush();
+    mode = "remote";
+    t.listener.mockClear();
+    await vi.advanceTimersByTimeAsync(3_000 + 8_000);
+    expect(t.listener).not.toHaveBeenCalled();
+    t.calls[1].resolve(ok(snap("via room")));
+    await flush();
+    expect(t.feed.get()).toEqual({ state: snap("via room"), connected: true });
+  });
+
   it("keeps one poll out at a time, even while the socket keeps failing", async () => {
     const t = setup();
     const out = () => t.calls.filter((c) => !c.answered && !c.options.signal?.aborted).length;
-    for (let i = 0; i < 20; i += 1) {
+    for (let i = 0; i < 50; i += 1) {
       t.last().fail();
       await vi.advanceTimersByTimeAsync(1_000);
       expect(out()).toBeLessThanOrEqual(1);
@@ -185,7 +214,7 @@ describe("polls beside the live socket", () => {
   });
 
   it("takes a failed or late poll with the socket open as no news, not as offline", async () => {
-    const t = setup();
+    const t = setup({ liveIdleMs: 0 });
     t.last().open();
     t.last().message({ kind: "snapshot", state: snap("live") });
     t.answer(ok(snap("live")));
@@ -199,6 +228,25 @@ describe("polls beside the live socket", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.calls[2].options.signal?.aborted).toBe(true);
     expect(t.feed.get()).toBe(before);
+  });
+
+  it("takes a socket silent past its idle bound as gone: the polls' failures count, and it is dialled again", async () => {
+    const t = setup();
+    t.last().open();
+    t.answer(ok(snap("a")));
+    await flush();
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.last().message({ kind: "ping" });
+    // the poll at 30 s hangs, like the rest of a half-open link
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(t.feed.get().connected).toBe(true);
+    expect(t.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sockets[0]!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.feed.get()).toMatchObject({ connected: false, state: { now: "a", stale: true } });
   });
 
   it("tells its owner each time the socket to the LAN opens", async () => {

@@ -1,4 +1,7 @@
 import { failure, type ClientResult, type JsonClient } from "./client-result";
+import { DIRECT_PROBE_MS } from "./dual-path-client";
+import type { LinkMode } from "./link-mode";
+import { RPC_TIMEOUT_MS } from "./room-constants";
 import { LAN_UNREACHABLE_TEXT, UNREADABLE_REPLY_TEXT } from "./workbench-client";
 
 /** One agent session row of the snapshot; the reading screens narrow the fields they use. */
@@ -61,6 +64,10 @@ export function hasSnapshotData(state: WorkbenchState): boolean {
 export const POLL_MS = 3000;
 export const POLL_WHILE_LIVE_MS = 30000;
 export const RECONNECT_MS = 5000;
+/** A poll may take the LAN probe and then the room's whole window before it is given up. */
+export const POLL_BOUND_MS = DIRECT_PROBE_MS + RPC_TIMEOUT_MS + 1000;
+/** A live socket that says nothing for this long (the workbench pings well within it) counts as gone. */
+export const LIVE_IDLE_MS = 60_000;
 
 /** The few parts of a WebSocket the feed uses. */
 export interface LiveSocket {
@@ -83,8 +90,14 @@ export interface StateFeedOptions {
   pollWhileLiveMs?: number;
   /** 0 or less turns reconnecting off */
   reconnectMs?: number;
+  /** how long a poll may stay out before it is abandoned */
+  pollBoundMs?: number;
+  /** silence after which the live socket counts as gone; 0 or less turns the watch off */
+  liveIdleMs?: number;
   socketFactory?: LiveSocketFactory;
-  /** the live socket to the LAN opened: the workbench answers there */
+  /** false when the pairing has no LAN to dial: the feed only polls */
+  live?: boolean;
+  /** the live socket to the LAN opened or spoke: the workbench answers there */
   onLanOpen?: () => void;
 }
 
@@ -114,6 +127,8 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
   const pollWhileLiveMs = options.pollWhileLiveMs ?? POLL_WHILE_LIVE_MS;
   const reconnectMs = options.reconnectMs ?? RECONNECT_MS;
   const socketFactory = options.socketFactory ?? platformSocket;
+  const pollBoundMs = options.pollBoundMs ?? POLL_BOUND_MS;
+  const liveIdleMs = options.liveIdleMs ?? LIVE_IDLE_MS;
 
   let current: FeedState = { state: emptySnapshot, connected: false };
   const listeners = new Set<() => void>();
@@ -123,11 +138,13 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
   let socketOpen = false;
   let pollTimer: ReturnType<typeof setTimeout> | undefined;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   // counts the snapshots pushed over the socket, so a poll can tell whether one came while it was out
   let pushed = 0;
   let inFlight: Promise<void> | undefined;
   let followUp: Promise<void> | undefined;
   let abandon: (() => void) | undefined;
+  let pollStartedAt = 0;
 
   function publish(next: FeedState) {
     current = next;
@@ -161,21 +178,43 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
     return running;
   }
 
+  function publishFailure(error: string) {
+    publish({ state: { ...current.state, stale: true }, connected: false, error });
+  }
+
+  /** On the LAN a poll later than its period means a hung workbench; through the room it may take longer. */
+  function lateCounts(): boolean {
+    if (socketOpen) return false;
+    try {
+      const mode = (client as { mode?: () => LinkMode }).mode;
+      return typeof mode !== "function" || mode.call(client) === "direct";
+    } catch {
+      return true;
+    }
+  }
+
   async function pollOnce(): Promise<void> {
     const pushedBefore = pushed;
+    pollStartedAt = Date.now();
     const controller = new AbortController();
-    // a poll that has not answered within its period counts as failed and is abandoned
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // a poll that outlives its period is shown as failed at once, but is given up only at its bound, so that
+    // the LAN probe and the room behind it can still answer
+    let lateTimer: ReturnType<typeof setTimeout> | undefined;
+    let boundTimer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<ClientResult<unknown>>((resolve) => {
       const give = () => {
         controller.abort();
         resolve(failure(0, "network", LAN_UNREACHABLE_TEXT));
       };
       abandon = give;
-      timer = setTimeout(give, socketOpen ? pollWhileLiveMs : pollMs);
+      boundTimer = setTimeout(give, Math.max(pollBoundMs, socketOpen ? pollWhileLiveMs : pollMs));
+      lateTimer = setTimeout(() => {
+        if (!stopped && pushed === pushedBefore && lateCounts()) publishFailure(LAN_UNREACHABLE_TEXT);
+      }, socketOpen ? pollWhileLiveMs : pollMs);
     });
     const result = await Promise.race([client.json<unknown>("/state", { signal: controller.signal }), late]);
-    clearTimeout(timer);
+    clearTimeout(boundTimer);
+    clearTimeout(lateTimer);
     abandon = undefined;
     if (stopped) return;
     if (!result.ok && result.kind === "unauthorized") {
@@ -192,8 +231,12 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
     }
     // with the live socket up the workbench is there: one failed poll is not "offline"
     if (socketOpen) return;
-    const error = result.ok ? UNREADABLE_REPLY_TEXT : result.error;
-    publish({ state: { ...current.state, stale: true }, connected: false, error });
+    publishFailure(result.ok ? UNREADABLE_REPLY_TEXT : result.error);
+  }
+
+  function cancelIdle() {
+    if (idleTimer !== undefined) clearTimeout(idleTimer);
+    idleTimer = undefined;
   }
 
   function scheduleReconnect() {
@@ -224,18 +267,34 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
     socket = created;
     const counts = () => !stopped && mine === generation;
     let down = false;
-    created.addEventListener("open", () => {
-      if (!counts()) return;
-      socketOpen = true;
-      schedulePoll();
+    const lanAnswered = () => {
       try {
         options.onLanOpen?.();
       } catch {
         // the feed goes on whatever the owner does with the news
       }
+    };
+    // a half-open socket says nothing: past the idle bound it is taken down, and the polls speak again
+    const armIdle = () => {
+      if (liveIdleMs <= 0 || !counts() || down) return;
+      cancelIdle();
+      idleTimer = setTimeout(() => {
+        idleTimer = undefined;
+        goDown();
+      }, liveIdleMs);
+    };
+    created.addEventListener("open", () => {
+      if (!counts()) return;
+      socketOpen = true;
+      armIdle();
+      schedulePoll();
+      lanAnswered();
     });
     created.addEventListener("message", (event: { data?: unknown }) => {
-      if (!counts() || typeof event?.data !== "string") return;
+      if (!counts()) return;
+      armIdle();
+      if (socketOpen) lanAnswered();
+      if (typeof event?.data !== "string") return;
       let message: any;
       try {
         message = JSON.parse(event.data);
@@ -246,14 +305,17 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
       pushed += 1;
       publish({ state: message.state, connected: true });
     });
-    const goDown = () => {
+    function goDown() {
       if (!counts() || down) return;
       down = true;
+      cancelIdle();
       socketOpen = false;
       safeClose(created);
+      // a poll already out past its period while the socket stood in for it: now it speaks
+      if (inFlight && Date.now() - pollStartedAt >= pollMs && lateCounts()) publishFailure(LAN_UNREACHABLE_TEXT);
       schedulePoll();
       scheduleReconnect();
-    };
+    }
     created.addEventListener("close", goDown);
     created.addEventListener("error", goDown);
   }
@@ -265,6 +327,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
     if (pollTimer !== undefined) clearTimeout(pollTimer);
     if (reconnectTimer !== undefined) clearTimeout(reconnectTimer);
     pollTimer = reconnectTimer = undefined;
+    cancelIdle();
     socketOpen = false;
     if (socket) safeClose(socket);
     socket = undefined;
@@ -272,7 +335,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
   }
 
   void poll();
-  connect();
+  if (options.live !== false) connect();
 
   return {
     get: () => current,

@@ -4,6 +4,7 @@ import { createFakeParticipant, createFakeWorker, type ReplyScript } from "../..
 import { createRoomLink, type RoomLink, type RoomLinkListener } from "./room-link";
 import { createWorkerRpc, type WorkerRpc } from "./worker-rpc";
 import { NOT_RECOGNIZED_TEXT, PROXY_REFUSAL_TEXT, ROOM_CLOSED_TEXT, WORKER_TIMEOUT_TEXT } from "./worker-messages";
+import { WORKER_IDENTITY } from "./room-constants";
 
 const PHONE = "wb-phone-test";
 const WORKER = "wb-channel-worker";
@@ -410,5 +411,18 @@ describe("events", () => {
     createWorkerRpc({ link });
     await worker.send({ type: "ring", call_id: "c1", reason: "ask", title: "" });
     await livekit.flush();
+  });
+
+  it.each([
+    { type: "ring", call_id: "c1", reason: "ask", title: "" },
+    { type: "ring_end", call_id: "c1", outcome: "answered" },
+    { type: "call_state", state: "idle", by: "worker" },
+    { type: "caption", role: "velmo", text: "字幕", final: true },
+    { type: "file_status", name: "a.txt", ok: true },
+  ])("takes a worker's $type push without its callback quietly", (message) => {
+    let listener: RoomLinkListener | undefined;
+    const link = { listen: (given: RoomLinkListener) => ((listener = given), () => {}) } as unknown as RoomLink;
+    createWorkerRpc({ link });
+    expect(() => listener!.onText!(JSON.stringify(message), WORKER_IDENTITY)).not.toThrow();
   });
 });

@@ -28,7 +28,7 @@ import { createBackStack } from "./back-stack";
 import { usePairLink } from "./pair-link";
 import { loadPairedParts, type PairedParts } from "./paired-parts";
 import { ONBOARDING_OPEN_KEY, writeSessionFlag } from "./session-flags";
-import { StorageNotice, useStorageNotices } from "./storage-notice";
+import { StorageNotice, StorageNoticeContext, useStorageNotices } from "./storage-notice";
 
 const PAIRED_RETRY_MS = 1000;
 
@@ -310,7 +310,9 @@ export function AppRoot({
 
   return (
     <BackStackProvider stack={stack}>
-      <SettingsContext.Provider value={settingsValue}>{content}</SettingsContext.Provider>
+      <SettingsContext.Provider value={settingsValue}>
+        <StorageNoticeContext.Provider value={storageNotices.add}>{content}</StorageNoticeContext.Provider>
+      </SettingsContext.Provider>
       <StorageNotice lines={storageNotices.lines} onDismiss={storageNotices.dismiss} />
     </BackStackProvider>
   );

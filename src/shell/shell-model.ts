@@ -52,9 +52,7 @@ export function isPaneActive(pane: ShellPage, page: ShellPage, tabletPortrait: b
   return pane === "inbox" || (pane === "stage" && page === "inbox");
 }
 
-export function pairingHasToken(pairing: Pick<PairingRecord, "token">): boolean {
-  return pairing.token !== "";
-}
+export { pairingHasToken } from "../link/records";
 
 // a bare IPv6 host needs brackets before the port, as in the workbench's own base URL
 function hostForUrl(host: string): string {

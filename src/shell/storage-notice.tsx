@@ -1,5 +1,5 @@
 // Records the phone could not store: said once each, over whatever screen shows, until tapped or timed out.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
 
 export const STORAGE_NOTICE_MS = 8000;
 
@@ -29,6 +29,11 @@ export function useStorageNotices(showMs = STORAGE_NOTICE_MS): StorageNotices {
   useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
   return { lines, add, dismiss };
 }
+
+/** Lets a screen deep in the tree say that something of its own could not be stored. */
+export const StorageNoticeContext = createContext<(text: string) => void>(() => {});
+
+export const useStorageNoticeSink = () => useContext(StorageNoticeContext);
 
 export function StorageNotice({ lines, onDismiss }: { lines: readonly string[]; onDismiss: () => void }) {
   if (lines.length === 0) return null;

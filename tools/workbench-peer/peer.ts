@@ -62,7 +62,11 @@ export interface PeerOptions {
    * (the display sends no token to a loopback address). A wrong token is still refused.
    */
   trustLoopback?: boolean;
+  /** how often every open live socket gets a ping, as the workbench sends them; 0 turns pings off */
+  pingMs?: number;
 }
+
+export const PEER_PING_MS = 20_000;
 
 export interface WorkbenchPeer {
   readonly host: string;
@@ -187,6 +191,7 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
       liveUrls.length = 0;
     },
     async close() {
+      if (pings) clearInterval(pings);
       held.destroyAll();
       for (const client of wss.clients) client.terminate();
       wss.close();
@@ -267,6 +272,10 @@ export async function startWorkbenchPeer(options: PeerOptions = {}): Promise<Wor
     }
     await send(res, { status: 404, body: { error: "没有这个接口" } });
   }
+
+  const pingMs = options.pingMs ?? PEER_PING_MS;
+  const pings = pingMs > 0 ? setInterval(() => peer.pushLive({ kind: "ping" }), pingMs) : undefined;
+  pings?.unref?.();
 
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");

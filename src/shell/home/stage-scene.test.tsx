@@ -159,7 +159,7 @@ describe("StageScene banner, quiet hours and toast", () => {
     fireEvent.change(screen.getByRole("textbox", { name: "打字说给维墨" }), { target: { value: "买牛奶" } });
     await act(async () => void fireEvent.click(screen.getByRole("button", { name: "发送" })));
     expect(screen.getByRole("alert").textContent).toBe("坏了");
-    expect(h.dual.requests.at(-1)!.options.body).toEqual({ text: "买牛奶", can_file_ask: true });
+    expect(h.dual.requests.at(-1)!.options.body).toEqual({ text: "买牛奶", can_file_ask: true, send_id: expect.stringMatching(/^p-/) });
   });
 });
 

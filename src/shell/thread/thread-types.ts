@@ -26,6 +26,10 @@ export interface PendingPost {
   taskId?: string;
   note?: string;
   error?: string;
+  /** sent with the post and kept across its retries and reloads, so the workbench can tell a repeat */
+  sendId?: string;
+  /** the request went out but no answer came back: whether the workbench took it is not known yet */
+  unknown?: boolean;
 }
 
 export interface LatestExchange {
@@ -37,6 +41,12 @@ export const CARRIED_ON_NOTE = "接着刚才那件说了";
 export const SENDING_TEXT = "发送中…";
 export const HANDED_OVER_TEXT = "已交给维墨";
 export const EMPTY_POST_TEXT = "内容不能为空";
+/** the line of a post whose answer never came: the next snapshot tells */
+export const NOT_KNOWN_YET_TEXT = "还不知道电脑收到没有,等它回话再看";
+/** said when a send outlived its bound: the link may be up, the workbench just never answered this one */
+export const NO_ANSWER_TEXT = "电脑一直没回这句;收到没有,等它回话就知道,再发一次也只算一件";
+/** a post the workbench turned out not to have */
+export const NOT_SENT_TEXT = "电脑那边没有收到这句,再发一次吧";
 export const EMPTY_THREAD_TEXT = "把要办的事说给维墨听,一句一件。";
 export const REPLAY_LABEL = "重听";
 

@@ -6,6 +6,7 @@ import { myTasks } from "../home/task-selections";
 import { assistantLineForTask, statusLine, type AssistantLine } from "../home/thread-lines";
 import {
   HANDED_OVER_TEXT,
+  NOT_KNOWN_YET_TEXT,
   SENDING_TEXT,
   type LatestExchange,
   type PendingPost,
@@ -37,6 +38,7 @@ export function buildThreadItems(state: WorkbenchState): ThreadItem[] {
 }
 
 function pendingLine(post: PendingPost): AssistantLine {
+  if (post.unknown) return statusLine(NOT_KNOWN_YET_TEXT);
   if (post.error !== undefined) return { kind: "error", text: post.error };
   if (post.note !== undefined) return statusLine(post.note);
   if (post.taskId === undefined) return statusLine(SENDING_TEXT);

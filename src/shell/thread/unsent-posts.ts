@@ -1,9 +1,10 @@
-// Posts whose send failed are kept on the phone until they go through, so a reload loses none of them.
+// Posts whose send failed, or whose answer never came, are kept on the phone until they go through, so a
+// reload loses none of them.
 import type { KeyValueStore } from "../../link/key-value-store";
-import type { PairingRecord } from "../../link/records";
+import { UNSENT_KEY, type PairingRecord } from "../../link/records";
 import type { ThreadItem, PendingPost } from "./thread-types";
 
-export const UNSENT_KEY = "velmo.unsent";
+export { UNSENT_KEY };
 
 /** A failed post counts as gone through once the workbench lists the same words from about its time on. */
 export const GONE_THROUGH_SKEW_MS = 60_000;
@@ -39,12 +40,21 @@ function readPosts(value: unknown): FailedPost[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((p): p is FailedPost => !!p && isText(p.localId) && isText(p.text) && isText(p.at) && isText(p.error))
-    .map(({ localId, text, at, error }) => ({ localId, text, at, error }));
+    .map(keptFields);
+}
+
+/** What a stored post keeps: its words, its time, its error and, to be known again, its send id. */
+function keptFields({ localId, text, at, error, sendId, unknown }: FailedPost): FailedPost {
+  const kept: FailedPost = { localId, text, at, error };
+  if (isText(sendId) && sendId !== "") kept.sendId = sendId;
+  if (unknown === true) kept.unknown = true;
+  return kept;
 }
 
 export interface UnsentStore {
   load(owner: string): Promise<FailedPost[]>;
-  save(owner: string, posts: readonly FailedPost[]): Promise<void>;
+  /** false when the phone refused the write */
+  save(owner: string, posts: readonly FailedPost[]): Promise<boolean | void>;
 }
 
 export function createUnsentStore(kv: KeyValueStore): UnsentStore {
@@ -61,12 +71,11 @@ export function createUnsentStore(kv: KeyValueStore): UnsentStore {
     async save(owner, posts) {
       try {
         if (posts.length === 0) await kv.remove(UNSENT_KEY);
-        else {
-          const kept = posts.map(({ localId, text, at, error }) => ({ localId, text, at, error }));
-          await kv.set(UNSENT_KEY, JSON.stringify({ owner, posts: kept }));
-        }
+        else await kv.set(UNSENT_KEY, JSON.stringify({ owner, posts: posts.map(keptFields) }));
+        return true;
       } catch {
-        // the lines stay on screen for this run
+        // the lines stay on screen for this run; the caller tells the user they will not outlive it
+        return false;
       }
     },
   };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { createFakeSession } from "../../../test/support/fake-session";
 import { fail, ok } from "../../../test/support/fake-json-client";
@@ -6,8 +6,11 @@ import type { ClientResult } from "../../link/client-result";
 import { ChatThread } from "./chat-thread";
 import { createMemoryKeyValueStore } from "../../../test/support/memory-kv";
 import { mergePendingPosts } from "./thread";
+import { NO_ANSWER_TEXT, NOT_KNOWN_YET_TEXT, NOT_SENT_TEXT } from "./thread-types";
 import { UNSENT_KEY, createUnsentStore } from "./unsent-posts";
 import { usePostItem, type PostResult } from "./use-post-item";
+import { StorageNoticeContext } from "../storage-notice";
+import { UNSAVED_RECORD_TEXTS } from "../../link/link-texts";
 
 const fileAsk = { id: "fa-1", request: "发我合同", query: "合同", hits: [{ offer: "o1", name: "合同.pdf" }] };
 
@@ -37,7 +40,9 @@ describe("usePostItem", () => {
   it.each<[string, ClientResult, PostResult, unknown[][], number]>([
     ["a new task", ok({ id: "t9" }), { ok: true }, [["status", "已交给维墨", "t9"]], 1],
     ["a carried-on text", ok({ carried_on: true, id: "t1" }), { ok: true }, [["status", "接着刚才那件说了", undefined]], 1],
-    ["a failure", fail(0, "network", "连不上电脑"), { ok: false, error: "连不上电脑" }, [["error", "连不上电脑", undefined]], 0],
+    ["a refusal", fail(500, "http", "电脑忙不过来"), { ok: false, error: "电脑忙不过来" }, [["error", "电脑忙不过来", undefined]], 0],
+    ["no answer", fail(0, "network", "连不上电脑"), { ok: false, error: "连不上电脑" }, [["status", NOT_KNOWN_YET_TEXT, undefined]], 0],
+    ["an unreadable answer", fail(200, "http", "读不懂"), { ok: false, error: "读不懂" }, [["status", NOT_KNOWN_YET_TEXT, undefined]], 0],
     ["an OK without an id", ok(undefined), { ok: true }, [["status", "已交给维墨", undefined]], 1],
     ["an invalid file ask", ok({ file_ask: { id: "x" }, id: "t9" }), { ok: true }, [["status", "已交给维墨", "t9"]], 1],
   ])("%s", async (_name, reply, result, lines, refreshes) => {
@@ -46,7 +51,7 @@ describe("usePostItem", () => {
     expect(t.lines()).toEqual([["status", "发送中…", undefined]]);
     expect(t.manual.calls[0]).toMatchObject({
       path: "/velmo/item",
-      options: { method: "POST", body: { assignee: "claude", text: "买牛奶", can_file_ask: true } },
+      options: { method: "POST", idempotent: true, body: { assignee: "claude", text: "买牛奶", can_file_ask: true, send_id: expect.stringMatching(/^p-/) } },
     });
     await t.answer(reply);
     expect(await sent).toEqual(result);
@@ -73,7 +78,7 @@ describe("usePostItem", () => {
     expect(t.manual.calls).toHaveLength(0);
     expect(t.hook.result.current.pending).toEqual([]);
     void t.send("", { attachments: [{ id: "a1" }] });
-    expect(t.manual.calls[0]!.options.body).toEqual({ attachments: [{ id: "a1" }], text: "", can_file_ask: true });
+    expect(t.manual.calls[0]!.options.body).toEqual({ attachments: [{ id: "a1" }], text: "", can_file_ask: true, send_id: expect.any(String) });
   });
 
   it("lets overlapping posts answer out of order, each on its own line", async () => {
@@ -116,8 +121,10 @@ describe("usePostItem with failed sends", () => {
       await t.answer(fail(0, "network", "连不上电脑"), i);
       await sent;
     }
-    expect(t.lines()).toEqual([["error", "连不上电脑", undefined]]);
+    expect(t.lines()).toEqual([["status", NOT_KNOWN_YET_TEXT, undefined]]);
     expect(stored(t)).toEqual(["订会议室"]);
+    // every try is the same send to the workbench
+    expect(new Set(t.manual.calls.map((c) => (c.options.body as { send_id: string }).send_id)).size).toBe(1);
     const last = t.send("订会议室");
     expect(t.lines()).toEqual([["status", "发送中…", undefined]]);
     await t.answer(ok({ id: "t9" }), 3);
@@ -135,8 +142,8 @@ describe("usePostItem with failed sends", () => {
       await sent;
     }
     expect(t.lines()).toEqual([
-      ["error", "连不上电脑", undefined],
-      ["error", "连不上电脑", undefined],
+      ["status", NOT_KNOWN_YET_TEXT, undefined],
+      ["status", NOT_KNOWN_YET_TEXT, undefined],
     ]);
   });
 
@@ -151,10 +158,15 @@ describe("usePostItem with failed sends", () => {
 
     const again = setup(kv);
     await act(async () => {});
-    expect(again.lines()).toEqual([["error", "连不上电脑", undefined]]);
+    expect(again.lines()).toEqual([["status", NOT_KNOWN_YET_TEXT, undefined]]);
     expect(again.hook.result.current.pending[0]).toMatchObject({ text: "买牛奶", at: new Date(SENT_AT).toISOString() });
+    const storedText = kv.data.get(UNSENT_KEY)!;
+    // the send again after the reload is still the same send
+    const firstId = (first.manual.calls[0]!.options.body as { send_id: string }).send_id;
+    void again.send("买牛奶");
+    expect(again.manual.calls.at(-1)!.options.body).toMatchObject({ send_id: firstId });
 
-    kv.data.set(UNSENT_KEY, kv.data.get(UNSENT_KEY)!.replace("phone-1@", "other-phone@"));
+    kv.data.set(UNSENT_KEY, storedText.replace("phone-1@", "other-phone@"));
     const elsewhere = setup(kv);
     await act(async () => {});
     expect(elsewhere.hook.result.current.pending).toEqual([]);
@@ -172,6 +184,65 @@ describe("usePostItem with failed sends", () => {
     expect(t.hook.result.current.pending).toEqual([]);
     await act(async () => {});
     expect(stored(t)).toBeUndefined();
+  });
+});
+
+describe("usePostItem with sends whose fate is unknown", () => {
+  const snapshot = (now: string, tasks: unknown[] = []) => ({ now, stale: false, sessions: [], tasks: { tasks } });
+
+  it("waits for the next snapshot: without the words the line says they did not arrive", async () => {
+    const t = setup();
+    await act(async () => {});
+    act(() => t.feed.publish(snapshot("a")));
+    const sent = t.send("买牛奶");
+    await t.answer(fail(0, "network", "连不上电脑"));
+    await sent;
+    expect(t.lines()).toEqual([["status", NOT_KNOWN_YET_TEXT, undefined]]);
+    act(() => t.feed.publish(snapshot("b")));
+    expect(t.lines()).toEqual([["error", NOT_SENT_TEXT, undefined]]);
+  });
+
+  it("gives up on a send never answered at its bound, frees the sender and keeps the words", async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = createFakeSession();
+      const kv = createMemoryKeyValueStore();
+      const hook = renderHook(() => usePostItem(fake.session, { unsent: createUnsentStore(kv), boundMs: 20_000 }));
+      await act(async () => {});
+      let result: PostResult | undefined;
+      act(() => void hook.result.current.send("订会议室").then((r) => (result = r)));
+      await act(async () => vi.advanceTimersByTimeAsync(19_999));
+      expect(result).toBeUndefined();
+      expect(fake.manual.calls[0]!.options.signal?.aborted).toBe(false);
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      expect(fake.manual.calls[0]!.options.signal?.aborted).toBe(true);
+      // the client answers an aborted request as a network failure
+      await act(async () => fake.manual.calls[0]!.resolve(fail(0, "network", "连不上电脑")));
+      expect(result).toEqual({ ok: false, error: NO_ANSWER_TEXT });
+      expect(hook.result.current.pending).toMatchObject([{ text: "订会议室", unknown: true }]);
+      await act(async () => {});
+      expect(JSON.parse(kv.data.get(UNSENT_KEY)!).posts).toMatchObject([{ text: "订会议室", unknown: true }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("tells the user when the phone will not store the unsent words", async () => {
+    const fake = createFakeSession();
+    const kv = createMemoryKeyValueStore();
+    kv.set = async () => {
+      throw new DOMException("存储已满", "QuotaExceededError");
+    };
+    const told: string[] = [];
+    const hook = renderHook(() => usePostItem(fake.session, { unsent: createUnsentStore(kv) }), {
+      wrapper: ({ children }) => <StorageNoticeContext.Provider value={(text) => told.push(text)}>{children}</StorageNoticeContext.Provider>,
+    });
+    await act(async () => {});
+    let sent!: Promise<PostResult>;
+    act(() => void (sent = hook.result.current.send("订会议室")));
+    await act(async () => fake.manual.calls[0]!.resolve(fail(500, "http", "电脑忙不过来")));
+    await sent;
+    await vi.waitFor(() => expect(told).toEqual([UNSAVED_RECORD_TEXTS[UNSENT_KEY]]));
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../peer";
 
 let peer: WorkbenchPeer | undefined;
@@ -42,6 +42,15 @@ describe("item routes", () => {
     expect(peer.state.tasks.tasks).toEqual([]);
     expect((await post("/_peer/items/land", {})).body).toEqual({ ok: true, landed: 2 });
     expect(peer.state.tasks.tasks.map((t: { desc: string }) => t.desc)).toEqual(["买牛奶", "取快递"]);
+  });
+
+  it("answers a repeat of a send id with the first answer and makes no second task", async () => {
+    peer = await startWorkbenchPeer({ token: "tok" });
+    await post("/_peer/items/pace", { replyMs: 0, landMs: 0 });
+    const first = await post("/velmo/item", { text: "订会议室", send_id: "s-1" });
+    expect(await post("/velmo/item", { text: "订会议室", send_id: "s-1" })).toEqual(first);
+    expect((await post("/velmo/item", { text: "订会议室", send_id: "s-2" })).body.id).not.toBe(first.body.id);
+    await vi.waitFor(() => expect(peer!.state.tasks.tasks).toHaveLength(2));
   });
 
   it("uploads under the given name and keeps a choice in the snapshot", async () => {

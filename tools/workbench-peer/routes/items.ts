@@ -3,6 +3,7 @@
 // The composer's menu, choice and upload endpoints answer from a small fixed menu.
 // POST "/_peer/items/pace" {replyMs, landMs} changes the pauses; {carry: true} makes the next post carry on;
 // {hold: true} keeps the posted tasks out of the snapshot until POST "/_peer/items/land" lists them.
+// A post that carries a send_id already seen gets the first answer again and makes no second task.
 // POST "/_peer/items/reply" {id, text} gives a listed task the assistant's answer (its session's summary).
 import type { WorkbenchPeer } from "../peer";
 
@@ -31,6 +32,8 @@ export default function register(peer: WorkbenchPeer) {
   let carry = false;
   let next = 101;
   let held: Array<() => void> | null = null;
+  // first answers by send id, so a repeat of a post whose reply was lost does not make the item twice
+  const answered = new Map<string, { body: Record<string, unknown> }>();
 
   peer.on("POST", "/_peer/items/pace", (req) => {
     const body = req.json<{ replyMs?: number; landMs?: number; carry?: boolean; hold?: boolean }>() ?? {};
@@ -54,11 +57,16 @@ export default function register(peer: WorkbenchPeer) {
     if (text === "" && !(Array.isArray((body as any)?.attachments) && (body as any).attachments.length > 0)) {
       return { status: 400, body: { error: "内容不能为空" } };
     }
+    const sendId = typeof (body as any)?.send_id === "string" && (body as any).send_id !== "" ? ((body as any).send_id as string) : undefined;
+    const first = sendId === undefined ? undefined : answered.get(sendId);
+    if (first) return { delayMs: replyMs, body: first.body };
     if (carry) {
       carry = false;
+      if (sendId !== undefined) answered.set(sendId, { body: { ok: true, carried_on: true } });
       return { delayMs: replyMs, body: { ok: true, carried_on: true } };
     }
     const id = `t-${next++}`;
+    if (sendId !== undefined) answered.set(sendId, { body: { ok: true, id } });
     const created = new Date().toISOString();
     const land = () => {
       const tasks = Array.isArray(p.state.tasks?.tasks) ? p.state.tasks.tasks : [];
