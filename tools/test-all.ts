@@ -54,13 +54,14 @@ else failed += 1;
 if (existsSync(vitestJson)) {
   const report = JSON.parse(readFileSync(vitestJson, "utf8"));
   passed += report.numPassedTests ?? 0;
-  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0) - countSuitesWithFailedTests(report);
+  failed += (report.numFailedTests ?? 0) + countFilesFailedOutsideTests(report);
 } else if (unitStatus !== 0) failed += 1;
 
-function countSuitesWithFailedTests(report: any): number {
-  // a failed suite that also holds failed tests is already counted through its tests
+function countFilesFailedOutsideTests(report: any): number {
+  // a file that failed with no failed test in it (it would not load, a hook threw) counts once; the report's
+  // suite count also holds describe blocks, so it cannot serve here
   return (report.testResults ?? []).filter(
-    (s: any) => s.status === "failed" && (s.assertionResults ?? []).some((a: any) => a.status === "failed"),
+    (s: any) => s.status === "failed" && !(s.assertionResults ?? []).some((a: any) => a.status === "failed"),
   ).length;
 }
 

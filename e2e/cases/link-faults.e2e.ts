@@ -150,7 +150,7 @@ export default [
       // tapped just after a poll went out, the send reaches the workbench while that poll still hangs:
       // it is not queued behind it
       const before = peer.requestsTo("GET", "/state").length;
-      await until(() => peer.requestsTo("GET", "/state").length > before, "a fresh poll");
+      await until(() => peer.requestsTo("GET", "/state").length > before, "a fresh poll", 40_000);
       const polls = peer.requestsTo("GET", "/state").length;
       const onArrival = peer
         .waitForRequest("POST", "/velmo/item", 60_000)

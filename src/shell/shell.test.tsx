@@ -16,7 +16,11 @@ import { preloadShellScreens } from "./lazy-screens";
 import { LANDSCAPE_QUERY, TABLET_PORTRAIT_QUERY } from "./orientation";
 import type { StageSceneProps } from "./home/stage-scene";
 
-const ring = vi.hoisted(() => ({ view: undefined as unknown as IncomingCallsView, setState: (_s: RingState) => {} }));
+const ring = vi.hoisted(() => ({
+  view: undefined as unknown as IncomingCallsView,
+  actions: undefined as Omit<IncomingCallsView, "state" | "log" | "note"> | undefined,
+  setState: (_s: RingState) => {},
+}));
 const desk = vi.hoisted(() => ({ calls: [] as boolean[] }));
 const scenes = vi.hoisted(() => ({ last: undefined as StageSceneProps | undefined, mounts: 0 }));
 
@@ -26,9 +30,9 @@ vi.mock("../voice/ringing/use-incoming-calls", async () => {
     useIncomingCalls() {
       const [state, setState] = react.useState<RingState>({ kind: "idle" });
       ring.setState = setState;
-      ring.view = {
-        state,
-        log: { entries: [], missed: 0, doneCall: false },
+      // the actions stay the same across renders, as the real hook's do, so a prop captured in an earlier render
+      // is the one the test reads
+      const actions = (ring.actions ??= {
         answer: vi.fn(async () => ({ ok: true as const })),
         later: vi.fn(),
         hangup: vi.fn(),
@@ -36,9 +40,9 @@ vi.mock("../voice/ringing/use-incoming-calls", async () => {
         callBack: vi.fn(async () => ({ ok: true as const })),
         clearMissed: vi.fn(async () => ({ ok: true as const })),
         refreshLog: vi.fn(async () => {}),
-        note: undefined,
         clearNote: vi.fn(),
-      };
+      });
+      ring.view = { state, log: { entries: [], missed: 0, doneCall: false }, note: undefined, ...actions };
       return ring.view;
     },
   };
@@ -134,6 +138,7 @@ const visiblePanes = () =>
 beforeAll(() => preloadShellScreens());
 
 beforeEach(() => {
+  ring.actions = undefined;
   media = createFakeMedia();
   vi.stubGlobal("matchMedia", media.matchMedia);
   sessionStorage.clear();
