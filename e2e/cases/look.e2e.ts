@@ -486,7 +486,7 @@ async function tourLive2DOff(ctx: E2EContext) {
 
 /** the build's default account service; the browser never reaches it, the tour hands its requests to the local peer */
 const DEFAULT_ACCOUNT_SERVICE = "https://account.velmo.app";
-/** the placeholder pairing of an account-only session names this address; its refusals are the link's own matter */
+/** the placeholder pairing of an account-only session names this address, which nothing may dial */
 const PLACEHOLDER = /^(http|ws)s?:\/\/127\.0\.0\.1:1\//;
 
 /** An account-only session, signed in through the form: the welcome, the sign-in, the home screen and the settings. */
@@ -497,7 +497,14 @@ async function tourAccountOnly(ctx: E2EContext) {
   account.livekit.configured = false;
   const tour = lookTour(ctx);
   const page = await mediaPage(ctx, PORTRAIT);
-  tour.watch(page, (text, url) => PLACEHOLDER.test(url) || /127\.0\.0\.1:1\//.test(text));
+  tour.watch(page);
+  const dialled: string[] = [];
+  page.on("request", (request) => {
+    if (PLACEHOLDER.test(request.url())) dialled.push(request.url());
+  });
+  page.on("websocket", (socket) => {
+    if (PLACEHOLDER.test(socket.url())) dialled.push(socket.url());
+  });
   await page.route(`${DEFAULT_ACCOUNT_SERVICE}/**`, async (route) => {
     const url = new URL(route.request().url());
     await route.fulfill({ response: await route.fetch({ url: account.url + url.pathname + url.search }) });
@@ -532,6 +539,7 @@ async function tourAccountOnly(ctx: E2EContext) {
     await settings.getByRole("button", { name: /我的电脑/ }).waitFor();
   }
   console.log(tapsLine(tour));
+  assert.deepEqual(dialled, [], "an account-only session dials its placeholder address");
   tour.finish();
 }
 
