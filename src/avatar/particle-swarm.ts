@@ -10,9 +10,15 @@ import {
   type SolidWhich,
   type SwarmGlyph,
 } from "./glyph";
-import { Spring, clampStep, substepCount } from "./spring";
+import { Spring, clampStep } from "./spring";
 import * as tables from "./swarm-constants";
 import { swarmConstants, type SwarmConstants } from "./swarm-constants";
+import { workCurrent } from "./swarm-current";
+import { sampleGlyph, sampleSolid } from "./swarm-glyph-sample";
+import { resizedLayout, restLayout, swarmRandom, type Layout } from "./swarm-layout";
+import { EXPRESSIONS, MODE_TARGETS, isSwarmMode, type SwarmDialogue, type SwarmMode } from "./swarm-modes";
+import { poseMatrix, solidPoseInto, springMap, stepSolidSprings } from "./swarm-pose";
+import { SWARM_DEFAULT_SETTINGS, normalizeSwarmSettings, type SwarmSettings } from "./swarm-settings";
 
 // table layout as this module's own constants, which the compiler folds into the particle loop
 const { drift: DRIFT_STRIDE, listen: LISTEN_STRIDE, speech: SPEECH_STRIDE, work: WORK_STRIDE, solid: SOLID_STRIDE } = tables.STRIDES;
@@ -48,125 +54,12 @@ const K_SIN_BAND_Z = tables.K_SIN_BAND_Z;
 const K_SIN_F = tables.K_SIN_F;
 const K_SPEECH_Y = tables.K_SPEECH_Y;
 
-import { SWARM_DEFAULT_SETTINGS, normalizeSwarmSettings, type SwarmSettings } from "./swarm-settings";
-
-export type SwarmMode =
-  | "idle"
-  | "listening"
-  | "acknowledging"
-  | "working"
-  | "speaking"
-  | "expressing"
-  | "calling"
-  | "custom"
-  | "builtin";
-
-export const SWARM_MODES: readonly SwarmMode[] = [
-  "idle",
-  "listening",
-  "acknowledging",
-  "working",
-  "speaking",
-  "expressing",
-  "calling",
-  "custom",
-  "builtin",
-];
-
-const SWARM_MODE_SET: ReadonlySet<string> = new Set(SWARM_MODES);
-const EXPRESSIONS: ReadonlySet<string> = new Set(["smile", "wink", "happy"]);
-
-export function isSwarmMode(mode: unknown): mode is SwarmMode {
-  return typeof mode === "string" && SWARM_MODE_SET.has(mode);
-}
-
-export interface SwarmDialogue {
-  level: number;
-  nod: number;
-  active: boolean;
-  kind: "listening" | "speaking" | "none";
-}
-
-/** Mode weights: face, work, listen, call, speech, spin (spin's value is the idle spin rate). */
-interface ModeTargets {
-  face: number;
-  work: number;
-  listen: number;
-  call: number;
-  speech: number;
-  spins: boolean;
-}
-
-const MODE_TARGETS: Record<SwarmMode, ModeTargets> = {
-  idle: { face: 0, work: 0, listen: 0, call: 0, speech: 0, spins: true },
-  listening: { face: 0, work: 0, listen: 1, call: 0, speech: 0, spins: false },
-  acknowledging: { face: 1, work: 0, listen: 0, call: 0, speech: 0, spins: false },
-  working: { face: 0, work: 1, listen: 0, call: 0, speech: 0, spins: false },
-  speaking: { face: 0, work: 0, listen: 0, call: 0, speech: 1, spins: false },
-  expressing: { face: 1, work: 0, listen: 0, call: 0, speech: 0, spins: false },
-  calling: { face: 0, work: 0, listen: 0, call: 1, speech: 0, spins: false },
-  custom: { face: 0, work: 0, listen: 0, call: 1, speech: 0, spins: false },
-  builtin: { face: 0, work: 0, listen: 0, call: 1, speech: 0, spins: false },
-};
-
-const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
-const TAU = Math.PI * 2;
+export { swarmRandom } from "./swarm-layout";
+export { SWARM_MODES, isSwarmMode, type SwarmDialogue, type SwarmMode } from "./swarm-modes";
+export { poseMatrix, posePoint, springMap } from "./swarm-pose";
 
 function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
-}
-
-/** The engine's hash: the fractional part of sin(127.1 n + 311.7) × 43758.5453. */
-export function swarmRandom(n: number): number {
-  const x = Math.sin(127.1 * n + 311.7) * 43758.5453;
-  return x - Math.floor(x);
-}
-
-interface Layout {
-  positions: Float32Array;
-  previous: Float32Array;
-  velocity: Float32Array;
-  base: Float32Array;
-  seeds: Float32Array;
-  sizes: Float32Array;
-  angles: Float32Array;
-  feature: Uint8Array;
-  surfaceLight: Float32Array;
-}
-
-function restLayout(count: number): Layout {
-  const base = new Float32Array(count * 3);
-  const seeds = new Float32Array(count);
-  const sizes = new Float32Array(count);
-  const feature = new Uint8Array(count);
-  for (let i = 0; i < count; i += 1) {
-    const r = swarmRandom(i + 11);
-    const yn = 1 - (2 * (i + 0.5)) / count;
-    const rho = Math.sqrt(Math.max(0, 1 - yn * yn));
-    const theta = i * GOLDEN_ANGLE;
-    // two particles in five fill the inside, the rest make the shell
-    const radius = i % 5 === 0 || i % 5 === 1 ? 0.25 + 0.66 * Math.cbrt(r) : 0.88 + 0.12 * r;
-    base[3 * i] = Math.cos(theta) * rho * radius;
-    base[3 * i + 1] = yn * radius;
-    base[3 * i + 2] = Math.sin(theta) * rho * radius;
-    seeds[i] = r;
-    const s = swarmRandom(i + 93);
-    sizes[i] = 0.7 + 2.25 * s * s;
-    feature[i] = i % 8 === 0 ? 1 : 0;
-  }
-  const surfaceLight = new Float32Array(count);
-  surfaceLight.fill(1);
-  return {
-    positions: base.slice(),
-    previous: base.slice(),
-    velocity: new Float32Array(count * 3),
-    base,
-    seeds,
-    sizes,
-    angles: new Float32Array(count),
-    feature,
-    surfaceLight,
-  };
 }
 
 /** Nine springs smoothing a posed basis: images of x, y and the depth axis. */
@@ -255,13 +148,7 @@ export class ParticleSwarm {
   configure(settings: Partial<SwarmSettings> | null | undefined): void {
     const s = normalizeSwarmSettings(settings, this.settings);
     if (s.count !== this.count) {
-      const next = restLayout(s.count);
-      const keep = Math.min(this.count, s.count);
-      next.positions.set(this.positions.subarray(0, keep * 3));
-      next.previous.set(this.previous.subarray(0, keep * 3));
-      next.velocity.set(this.velocity.subarray(0, keep * 3));
-      next.angles.set(this.angles.subarray(0, keep));
-      this.adopt(next);
+      this.adopt(resizedLayout(this, s.count));
       this.count = s.count;
     }
     this.settings = s;
@@ -291,43 +178,13 @@ export class ParticleSwarm {
 
   /** The work-current target of a particle at phase theta on stream s (0..8). */
   current<T extends Float64Array | number[]>(theta: number, s: number, out: T): T {
-    const W = this.workTime;
-    const c = theta + 0.61 * s;
-    const d = 0.4 + 0.105 * (s % 4);
-    const g = 0.77 * s + 0.13 * W;
-    const ox = d * Math.cos(c);
-    const oy = 0.74 * d * Math.sin(c);
-    const oz = 0.22 * Math.sin(2 * c + s);
-    const cg = Math.cos(g);
-    const sg = Math.sin(g);
-    const orbitX = ox * cg + oz * sg;
-    const orbitZ = -ox * sg + oz * cg;
-    const bandX = 1.12 * Math.sin(theta + 0.39 * s + 0.56 * W);
-    const bandY = 0.28 * Math.sin(2 * theta + 2.094 * s + 0.38 * W);
-    const bandZ = 0.61 * Math.cos(theta + 2.094 * s + 0.34 * W);
-    const w = clamp(this.work.value, 0, 1);
-    out[0] = orbitX + (bandX - orbitX) * w;
-    out[1] = oy + (bandY - oy) * w;
-    out[2] = orbitZ + (bandZ - orbitZ) * w;
-    return out;
+    return workCurrent(theta, s, this.workTime, clamp(this.work.value, 0, 1), out);
   }
 
   // ---- glyph and solid poses ----
 
   private poseInto(which: SolidWhich, out: SolidPose): SolidPose {
-    const s = this.settings;
-    if (which === "face") {
-      out.scale = s.iconSize;
-      out.yaw = -0.15 + 0.12 * Math.sin(0.48 * this.iconTime);
-      out.pitch = this.nod.value;
-      out.roll = 0;
-    } else {
-      out.scale = 1.12 * s.iconSize;
-      out.yaw = 0.24 + 0.24 * Math.sin(0.48 * this.iconTime);
-      out.pitch = 0;
-      out.roll = this.phoneRock.value;
-    }
-    return out;
+    return solidPoseInto(which, this.settings, this.iconTime, this.nod.value, this.phoneRock.value, out);
   }
 
   getSolidPose(which: string): SolidPose | undefined {
@@ -343,95 +200,17 @@ export class ParticleSwarm {
   }
 
   stepSolidTransform(which: SolidWhich, pose: SolidPose, dt: number, instant = false): void {
-    const t = this.matrixTarget;
-    const depth = this.settings.iconDepth;
-    posePoint(1, 0, 0, pose, t, 0);
-    posePoint(0, 1, 0, pose, t, 3);
-    posePoint(0, 0, depth, pose, t, 6);
-    let springs = this.solidTransforms[which];
-    if (!springs) {
-      springs = [];
-      for (let k = 0; k < 9; k += 1) springs.push(new Spring(t[k]));
-      this.solidTransforms[which] = springs;
-    }
-    const m = this.settings.morphSpeed;
-    const stiffness = 115 * m * m;
-    const damping = (24 - 5 * this.settings.bounce) * m;
-    for (let k = 0; k < 9; k += 1) {
-      const spring = springs[k];
-      spring.stiffness = stiffness;
-      spring.damping = damping;
-      if (instant) spring.snap(t[k]);
-      else spring.step(t[k], dt);
-    }
+    this.solidTransforms[which] = stepSolidSprings(this.solidTransforms[which], pose, this.settings, this.matrixTarget, dt, instant);
   }
 
   /** The 2D point of a flat glyph that particle `index` occupies. */
   sampleGlyph<T extends Float64Array | number[]>(glyph: SwarmGlyph, index: number, time: number, speed: number, out: T): T {
-    const n = glyphPointCount(glyph);
-    if (n === 0) {
-      out[0] = 0;
-      out[1] = 0;
-      return out;
-    }
-    let k = Math.floor(index) % n;
-    if (k < 0) k += n;
-    if (glyph.scatter) {
-      out[0] = glyph[2 * k];
-      out[1] = glyph[2 * k + 1];
-      return out;
-    }
-    let start = 0;
-    let count = n;
-    let closed = true;
-    const ranges = glyph.ranges;
-    if (ranges) {
-      for (let q = 0; q < ranges.length; q += 1) {
-        const range = ranges[q];
-        if (range.start <= k && k < range.start + range.count) {
-          start = range.start;
-          count = range.count;
-          closed = range.closed;
-          break;
-        }
-      }
-    }
-    const x = (k - start) / Math.max(1, count) + time * speed;
-    const p = closed ? (x - Math.floor(x)) * count : (0.5 - 0.5 * Math.cos(TAU * x)) * (count - 1);
-    const j = Math.floor(p);
-    const t = p - j;
-    const a = start + (((j % count) + count) % count);
-    const b = start + ((((j + 1) % count) + count) % count);
-    const ax = glyph[2 * a];
-    const ay = glyph[2 * a + 1];
-    out[0] = ax + (glyph[2 * b] - ax) * t;
-    out[1] = ay + (glyph[2 * b + 1] - ay) * t;
-    return out;
+    return sampleGlyph(glyph, index, time, speed, out);
   }
 
   /** A solid glyph's point for particle `index`: x, y, z and the face normal. */
   sampleSolid<T extends Float64Array | number[]>(glyph: SwarmGlyph, index: number, time: number, out: T): T {
-    const n = glyphPointCount(glyph);
-    const solid = glyph.solid;
-    if (!solid || n === 0) {
-      for (let k = 0; k < 6; k += 1) out[k] = 0;
-      return out;
-    }
-    const golden = 0.61803398875 * index;
-    const c = Math.floor((golden - Math.floor(golden)) * n);
-    const g = this.seeds[((index % this.count) + this.count) % this.count];
-    const a = 0.86 * time + 31 * g;
-    const radius = solid.radius[c];
-    out[0] = glyph[2 * c] + radius * Math.cos(a);
-    out[1] = glyph[2 * c + 1] + radius * Math.sin(a);
-    const m7 = index % 7;
-    const side = m7 === 0 || m7 === 1 ? -1 : 1;
-    const inset = m7 === 2 ? 0.28 : 1;
-    out[2] = side * solid.depth[c] * inset * (1 + 0.045 * Math.sin(1.1 * time + 13 * g)) * this.settings.iconDepth;
-    out[3] = solid.nx[c];
-    out[4] = solid.ny[c];
-    out[5] = side * solid.nz[c];
-    return out;
+    return sampleSolid(glyph, index, time, this.seeds, this.settings.iconDepth, out);
   }
 
   // ---- the frame step ----
@@ -751,7 +530,7 @@ export class ParticleSwarm {
           let qy: number;
           let qz: number;
           if (faceStroke && feature[i] === 1) {
-            this.sampleGlyph(faceGlyph!, (Math.floor(i / 8) / featureSlots) * faceN, iconTime, 0.045 + 0.022 * r, glyphOut);
+            sampleGlyph(faceGlyph!, (Math.floor(i / 8) / featureSlots) * faceN, iconTime, 0.045 + 0.022 * r, glyphOut);
             // sin(1.1t + f), cos(0.9t + f), sin(0.8t + f)
             qx = 0.98 * glyphOut[0] + 0.006 * (s11 * cf + c11 * sf);
             qy = 0.98 * glyphOut[1] + 0.007 * (c09 * cf - s09 * sf);
@@ -803,7 +582,7 @@ export class ParticleSwarm {
           z += (matrixZ(iconMatrix, solidOut, iconScale) - z) * C;
           light = matrixLight(iconMatrix, solidOut);
         } else if (iconFlat) {
-          this.sampleGlyph(icon!, (i / N) * iconN, iconTime, 0.034 + 0.022 * r, glyphOut);
+          sampleGlyph(icon!, (i / N) * iconN, iconTime, 0.034 + 0.022 * r, glyphOut);
           // sin(1.3 it + f), sin(1.2 it + f), cos(it + f)
           const d = (0.32 * (r - 0.5) + 0.024 * (s13i * cf + c13i * sf)) * iconDepth;
           const u = (1.25 * glyphOut[0] + 0.009 * (s12i * cf + c12i * sf)) * iconSize;
@@ -867,7 +646,6 @@ export class ParticleSwarm {
   }
 }
 
-
 /**
  * Turns every particle's angle by its spin step, rounded to 32 bits as the angles are kept, and the
  * angle's cosine and sine with it; gives the smallest |angle| after the turn.
@@ -906,95 +684,8 @@ function spinPass(
   return angleFloor;
 }
 
-/**
- * The substeps of one frame of the particle spring as one map: (v, p) → (vv v + vp p + vx x,
- * pv v + pp p + px x) for target x, with semi-implicit substeps of at most 1/120 s.
- */
-export function springMap(stiffness: number, damping: number, h: number, out: Float64Array): Float64Array {
-  const n = substepCount(h);
-  const delta = h / n;
-  // one substep: v1 = (1 − cδ) v − kδ p + kδ x, p1 = p + δ v1
-  const a = 1 - damping * delta;
-  const b = -stiffness * delta;
-  const c = stiffness * delta;
-  let vv = 1;
-  let vp = 0;
-  let vx = 0;
-  let pv = 0;
-  let pp = 1;
-  let px = 0;
-  for (let q = 0; q < n; q += 1) {
-    const nvv = a * vv + b * pv;
-    const nvp = a * vp + b * pp;
-    const nvx = a * vx + b * px + c;
-    pv += delta * nvv;
-    pp += delta * nvp;
-    px += delta * nvx;
-    vv = nvv;
-    vp = nvp;
-    vx = nvx;
-  }
-  out[0] = vv;
-  out[1] = vp;
-  out[2] = vx;
-  out[3] = pv;
-  out[4] = pp;
-  out[5] = px;
-  return out;
-}
-
-/**
- * The rotation of a pose (yaw, pitch, roll, as posePoint applies them) as a row-major matrix in
- * out[0..8], and in out[9..11] the light direction of poseLight carried back through it.
- */
-export function poseMatrix(pose: SolidPose, out: Float64Array): Float64Array {
-  const cy = Math.cos(pose.yaw);
-  const sy = Math.sin(pose.yaw);
-  const cp = Math.cos(pose.pitch);
-  const sp = Math.sin(pose.pitch);
-  const cr = Math.cos(pose.roll);
-  const sr = Math.sin(pose.roll);
-  out[0] = cr * cy - sr * sp * sy;
-  out[1] = -sr * cp;
-  out[2] = cr * sy + sr * sp * cy;
-  out[3] = sr * cy + cr * sp * sy;
-  out[4] = cr * cp;
-  out[5] = sr * sy - cr * sp * cy;
-  out[6] = -cp * sy;
-  out[7] = sp;
-  out[8] = cp * cy;
-  for (let c = 0; c < 3; c += 1) out[9 + c] = -0.38 * out[c] - 0.46 * out[3 + c] + 0.8 * out[6 + c];
-  return out;
-}
-
-
 const matrixX = (m: Float64Array, p: Float64Array, scale: number) => (m[0] * p[0] + m[1] * p[1] + m[2] * p[2]) * scale;
 const matrixY = (m: Float64Array, p: Float64Array, scale: number) => (m[3] * p[0] + m[4] * p[1] + m[5] * p[2]) * scale;
 const matrixZ = (m: Float64Array, p: Float64Array, scale: number) => (m[6] * p[0] + m[7] * p[1] + m[8] * p[2]) * scale;
 /** poseLight of the normal in p[3..5] */
 const matrixLight = (m: Float64Array, p: Float64Array) => 0.22 + 0.78 * Math.max(0, m[9] * p[3] + m[10] * p[4] + m[11] * p[5]);
-
-/** Poses (x, y, z): yaw about the vertical axis, pitch, roll, then scale. */
-export function posePoint(
-  x: number,
-  y: number,
-  z: number,
-  pose: SolidPose,
-  out: Float64Array | number[],
-  offset = 0,
-): typeof out {
-  const cy = Math.cos(pose.yaw);
-  const sy = Math.sin(pose.yaw);
-  const cp = Math.cos(pose.pitch);
-  const sp = Math.sin(pose.pitch);
-  const cr = Math.cos(pose.roll);
-  const sr = Math.sin(pose.roll);
-  const x1 = x * cy + z * sy;
-  const z1 = z * cy - x * sy;
-  const y2 = y * cp - z1 * sp;
-  const z2 = y * sp + z1 * cp;
-  out[offset] = (x1 * cr - y2 * sr) * pose.scale;
-  out[offset + 1] = (x1 * sr + y2 * cr) * pose.scale;
-  out[offset + 2] = z2 * pose.scale;
-  return out;
-}

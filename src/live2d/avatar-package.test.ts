@@ -21,7 +21,7 @@ import {
 import { buildAvatarManifest, rewriteModelReferences } from "./avatar-open";
 import { tinyModelFiles, tinyModelZip } from "../../test/support/live2d-model";
 import { sharedStreamBomb, withRecordedSize } from "../../test/support/zip-bomb";
-import { crowdedStreamedPackage, emptyEntriesPackage, withClaimedCount } from "../../test/support/crowded-zip";
+import { crowdedStreamedPackage, cutInsideEntry, emptyEntriesPackage, streamedZip, withClaimedCount } from "../../test/support/crowded-zip";
 
 /** Object URLs that record what they were made from and what was revoked. */
 function recordingUrls() {
@@ -270,6 +270,16 @@ describe("package bounds", () => {
     const zip = withRecordedSize(zipSync({ "m/tiny.model3.json": files["m/tiny.model3.json"] }), 10);
     await expect(openAvatarBundle(avatar, zip, { urls: recordingUrls().urls })).rejects.toThrow(avatarDamagedEntryText("m/tiny.model3.json"));
   });
+
+  it.each(["m/tiny.1024/texture_00.png", "m/expressions/smile.exp3.json"])(
+    "refuses a streamed package cut off inside %s instead of opening the entry's start",
+    async (name) => {
+      const zip = cutInsideEntry(streamedZip(tinyModelFiles({ dir: "m/" }), true), name, 20);
+      const { urls, made } = recordingUrls();
+      await expect(openAvatarBundle(avatar, zip, { urls })).rejects.toThrow(avatarDamagedEntryText(name));
+      expect(made.size).toBe(0);
+    },
+  );
 
   it("refuses a download past the bound before reading it", async () => {
     const big = new Blob([new Uint8Array(MiB + 1)]);

@@ -12,21 +12,37 @@ import {
 
 type Fflate = typeof import("fflate");
 
-/** What the archive's directory claims: the entries' sizes in all and their count; nothing is inflated. */
-function claimedDirectory(fflate: Fflate, bytes: Uint8Array): Promise<{ bytes: number; entries: number }> {
+interface ClaimedDirectory {
+  bytes: number;
+  entries: number;
+  /** each entry's unpacked size by name; a name the directory gives twice with two sizes is left out */
+  sizes: Map<string, number>;
+}
+
+/** What the archive's directory claims: the entries' sizes and their count; nothing is inflated. */
+function claimedDirectory(fflate: Fflate, bytes: Uint8Array): Promise<ClaimedDirectory> {
   return new Promise((resolve, reject) => {
     let total = 0;
     let entries = 0;
+    const sizes = new Map<string, number>();
+    const doubtful = new Set<string>();
     fflate.unzip(
       bytes,
       {
         filter: (file) => {
           total += file.originalSize;
           entries += 1;
+          const known = sizes.get(file.name);
+          if (known !== undefined && known !== file.originalSize) doubtful.add(file.name);
+          sizes.set(file.name, file.originalSize);
           return false;
         },
       },
-      (error) => (error ? reject(new Error(AVATAR_UNREADABLE_TEXT)) : resolve({ bytes: total, entries })),
+      (error) => {
+        if (error) return reject(new Error(AVATAR_UNREADABLE_TEXT));
+        for (const name of doubtful) sizes.delete(name);
+        resolve({ bytes: total, entries, sizes });
+      },
     );
   });
 }
@@ -79,8 +95,16 @@ function steppedInflate(fflate: Fflate, stopped: () => boolean) {
 /**
  * Inflates every entry, counting what actually comes out rather than what the archive claims, so neither a
  * lying size nor a shared stream gets past the bound, and an entry never ends cut short at its claimed size.
+ * An entry whose local header leaves its size to a trailing descriptor is held to the directory's size, so a
+ * package cut off inside it is refused rather than opened with the entry's start.
  */
-function inflateBounded(fflate: Fflate, bytes: Uint8Array, maxBytes: number, pace: UnpackPace): Promise<Map<string, Uint8Array>> {
+function inflateBounded(
+  fflate: Fflate,
+  bytes: Uint8Array,
+  maxBytes: number,
+  claimedSizes: ReadonlyMap<string, number>,
+  pace: UnpackPace,
+): Promise<Map<string, Uint8Array>> {
   return new Promise((resolve, reject) => {
     const files = new Map<string, Uint8Array>();
     let total = 0;
@@ -111,7 +135,8 @@ function inflateBounded(fflate: Fflate, bytes: Uint8Array, maxBytes: number, pac
         if (total > maxBytes) return fail(AVATAR_TOO_LARGE_TEXT);
         chunks.push(chunk);
         if (!final) return;
-        if (file.originalSize !== undefined && size !== file.originalSize) return fail(avatarDamagedEntryText(file.name));
+        const expected = file.originalSize ?? claimedSizes.get(file.name);
+        if (expected !== undefined && size !== expected) return fail(avatarDamagedEntryText(file.name));
         files.set(file.name, chunks.length === 1 ? chunks[0] : concatBytes(...chunks));
         open -= 1;
         settle();
@@ -142,6 +167,8 @@ function inflateBounded(fflate: Fflate, bytes: Uint8Array, maxBytes: number, pac
         fail(AVATAR_UNREADABLE_TEXT);
       }
       pushed = true;
+      // every entry answers within the pushes; one still open once the bytes ran out was cut off
+      if (open > 0) fail(AVATAR_UNREADABLE_TEXT);
       settle();
     })();
   });
@@ -156,7 +183,7 @@ export function openBoundedZipPaced(pace: UnpackPace): ZipOpener {
     const claimed = await claimedDirectory(fflate, bytes);
     if (claimed.entries > AVATAR_PACKAGE_MAX_ENTRIES) throw new Error(AVATAR_TOO_MANY_FILES_TEXT);
     if (claimed.bytes > maxBytes) throw new Error(AVATAR_TOO_LARGE_TEXT);
-    const files = await inflateBounded(fflate, bytes, maxBytes, pace);
+    const files = await inflateBounded(fflate, bytes, maxBytes, claimed.sizes, pace);
     return {
       entries: () => [...files].map(([name, data]) => ({ name, directory: name.endsWith("/"), data: () => data })),
       close: () => undefined,

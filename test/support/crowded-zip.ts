@@ -58,3 +58,35 @@ export function withClaimedCount(zip: Uint8Array, count: number): Uint8Array {
   }
   throw new Error("no end record");
 }
+
+/**
+ * The archive cut off inside the named entry after `kept` bytes of its stored data, closed with the directory
+ * of the entries up to it: what a writer leaves when it dies in the middle of an entry and only the end is
+ * mended. The directory keeps the entry's full sizes.
+ */
+export function cutInsideEntry(zip: Uint8Array, name: string, kept: number): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = zip.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) if (--end < 0) throw new Error("no end record");
+  const records: Uint8Array[] = [];
+  let cut = -1;
+  for (let at = view.getUint32(end + 16, true); at < end && cut < 0; ) {
+    const nameLength = view.getUint16(at + 28, true);
+    const length = 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    records.push(zip.subarray(at, at + length));
+    if (new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLength)) === name) {
+      const local = view.getUint32(at + 42, true);
+      cut = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true) + kept;
+    }
+    at += length;
+  }
+  if (cut < 0) throw new Error(`no entry ${name}`);
+  const tail = zip.slice(end, end + 22);
+  const tailView = new DataView(tail.buffer);
+  const directory = joined(records);
+  tailView.setUint16(8, records.length, true);
+  tailView.setUint16(10, records.length, true);
+  tailView.setUint32(12, directory.length, true);
+  tailView.setUint32(16, cut, true);
+  return joined([zip.subarray(0, cut), directory, tail]);
+}

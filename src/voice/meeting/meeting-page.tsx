@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useBackHandler } from "../../shell/back-context";
 import { VoiceSubPage } from "../shared/sub-page";
-import { formatMeetingClock, meetingWorkingText } from "./meeting-api";
+import { formatMeetingClock, meetingWorkingText, type MeetingRecord } from "./meeting-api";
 import { useMeetingHolder } from "./meeting-provider";
-import { createMeetingSession, type MeetingSession, type MeetingSessionOptions } from "./meeting-session";
+import { createMeetingSession, type MeetingSession, type MeetingSessionOptions, type MeetingView } from "./meeting-session";
 
 export { MEETING_TITLE } from "../../shell/shell-model";
 import { MEETING_TITLE } from "../../shell/shell-model";
@@ -44,8 +44,6 @@ export function MeetingPage({ onClose, ...options }: MeetingPageProps) {
   useBackHandler(true, () => {
     if (!live) close();
   });
-  const segmentMinutes = Math.round(view.segmentMs / 60000);
-  const allLinked = !!record && record.todos.length > 0 && record.todos.every((todo) => todo.task_id);
 
   return (
     <VoiceSubPage title={MEETING_TITLE} onBack={live ? undefined : close}>
@@ -74,36 +72,7 @@ export function MeetingPage({ onClose, ...options }: MeetingPageProps) {
         </>
       ) : null}
       {state.kind === "starting" ? <p>正在开始…</p> : null}
-      {live ? (
-        <>
-          <div className="vm-clock" aria-label="已经录了" role="timer">
-            {formatMeetingClock(view.recordedMs)}
-          </div>
-          <div className="vm-level" data-testid="meeting-level">
-            <span style={{ width: (state.kind === "paused" ? 0 : view.levelWidth) * 100 + "%" }} />
-          </div>
-          {state.kind === "paused" ? <p>暂停中,没有在录</p> : null}
-          {state.kind === "recording" && view.silent ? <p className="vm-warn">这半分钟一点声音都没有,确认手机没被捂住</p> : null}
-          <p className="vm-dim" data-testid="meeting-sent">
-            {"每 " + segmentMinutes + " 分钟存一段,已经传上去 " + queue.sent + " 段"}
-            {queue.pending > 0 ? ",还有 " + queue.pending + " 段在等" : ""}
-          </p>
-          <div className="vm-keys">
-            {state.kind === "recording" ? (
-              <button type="button" className="vm-key" onClick={() => void meeting.pause()}>
-                暂停
-              </button>
-            ) : (
-              <button type="button" className="vm-key" onClick={() => void meeting.resume()}>
-                继续
-              </button>
-            )}
-            <button type="button" className="vm-key vm-key-main" onClick={() => void meeting.end()}>
-              结束
-            </button>
-          </div>
-        </>
-      ) : null}
+      {live ? <MeetingRecording meeting={meeting} view={view} /> : null}
       {state.kind === "uploading" ? (
         <>
           <p>正在把录音传给电脑…</p>
@@ -124,60 +93,7 @@ export function MeetingPage({ onClose, ...options }: MeetingPageProps) {
           </button>
         </>
       ) : null}
-      {state.kind === "done" && record ? (
-        <>
-          {record.error ? <p className="vm-warn">{record.error}</p> : null}
-          {record.summary ? (
-            <pre className="vm-summary">{record.summary}</pre>
-          ) : (
-            <p>转写好了,但这一场没有纪要(上面那句说了为什么)。</p>
-          )}
-          <h2>待办</h2>
-          {record.todos.length === 0 ? (
-            <p>这一场没梳理出待办。</p>
-          ) : (
-            <>
-              {record.todos.map((todo) => (
-                <label className="vm-todo" key={todo.id}>
-                  <input
-                    type="checkbox"
-                    checked={!!todo.task_id || view.chosen.has(todo.id)}
-                    disabled={!!todo.task_id}
-                    onChange={() => meeting.toggle(todo.id)}
-                  />
-                  <span>
-                    {todo.what} <span className="vm-dim">{todo.who || "没说谁"}</span>
-                    {todo.due ? <span className="vm-dim"> {todo.due}</span> : null}
-                    {todo.task_id ? <span className="vm-dim"> 已建</span> : null}
-                  </span>
-                </label>
-              ))}
-              <div className="vm-keys">
-                <button type="button" className="vm-key" disabled={allLinked} onClick={() => void meeting.apply([])}>
-                  都建
-                </button>
-                <button
-                  type="button"
-                  className="vm-key vm-key-main"
-                  disabled={view.chosen.size === 0}
-                  onClick={() => void meeting.apply([...view.chosen])}
-                >
-                  {"建选中的 " + view.chosen.size + " 条"}
-                </button>
-              </div>
-            </>
-          )}
-          {record.unsure.length > 0 ? (
-            <>
-              <h2>维墨拿不准的</h2>
-              {record.unsure.map((line, at) => (
-                <p key={at}>{line}</p>
-              ))}
-            </>
-          ) : null}
-          {record.dir ? <p className="vm-dim">{"转写与纪要在电脑上的 " + record.dir}</p> : null}
-        </>
-      ) : null}
+      {state.kind === "done" && record ? <MeetingResult meeting={meeting} view={view} record={record} /> : null}
       {state.kind === "failed" ? (
         <>
           <p role="alert" className="vm-alert">
@@ -202,5 +118,106 @@ export function MeetingPage({ onClose, ...options }: MeetingPageProps) {
         </p>
       ) : null}
     </VoiceSubPage>
+  );
+}
+
+interface MeetingPartProps {
+  meeting: MeetingSession;
+  view: MeetingView;
+}
+
+/** While recording or paused: the clock, the level, what has gone up, and the keys. */
+function MeetingRecording({ meeting, view }: MeetingPartProps) {
+  const { state, queue } = view;
+  const segmentMinutes = Math.round(view.segmentMs / 60000);
+  return (
+    <>
+      <div className="vm-clock" aria-label="已经录了" role="timer">
+        {formatMeetingClock(view.recordedMs)}
+      </div>
+      <div className="vm-level" data-testid="meeting-level">
+        <span style={{ width: (state.kind === "paused" ? 0 : view.levelWidth) * 100 + "%" }} />
+      </div>
+      {state.kind === "paused" ? <p>暂停中,没有在录</p> : null}
+      {state.kind === "recording" && view.silent ? <p className="vm-warn">这半分钟一点声音都没有,确认手机没被捂住</p> : null}
+      <p className="vm-dim" data-testid="meeting-sent">
+        {"每 " + segmentMinutes + " 分钟存一段,已经传上去 " + queue.sent + " 段"}
+        {queue.pending > 0 ? ",还有 " + queue.pending + " 段在等" : ""}
+      </p>
+      <div className="vm-keys">
+        {state.kind === "recording" ? (
+          <button type="button" className="vm-key" onClick={() => void meeting.pause()}>
+            暂停
+          </button>
+        ) : (
+          <button type="button" className="vm-key" onClick={() => void meeting.resume()}>
+            继续
+          </button>
+        )}
+        <button type="button" className="vm-key vm-key-main" onClick={() => void meeting.end()}>
+          结束
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** The finished meeting: its summary, the to-dos to make into tasks, and what stayed unsure. */
+function MeetingResult({ meeting, view, record }: MeetingPartProps & { record: MeetingRecord }) {
+  const allLinked = record.todos.length > 0 && record.todos.every((todo) => todo.task_id);
+  return (
+    <>
+      {record.error ? <p className="vm-warn">{record.error}</p> : null}
+      {record.summary ? (
+        <pre className="vm-summary">{record.summary}</pre>
+      ) : (
+        <p>转写好了,但这一场没有纪要(上面那句说了为什么)。</p>
+      )}
+      <h2>待办</h2>
+      {record.todos.length === 0 ? (
+        <p>这一场没梳理出待办。</p>
+      ) : (
+        <>
+          {record.todos.map((todo) => (
+            <label className="vm-todo" key={todo.id}>
+              <input
+                type="checkbox"
+                checked={!!todo.task_id || view.chosen.has(todo.id)}
+                disabled={!!todo.task_id}
+                onChange={() => meeting.toggle(todo.id)}
+              />
+              <span>
+                {todo.what} <span className="vm-dim">{todo.who || "没说谁"}</span>
+                {todo.due ? <span className="vm-dim"> {todo.due}</span> : null}
+                {todo.task_id ? <span className="vm-dim"> 已建</span> : null}
+              </span>
+            </label>
+          ))}
+          <div className="vm-keys">
+            <button type="button" className="vm-key" disabled={allLinked} onClick={() => void meeting.apply([])}>
+              都建
+            </button>
+            <button
+              type="button"
+              className="vm-key vm-key-main"
+              disabled={view.chosen.size === 0}
+              onClick={() => void meeting.apply([...view.chosen])}
+            >
+              {"建选中的 " + view.chosen.size + " 条"}
+            </button>
+          </div>
+        </>
+      )}
+      {record.unsure.length > 0 ? (
+        <>
+          <h2>维墨拿不准的</h2>
+          {record.unsure.map((line, at) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the record's lines never move and two of them may read the same
+            <p key={at}>{line}</p>
+          ))}
+        </>
+      ) : null}
+      {record.dir ? <p className="vm-dim">{"转写与纪要在电脑上的 " + record.dir}</p> : null}
+    </>
   );
 }

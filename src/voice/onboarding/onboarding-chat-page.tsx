@@ -1,6 +1,6 @@
 // The text onboarding: the assistant's avatar, progress dots, the conversation as a chat, the scan line,
 // hold-to-talk and typing. New assistant lines are read aloud in order.
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ParticleAvatar } from "../../avatar/particle-avatar";
 import { useAppearance } from "../../avatar/use-appearance";
 import { useSession } from "../../link/session-context";
@@ -10,10 +10,10 @@ import { Composer } from "../../shell/composer/composer";
 import { orbMoodFromFlags } from "../../shell/home/orb-mood";
 import { PressToTalkButton } from "../push-to-talk/press-to-talk-button";
 import type { OnboardingApi } from "./onboarding-api";
-import { buildOnboardingThread, isOnboardingWaiting, onboardingProgress } from "./onboarding-model";
+import { buildOnboardingThread, isOnboardingWaiting, onboardingProgress, type OnboardingModel, type OnboardingThreadItem } from "./onboarding-model";
 import { scanProgressText, stageLabel, stageModeFor } from "./scan-progress";
-import { useOnboardingChat } from "./use-onboarding-chat";
-import { useOnboardingVoice } from "./use-onboarding-voice";
+import { useOnboardingChat, type OnboardingChat } from "./use-onboarding-chat";
+import { useOnboardingVoice, type OnboardingVoice } from "./use-onboarding-voice";
 import { useScanLine } from "./use-scan-line";
 import "./onboarding.css";
 
@@ -45,7 +45,7 @@ export function OnboardingChatPage({ onClose, note, api, pollMs, slowMs }: Onboa
   const { model } = chat;
   const [typed, setTyped] = useState("");
   const [level, setLevel] = useState(0);
-  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [notice, setNotice] = useModelNotice(model.error);
   const threadRef = useRef<HTMLDivElement>(null);
   const markedDone = useRef(false);
 
@@ -71,16 +71,7 @@ export function OnboardingChatPage({ onClose, note, api, pollMs, slowMs }: Onboa
   const speechUnavailable = voice.availability !== "unknown" && !voice.availability.available;
   const voiceNote = !voiceOn ? VOICE_OFF_NOTE : voice.availability !== "unknown" && !voice.availability.available ? voice.availability.note : undefined;
 
-  // the notice: the model's error whenever it changes, and hold-to-talk errors
-  useEffect(() => {
-    if (model.error !== undefined) setNotice(model.error);
-  }, [model.error]);
-  useEffect(() => {
-    if (notice === undefined) return;
-    const timer = setTimeout(() => setNotice(undefined), ONBOARDING_NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [notice]);
-
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the thread's length, phase and waiting lines are what grow the box; each change scrolls it to the end
   useEffect(() => {
     const box = threadRef.current;
     if (box) box.scrollTop = box.scrollHeight;
@@ -97,101 +88,18 @@ export function OnboardingChatPage({ onClose, note, api, pollMs, slowMs }: Onboa
   stopRef.current = voice.stop;
   useEffect(() => () => stopRef.current(), []);
 
-  const progress = onboardingProgress(model);
-  const done = model.phase === "done";
-  const stageText = done ? "引导完成" : model.phase === "loading" ? "正在问工作台…" : stageLabel(model.stage);
   const live = model.phase === "chatting" || model.phase === "starting";
 
   return (
     <div className="vm-onb" data-phase={model.phase}>
-      <header className="vm-onb__head">
-        <button type="button" className="vm-onb__close" aria-label="回主页" onClick={onClose}>
-          ‹ 主页
-        </button>
-        <div className="vm-onb__avatar">
-          <ParticleAvatar mode={stageModeFor(mood.mode, scanLine.open)} notice={mood.notice} settings={appearance.preset.settings} />
-        </div>
-        <ol className="vm-onb__dots" aria-label={"引导进度:" + (done ? "完成" : stageLabel(model.stage))}>
-          {progress.steps.map((step, index) => (
-            <li
-              key={step}
-              title={stageLabel(step)}
-              data-state={index < progress.index ? "passed" : index === progress.index ? "current" : "todo"}
-            />
-          ))}
-        </ol>
-        <p className="vm-onb__stage">{stageText}</p>
-      </header>
+      <OnboardingHead
+        model={model}
+        avatar={<ParticleAvatar mode={stageModeFor(mood.mode, scanLine.open)} notice={mood.notice} settings={appearance.preset.settings} />}
+        onClose={onClose}
+      />
 
       <div className="vm-onb__thread" ref={threadRef}>
-        {note ? (
-          <p className="vm-onb__note" role="status">
-            {note}
-          </p>
-        ) : null}
-        {model.phase === "unavailable" && model.error ? (
-          <p className="vm-onb__card vm-onb__card--error" role="alert">
-            {model.error}
-          </p>
-        ) : null}
-        {model.phase === "resume" ? (
-          <div className="vm-onb__card">
-            <p className="vm-onb__card-title">引导还没做完</p>
-            {model.resumeLine ? <p>{model.resumeLine}</p> : null}
-            <div className="vm-onb__actions">
-              <button type="button" onClick={() => void chat.start()}>
-                接着聊
-              </button>
-              <button type="button" onClick={() => void chat.restart()}>
-                从头来
-              </button>
-            </div>
-          </div>
-        ) : null}
-        {model.phase === "starting" && model.error ? (
-          <div className="vm-onb__card vm-onb__card--error">
-            <p>{model.error}</p>
-            <button type="button" onClick={() => void chat.start()}>
-              再试一次
-            </button>
-          </div>
-        ) : null}
-        {thread.map((item) => (
-          <div key={item.key} className="vm-onb__bubble" data-role={item.role} data-key={item.key} data-pending={item.pending ? "true" : undefined}>
-            <span className="vm-onb__text">{item.text}</span>
-            {item.pending ? <span className="vm-onb__pending">发送中…</span> : null}
-            {item.role === "assistant" && voiceOn ? (
-              <button type="button" className="vm-onb__replay" aria-label="重听" onClick={() => void voice.speak(item.key, item.text)}>
-                🔊
-              </button>
-            ) : null}
-          </div>
-        ))}
-        {waiting ? (
-          <div className="vm-onb__typing" role="status" aria-label="维墨在想">
-            <span />
-            <span />
-            <span />
-          </div>
-        ) : null}
-        {chat.slow ? (
-          <div className="vm-onb__card">
-            <p>维墨反应慢了,再等等或重试</p>
-            <button type="button" onClick={() => void chat.retry()}>
-              重试
-            </button>
-          </div>
-        ) : null}
-        {done ? (
-          <div className="vm-onb__card vm-onb__card--done">
-            <p className="vm-onb__card-title">{model.nickname ? model.nickname + ",记下了" : "记下了"}</p>
-            {model.recap ? <pre className="vm-onb__recap">{model.recap}</pre> : null}
-            <p>以后我先开口。</p>
-            <button type="button" onClick={onClose}>
-              回主页
-            </button>
-          </div>
-        ) : null}
+        <OnboardingThread note={note} chat={chat} thread={thread} waiting={waiting} voiceOn={voiceOn} voice={voice} onClose={onClose} />
       </div>
 
       {scanLine.open ? <p className="vm-onb__scan">{scanProgressText(scanLine.shown)}</p> : null}
@@ -239,5 +147,139 @@ export function OnboardingChatPage({ onClose, note, api, pollMs, slowMs }: Onboa
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** The notice line: the model's error whenever it changes, and what else is set; each one for a while. */
+function useModelNotice(error: string | undefined) {
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (error !== undefined) setNotice(error);
+  }, [error]);
+  useEffect(() => {
+    if (notice === undefined) return;
+    const timer = setTimeout(() => setNotice(undefined), ONBOARDING_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  return [notice, setNotice] as const;
+}
+
+interface OnboardingHeadProps {
+  model: OnboardingModel;
+  avatar: ReactNode;
+  onClose(): void;
+}
+
+/** The way home, the assistant's avatar, the progress dots and the stage. */
+function OnboardingHead({ model, avatar, onClose }: OnboardingHeadProps) {
+  const progress = onboardingProgress(model);
+  const done = model.phase === "done";
+  const stageText = done ? "引导完成" : model.phase === "loading" ? "正在问工作台…" : stageLabel(model.stage);
+  return (
+    <header className="vm-onb__head">
+      <button type="button" className="vm-onb__close" aria-label="回主页" onClick={onClose}>
+        ‹ 主页
+      </button>
+      <div className="vm-onb__avatar">
+        {avatar}
+      </div>
+      <ol className="vm-onb__dots" aria-label={"引导进度:" + (done ? "完成" : stageLabel(model.stage))}>
+        {progress.steps.map((step, index) => (
+          <li
+            key={step}
+            title={stageLabel(step)}
+            data-state={index < progress.index ? "passed" : index === progress.index ? "current" : "todo"}
+          />
+        ))}
+      </ol>
+      <p className="vm-onb__stage">{stageText}</p>
+    </header>
+  );
+}
+
+interface OnboardingThreadProps {
+  note: string | undefined;
+  chat: OnboardingChat;
+  thread: readonly OnboardingThreadItem[];
+  waiting: boolean;
+  voiceOn: boolean;
+  voice: OnboardingVoice;
+  onClose(): void;
+}
+
+/** The conversation with the cards around it: a failure, resume or retry, slowness, and the end. */
+function OnboardingThread({ note, chat, thread, waiting, voiceOn, voice, onClose }: OnboardingThreadProps) {
+  const { model } = chat;
+  return (
+    <>
+      {note ? (
+        <p className="vm-onb__note" role="status">
+          {note}
+        </p>
+      ) : null}
+      {model.phase === "unavailable" && model.error ? (
+        <p className="vm-onb__card vm-onb__card--error" role="alert">
+          {model.error}
+        </p>
+      ) : null}
+      {model.phase === "resume" ? (
+        <div className="vm-onb__card">
+          <p className="vm-onb__card-title">引导还没做完</p>
+          {model.resumeLine ? <p>{model.resumeLine}</p> : null}
+          <div className="vm-onb__actions">
+            <button type="button" onClick={() => void chat.start()}>
+              接着聊
+            </button>
+            <button type="button" onClick={() => void chat.restart()}>
+              从头来
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {model.phase === "starting" && model.error ? (
+        <div className="vm-onb__card vm-onb__card--error">
+          <p>{model.error}</p>
+          <button type="button" onClick={() => void chat.start()}>
+            再试一次
+          </button>
+        </div>
+      ) : null}
+      {thread.map((item) => (
+        <div key={item.key} className="vm-onb__bubble" data-role={item.role} data-key={item.key} data-pending={item.pending ? "true" : undefined}>
+          <span className="vm-onb__text">{item.text}</span>
+          {item.pending ? <span className="vm-onb__pending">发送中…</span> : null}
+          {item.role === "assistant" && voiceOn ? (
+            <button type="button" className="vm-onb__replay" aria-label="重听" onClick={() => void voice.speak(item.key, item.text)}>
+              🔊
+            </button>
+          ) : null}
+        </div>
+      ))}
+      {waiting ? (
+        <div className="vm-onb__typing" role="status" aria-label="维墨在想">
+          <span />
+          <span />
+          <span />
+        </div>
+      ) : null}
+      {chat.slow ? (
+        <div className="vm-onb__card">
+          <p>维墨反应慢了,再等等或重试</p>
+          <button type="button" onClick={() => void chat.retry()}>
+            重试
+          </button>
+        </div>
+      ) : null}
+      {model.phase === "done" ? (
+        <div className="vm-onb__card vm-onb__card--done">
+          <p className="vm-onb__card-title">{model.nickname ? model.nickname + ",记下了" : "记下了"}</p>
+          {model.recap ? <pre className="vm-onb__recap">{model.recap}</pre> : null}
+          <p>以后我先开口。</p>
+          <button type="button" onClick={onClose}>
+            回主页
+          </button>
+        </div>
+      ) : null}
+    </>
   );
 }
