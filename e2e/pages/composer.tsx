@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { pickStrongBeam } from "../../src/effects";
-import { SessionContext, useSession } from "../../src/link/session-context";
+import { useSession } from "../../src/link/session-context";
 import { hasSnapshotData } from "../../src/link/state-feed";
 import { useFeedState } from "../../src/link/use-feed-state";
 import { useReplySpeech, type SpeechLevelRef } from "../../src/voice/reply-speech/use-reply-speech";

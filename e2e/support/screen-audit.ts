@@ -84,6 +84,7 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
   };
   const label = (el: Element) => {
     const h = el as HTMLElement;
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as it shows, hidden parts left out
     const text = (h.innerText || h.getAttribute("aria-label") || h.getAttribute("title") || h.getAttribute("placeholder") || "")
       .trim()
       .replace(/\s+/g, " ")

@@ -72,7 +72,7 @@ export interface StageAction {
 /** The stage's collaborators; tests hand in fakes. */
 export interface Live2DStageDeps {
   bridge: NativeLive2DBridge;
-  useNative(): boolean;
+  prefersNative(): boolean;
   mount(host: HTMLElement, avatar: AvatarManifest): Promise<Live2DStageState>;
   dispose(state: Live2DStageState): void;
   tiltEnv?: TiltEnv;
@@ -80,7 +80,7 @@ export interface Live2DStageDeps {
 
 export const DEFAULT_STAGE_DEPS: Live2DStageDeps = {
   bridge: nativeLive2D,
-  useNative: () => shouldUseNativeRenderer(),
+  prefersNative: () => shouldUseNativeRenderer(),
   mount: (host, avatar) => {
     installAbsoluteUrlPassThrough();
     return mountLive2DStage(host, avatar, { mapTexturePath: (path) => mapDisplayTexturePath(path) });
@@ -187,7 +187,7 @@ export function Live2DStage(props: Live2DStageProps) {
   const avatarRef = useRef(avatar);
   avatarRef.current = avatar;
 
-  const onNative = !nativeFailed && deps.useNative() && bridge.isNativeModelPath(avatar.modelJson);
+  const onNative = !nativeFailed && deps.prefersNative() && bridge.isNativeModelPath(avatar.modelJson);
   const onNativeRef = useRef(onNative);
   onNativeRef.current = onNative;
 

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { linkRelayDevice, logoutAndClearAccount } from "../link/account-client";
 import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "../link/client-errors";
 import { createKeyValueStore, keepUnsavedInMemory } from "../link/key-value-store";
@@ -281,7 +281,7 @@ export function AppRoot({
   );
   const settingsValue = useMemo(() => ({ settings, update }), [settings, update]);
 
-  let content;
+  let content: ReactNode;
   if (status === "loading" || (pairing && !live)) {
     content = <BootScreen />;
   } else if (!live) {

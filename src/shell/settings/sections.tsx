@@ -10,6 +10,7 @@ import { useSettings } from "../../link/settings-context";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AgentIcon } from "../icons/agent-icon";
 import { useLargeText } from "../large-text";
+import { keyedBy } from "../list-keys";
 import { isWebUrl } from "../../platform/open-external";
 import { Heading, Note, Switch } from "./controls";
 import {
@@ -237,8 +238,8 @@ export function AgentCapabilitiesSection({
       <Heading>各家能做什么</Heading>
       <p className="vm-settings__line">{typeof caps.line === "string" ? caps.line : ""}</p>
       <ul className="vm-settings__cap-rows">
-        {rows.map((row, index) => (
-          <li key={row.family + ":" + index} className="vm-settings__cap-row" data-testid={`cap-${row.family}`}>
+        {keyedBy(rows, (row) => row.family).map(([key, row]) => (
+          <li key={key} className="vm-settings__cap-row" data-testid={`cap-${row.family}`}>
             <AgentIcon agent={row.family} state={agents} /> <b>{row.title}</b> {row.parts}
             {row.windows !== undefined && <span className="vm-settings__dim">{" （" + row.windows + "）"}</span>}
             {row.problem !== undefined && <span className="vm-settings__dim">{" " + row.problem}</span>}

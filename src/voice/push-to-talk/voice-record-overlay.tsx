@@ -62,6 +62,7 @@ export function VoiceRecordOverlay({ visible, elapsedMs, cancelHint, transcribin
               </span>
             ) : (
               Array.from({ length: LEVEL_BARS }, (_, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of level bars
                 <span
                   key={i}
                   className="vm-ptt-bar"
