@@ -275,6 +275,7 @@ export function AdvancedSection({
   const [at, setAt] = useState(now);
   const [relit, setRelit] = useState(false);
   // the expiry line is read against the time the section was opened or the credential last changed
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new credential re-reads the clock, though the effect does not look at it
   useEffect(() => setAt(now()), [credential, now]);
   return (
     <div className="vm-settings__section" data-testid="advanced-section">

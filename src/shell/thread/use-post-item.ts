@@ -152,18 +152,16 @@ function useUnsentPosts(
 
   const failed = pending.filter(isFailed);
   const failedKey = JSON.stringify(failed);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: failedKey stands for the failed posts, so they are saved only when they change
   useEffect(() => {
     if (loaded) void store.save(owner, failed);
-    // failedKey stands for the failed posts
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, owner, loaded, failedKey]);
 
   const { state } = useFeedState(session.feed);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: failedKey stands for the failed posts
   useEffect(() => {
     if (failed.length === 0) return;
     const items = buildThreadItems(state);
     if (failed.some((post) => hasGoneThrough(post, items))) setPending((list) => list.filter((post) => !hasGoneThrough(post, items)));
-    // failedKey stands for the failed posts
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, failedKey, setPending]);
 }
