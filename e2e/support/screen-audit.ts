@@ -85,7 +85,8 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
   const label = (el: Element) => {
     const h = el as HTMLElement;
     // biome-ignore lint/performance/useDomNodeTextContent: the text as it shows, hidden parts left out
-    const text = (h.innerText || h.getAttribute("aria-label") || h.getAttribute("title") || h.getAttribute("placeholder") || "")
+    const shown = h.innerText;
+    const text = (shown || h.getAttribute("aria-label") || h.getAttribute("title") || h.getAttribute("placeholder") || "")
       .trim()
       .replace(/\s+/g, " ")
       .slice(0, 40);
