@@ -21,7 +21,7 @@ export function testCoreScript(): Promise<string> {
       },
     })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
     const chunk = (Array.isArray(out) ? out[0] : out).output.find((o) => o.type === "chunk");
-    if (!chunk || chunk.type !== "chunk") throw new Error("test core did not build");
+    if (chunk?.type !== "chunk") throw new Error("test core did not build");
     return chunk.code;
   })();
   return script;

@@ -376,6 +376,7 @@ function tourSettingsKeys(name: string) {
       if (!(await key.isVisible()) || (await key.isDisabled()) || (await key.getAttribute("aria-pressed")) === "true") continue;
       const label =
         ((await key.getAttribute("aria-label")) ?? (await key.innerText()) ?? "").trim() ||
+        // biome-ignore lint/performance/useDomNodeTextContent: the label as it shows, hidden parts left out
         (await key.evaluate((el) => (el as HTMLInputElement).labels?.[0]?.innerText ?? "")).trim() ||
         `key ${i}`;
       if (UNTOUCHED.test(label + " " + (await key.innerText().catch(() => "")))) continue;

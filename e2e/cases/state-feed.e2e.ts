@@ -28,7 +28,7 @@ export default [
       peer.setState({ ...peer.state, now: "2030-01-02T03:04:05.000Z", sessions: [] });
       await page.getByTestId("now").filter({ hasText: "2030-01-02T03:04:05.000Z" }).waitFor({ timeout: 2_000 });
       const pushed = (await log()).find((entry) => entry.now === "2030-01-02T03:04:05.000Z");
-      assert.ok(pushed && pushed.connected && pushed.at - changedAt < 1_500, "the pushed snapshot arrived late");
+      assert.ok(pushed?.connected && pushed.at - changedAt < 1_500, "the pushed snapshot arrived late");
       await page.getByTestId("sessions").filter({ hasText: "0 个会话" }).waitFor();
       await screenshot(page, "state-feed-pushed");
 

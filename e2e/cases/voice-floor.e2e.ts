@@ -8,7 +8,7 @@ function bandInk(page: Page, keys: string[]): Promise<number[]> {
     (ks) =>
       ks.map((k) => {
         const canvas = document.querySelector<HTMLCanvasElement>(`[data-case="${k}"] canvas[data-voice-beam-band]`);
-        if (!canvas || !canvas.width) return 0;
+        if (!canvas?.width) return 0;
         const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
         let sum = 0;
         for (let i = 3; i < data.length; i += 4) sum += data[i];

@@ -39,6 +39,7 @@ function CallPanel() {
       <p id="talk">{view.talkMode}</p>
       <ul id="lines">
         {view.lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines are only appended, so a line's place is its identity
           <li key={i} data-who={line.who}>
             {(line.who === "me" ? "我:" : "维墨:") + line.text}
           </li>

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { pickStrongBeam } from "../../src/effects";
-import { SessionContext, useSession } from "../../src/link/session-context";
+import { useSession } from "../../src/link/session-context";
 import { hasSnapshotData } from "../../src/link/state-feed";
 import { useFeedState } from "../../src/link/use-feed-state";
 import { useReplySpeech, type SpeechLevelRef } from "../../src/voice/reply-speech/use-reply-speech";
@@ -26,6 +26,7 @@ function Host() {
   const strong = pickStrongBeam({ recording: false, sending, working: false });
   const level = useRef<SpeechLevelRef>({ current: 0 }).current;
   const speech = useReplySpeech(session, true, undefined, level, undefined, state.quiet);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: replies are spoken when a snapshot comes, as the home screen does
   useEffect(() => speech.speakNewReplies(thread, hasSnapshotData(state)), [state]);
   // what the stage would read: the level cell, sampled on every frame
   useEffect(() => {

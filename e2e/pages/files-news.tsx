@@ -40,9 +40,10 @@ let pullHit: ((hit: FileHit) => Promise<unknown>) | undefined;
 function FilesHarness({ session }: { session: FileTransferSession }) {
   const files = useFileTransfer(session);
   pullHit = files.pull;
+  const progress = files.incoming?.text;
   useEffect(() => {
-    if (files.incoming) seen.progress.push(files.incoming.text);
-  }, [files.incoming?.text]);
+    if (progress !== undefined) seen.progress.push(progress);
+  }, [progress]);
   useEffect(() => {
     if (files.notice) seen.notices.push(files.notice);
   }, [files.notice]);

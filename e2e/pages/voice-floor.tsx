@@ -12,8 +12,7 @@ const CASES: Array<{ key: string; label: string; voice: FloorVoice }> = [
 ];
 
 createRoot(document.getElementById("root")!).render(
-  <>
-    {CASES.map(({ key, label, voice }) => (
+  CASES.map(({ key, label, voice }) => (
       <section className="call" data-case={key} key={key}>
         <VoiceFloor voice={voice} />
         <div className="vm-call__captions">{label} · 你说,我在听</div>
@@ -21,8 +20,7 @@ createRoot(document.getElementById("root")!).render(
           <span>挂断</span>
         </div>
       </section>
-    ))}
-  </>,
+    )),
 );
 // A voice beam listening to a tone instead of a microphone: the analyser path.
 function mountToneBeam(): void {

@@ -84,7 +84,9 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
   };
   const label = (el: Element) => {
     const h = el as HTMLElement;
-    const text = (h.innerText || h.getAttribute("aria-label") || h.getAttribute("title") || h.getAttribute("placeholder") || "")
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as it shows, hidden parts left out
+    const shown = h.innerText;
+    const text = (shown || h.getAttribute("aria-label") || h.getAttribute("title") || h.getAttribute("placeholder") || "")
       .trim()
       .replace(/\s+/g, " ")
       .slice(0, 40);

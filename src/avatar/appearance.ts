@@ -59,7 +59,7 @@ export function parseSwarmAppearance(text: unknown): SwarmAppearance {
   }
   const settings = parsed.settings;
   for (const row of SWARM_SETTING_TABLE) {
-    if (!Object.prototype.hasOwnProperty.call(settings, row.key)) continue;
+    if (!Object.hasOwn(settings, row.key)) continue;
     const value = settings[row.key];
     if (typeof value !== "number" || !Number.isFinite(value)) throw new Error(notFiniteMessage(row.label));
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeCanvas, FakeWebGL, fakeCanvasFactory, type RecordingContext2D } from "../../test/support/fake-canvas";
+import { type FakeCanvas, FakeWebGL, fakeCanvasFactory, type RecordingContext2D } from "../../test/support/fake-canvas";
 import { CloudVolumeRenderer, cloudParameters } from "./cloud-renderer";
 
 function withWebGL(failing: { compile?: boolean; link?: boolean } = {}) {

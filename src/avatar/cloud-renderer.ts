@@ -163,7 +163,6 @@ export class CloudVolumeRenderer {
   /** gradients about the origin by level step and slot, made for `gradientKey` */
   private readonly gradients: (CanvasGradient | undefined)[] = new Array<CanvasGradient | undefined>((LEVEL_STEPS + 1) * LAYER_SLOTS).fill(undefined);
   private readonly gradientKey = { r: -1, g: -1, b: -1, brightness: -1, focus: -1, halo: -1, context: null as CanvasRenderingContext2D | null };
-  private buffer: WebGLBuffer | null = null;
   private released = false;
 
   constructor(createCanvas: CanvasFactory = createDomCanvas) {
@@ -198,7 +197,6 @@ export class CloudVolumeRenderer {
       event.preventDefault();
       this.gl = null;
       this.program = null;
-      this.buffer = null;
       if (!this.released) this.initFallback();
     });
   }
@@ -237,7 +235,6 @@ export class CloudVolumeRenderer {
     gl.vertexAttribPointer(position, 2, gl.FLOAT, false, 0, 0);
     const uniforms: Partial<Record<CloudUniform, WebGLUniformLocation | null>> = {};
     for (const name of CLOUD_UNIFORMS) uniforms[name] = gl.getUniformLocation(program, name);
-    this.buffer = buffer;
     this.uniforms = uniforms;
     this.gl = gl;
     this.program = program;
@@ -277,6 +274,7 @@ export class CloudVolumeRenderer {
     const gl = this.gl!;
     const u = this.uniforms;
     gl.viewport(0, 0, this.size, this.size);
+    // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
     gl.useProgram(this.program);
     gl.uniform1f(u.time ?? null, time);
     gl.uniform1f(u.work ?? null, work);

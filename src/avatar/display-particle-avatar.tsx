@@ -82,6 +82,7 @@ export function DisplayParticleAvatar({ mode, notice, settings, theme, onDegrade
     };
   }, [degraded, platform, degrade]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the loop reads the latest inputs; these are the changes it is told about
   useEffect(() => {
     loopRef.current?.update(inputsRef.current);
   }, [mode, notice, settings, theme]);

@@ -88,6 +88,7 @@ export function ParticleAvatar({ mode, notice, settings, paused = false, note, o
     };
   }, [started, degraded, platform, degrade]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the loop reads the latest inputs; these are the changes it is told about
   useEffect(() => {
     loopRef.current?.update(inputsRef.current);
   }, [mode, noticeKey, effective, paused]);

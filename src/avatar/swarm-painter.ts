@@ -22,7 +22,7 @@ const COLOR_FADE_SECONDS = 0.75;
 const HOLE_FADE_SECONDS = 0.38;
 
 export function paletteColor(theme: string, notice: string): Rgb {
-  const row = Object.prototype.hasOwnProperty.call(SWARM_PALETTES, notice)
+  const row = Object.hasOwn(SWARM_PALETTES, notice)
     ? SWARM_PALETTES[notice as SwarmNotice]
     : SWARM_PALETTES.neutral;
   const rgb = theme === "light" ? row.light : row.dark;

@@ -82,7 +82,7 @@ describe("useWorkbenchAppearance", () => {
     const page = fakePage("?token=abc&workbench=x");
     const hook = mount({ fetchImpl, page });
     expect(hook.latest()).toEqual({ status: "default", settings: { ...SWARM_DEFAULT_SETTINGS } });
-    expect(calls.map((c) => [c.url, (c.init?.headers as Record<string, string>).authorization])).toEqual([
+    expect(calls.map((c) => [c.url, (c.init?.headers as Record<string, string> | undefined)?.authorization])).toEqual([
       ["http://192.168.1.8:8791/velmo/appearance", "Bearer abc"],
     ]);
     expect(page.store.get(WORKBENCH_TOKEN_KEY)).toBe("abc");
@@ -138,11 +138,11 @@ describe("useWorkbenchAppearance", () => {
     const page = fakePage();
     saveWorkbenchToken(page.localStorage, "stale-token", LIVE);
     const hook = mount({ fetchImpl, page });
-    expect((calls[0].init?.headers as Record<string, string>).authorization).toBe("Bearer stale-token");
+    expect((calls[0].init?.headers as Record<string, string> | undefined)?.authorization).toBe("Bearer stale-token");
     await calls[0].answer(401, { error: "设备令牌已失效:请重新配对" });
     expect(page.store.has(WORKBENCH_TOKEN_KEY)).toBe(false);
     expect(hook.latest()).toMatchObject({ status: "default", note: DISPLAY_APPEARANCE_NOTE });
     hook.rerender(LIVE, 4);
-    expect((calls[1].init?.headers as Record<string, string>).authorization).toBeUndefined();
+    expect((calls[1].init?.headers as Record<string, string> | undefined)?.authorization).toBeUndefined();
   });
 });

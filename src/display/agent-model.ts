@@ -313,7 +313,7 @@ export function applyAgentEvent(state: WorkbenchState, message: { event: AgentEv
 }
 
 function statusRank(status: string): number {
-  return Object.prototype.hasOwnProperty.call(STATUS_RANK, status) ? STATUS_RANK[status as SessionStatus] : UNKNOWN_RANK;
+  return Object.hasOwn(STATUS_RANK, status) ? STATUS_RANK[status as SessionStatus] : UNKNOWN_RANK;
 }
 
 export function sortSessions(sessions: readonly AgentSession[], ringing: ReadonlySet<string> = new Set()): AgentSession[] {
@@ -356,7 +356,7 @@ export function countSessions(sessions: readonly AgentSession[]): SessionCounts 
 }
 
 export function agentHeader(agent: string): string {
-  return Object.prototype.hasOwnProperty.call(AGENT_HEADERS, agent) ? AGENT_HEADERS[agent] : agent;
+  return Object.hasOwn(AGENT_HEADERS, agent) ? AGENT_HEADERS[agent] : agent;
 }
 
 /** The empty text for a duration that is no number, so no "NaN" reaches the board. */

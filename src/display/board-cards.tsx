@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { ErrorBoundary } from "../shell/error-boundary";
 import { ROW_TEXT_MAX_CHARS, rowText } from "../shell/home/row-text";
+import { keyedBy } from "../shell/list-keys";
 import {
   agentHeader,
   groupCountLine,
@@ -169,8 +170,8 @@ export function QuotaCard({ cells }: QuotaCardProps) {
             <div className="dp-uname">{cell.name}</div>
             {cell.showBar ? (
               <div className="dp-rows">
-                {cell.bars.slice(0, QUOTA_ROWS_SHOWN).map((bar, i) => (
-                  <QuotaRow key={bar.label + ":" + i} bar={bar} />
+                {keyedBy(cell.bars.slice(0, QUOTA_ROWS_SHOWN), (bar) => bar.label).map(([key, bar]) => (
+                  <QuotaRow key={key} bar={bar} />
                 ))}
                 {cell.bars.length > QUOTA_ROWS_SHOWN ? (
                   <span className="dp-rmore">{moreWindowsText(cell.bars.length - QUOTA_ROWS_SHOWN)}</span>

@@ -216,7 +216,7 @@ describe("DeskDashboard", () => {
     expect(text(".dp-song-time")).toBe("01:02 / 04:29");
   });
 
-  it("draws the wave only with an analyser, and stops its frames on unmount", async () => {
+  it("draws the wave only with an analyser while playing, and stops its frames on unmount", async () => {
     const getContext = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
       () =>
         ({
@@ -230,8 +230,12 @@ describe("DeskDashboard", () => {
     );
     const reads: number[] = [];
     const analyser = { frequencyBinCount: 64, getByteFrequencyData: (a: Uint8Array) => reads.push(a.length) };
-    const { unmount } = mount(manualFetch().fetchImpl, { analyser, playing: true });
+    const { unmount, rerenderWith } = mount(manualFetch().fetchImpl, { analyser, playing: false });
     expect(document.querySelector(".dp-wave canvas.holo-wave")).not.toBeNull();
+    // paused, the bars rest without reading the analyser
+    await advance(100);
+    expect(reads).toEqual([]);
+    rerenderWith({ analyser, playing: true });
     await advance(100);
     expect(reads.length).toBeGreaterThan(1);
     expect(reads.every((n) => n === 64)).toBe(true);

@@ -26,7 +26,7 @@ function setup(query: string, stored: Record<string, string> = {}) {
     modeConfigEnv: { storage: memoryStorage(), resolveBase: () => "" },
     stageDeps: {
       bridge: fakeNativeBridge().bridge,
-      useNative: () => false,
+      prefersNative: () => false,
       mount: async (_h, a) => {
         mounted.push(a.id);
         return fakeStage(a).state;

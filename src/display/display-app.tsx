@@ -110,13 +110,14 @@ export function DisplayApp({ env = {} }: { env?: DisplayAppEnv } = {}) {
   useEffect(() => {
     document.documentElement.setAttribute("data-display-scheme", background.scheme);
     djTrace(`配色已套用 data-display-scheme=${background.scheme} bg=${background.url}`);
-  }, [background.scheme]);
+  }, [background.scheme, background.url]);
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), QUOTA_TICK_MS);
     return () => clearInterval(timer);
   }, []);
 
   const [, setUser] = useState<unknown>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the user loads once per mount; env is fixed for the app's life
   useEffect(() => {
     const load = env.loadUser ?? loadCurrentUser;
     const onExpired = env.onAuthExpired ?? setAuthExpiredHandler;

@@ -17,7 +17,7 @@ let mouths: unknown[];
 function stageDeps(): Live2DStageDeps {
   return {
     bridge: fakeNativeBridge().bridge,
-    useNative: () => false,
+    prefersNative: () => false,
     mount: async (_h, a) => fakeStage(a).state,
     dispose: () => {},
   };

@@ -47,8 +47,10 @@ export function SpectrumWave({ playing, analyser }: SpectrumWaveProps) {
     }
     if (!context) return;
     const ctx = context;
+    // paused, the bars rest and no frames are drawn
+    const source = playing ? analyser : null;
     // one buffer per start, reused on every frame
-    const bytes = analyser ? new Uint8Array(Math.max(0, analyser.frequencyBinCount)) : null;
+    const bytes = source ? new Uint8Array(Math.max(0, source.frequencyBinCount)) : null;
     let frame = 0;
     let stopped = false;
 
@@ -62,7 +64,7 @@ export function SpectrumWave({ playing, analyser }: SpectrumWaveProps) {
       if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, height);
-      if (analyser && bytes) analyser.getByteFrequencyData(bytes);
+      if (source && bytes) source.getByteFrequencyData(bytes);
       ctx.fillStyle = SPECTRUM_FILL;
       const rounded = typeof ctx.roundRect === "function";
       for (const bar of spectrumBars(width, height, bytes)) {
@@ -79,7 +81,7 @@ export function SpectrumWave({ playing, analyser }: SpectrumWaveProps) {
       frame = requestAnimationFrame(loop);
     };
 
-    if (analyser) loop();
+    if (source) loop();
     else draw();
     return () => {
       stopped = true;

@@ -1,6 +1,6 @@
 // The radio's DJ as the holo character: the radio run, its voice level as mouth overrides, and the
 // DJ costume that fades in once the character is ready.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { getCharacterPreset } from "../live2d/presets";
 import type { AvatarManifest, StageTransform } from "../live2d/manifest";
 import type { ParamOverride } from "../live2d/stage-state";
@@ -101,13 +101,17 @@ export function useDjView(options: DjViewOptions): DjView {
   const costumeOverrides = useMemo(() => costume.map((c) => ({ id: c.id, value: c.value * weight })), [costume, weight]);
   const mouthOverrides = useMemo(() => mouthOverridesFor(mouthOpen, mouthSpecFor(renderAvatarId)), [mouthOpen, renderAvatarId]);
 
-  const cancel = () => {
-    if (frame.current !== null) frames.cancel(frame.current);
+  // read through a ref: callers may hand in a new frames object on every render
+  const framesRef = useRef(frames);
+  framesRef.current = frames;
+  const cancel = useCallback(() => {
+    if (frame.current !== null) framesRef.current.cancel(frame.current);
     frame.current = null;
-  };
+  }, []);
 
-  const animate = (ms: number, step: (p: number) => void) => {
+  const animate = useCallback((ms: number, step: (p: number) => void) => {
     cancel();
+    const frames = framesRef.current;
     const began = frames.now();
     const tick = (now: number) => {
       // a frame's timestamp may precede the moment the animation was asked for
@@ -116,8 +120,9 @@ export function useDjView(options: DjViewOptions): DjView {
       frame.current = p < 1 ? frames.request(tick) : null;
     };
     frame.current = frames.request(tick);
-  };
+  }, [cancel]);
 
+  // runs its course once, the first time the stage is ready
   useEffect(() => {
     if (!ready || entered.current) return;
     entered.current = true;
@@ -129,9 +134,9 @@ export function useDjView(options: DjViewOptions): DjView {
       setTransform({ scale: lerp(from.scale, to.scale, k), offsetX: lerp(from.offsetX, to.offsetX, k), offsetY: lerp(from.offsetY, to.offsetY, k), ...(absolute ? { absolute: true } : {}) });
       if (costume.length > 0) setWeight(easeOutCubic(p));
     });
-  }, [ready]);
+  }, [ready, start, target, costume.length, animate]);
 
-  useEffect(() => cancel, []);
+  useEffect(() => cancel, [cancel]);
 
   const requestClose = () => {
     if (closed.current) return;

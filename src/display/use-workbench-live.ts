@@ -24,6 +24,7 @@ export function pageLiveUrl(): string {
 export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkState {
   const { url, socketFactory, ringtone } = options;
   const [value, setValue] = useState<LiveLinkState>(INITIAL_LIVE_LINK_STATE);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new ring tone factory alone does not redial
   useEffect(() => {
     const store = createWorkbenchLiveStore({ url: url ?? pageLiveUrl(), socketFactory: socketFactory ?? pageSocket });
     setValue(store.get());
@@ -35,7 +36,6 @@ export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkSt
       unsubscribe();
       store.stop();
     };
-    // a new ring tone factory alone does not redial
   }, [url, socketFactory]);
   return value;
 }

@@ -50,7 +50,7 @@ const WEATHER_CODES: Readonly<Record<number, { zh: string; icon: string }>> = {
 };
 
 export function describeWeatherCode(code: number): { zh: string; icon: string } {
-  const known = Object.prototype.hasOwnProperty.call(WEATHER_CODES, code) ? WEATHER_CODES[code] : undefined;
+  const known = Object.hasOwn(WEATHER_CODES, code) ? WEATHER_CODES[code] : undefined;
   return { ...(known ?? UNKNOWN_WEATHER) };
 }
 

@@ -16,7 +16,7 @@ import {
   type RefObject,
 } from "react";
 import { useBeamSheets } from "./beam-sheets";
-import { assignRef, REDUCED_MOTION_QUERY, resolveBeamTheme, useBeamInstanceId, useBeamToggle, useChildRadius, useNearViewport, useSystemColorScheme } from "./beam-hooks";
+import { assignRef, REDUCED_MOTION_QUERY, resolveBeamTheme, useBeamInstanceId, useBeamToggle, useChildRadius, useNearViewport, useStableRecord, useSystemColorScheme } from "./beam-hooks";
 import { pulseBeamMotion, registerBeamOscillators } from "./beam-oscillators";
 import { LINE_HUE_RANGE_MAX, type BeamColorVariant, type BeamSize, type BeamTheme, type BorderBeamStyle, type ResolvedBeamTheme } from "./beam-types";
 import { effectsEnv, mediaMatches } from "./effects-env";
@@ -184,7 +184,7 @@ export function BorderBeam(props: BorderBeamProps) {
   const discoveredRadius = useChildRadius(wrapperRef, borderRadius === undefined, children);
   const glowScale = useGlowScale(wrapperRef, size === "pulse-outside", children);
 
-  const beamStyle = resolveBorderBeamStyle({
+  const beamStyle = useStableRecord(resolveBorderBeamStyle({
     id,
     size,
     theme: resolvedTheme,
@@ -197,17 +197,13 @@ export function BorderBeam(props: BorderBeamProps) {
     saturation,
     hueRange,
     glowSize,
-  });
+  }));
   const buildSheet = useBeamSheets();
-  const sheet = useMemo(
-    () => {
-      if (!buildSheet) return "";
-      const base = buildSheet(beamStyle);
-      return css === undefined ? base : `${base}\n${css.split("{id}").join(id)}`;
-    },
-    // rebuilt only when an input of the text changes (the record always has the same fields)
-    [buildSheet, css, ...Object.values(beamStyle)],
-  );
+  const sheet = useMemo(() => {
+    if (!buildSheet) return "";
+    const base = buildSheet(beamStyle);
+    return css === undefined ? base : `${base}\n${css.split("{id}").join(id)}`;
+  }, [buildSheet, css, beamStyle, id]);
 
   const motion = useMemo(
     () => pulseBeamMotion(size, beamStyle.theme, beamStyle.duration, beamStyle.staticColors, id),
@@ -251,6 +247,7 @@ export function BorderBeam(props: BorderBeamProps) {
 /** The "pulse-outside" glow scale of the first element child, followed through resizes. */
 function useGlowScale(ref: RefObject<HTMLElement | null>, enabled: boolean, content: unknown): [number, number] {
   const [scale, setScale] = useState<[number, number]>([1, 1]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new content is measured again, though the effect does not look at it
   useLayoutEffect(() => {
     const child = ref.current?.firstElementChild;
     if (!enabled || !child) return;

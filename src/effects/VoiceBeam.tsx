@@ -25,6 +25,7 @@ import {
   useChildRadius,
   useNearViewport,
   usePrefersReducedMotion,
+  useStableRecord,
   useSystemColorScheme,
 } from "./beam-hooks";
 import type { BeamColorVariant, BeamTheme } from "./beam-types";
@@ -82,12 +83,6 @@ const OWN_KEYS = new Set<string>([
 ]);
 
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
-
-/** A record that keeps its identity while its contents stay the same. */
-function useStableRecord<T>(record: T): T {
-  const key = JSON.stringify(record);
-  return useMemo(() => record, [key]);
-}
 
 /** The root's area, measured at mount and on every resize, and only where WebKit drops large warps. */
 function useWebKitArea(ref: RefObject<HTMLElement | null>, enabled: boolean): number {

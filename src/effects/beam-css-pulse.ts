@@ -7,7 +7,6 @@ import {
   beamSelector,
   bloomBaseRule,
   clipToBox,
-  colourFilter,
   edgeBandLayers,
   fadeInAnimation,
   fadeKeyframes,

@@ -1,7 +1,7 @@
 // Hooks shared by the border beam and the voice beam: the instance id, the
 // system colour scheme, the reduced-motion preference, the on/fading state
-// machine, visibility near the viewport and the content's corner radius.
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type AnimationEvent, type RefObject } from "react";
+// machine, visibility near the viewport, the content's corner radius and records kept by contents.
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type AnimationEvent, type RefObject } from "react";
 import type { BeamTheme, ResolvedBeamTheme } from "./beam-types";
 import { effectsEnv, mediaMatches, watchMedia } from "./effects-env";
 
@@ -119,6 +119,7 @@ export function readCornerRadius(element: Element | null): number | null {
  */
 export function useChildRadius(ref: RefObject<HTMLElement | null>, enabled: boolean, content: unknown): number | null {
   const [radius, setRadius] = useState<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new content is read again, though the effect does not look at it
   useLayoutEffect(() => {
     const wrapper = ref.current;
     if (!enabled || !wrapper) return;
@@ -140,4 +141,11 @@ export function useChildRadius(ref: RefObject<HTMLElement | null>, enabled: bool
 export function assignRef<T>(target: ((value: T | null) => void) | RefObject<T | null> | null | undefined, value: T | null) {
   if (typeof target === "function") target(value);
   else if (target) (target as { current: T | null }).current = value;
+}
+
+/** A record that keeps its identity while its contents stay the same. */
+export function useStableRecord<T>(record: T): T {
+  const key = JSON.stringify(record);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the record's contents, not on its identity
+  return useMemo(() => record, [key]);
 }

@@ -31,7 +31,7 @@ export function createAccountRelay(options: AccountRelayOptions): AccountRelay {
   return {
     async credential() {
       const record = await store.load();
-      if (!record || !record.deviceToken) return undefined;
+      if (!record?.deviceToken) return undefined;
       if (options.deviceId && options.deviceId !== record.deviceId) return undefined;
       const { relayUrl, deviceToken, deviceId } = record;
       const credentials = await fetchChannelCredentials(relayUrl, deviceToken, transport);

@@ -70,7 +70,7 @@ export async function discoverWorkbenches(
   const options = { type: WORKBENCH_SERVICE_TYPE, domain: WORKBENCH_SERVICE_DOMAIN };
   try {
     await facility.watch(options, (event) => {
-      if (!event || event.action !== "resolved" || !event.service) return;
+      if (event?.action !== "resolved" || !event.service) return;
       const found = workbenchFromService(event.service);
       if (found) handlers.onFound(found);
     });

@@ -115,8 +115,11 @@ describe("endpoint catalogue", () => {
     expect(WORKBENCH_ENDPOINTS.map((row) => `${row.method} ${row.path} ${routeOf(row.remote)}`)).toEqual(
       expected.map((row) => `${row.method} ${row.path} ${row.route}`),
     );
-    const count = (pick: (row: (typeof WORKBENCH_ENDPOINTS)[number]) => string) =>
-      WORKBENCH_ENDPOINTS.reduce<Record<string, number>>((all, row) => ({ ...all, [pick(row)]: (all[pick(row)] ?? 0) + 1 }), {});
+    const count = (pick: (row: (typeof WORKBENCH_ENDPOINTS)[number]) => string) => {
+      const all: Record<string, number> = {};
+      for (const row of WORKBENCH_ENDPOINTS) all[pick(row)] = (all[pick(row)] ?? 0) + 1;
+      return all;
+    };
     expect(count((row) => row.method)).toEqual({ GET: 24, POST: 54, WS: 1 });
     expect(count((row) => routeOf(row.remote))).toEqual({ proxy: 55, room: 2, asr: 1, relay: 1, lan: 20 });
     for (const row of WORKBENCH_ENDPOINTS) {

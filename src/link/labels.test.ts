@@ -27,7 +27,7 @@ const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Da
 const iso = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => local(y, mo, d, h, mi, s).toISOString();
 const NOW = local(2024, 6, 15, 12, 0, 0);
 const NOW_ISO = NOW.toISOString();
-const before = (seconds: number) => new Date(NOW.getTime() - seconds * 1000).toISOString();
+const secondsAgo = (seconds: number) => new Date(NOW.getTime() - seconds * 1000).toISOString();
 
 describe("label tables", () => {
   it("hold the exact texts in the given order", () => {
@@ -94,7 +94,7 @@ describe("relativeTime", () => {
     [25 * 3600, "1 天前"],
     [49 * 3600, "2 天前"],
   ])("%s s ago gives %s", (seconds, text) => {
-    expect(relativeTime(before(seconds as number), NOW_ISO)).toBe(text);
+    expect(relativeTime(secondsAgo(seconds as number), NOW_ISO)).toBe(text);
   });
 
   it.each([
@@ -113,10 +113,10 @@ describe("relativeTime", () => {
 describe("activityText", () => {
   it.each([
     [undefined, "读不到它在做什么"],
-    [{ line: "   ", at: before(10) }, "读不到它在做什么"],
-    [{ line: "改测试", at: before(300) }, "改测试 · 5 分钟前"],
+    [{ line: "   ", at: secondsAgo(10) }, "读不到它在做什么"],
+    [{ line: "改测试", at: secondsAgo(300) }, "改测试 · 5 分钟前"],
     [{ line: "改测试", at: "yesterday-ish" }, "改测试"],
-    [{ line: "改测试", at: before(-600) }, "改测试"],
+    [{ line: "改测试", at: secondsAgo(-600) }, "改测试"],
   ])("%j gives %s", (activity, text) => {
     expect(activityText(activity, NOW_ISO)).toBe(text);
   });
@@ -147,9 +147,9 @@ describe("tasksSummaryLine", () => {
 
 describe("backgroundTaskLine", () => {
   it.each([
-    [{ status: "running", activity: { line: "跑测试", at: before(120) } }, "在跑 · 跑测试 · 2 分钟前"],
-    [{ status: "done", activity: { line: " " }, ended_at: before(7200), started_at: before(9000) }, "办完了 · 2 小时前"],
-    [{ status: "waiting", started_at: before(30) }, "等你 · 刚刚"],
+    [{ status: "running", activity: { line: "跑测试", at: secondsAgo(120) } }, "在跑 · 跑测试 · 2 分钟前"],
+    [{ status: "done", activity: { line: " " }, ended_at: secondsAgo(7200), started_at: secondsAgo(9000) }, "办完了 · 2 小时前"],
+    [{ status: "waiting", started_at: secondsAgo(30) }, "等你 · 刚刚"],
     [{ status: "error" }, "出错了"],
     [{ status: "paused", activity: { line: "歇着" } }, "paused · 歇着"],
     [{ activity: { line: "歇着" } }, "歇着"],

@@ -1,4 +1,5 @@
-import type { AccountRelay } from "./account-relay";
+import type { AccountRelay, RelayAnswer } from "./account-relay";
+import type { ClientResult } from "./client-result";
 import { createRoomClient, type RoomClient } from "./room-client";
 import { FILE_TOPIC } from "./room-constants";
 import {
@@ -263,7 +264,7 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
   }
 
   async function fetchFromWorkbench(): Promise<FetchAnswer> {
-    let reply;
+    let reply: ClientResult;
     try {
       reply = await direct.json("/channel/token", { method: "POST", body: options.name ? { name: options.name } : {} });
     } catch (error) {
@@ -278,7 +279,7 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
 
   async function fetchCredential(): Promise<FetchAnswer> {
     if (!relay) return fetchFromWorkbench();
-    let answer;
+    let answer: RelayAnswer | undefined;
     try {
       answer = await relay.credential();
     } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFakeLiveKit, FakeRoom, type FakeLiveKitServer, type FakeTextStreamReader } from "../../test/support/fake-livekit";
+import { createFakeLiveKit, type FakeRoom, type FakeLiveKitServer, type FakeTextStreamReader } from "../../test/support/fake-livekit";
 import { createFakeParticipant, createFakeWorker, type FileToSend } from "../../test/support/fake-worker";
 import {
   NOT_IN_ROOM_TEXT,

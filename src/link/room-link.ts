@@ -166,7 +166,7 @@ export function createRoomLink(options: RoomLinkOptions = {}): RoomLink {
   }
 
   function checkWorker(): void {
-    const now = room !== null && room.remoteParticipants.has(WORKER_IDENTITY);
+    const now = room?.remoteParticipants.has(WORKER_IDENTITY) ?? false;
     if (now === present) return;
     present = now;
     emit("onWorker", now);

@@ -349,6 +349,7 @@ describe("SessionContext", () => {
   it("is none outside a session, and useSession raises there", () => {
     const { result } = renderHook(() => {
       try {
+        // biome-ignore lint/correctness/useHookAtTopLevel: the only hook here; it throws outside a session on purpose
         return useSession();
       } catch (error) {
         return (error as Error).message;

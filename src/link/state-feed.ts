@@ -301,7 +301,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
       } catch {
         return;
       }
-      if (!message || message.kind !== "snapshot" || !isSnapshot(message.state)) return;
+      if (message?.kind !== "snapshot" || !isSnapshot(message.state)) return;
       pushed += 1;
       publish({ state: message.state, connected: true });
     });

@@ -19,7 +19,7 @@ function rig(native = true) {
   let failMount: Error | null = null;
   const deps: Live2DStageDeps = {
     bridge: nb.bridge,
-    useNative: () => native,
+    prefersNative: () => native,
     mount: async (_host, a) => {
       if (failMount) throw failMount;
       const { state } = fakeStage(a);

@@ -1,6 +1,6 @@
 // The display's Live2D stage: drawn by the native layer beneath the page when it can be, else by the
 // page's own runtime; a native failure moves the component to the page for the rest of its life.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import type { AvatarManifest, StageTransform } from "./manifest";
 import type { ExpressionMixEntry, Live2DStageState, ModelBounds, ParamOverride } from "./stage-state";
 import { disposeLive2DStage, installAbsoluteUrlPassThrough, mountLive2DStage, playStageMotion } from "./runtime";
@@ -72,7 +72,7 @@ export interface StageAction {
 /** The stage's collaborators; tests hand in fakes. */
 export interface Live2DStageDeps {
   bridge: NativeLive2DBridge;
-  useNative(): boolean;
+  prefersNative(): boolean;
   mount(host: HTMLElement, avatar: AvatarManifest): Promise<Live2DStageState>;
   dispose(state: Live2DStageState): void;
   tiltEnv?: TiltEnv;
@@ -80,7 +80,7 @@ export interface Live2DStageDeps {
 
 export const DEFAULT_STAGE_DEPS: Live2DStageDeps = {
   bridge: nativeLive2D,
-  useNative: () => shouldUseNativeRenderer(),
+  prefersNative: () => shouldUseNativeRenderer(),
   mount: (host, avatar) => {
     installAbsoluteUrlPassThrough();
     return mountLive2DStage(host, avatar, { mapTexturePath: (path) => mapDisplayTexturePath(path) });
@@ -187,15 +187,16 @@ export function Live2DStage(props: Live2DStageProps) {
   const avatarRef = useRef(avatar);
   avatarRef.current = avatar;
 
-  const onNative = !nativeFailed && deps.useNative() && bridge.isNativeModelPath(avatar.modelJson);
+  const onNative = !nativeFailed && deps.prefersNative() && bridge.isNativeModelPath(avatar.modelJson);
   const onNativeRef = useRef(onNative);
   onNativeRef.current = onNative;
 
-  const reportBounds = (bounds: ModelBounds | null | undefined) => {
+  const reportBounds = useCallback((bounds: ModelBounds | null | undefined) => {
     if (bounds) cb.current.onModelBounds?.(bounds);
-  };
+  }, []);
 
   // native load
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new manifest with the same id does not reload; the load reads the latest one
   useEffect(() => {
     if (!onNative) return;
     const host = hostRef.current!;
@@ -247,10 +248,10 @@ export function Live2DStage(props: Live2DStageProps) {
       if (cb.current.preserveNativeOnUnmount) bridge.parkNativeStage().catch(() => undefined);
       else void bridge.releaseNativeStage();
     };
-    // a new manifest with the same id does not reload
-  }, [onNative, avatar.id, bridge]);
+  }, [onNative, avatar.id, bridge, reportBounds]);
 
   // page load
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new manifest with the same id does not reload; the load reads the latest one
   useEffect(() => {
     if (onNative) return;
     const host = hostRef.current!;
@@ -310,11 +311,11 @@ export function Live2DStage(props: Live2DStageProps) {
         deps.dispose(stage);
       }
     };
-  }, [onNative, avatar.id]);
+  }, [onNative, avatar.id, deps, reportBounds]);
 
   // a new manifest object of the same character
   useEffect(() => {
-    if (onNativeRef.current) {
+    if (onNative) {
       if (nativeReady.current) reportBounds(bridge.updateNativeLayout({ transform: latest.current.transform }));
       return;
     }
@@ -324,10 +325,10 @@ export function Live2DStage(props: Live2DStageProps) {
       applyStageTransform(stage, hostRef.current!, latest.current.transform);
       reportBounds(getStageBounds(stage));
     }
-  }, [avatar, onNative]);
+  }, [avatar, onNative, bridge, reportBounds]);
 
   useEffect(() => {
-    if (onNativeRef.current) {
+    if (onNative) {
       if (nativeReady.current) void bridge.setNativeExpressionMix(avatarRef.current, expressionMix);
       return;
     }
@@ -341,21 +342,22 @@ export function Live2DStage(props: Live2DStageProps) {
         setStatus("表情切换失败");
       },
     );
-  }, [expressionMix, onNative]);
+  }, [expressionMix, onNative, bridge]);
 
   const nonce = action?.nonce;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an action plays once per nonce, not again when only the props object changes
   useEffect(() => {
     const given = cb.current.action;
     if (!given) return;
-    if (onNativeRef.current) {
+    if (onNative) {
       if (nativeReady.current) bridge.applyNativeAction(avatarRef.current, given.id);
       return;
     }
     if (stageRef.current) applyStageAction(stageRef.current, avatarRef.current, given.id);
-  }, [nonce, onNative]);
+  }, [nonce, onNative, bridge]);
 
   useEffect(() => {
-    if (onNativeRef.current) {
+    if (onNative) {
       if (nativeReady.current) void bridge.setNativeParameterOverrides(avatarRef.current, parameterOverrides);
       return;
     }
@@ -365,20 +367,20 @@ export function Live2DStage(props: Live2DStageProps) {
       console.error("[live2d] 参数设置失败", error);
       setStatus("参数设置失败");
     });
-  }, [parameterOverrides, onNative]);
+  }, [parameterOverrides, onNative, bridge]);
 
   useEffect(() => {
-    if (onNativeRef.current) bridge.sendNativeMouthParams(mouthSyncOverrides);
+    if (onNative) bridge.sendNativeMouthParams(mouthSyncOverrides);
     else if (stageRef.current) setMouthSync(stageRef.current, mouthSyncOverrides);
-  }, [mouthSyncOverrides, onNative]);
+  }, [mouthSyncOverrides, onNative, bridge]);
 
   useEffect(() => {
-    if (onNativeRef.current) bridge.setNativeCostumeParams(costumeMapOf(costumeParamOverrides));
+    if (onNative) bridge.setNativeCostumeParams(costumeMapOf(costumeParamOverrides));
     else if (stageRef.current) setCostumeParamOverrides(stageRef.current, costumeParamOverrides);
-  }, [costumeParamOverrides, onNative]);
+  }, [costumeParamOverrides, onNative, bridge]);
 
   useEffect(() => {
-    if (onNativeRef.current) {
+    if (onNative) {
       if (nativeReady.current) void bridge.setNativeWatermark(avatarRef.current, watermarkVisible);
       return;
     }
@@ -388,10 +390,10 @@ export function Live2DStage(props: Live2DStageProps) {
       console.error("[live2d] 水印设置失败", error);
       setStatus("水印设置失败");
     });
-  }, [watermarkVisible, onNative]);
+  }, [watermarkVisible, onNative, bridge]);
 
   useEffect(() => {
-    if (onNativeRef.current) {
+    if (onNative) {
       if (nativeReady.current) reportBounds(bridge.updateNativeLayout({ transform }));
       return;
     }
@@ -399,10 +401,10 @@ export function Live2DStage(props: Live2DStageProps) {
     if (!stage) return;
     applyStageTransform(stage, hostRef.current!, transform);
     reportBounds(getStageBounds(stage));
-  }, [transform, onNative]);
+  }, [transform, onNative, bridge, reportBounds]);
 
   useEffect(() => {
-    if (onNativeRef.current) {
+    if (onNative) {
       if (nativeReady.current) reportBounds(bridge.updateNativeLayout({ surface, transform: latest.current.transform }));
       return;
     }
@@ -410,22 +412,23 @@ export function Live2DStage(props: Live2DStageProps) {
     if (!stage) return;
     setFramingTarget(stage, surface);
     applyStageTransform(stage, hostRef.current!, latest.current.transform);
-  }, [surface, onNative]);
+  }, [surface, onNative, bridge, reportBounds]);
 
   useEffect(() => {
     if (!motionName) return;
-    if (onNativeRef.current) {
+    if (onNative) {
       if (nativeReady.current) bridge.playNativeMotion(motionName);
       return;
     }
     const stage = stageRef.current;
     if (!stage) return;
     playStageMotion(stage, avatarRef.current, motionName).catch((error) => console.error("[live2d] 动作播放失败", error));
-  }, [motionName, onNative]);
+  }, [motionName, onNative, bridge]);
 
   // background, again after every load
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loadCount re-applies the background to each newly loaded stage
   useEffect(() => {
-    if (onNativeRef.current) {
+    if (onNative) {
       setDepthActive(false);
       bridge.setNativeBackground(backgroundUrl).catch((error) => {
         writeTrace(`setBackground 失败 url=${backgroundUrl ?? "null"} err=${messageOf(error)}`);
@@ -448,7 +451,7 @@ export function Live2DStage(props: Live2DStageProps) {
     return () => {
       current = false;
     };
-  }, [backgroundUrl, loadCount, onNative]);
+  }, [backgroundUrl, loadCount, onNative, bridge]);
 
   useEffect(() => {
     const onVisibility = () => {

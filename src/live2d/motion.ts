@@ -7,6 +7,6 @@ export const MOTION_PRIORITY_NORMAL = 2;
 /** Plays one of the manifest's motions; false without touching the model when it has none by that key. */
 export async function playStageMotion(state: Live2DStageState, avatar: AvatarManifest, key: string): Promise<boolean> {
   const motions = avatar.motions;
-  if (!motions || !Object.prototype.hasOwnProperty.call(motions, key)) return false;
+  if (!motions || !Object.hasOwn(motions, key)) return false;
   return state.model.motion(key, 0, MOTION_PRIORITY_NORMAL);
 }

@@ -307,7 +307,7 @@ export const CHARACTER_PRESETS: Readonly<Record<string, AvatarManifest>> = Objec
 );
 
 export function getCharacterPreset(id: string): AvatarManifest | undefined {
-  return Object.prototype.hasOwnProperty.call(CHARACTER_PRESETS, id) ? CHARACTER_PRESETS[id] : undefined;
+  return Object.hasOwn(CHARACTER_PRESETS, id) ? CHARACTER_PRESETS[id] : undefined;
 }
 
 export function listDrawerPresets(registry: Readonly<Record<string, AvatarManifest>>): AvatarManifest[] {

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { linkRelayDevice, logoutAndClearAccount } from "../link/account-client";
 import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "../link/client-errors";
 import { createKeyValueStore, keepUnsavedInMemory } from "../link/key-value-store";
@@ -125,15 +125,18 @@ export function AppRoot({
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
   const [loaded, setLoaded] = useState<PairedParts | undefined>(undefined);
-  const given = buildSession && finishSession && shell ? { buildSession, finishSession, shell } : undefined;
-  const parts: PairedParts | undefined =
-    given ??
-    (loaded && {
-      buildSession: buildSession ?? loaded.buildSession,
-      finishSession: finishSession ?? loaded.finishSession,
-      shell: shell ?? loaded.shell,
-    });
-  const needsParts = !given && !loaded && status === "ready";
+  // one record for as long as its pieces stay: a new record would build the session again
+  const parts = useMemo<PairedParts | undefined>(() => {
+    if (buildSession && finishSession && shell) return { buildSession, finishSession, shell };
+    return (
+      loaded && {
+        buildSession: buildSession ?? loaded.buildSession,
+        finishSession: finishSession ?? loaded.finishSession,
+        shell: shell ?? loaded.shell,
+      }
+    );
+  }, [buildSession, finishSession, shell, loaded]);
+  const needsParts = !parts && status === "ready";
   const [welcomeUp, setWelcomeUp] = useState(false);
   const onWelcomeShown = useCallback(() => setWelcomeUp(true), []);
 
@@ -260,9 +263,7 @@ export function AppRoot({
       setHandoffReportSink(null);
       finish(built);
     };
-    // the collaborators are fixed for the root's life; the parts arrive once
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pairing, !parts]);
+  }, [pairing, parts, stores.account, fetchImpl]);
 
   const live = session && session.pairing === pairing ? session : undefined;
 
@@ -281,7 +282,7 @@ export function AppRoot({
   );
   const settingsValue = useMemo(() => ({ settings, update }), [settings, update]);
 
-  let content;
+  let content: ReactNode;
   if (status === "loading" || (pairing && !live)) {
     content = <BootScreen />;
   } else if (!live) {

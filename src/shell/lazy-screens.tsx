@@ -29,6 +29,7 @@ export function lazyScreen<P extends object>(loader: Loader<P>): LazyScreen<P> {
     return pending;
   };
   const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the module loads, as lazy() is
   function Screen(props: P) {
     // chosen once per mount: switching the type later would mount the screen afresh
     const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);

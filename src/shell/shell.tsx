@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
 import { useAppearance } from "../avatar/use-appearance";
 import { useSession } from "../link/session-context";
 import { useSettings } from "../link/settings-context";
@@ -115,7 +115,7 @@ export function Shell() {
 
   const state = ring.state;
   let screen: ShellScreen;
-  let content;
+  let content: ReactNode;
   if (state.kind === "ringing") {
     screen = "ringing";
     content = (

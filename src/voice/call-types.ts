@@ -60,7 +60,7 @@ export interface CallEngine {
   /** finishes when connected, failed (after onPhase "error") or hung up meanwhile; never throws */
   start(options: CallStartOptions, callbacks: CallCallbacks): Promise<void>;
   hangup(): Promise<CallResult>;
-  setMuted(muted: boolean): void | Promise<unknown>;
+  setMuted(muted: boolean): Promise<unknown> | undefined;
   /** room engine only: asks the worker to start (or resume) the onboarding again */
   retryOnboarding?(): Promise<{ ok: boolean; error?: string }>;
   /** room engine only: a typed line of the user in an onboarding call */

@@ -34,7 +34,7 @@ export function parseCss(text: string): CssNode[] {
     const close = matchingBrace(text, open);
     const prelude = text.slice(i, open).trim();
     const inner = text.slice(open + 1, close);
-    const nested = /^@(media|supports)/.test(prelude) || (/^@keyframes/.test(prelude) ? true : false);
+    const nested = /^@(media|supports|keyframes)/.test(prelude);
     nodes.push({ prelude, body: nested ? "" : inner.trim(), children: nested ? parseCss(inner) : [] });
     i = close + 1;
   }

@@ -191,7 +191,7 @@ function createModel(moc: TestMoc, models: TestCoreModel[]): TestCoreModel {
   };
   const drawn = new Map<string, number>();
   let released = false;
-  const valueOf = (id: string) => {
+  const parameterValue = (id: string) => {
     const at = index.get(id);
     return at === undefined ? 0 : values[at];
   };
@@ -202,7 +202,7 @@ function createModel(moc: TestMoc, models: TestCoreModel[]): TestCoreModel {
       const px = [left, left + width, left + width, left];
       const py = [top, top, top + height, top + height];
       for (const move of d.Moves ?? []) {
-        const v = valueOf(move.Id);
+        const v = parameterValue(move.Id);
         const corners = move.Edge === "top" ? [0, 1] : move.Edge === "bottom" ? [2, 3] : [0, 1, 2, 3];
         for (const c of corners) {
           px[c] += finite(move.Dx, 0) * v;
@@ -255,7 +255,7 @@ function createModel(moc: TestMoc, models: TestCoreModel[]): TestCoreModel {
     canvasHeight: H,
     parameterIds: ids,
     hasParameter: (id) => index.has(id),
-    getParameterValueById: valueOf,
+    getParameterValueById: parameterValue,
     setParameterValueById(id, value) {
       const at = index.get(id);
       if (at === undefined || !Number.isFinite(value)) return;

@@ -262,7 +262,7 @@ export function fileFetch(files: Record<string, Uint8Array | string>, requests: 
   return async (input: RequestInfo | URL): Promise<Response> => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     requests.push(url);
-    const body = Object.prototype.hasOwnProperty.call(files, url) ? files[url] : undefined;
+    const body = Object.hasOwn(files, url) ? files[url] : undefined;
     if (body === undefined) return new Response("not here", { status: 404 });
     return new Response(typeof body === "string" ? body : new Blob([body as BlobPart]), { status: 200 });
   };

@@ -18,7 +18,7 @@ export function speechRig(options: { context?: boolean } = {}) {
       for (const fn of due) fn();
     },
     pendingFrames: () => frames.size,
-    restore: () => undefined as void,
+    restore: (): void => {},
   };
   rig.restore = setSpeechPlatform({
     createAudio: (url) => {

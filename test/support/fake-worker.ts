@@ -121,7 +121,7 @@ export function createFakeParticipant(server: FakeLiveKitServer, identity: strin
     get connection() {
       return connection;
     },
-    room: () => (connection && connection.connectedServer() ? connection.name : undefined),
+    room: () => (connection?.connectedServer() ? connection.name : undefined),
     texts,
     streams,
 

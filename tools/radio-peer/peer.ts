@@ -261,7 +261,7 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
     const headers = { "content-type": "audio/wav", "accept-ranges": "bytes", "cache-control": "no-store" };
     if (range && (range[1] !== "" || range[2] !== "")) {
       let start = range[1] === "" ? total - Number(range[2]) : Number(range[1]);
-      let end = range[1] === "" || range[2] === "" ? total - 1 : Math.min(total - 1, Number(range[2]));
+      const end = range[1] === "" || range[2] === "" ? total - 1 : Math.min(total - 1, Number(range[2]));
       if (start < 0) start = 0;
       if (start >= total || start > end) {
         res.writeHead(416, { "content-range": `bytes */${total}` });

@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
 import { hasText, isRecord, records } from "../home/workbench-records";
+import { keyedBy } from "../list-keys";
 import type { AgentApproval, ApprovalAnswerResult, ApprovalCandidate } from "./ask-types";
 import { useSendGuard } from "./use-send-guard";
 import { approvalAskedLine, askerLabel } from "./waiting-list";
@@ -79,9 +80,9 @@ export function ApprovalAskCard({ approval, answer, onReceipt, agents }: Approva
       {hasText(approval.scope) ? <p className="vm-ask__detail">{approval.scope}</p> : null}
       {candidates.length > 0 ? (
         <ul className="vm-ask__candidates" aria-label="能派给的几家">
-          {candidates.map((candidate, at) => (
+          {keyedBy(candidates, (candidate) => candidate.family).map(([key, candidate]) => (
             <li
-              key={candidate.family + ":" + at}
+              key={key}
               className="vm-ask__candidate"
               data-state={candidate.state}
               data-chosen={candidate.chosen === true ? "true" : undefined}
@@ -108,10 +109,12 @@ export function ApprovalAskCard({ approval, answer, onReceipt, agents }: Approva
             这件事里
             {kindTitlePieces(kind.title).map((piece, at) =>
               piece.name ? (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one fixed title, by place
                 <mark key={at} className="vm-ask__name">
                   {piece.text}
                 </mark>
               ) : (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one fixed title, by place
                 <span key={at}>{piece.text}</span>
               ),
             )}

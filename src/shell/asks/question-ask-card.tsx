@@ -1,5 +1,6 @@
 import { useState, type KeyboardEvent } from "react";
 import { hasText, isText, records } from "../home/workbench-records";
+import { keyedBy } from "../list-keys";
 import type { AgentQuestion, AskOption, QuestionAnswer, QuestionPrompt } from "./ask-types";
 import { isPlainEnter, useSendGuard } from "./use-send-guard";
 import { askerLabel } from "./waiting-list";
@@ -84,19 +85,19 @@ export function QuestionAskCard({ question, answer, onReceipt }: QuestionAskCard
           </>
         ) : null}
       </header>
-      {prompts.map((prompt, index) => {
+      {keyedBy(prompts, (prompt) => String(prompt.id)).map(([key, prompt], index) => {
         const chosen = selections[index] ?? [];
         return (
-          <div className="vm-ask__prompt" key={prompt.id + ":" + index}>
+          <div className="vm-ask__prompt" key={key}>
             {index > 0 && hasText(prompt.header) ? <h4 className="vm-ask__subhead">{prompt.header}</h4> : null}
             <p className="vm-ask__question">{isText(prompt.question) ? prompt.question : ""}</p>
             {hasText(prompt.detail) ? <p className="vm-ask__detail">{prompt.detail}</p> : null}
             {records<AskOption>(prompt.options).length > 0 ? (
               <div className="vm-ask__options">
-                {records<AskOption>(prompt.options).map((option, at) => (
+                {keyedBy(records<AskOption>(prompt.options), (option) => String(option.label)).map(([key, option]) => (
                   <button
                     type="button"
-                    key={option.label + ":" + at}
+                    key={key}
                     className="vm-ask__option"
                     aria-pressed={!quick && chosen.includes(option.label)}
                     disabled={busy}

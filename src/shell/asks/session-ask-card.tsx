@@ -2,6 +2,7 @@ import { useState, type KeyboardEvent } from "react";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
 import { hasText, isBlank, isRecord, records } from "../home/workbench-records";
+import { keyedBy } from "../list-keys";
 import { ASK_DESK_TEXT, type AskingSession, type SessionAnswerResult } from "./ask-types";
 import { isPlainEnter, useSendGuard } from "./use-send-guard";
 import { sessionAskHeadline } from "./waiting-list";
@@ -74,10 +75,10 @@ export function SessionAskCard({ session, answer, dismiss, onReceipt, agents }: 
       <p className="vm-ask__question">{typeof ask.question === "string" ? ask.question : ""}</p>
       {options.length > 0 && canReply ? (
         <div className="vm-ask__options">
-          {options.map((option, at) => (
+          {keyedBy(options, (option) => option.label).map(([key, option]) => (
             <button
               type="button"
-              key={option.label + ":" + at}
+              key={key}
               className="vm-ask__option"
               disabled={busy}
               onClick={() => void send(option.label)}
@@ -90,8 +91,8 @@ export function SessionAskCard({ session, answer, dismiss, onReceipt, agents }: 
       ) : null}
       {options.length > 0 && !canReply ? (
         <ul className="vm-ask__plain-options" aria-label="它给的选项">
-          {options.map((option, at) => (
-            <li key={option.label + ":" + at}>
+          {keyedBy(options, (option) => option.label).map(([key, option]) => (
+            <li key={key}>
               <span className="vm-ask__option-text">{option.label}</span>
               {hasText(option.note) ? <span className="vm-ask__option-note">{option.note}</span> : null}
             </li>

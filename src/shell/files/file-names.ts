@@ -54,6 +54,7 @@ function cutName(name: string): string {
 /** The name a file is saved under: no folder part, no characters the file system or a share sheet trips on. */
 export function safeFileName(name: string): string {
   const base = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what a file name may not hold
   const cleaned = shownFileName(base).replace(/[\u0000-\u001f<>:|?*"]/g, "_");
   // blanks before a dot would leave a hidden file that the received list never shows
   const visible = cleaned.replace(/^[.\s\u00a0\u3000]+/, "").replace(END_BLANKS, "");

@@ -30,7 +30,7 @@ import {
   receiveProgressText,
 } from "./file-texts";
 import { keptReceivedFile, listReceivedFiles, openReceivedFile, shareReceivedFile, type ListOptions } from "./received-files";
-import { saveFileToPhone, type SaveOptions } from "./save-file";
+import { saveFileToPhone, type SaveAnswer, type SaveOptions } from "./save-file";
 
 export type FileTransferSession = Pick<WorkbenchSession, "client" | "direct" | "channel">;
 
@@ -217,7 +217,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       const name = shownFileName(file.name);
       arrivals.current.set(name, "ended");
       void (async () => {
-        let answer;
+        let answer: SaveAnswer;
         try {
           answer = await saveFileToPhone(
             {

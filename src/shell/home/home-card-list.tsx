@@ -5,6 +5,7 @@ import { FX_BEAM_SPECS } from "../../effects/screen-beam-specs";
 import type { WorkbenchState } from "../../link/state-feed";
 import { SectionBoundary } from "../error-boundary";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
+import { keyedBy } from "../list-keys";
 import type { FeedSummary } from "../news/feed-summary";
 import { useCardRowLimit } from "./card-row-limit";
 import { buildHomeCards, moreLineText } from "./home-cards";
@@ -145,8 +146,8 @@ export function HomeCardTile({ card, state, onOpen }: HomeCardTileProps) {
         <span className="vm-card__empty">{card.empty}</span>
       ) : (
         <span className="vm-card__lines">
-          {card.lines.map((line, at) => (
-            <CardLine key={line.id + ":" + at} line={line} split={split} state={state} />
+          {keyedBy(card.lines, (line) => line.id).map(([key, line]) => (
+            <CardLine key={key} line={line} split={split} state={state} />
           ))}
           {card.more !== undefined ? <span className="vm-card__line vm-card__line--more">{moreLineText(card.more)}</span> : null}
         </span>

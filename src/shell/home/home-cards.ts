@@ -311,7 +311,7 @@ export function buildCallCard(state: WorkbenchState): HomeCard {
 
 export function buildFeedCard(news: FeedSummary | null | undefined, now: string | number | null | undefined): HomeCard {
   const base = { id: "feed" as const, title: "资讯", to: { page: "news" as const } };
-  if (!news || !news.asked) return { ...base, lines: [], empty: FEED_LOADING_TEXT };
+  if (!news?.asked) return { ...base, lines: [], empty: FEED_LOADING_TEXT };
   if (news.unavailable) return { ...base, lines: [], empty: FEED_UNAVAILABLE_TEXT };
 
   const lines: HomeCardLine[] = [];

@@ -1,5 +1,6 @@
 import type { WorkbenchState } from "../../link/state-feed";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
+import { keyedBy } from "../list-keys";
 import type { ConfirmItem } from "./home-types";
 import { MoreButton, useMoreStep } from "./more-step";
 import { rowText } from "./row-text";
@@ -23,14 +24,14 @@ export function OtherConfirmsList({ items, state, onOpen }: OtherConfirmsListPro
   return (
     <section className="vm-others" aria-label={heading}>
       <h3 className="vm-others__head">{heading}</h3>
-      {items.slice(0, step.shown).map((item, at) =>
+      {keyedBy(items.slice(0, step.shown), (item) => item.id).map(([key, item]) =>
         item.kind === "proposal" ? (
-          <div key={item.id + ":" + at} className="vm-others__row vm-others__row--static">
+          <div key={key} className="vm-others__row vm-others__row--static">
             <span className="vm-others__text">{rowText(item.text)}</span>
             {item.note !== undefined ? <span className="vm-others__note">{rowText(item.note)}</span> : null}
           </div>
         ) : (
-          <button key={item.id + ":" + at} type="button" className="vm-others__row" onClick={() => onOpen(item)}>
+          <button key={key} type="button" className="vm-others__row" onClick={() => onOpen(item)}>
             {item.agent ? <AgentIcon agent={item.agent} state={state} size={AGENT_ICON_SIZE_SMALL} /> : null}
             <span className="vm-others__text">{rowText(item.text)}</span>
             {item.note !== undefined ? <span className="vm-others__note">{rowText(item.note)}</span> : null}

@@ -31,6 +31,7 @@ export function Icon({ name }: { name: IconName | (string & {}) }) {
       {...paint}
     >
       {(outline ?? filled ?? []).map((d, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one fixed drawing, by place
         <path key={index} d={d} />
       ))}
     </svg>

@@ -66,6 +66,7 @@ export function ItemProgressPanel({ task, now }: ItemProgressPanelProps) {
           {records<NonNullable<TaskProgress["basis"]>[number]>(progress.basis)
             .slice(0, PROGRESS_BASIS_SHOWN)
             .map((entry, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the basis lines have no name of their own and are shown read-only, by place
               <p key={index} className="vm-item-progress__basis">
                 {basisLine(entry, now)}
               </p>

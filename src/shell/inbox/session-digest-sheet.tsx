@@ -71,6 +71,7 @@ export function SessionDigestSheet({ agent, sessionId, state, onClose }: Session
             {digest.rounds.map((round, index) => {
               const tail = [round.did, formatBubbleTime(round.at)].filter((part) => isText(part) && part !== "").join(" · ");
               return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rounds have no name of their own; the digest is read whole, by place
                 <li key={index} className="vm-digest__round">
                   {round.ask ? (
                     <p className="vm-digest__ask">

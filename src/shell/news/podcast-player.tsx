@@ -1,5 +1,5 @@
 // The workbench's single-voice podcast: fetched on the first press of play, then played with a seek slider.
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { formatClock } from "./feed-texts";
 
 export const PODCAST_REGION_LABEL = "资讯播客";
@@ -20,7 +20,7 @@ export function PodcastPlayer({ src, title, error, onNeedAudio, onOpenScript }: 
   const [duration, setDuration] = useState(Number.NaN);
   const wantsPlay = useRef(false);
 
-  const start = () => {
+  const start = useCallback(() => {
     const element = audio.current;
     if (!element) return;
     let started: Promise<void> | undefined;
@@ -32,14 +32,14 @@ export function PodcastPlayer({ src, title, error, onNeedAudio, onOpenScript }: 
     }
     // a start the platform refuses leaves the player shown as stopped
     Promise.resolve(started).catch(() => setPlaying(false));
-  };
+  }, []);
 
   useEffect(() => {
     if (src && wantsPlay.current) {
       wantsPlay.current = false;
       start();
     }
-  }, [src]);
+  }, [src, start]);
 
   const press = () => {
     if (!src) {

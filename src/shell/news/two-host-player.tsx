@@ -1,6 +1,6 @@
 // The two-host programme: segment after segment, recorded voice where there is one, the text for its time where
 // there is none, and a quiet music bed underneath.
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { BED_VOLUME, programPosition, programTitle, textSegmentMs, type AidjProgram } from "./feed-texts";
 import { PODCAST_REGION_LABEL } from "./podcast-player";
 
@@ -33,7 +33,7 @@ export function TwoHostProgramPlayer({ program, onOpenTopic, note }: TwoHostProg
   const finished = index >= count;
   const segment = finished ? undefined : segments[index];
   const audioUrl = segment?.audio_url;
-  const advance = () => setIndex((i) => Math.min(i + 1, count));
+  const advance = useCallback(() => setIndex((i) => Math.min(i + 1, count)), [count]);
 
   // a new programme starts from its first segment
   const programRef = useRef(program);
@@ -45,7 +45,7 @@ export function TwoHostProgramPlayer({ program, onOpenTopic, note }: TwoHostProg
     setError(undefined);
   }, [program]);
 
-  const playVoice = (url: string) => {
+  const playVoice = useCallback((url: string) => {
     const element = voice.current;
     if (!element) return;
     if (element.dataset.src !== url) {
@@ -66,14 +66,14 @@ export function TwoHostProgramPlayer({ program, onOpenTopic, note }: TwoHostProg
       if (name === "AbortError" || name === "NotSupportedError") return;
       setError(SEGMENT_REFUSED_TEXT);
     });
-  };
+  }, []);
 
   // text-only segments stand for their time, then the programme moves on
   useEffect(() => {
     if (!playing || !segment || segment.audio_url) return undefined;
     const timer = setTimeout(advance, textSegmentMs(segment));
     return () => clearTimeout(timer);
-  }, [playing, index, program]);
+  }, [playing, segment, advance]);
 
   // the voice follows the segment while playing
   useEffect(() => {
@@ -89,7 +89,7 @@ export function TwoHostProgramPlayer({ program, onOpenTopic, note }: TwoHostProg
       return;
     }
     playVoice(audioUrl);
-  }, [playing, index, audioUrl]);
+  }, [playing, index, audioUrl, playVoice]);
 
   // the bed loops under the voices while the programme plays
   useEffect(() => {

@@ -10,6 +10,7 @@ import { useSettings } from "../../link/settings-context";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AgentIcon } from "../icons/agent-icon";
 import { useLargeText } from "../large-text";
+import { keyedBy } from "../list-keys";
 import { isWebUrl } from "../../platform/open-external";
 import { Heading, Note, Switch } from "./controls";
 import {
@@ -237,8 +238,8 @@ export function AgentCapabilitiesSection({
       <Heading>各家能做什么</Heading>
       <p className="vm-settings__line">{typeof caps.line === "string" ? caps.line : ""}</p>
       <ul className="vm-settings__cap-rows">
-        {rows.map((row, index) => (
-          <li key={row.family + ":" + index} className="vm-settings__cap-row" data-testid={`cap-${row.family}`}>
+        {keyedBy(rows, (row) => row.family).map(([key, row]) => (
+          <li key={key} className="vm-settings__cap-row" data-testid={`cap-${row.family}`}>
             <AgentIcon agent={row.family} state={agents} /> <b>{row.title}</b> {row.parts}
             {row.windows !== undefined && <span className="vm-settings__dim">{" （" + row.windows + "）"}</span>}
             {row.problem !== undefined && <span className="vm-settings__dim">{" " + row.problem}</span>}
@@ -274,6 +275,7 @@ export function AdvancedSection({
   const [at, setAt] = useState(now);
   const [relit, setRelit] = useState(false);
   // the expiry line is read against the time the section was opened or the credential last changed
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new credential re-reads the clock, though the effect does not look at it
   useEffect(() => setAt(now()), [credential, now]);
   return (
     <div className="vm-settings__section" data-testid="advanced-section">

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { DualPathClient } from "../../link/dual-path-client";
 import type { LinkMode } from "../../link/link-mode";
+import type { RefreshAnswer } from "../../link/room-channel";
 import type { RoomCredential } from "../../link/room-credential";
 import { useSession } from "../../link/session-context";
 import { useSettings } from "../../link/settings-context";
@@ -83,7 +84,7 @@ export function SettingsPage({ avatars, onBack, onOpenOnboarding, handsetScreens
 
   const refresh = async () => {
     setRefreshState("busy");
-    let answer;
+    let answer: RefreshAnswer;
     try {
       answer = await session.channel.refresh();
     } catch (error) {

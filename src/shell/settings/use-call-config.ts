@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { ClientResult } from "../../link/client-result";
 import type { SettingsClient } from "./workbench-settings";
 import { thrownText } from "./workbench-settings";
 
@@ -41,7 +42,7 @@ export function useCallConfig(client: SettingsClient) {
 
   const save = useCallback(
     async (patch: CallConfigPatch) => {
-      let reply;
+      let reply: ClientResult<CallConfig>;
       try {
         reply = await client.json<CallConfig>(CALL_CONFIG_PATH, { method: "POST", body: patch });
       } catch (error) {

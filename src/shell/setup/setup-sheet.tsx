@@ -23,7 +23,7 @@ export const SETUP_RECEIPT_TEXT = "收到,正在落";
 export interface SetupSheetProps {
   view: SetupPlan;
   /** an error text, or nothing when the workbench took it */
-  apply(body: SetupApplyBody): Promise<string | undefined | void>;
+  apply(body: SetupApplyBody): Promise<string | undefined>;
   onReceipt?: (text: string) => void;
 }
 
@@ -54,7 +54,7 @@ export function SetupSheet({ view, apply, onReceipt }: SetupSheetProps) {
     if (busy) return;
     setBusy(true);
     setError(undefined);
-    let failed: string | undefined | void;
+    let failed: string | undefined;
     try {
       failed = await apply(buildSetupApply(view, edits));
     } catch (thrown) {

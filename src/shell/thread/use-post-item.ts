@@ -195,22 +195,21 @@ function useUnsentPosts(
   const announce = useStorageNoticeSink();
   const failed = pending.filter(isFailed);
   const failedKey = JSON.stringify(failed);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: failedKey stands for the failed posts, so they are saved only when they change
   useEffect(() => {
     if (!loaded) return;
     void Promise.resolve(store.save(owner, failed)).then((stored) => {
       if (stored === false) announce(UNSAVED_RECORD_TEXTS[UNSENT_KEY]!);
     });
-    // failedKey stands for the failed posts
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, owner, loaded, failedKey]);
 
   const feedState = useFeedState(session.feed);
   const { state } = feedState;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: failedKey stands for the failed posts; the snapshot is read as it stands when they change
   useEffect(() => {
     for (const post of failed) if (post.unknown && !seenAt.current.has(post.localId)) seenAt.current.set(post.localId, feedState);
-    // failedKey stands for the failed posts
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [failedKey]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: failedKey stands for the failed posts
   useEffect(() => {
     if (failed.length === 0) return;
     const items = buildThreadItems(state);
@@ -222,7 +221,5 @@ function useUnsentPosts(
         .filter((post) => !hasGoneThrough(post, items))
         .map((post) => (settled(post) ? { ...post, unknown: false, error: NOT_SENT_TEXT } : post)),
     );
-    // failedKey stands for the failed posts
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [feedState, failedKey, setPending]);
 }

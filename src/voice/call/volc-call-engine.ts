@@ -77,7 +77,7 @@ export function createVolcCallEngine(options: VolcCallEngineOptions): CallEngine
       return;
     }
     const entry = readSubtitleEntry(value);
-    if (!entry || !entry.definite) return;
+    if (!entry?.definite) return;
     const text = entry.text.trim();
     if (text === "") return;
     const line: CallLine = { who: c.room && entry.userId === c.room.userId ? "me" : "velmo", text };

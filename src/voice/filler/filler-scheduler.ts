@@ -98,15 +98,23 @@ export function createFillerScheduler(options: FillerSchedulerOptions): FillerSc
     return thinkingBag.next();
   }
 
+  function refusal(cue: FillerCue): FillerSkipReason | undefined {
+    if (herVoice) return "she-is-speaking";
+    if (playing) return "still-playing";
+    if (plays >= maxPerRound) return "round-full";
+    if (kinds.has(cue.kind)) return "kind-done";
+    return undefined;
+  }
+
   function fire(cue: FillerCue): void {
     if (disposed) return;
     pending = undefined;
-    if (herVoice) return skip("she-is-speaking", cue);
-    if (playing) return skip("still-playing", cue);
-    if (plays >= maxPerRound) return skip("round-full", cue);
-    if (kinds.has(cue.kind)) return skip("kind-done", cue);
-    const line = chooseLine(cue);
-    if (!line) return skip("no-line", cue);
+    const refused = refusal(cue);
+    const line = refused ? undefined : chooseLine(cue);
+    if (!line) {
+      skip(refused ?? "no-line", cue);
+      return;
+    }
     plays += 1;
     kinds.add(cue.kind);
     const token = {};
@@ -125,7 +133,8 @@ export function createFillerScheduler(options: FillerSchedulerOptions): FillerSc
     try {
       completion = options.play(line);
     } catch {
-      return failed();
+      failed();
+      return;
     }
     if (!isThenable(completion)) return;
     Promise.resolve(completion).then(

@@ -113,7 +113,7 @@ describe("the onboarding entry", () => {
 
   it("a failed detail still opens the call", async () => {
     const scenes: OnboardingCallScene[] = [];
-    const r = setup({ configured: true, checked: true }, { renderCall: (scene) => (scenes.push(scene), <p>call</p>), prepare: (fake) => fake.script("detail", fail(0, "network", "连不上电脑")) });
+    setup({ configured: true, checked: true }, { renderCall: (scene) => (scenes.push(scene), <p>call</p>), prepare: (fake) => fake.script("detail", fail(0, "network", "连不上电脑")) });
     await tick();
     expect(screen.getByText("call")).toBeTruthy();
     expect(scenes[0]!.resume).toBe(false);

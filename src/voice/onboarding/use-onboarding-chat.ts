@@ -226,6 +226,7 @@ export function useOnboardingChat(session: WorkbenchSession, options: Onboarding
   }, [polling, poll, pollMs]);
 
   const waiting = isOnboardingWaiting(model);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: any progress (a reply, a seed, a send) starts the slow clock again
   useEffect(() => {
     setSlow(false);
     if (!waiting) return;

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import "./push-to-talk.css";
 
 export const LEVEL_BARS = 9;
+const BAR_NUMBERS = Array.from({ length: LEVEL_BARS }, (_, i) => i);
 export const SLOW_TRANSCRIPTION_MS = 8000;
 export const TRANSCRIBING_LABEL = "识别中";
 export const SLOW_HINT_TEXT = "网有点慢,还在转文字";
@@ -61,7 +62,7 @@ export function VoiceRecordOverlay({ visible, elapsedMs, cancelHint, transcribin
                 ×
               </span>
             ) : (
-              Array.from({ length: LEVEL_BARS }, (_, i) => (
+              BAR_NUMBERS.map((i) => (
                 <span
                   key={i}
                   className="vm-ptt-bar"

@@ -20,7 +20,7 @@ export type CallBackResult = { ok: boolean; error?: string };
 export interface MissedCallsProps {
   log: CallLog;
   onCallBack(entry: CallLogEntry): Promise<CallBackResult> | CallBackResult;
-  onClear(): void | Promise<unknown>;
+  onClear(): Promise<unknown> | undefined;
   compact?: boolean;
   hideItems?: ReadonlySet<string>;
 }

@@ -68,7 +68,7 @@ export function parseMotion3(json: any, entry: { FadeInTime?: unknown; FadeOutTi
   const meta = json.Meta ?? {};
   const curves: MotionCurve[] = [];
   for (const c of json.Curves) {
-    if (!c || c.Target !== "Parameter" || typeof c.Id !== "string" || !Array.isArray(c.Segments)) continue;
+    if (c?.Target !== "Parameter" || typeof c.Id !== "string" || !Array.isArray(c.Segments)) continue;
     const curve = buildCurve(c.Id, c.Segments.filter((n: unknown) => typeof n === "number"));
     if (curve) curves.push(curve);
   }

@@ -75,6 +75,7 @@ export function createPainter(canvas: HTMLCanvasElement, antialias: boolean): Pa
 
   const draw = (vertices: number[], mode: number, color: Rgba, texture: WebGLTexture | null) => {
     if (g.isContextLost()) return;
+    // biome-ignore lint/correctness/useHookAtTopLevel: a WebGL call, not a React hook
     g.useProgram(program);
     g.bindBuffer(g.ARRAY_BUFFER, buffer);
     g.bufferData(g.ARRAY_BUFFER, new Float32Array(vertices), g.STREAM_DRAW);

@@ -244,7 +244,7 @@ class MotionManager implements StageMotionManager {
   ) {}
   loadMotion(group: string, index: number) {
     const key = `${group}\u0000${index}`;
-    const entry = Object.prototype.hasOwnProperty.call(this.groups, group) ? this.groups[group]?.[index] : undefined;
+    const entry = Object.hasOwn(this.groups, group) ? this.groups[group]?.[index] : undefined;
     if (!entry || typeof entry.File !== "string") return Promise.resolve(undefined);
     let pending = this.loading.get(key);
     if (!pending) {

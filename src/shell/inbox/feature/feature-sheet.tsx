@@ -112,6 +112,7 @@ export function FeatureDocPane({ doc }: { doc?: FeatureDoc }) {
           <summary>这一轮改了什么</summary>
           <ul>
             {changed.map((line, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: diff lines have no name of their own; the list is read whole, never edited
               <li key={index} data-kind={line.kind}>
                 {(line.kind === "add" ? "+ " : "- ") + line.text}
               </li>
