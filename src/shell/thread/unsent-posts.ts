@@ -54,7 +54,7 @@ function keptFields({ localId, text, at, error, sendId, unknown }: FailedPost): 
 export interface UnsentStore {
   load(owner: string): Promise<FailedPost[]>;
   /** false when the phone refused the write */
-  save(owner: string, posts: readonly FailedPost[]): Promise<boolean | void>;
+  save(owner: string, posts: readonly FailedPost[]): Promise<boolean | undefined>;
 }
 
 export function createUnsentStore(kv: KeyValueStore): UnsentStore {
