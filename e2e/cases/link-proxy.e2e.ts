@@ -3,7 +3,7 @@
 // and a full storage under a failed send.
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { startLinkProxy, type LinkProxy } from "../../tools/link-proxy/proxy";
+import { startLinkProxy } from "../../tools/link-proxy/proxy";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { UNSAVED_RECORD_TEXTS } from "../../src/link/link-texts";
 import { NO_CREDENTIAL_TEXT } from "../../src/link/room-texts";
