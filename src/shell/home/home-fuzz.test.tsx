@@ -1,7 +1,7 @@
 // The home screen under mutated snapshots: every field of a full snapshot given the wrong type in turn,
 // published through the feed and rendered by the real home screen with its cards, captions and thread.
 // No snapshot may throw, and a bad field never blanks more than its own section.
-import { act, fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeMedia } from "../../../test/support/fake-observers";
 import { inboxFixture, now } from "../../../test/support/inbox-snapshot";
