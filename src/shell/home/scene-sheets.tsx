@@ -1,7 +1,9 @@
-// What opens over the home scene: the file sheets and the setup, asks and log pages.
+// What opens over the home scene: the file sheets and the setup, asks and log pages; a chunk of its own.
 import { useState } from "react";
 import type { WorkbenchSession } from "../../link/session";
+import type { SetupPlan } from "../setup/setup-plan";
 import type { WorkbenchState } from "../../link/state-feed";
+import type { ReplySpeechView } from "../../voice/reply-speech/use-reply-speech";
 import type { FileTransferState } from "../files/use-file-transfer";
 import type { InboxTarget } from "../shell-model";
 import type { ThreadItem } from "../thread/thread-types";
@@ -10,10 +12,10 @@ import { DevicePickSheet, FileAskSheet } from "./file-sheets";
 import { LogPage } from "./log-page";
 import { AsksPage, SetupPage } from "./stage-pages";
 import type { useSceneSheets } from "./use-scene-sheets";
-import { useSetupResult } from "./use-setup-result";
 
 export interface SceneSheetsProps {
   sheets: ReturnType<typeof useSceneSheets>;
+  planView: SetupPlan | undefined;
   callActive: boolean;
   session: WorkbenchSession;
   state: WorkbenchState;
@@ -21,7 +23,7 @@ export interface SceneSheetsProps {
   files: FileTransferState;
   send: PostItemView["send"];
   voiceOff: boolean;
-  onReplay: (item: ThreadItem) => void;
+  speakText: ReplySpeechView["speakText"];
   showToast: (text: string) => void;
   mounted: { current: boolean };
   links: {
@@ -32,9 +34,12 @@ export interface SceneSheetsProps {
   };
 }
 
-export function SceneSheets({ sheets, callActive, session, state, thread, files, showToast, links, ...rest }: SceneSheetsProps) {
+export function SceneSheets({ sheets, planView, callActive, session, state, thread, files, showToast, links, ...rest }: SceneSheetsProps) {
   const [pullingOffer, setPullingOffer] = useState<string | undefined>(undefined);
-  const planView = useSetupResult(state, sheets.setupOpen, showToast);
+  const replay = (item: ThreadItem) =>
+    void rest.speakText((item.taskId ?? "") + ":" + item.velmo.text, item.velmo.text).then((note) => {
+      if (note) showToast(note);
+    });
   const pageProps = { session, state, onOpenConfirm: sheets.openConfirm, onReceipt: showToast };
   return (
     <>
@@ -71,7 +76,7 @@ export function SceneSheets({ sheets, callActive, session, state, thread, files,
           setShowReceived={sheets.setShowReceived}
           onClose={() => sheets.setLogOpen(false)}
           onPickFile={sheets.setDevicePickFile}
-          onReplay={rest.onReplay}
+          onReplay={replay}
           {...links}
         />
       ) : null}

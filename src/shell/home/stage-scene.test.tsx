@@ -8,6 +8,8 @@ import type { AvatarPackageState } from "../../live2d/use-avatar-package";
 import type { CallCallbacks, CallEngine } from "../../voice/call-types";
 import { ONBOARDING_BANNER_KEY } from "./stage-model";
 import { LazyParticleAvatar } from "./home-avatar";
+import { SceneSheetsScreen } from "./lazy-scene-sheets";
+import { StageCallScreen } from "./use-stage-call";
 
 vi.mock("../../avatar/particle-avatar", () => ({
   ParticleAvatar: (props: { mode: string; notice?: string }) => <div data-testid="particles" data-mode={props.mode} data-notice={props.notice} />,
@@ -39,9 +41,10 @@ function handEngine() {
 
 const live = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ ...emptySnapshot, now: "2026-03-05T09:07:00Z", ...extra });
 
-// the avatar loads once the cards are up in the page; here it is in before the first render
+// the avatar and the sheets load once the cards are up in the page, the call when it starts; here they are in
+// before the first render
 beforeAll(async () => {
-  await LazyParticleAvatar.load();
+  await Promise.all([LazyParticleAvatar.load(), SceneSheetsScreen.load(), StageCallScreen.load()]);
 });
 
 beforeEach(() => {

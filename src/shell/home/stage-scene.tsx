@@ -12,12 +12,11 @@ import { useFeedSummary } from "../news/use-feed-summary";
 import { useLandscape } from "../orientation";
 import { dataFreshness, type InboxTarget } from "../shell-model";
 import { buildThreadItems, mergePendingPosts } from "../thread/thread";
-import type { ThreadItem } from "../thread/thread-types";
 import { usePostItem } from "../thread/use-post-item";
 import { HomeDock } from "./home-dock";
 import { HomeNotes } from "./home-notes";
 import { OnboardingBanner } from "./onboarding-banner";
-import { SceneSheets } from "./scene-sheets";
+import { SceneSheetsScreen, SheetFrame, sheetsShown, usePreloadSheets } from "./lazy-scene-sheets";
 import { StageAvatar } from "./stage-avatar";
 import { StageBar, connectionLine } from "./stage-bar";
 import { CaptionsToggle, StageCaptions, useCaptions } from "./stage-captions";
@@ -28,8 +27,9 @@ import { useHomeMood } from "./use-home-mood";
 import { callKeyFrom, useCallReadiness } from "./use-call-readiness";
 import { useRelink } from "./use-relink";
 import { useSceneSheets } from "./use-scene-sheets";
+import { useSetupResult } from "./use-setup-result";
 import { useMounted, useSceneToast } from "./use-scene-toast";
-import { LazyStageCall, useStageCall } from "./use-stage-call";
+import { StageCallScreen, useStageCall } from "./use-stage-call";
 import "./stage-scene.css";
 
 export interface StageSceneProps {
@@ -66,12 +66,11 @@ export function StageScene(props: StageSceneProps) {
   const mouthRef = useRef({ current: 0 }).current;
 
   const avatarId = avatarPackage.status === "ready" ? avatarPackage.manifest.id : undefined;
-  const quiet = state.quiet;
   const { pending, send } = usePostItem(session);
   const thread = useMemo(() => mergePendingPosts(buildThreadItems(state), pending), [state, pending]);
-  const speech = useReplySpeech(session, settings.voiceEnabled, avatarId, mouthRef, collaborators.voiceRetryMs, quiet);
-  const ready = hasSnapshotData(state);
+  const speech = useReplySpeech(session, settings.voiceEnabled, avatarId, mouthRef, collaborators.voiceRetryMs, state.quiet);
   const { speakNewReplies } = speech;
+  const ready = hasSnapshotData(state);
   useEffect(() => speakNewReplies(thread, ready), [speakNewReplies, thread, ready]);
 
   const files = useFileTransfer(session, collaborators.fileSink ? { sink: collaborators.fileSink } : {});
@@ -89,10 +88,8 @@ export function StageScene(props: StageSceneProps) {
   const news = useFeedSummary(session, { enabled: !call.active && !onboarding });
   const readiness = useCallReadiness(session, settings.callProvider, files.mode);
   const captions = useCaptions(thread, { speaking: speech.speaking, hidden: call.active, timing: collaborators.captionTiming });
-  const replay = (item: ThreadItem) =>
-    void speech.speakText((item.taskId ?? "") + ":" + item.velmo.text, item.velmo.text).then((note) => {
-      if (note) showToast(note);
-    });
+  const planView = useSetupResult(state, sheets.setupOpen, showToast);
+  usePreloadSheets(session);
 
 
   return (
@@ -111,7 +108,7 @@ export function StageScene(props: StageSceneProps) {
         line={connectionLine(connected, files, relink)}
         speaking={speech.speaking}
         onStopSpeech={speech.stop}
-        quiet={quiet}
+        quiet={state.quiet}
         showToast={showToast}
         logOpen={sheets.logOpen}
         onToggleLog={() => sheets.setLogOpen((open) => !open)}
@@ -123,7 +120,7 @@ export function StageScene(props: StageSceneProps) {
 
         {call.active ? (
           <Suspense fallback={<p role="status">正在接通…</p>}>
-            <LazyStageCall
+            <StageCallScreen.Screen
               avatarId={avatarId}
               onboarding={onboarding}
               incoming={incoming}
@@ -175,20 +172,25 @@ export function StageScene(props: StageSceneProps) {
         />
       ) : null}
 
-      <SceneSheets
-        sheets={sheets}
-        callActive={call.active}
-        session={session}
-        state={state}
-        thread={thread}
-        files={files}
-        send={send}
-        voiceOff={voice.disabled}
-        onReplay={replay}
-        showToast={showToast}
-        mounted={mounted}
-        links={{ onOpenInbox, onOpenNews, onOpenMeeting, onOpenSettings }}
-      />
+      {sheetsShown(sheets, call.active, planView) ? (
+        <Suspense fallback={<SheetFrame />}>
+          <SceneSheetsScreen.Screen
+            sheets={sheets}
+            planView={planView}
+            callActive={call.active}
+            session={session}
+            state={state}
+            thread={thread}
+            files={files}
+            send={send}
+            voiceOff={voice.disabled}
+            speakText={speech.speakText}
+            showToast={showToast}
+            mounted={mounted}
+            links={{ onOpenInbox, onOpenNews, onOpenMeeting, onOpenSettings }}
+          />
+        </Suspense>
+      ) : null}
 
       {/* last, so a receipt stands over the page whose tap it answers */}
       {home && toast ? (

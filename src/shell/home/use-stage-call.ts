@@ -1,11 +1,12 @@
 // Whether the stage is in a call, and what the scene needs of it before and while the call's own code is in.
-import { lazy, useCallback, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { TalkMode } from "../../voice/call-types";
 import type { CallView } from "../../voice/call/use-call";
 import { useBackHandler } from "../back-context";
+import { lazyScreen } from "../lazy-screens";
 
 // the call hook and its engines load when a call starts, not with the home screen
-export const LazyStageCall = lazy(() => import("./stage-call").then((m) => ({ default: m.StageCall })));
+export const StageCallScreen = lazyScreen(() => import("./stage-call").then((m) => m.StageCall));
 
 export function useStageCall(startActive: boolean, exit: (() => void) | undefined) {
   const [active, setActive] = useState(startActive);
