@@ -11,7 +11,8 @@ import {
   type RoomCredential,
 } from "./room-credential";
 import type { RoomFile, RoomFileProgress } from "./room-file";
-import { createRoomLink, type RoomLink } from "./room-link";
+import { createDeferredRoomLink } from "./deferred-room-link";
+import type { RoomLink } from "./room-link";
 import {
   CREDENTIAL_EXPIRED_TEXT,
   CREDENTIAL_FETCH_FAILED_TEXT,
@@ -147,7 +148,7 @@ const COUNTED: ReadonlySet<RoomHolder> = new Set<RoomHolder>(["file", "pull"]);
 
 export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
   const { direct, store, relay } = options;
-  const link = options.link ?? createRoomLink();
+  const link = options.link ?? createDeferredRoomLink();
   const now = options.now ?? (() => Date.now());
   const workerGraceMs = options.workerGraceMs ?? WORKER_GRACE_MS;
   const absentRecheckMs = options.absentRecheckMs ?? ABSENT_RECHECK_MS;

@@ -9,7 +9,10 @@ import { useIncomingCalls } from "../voice/ringing/use-incoming-calls";
 import { BackGate, useBackHandler } from "./back-context";
 import { BACK_PRIORITY_SHELL } from "./back-stack";
 import { DisplayMirror } from "./display-mirror";
+import { StageCollaboratorsContext } from "./home/stage-collaborators";
 import { StageScene } from "./home/stage-scene";
+
+const NO_COLLABORATORS = {};
 import { useLandscape, useTabletPortrait } from "./orientation";
 import { MeetingProvider } from "../voice/meeting/meeting-provider";
 import type { HandsetScreens } from "./settings/settings-page";
@@ -55,10 +58,9 @@ const HANDSET_SCREENS: HandsetScreens = {
 
 // the onboarding call is the home stage in call mode, outside the avatar package like the answered call
 const renderOnboardingCall = (scene: OnboardingCallScene) => (
-  <StageScene
-    onboarding={{ resume: scene.resume, onExit: scene.onExit }}
-    {...(scene.createCallClient ? { createCallClient: scene.createCallClient } : {})}
-  />
+  <StageCollaboratorsContext.Provider value={scene.createCallClient ? { createCallClient: scene.createCallClient } : NO_COLLABORATORS}>
+    <StageScene onboarding={{ resume: scene.resume, onExit: scene.onExit }} />
+  </StageCollaboratorsContext.Provider>
 );
 
 export type ShellScreen = "ringing" | "answered" | "handset" | "meeting" | "onboarding" | "panes";

@@ -10,6 +10,7 @@ import type { WorkbenchState } from "../../src/link/state-feed";
 import { AvatarPackageContext, type AvatarPackageState } from "../../src/live2d/use-avatar-package";
 import { BackStackProvider } from "../../src/shell/back-context";
 import { createBackStack, type BackStack } from "../../src/shell/back-stack";
+import { StageCollaboratorsContext, type StageCollaborators } from "../../src/shell/home/stage-collaborators";
 import { StageScene, type StageSceneProps } from "../../src/shell/home/stage-scene";
 import { createFakeDualPath } from "./fake-dual-path";
 import { createFakeRoomChannel } from "./fake-room-channel";
@@ -30,7 +31,12 @@ export interface Harness {
 
 export function renderScene(
   props: StageSceneProps = {},
-  options: { settings?: Partial<AppSettings>; state?: WorkbenchState; pack?: AvatarPackageState } = {},
+  options: {
+    settings?: Partial<AppSettings>;
+    state?: WorkbenchState;
+    pack?: AvatarPackageState;
+    collaborators?: StageCollaborators;
+  } = {},
 ): Harness {
   const { session, feed } = createFakeSession(options.state ? { state: options.state } : {});
   const dual = createFakeDualPath();
@@ -59,7 +65,9 @@ export function renderScene(
       <SettingsContext.Provider value={{ settings, update: async () => undefined }}>
         <SessionContext.Provider value={session}>
           <AvatarPackageContext.Provider value={options.pack ?? { status: "loading" }}>
-            <StageScene {...props} />
+            <StageCollaboratorsContext.Provider value={options.collaborators ?? {}}>
+              <StageScene {...props} />
+            </StageCollaboratorsContext.Provider>
           </AvatarPackageContext.Provider>
         </SessionContext.Provider>
       </SettingsContext.Provider>

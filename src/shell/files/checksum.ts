@@ -1,6 +1,3 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
-
 type Digest = (bytes: Uint8Array) => Promise<ArrayBuffer>;
 
 function platformDigest(): Digest | undefined {
@@ -9,6 +6,8 @@ function platformDigest(): Digest | undefined {
   return (bytes) => subtle.digest("SHA-256", bytes as BufferSource);
 }
 
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+
 /**
  * The SHA-256 of the bytes as lower-case hex. The platform's digest is missing outside a secure context; the
  * comparison must run all the same, so the bundled one stands in.
@@ -16,15 +15,16 @@ function platformDigest(): Digest | undefined {
 export async function sha256Hex(bytes: Uint8Array, digest: Digest | undefined = platformDigest()): Promise<string> {
   if (digest) {
     try {
-      return bytesToHex(new Uint8Array(await digest(bytes)));
+      return hex(new Uint8Array(await digest(bytes)));
     } catch {
       // fall through to the bundled digest
     }
   }
-  return bytesToHex(sha256(bytes));
+  return bundledSha256Hex(bytes);
 }
 
-/** The bundled digest alone; it answers without leaving the thread. */
+/** The bundled digest alone; it answers without leaving the thread, and loads the first time it is needed. */
 export async function bundledSha256Hex(bytes: Uint8Array): Promise<string> {
-  return bytesToHex(sha256(bytes));
+  const { sha256 } = await import("@noble/hashes/sha2.js");
+  return hex(sha256(bytes));
 }

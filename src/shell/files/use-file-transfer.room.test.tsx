@@ -15,6 +15,7 @@ import { bundledSha256Hex } from "./checksum";
 import type { FileHit } from "./file-model";
 import { CHECKSUM_MISMATCH_TEXT } from "./file-texts";
 import { useFileTransfer } from "./use-file-transfer";
+import { untilState } from "../../../test/support/until-state";
 
 const IDENTITY = "wb-phone-dev1";
 const ROOM = "room-a";
@@ -104,7 +105,7 @@ describe("a file pulled through the room", () => {
     await writer.write(bytes.subarray(300_000));
     await writer.close();
     await settle();
-    expect(r.state().notice).toBe("收到「合同.pdf」,存在手机「文档 / 维墨」里,点这里打开");
+    await untilState(() => expect(r.state().notice).toBe("收到「合同.pdf」,存在手机「文档 / 维墨」里,点这里打开"));
     expect(Buffer.from(r.docs.files.get("维墨/合同.pdf")!.bytes).equals(bytes)).toBe(true);
     expect(r.state().incoming).toBeUndefined();
     // the last wait ended: the phone leaves the room
@@ -117,7 +118,7 @@ describe("a file pulled through the room", () => {
     worker.offerFile("o-1", { name: "合同.pdf", bytes, attributes: { sha256: sha(bytes).toUpperCase() } });
     await act(async () => void (await r.state().pull(hit())));
     await settle();
-    expect(r.state().notice).toBe("收到「合同.pdf」,存在手机「文档 / 维墨」里,点这里打开");
+    await untilState(() => expect(r.state().notice).toBe("收到「合同.pdf」,存在手机「文档 / 维墨」里,点这里打开"));
     expect(r.state().received.map((f) => f.path)).toEqual(["维墨/合同.pdf"]);
     expect(inRoom()).toEqual(["wb-channel-worker"]);
   });
@@ -127,7 +128,7 @@ describe("a file pulled through the room", () => {
     worker.offerFile("o-1", { name: "report\u202Efdp.exe", bytes: body(100) });
     await act(async () => void (await r.state().pull(hit({ name: "reportfdp.exe" }))));
     await settle();
-    expect(r.state().notice).toBe("收到「reportfdp.exe」,存在手机「文档 / 维墨」里,点这里打开");
+    await untilState(() => expect(r.state().notice).toBe("收到「reportfdp.exe」,存在手机「文档 / 维墨」里,点这里打开"));
     expect([...r.docs.files.keys()]).toEqual(["维墨/reportfdp.exe"]);
     expect(inRoom()).toEqual(["wb-channel-worker"]);
   });
@@ -137,7 +138,7 @@ describe("a file pulled through the room", () => {
     worker.offerFile("o-1", { name: "合同.pdf", bytes: body(1000), attributes: { sha256: "f".repeat(64) } });
     await act(async () => void (await r.state().pull(hit())));
     await settle();
-    expect(r.state().notice).toBe("收到「合同.pdf」但没存下来:" + CHECKSUM_MISMATCH_TEXT);
+    await untilState(() => expect(r.state().notice).toBe("收到「合同.pdf」但没存下来:" + CHECKSUM_MISMATCH_TEXT));
     expect(r.docs.files.size).toBe(0);
     expect(inRoom()).toEqual(["wb-channel-worker"]);
   });

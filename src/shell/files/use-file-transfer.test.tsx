@@ -11,6 +11,7 @@ import { bundledSha256Hex } from "./checksum";
 import type { FileHit } from "./file-model";
 import { CHECKSUM_MISMATCH_TEXT, OPEN_UNSUPPORTED_TEXT } from "./file-texts";
 import { useFileTransfer, type FileTransferOptions } from "./use-file-transfer";
+import { untilState } from "../../../test/support/until-state";
 
 const NOW = new Date(2026, 2, 5, 10, 0).getTime();
 const HELLO_SHA = "2cf24dba5fb0a30e26e83b2ac5b9e29e1b161e5c1fa7425e73043362938b9824";
@@ -148,8 +149,8 @@ describe("files the room brings", () => {
 
     act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "wb-channel-worker", mimeType: "application/pdf", attributes: { sha256: HELLO_SHA } }));
     await settle();
+    await untilState(() => expect(r.state().notice).toBe("收到「a.pdf」,存在手机「文档 / 维墨」里,点这里打开"));
     expect(r.state().incoming).toBeUndefined();
-    expect(r.state().notice).toBe("收到「a.pdf」,存在手机「文档 / 维墨」里,点这里打开");
     const file = { name: "a.pdf", path: "维墨/a.pdf", uri: "file:///storage/emulated/0/Documents/维墨/a.pdf", bytes: 5, mtime: NOW, kind: "pdf" };
     expect(r.state().noticeFile).toEqual(file);
     expect(r.state().received).toEqual([file]);
@@ -168,7 +169,7 @@ describe("files the room brings", () => {
     await settle();
     act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "wb-channel-worker", attributes: { sha256: "0".repeat(64) } }));
     await settle();
-    expect(r.state().notice).toBe("收到「a.pdf」但没存下来:" + CHECKSUM_MISMATCH_TEXT);
+    await untilState(() => expect(r.state().notice).toBe("收到「a.pdf」但没存下来:" + CHECKSUM_MISMATCH_TEXT));
     expect(r.state().noticeFile).toBeUndefined();
     expect(r.docs.files.size).toBe(0);
     expect(r.state().received).toEqual([]);
@@ -225,7 +226,7 @@ describe("files the room brings", () => {
     r.docs.failNext("writeFile", new Error("Disk full (EIO)"));
     act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "wb-channel-worker" }));
     await settle();
-    expect(r.state().notice).toBe("收到「a.pdf」但没存下来:手机上没存下来");
+    await untilState(() => expect(r.state().notice).toBe("收到「a.pdf」但没存下来:手机上没存下来"));
     act(() => r.fake.emitStatus({ name: "b.pdf", ok: false, error: "ENOENT: no such file" }));
     expect(r.state().notice).toBe("「b.pdf」没发过来:电脑没说原因");
   });
@@ -310,7 +311,7 @@ describe("pulling an offered file", () => {
 
     act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "w" }));
     await settle();
-    expect(r.state().notice).toBe("收到「a.pdf」,存在手机「文档 / 维墨」里,点这里打开");
+    await untilState(() => expect(r.state().notice).toBe("收到「a.pdf」,存在手机「文档 / 维墨」里,点这里打开"));
     expect(r.fake.releasePull).not.toHaveBeenCalled();
 
     act(() => r.fake.emitStatus({ name: "b.pdf", ok: false, error: "电脑上找不到了" }));
@@ -344,7 +345,7 @@ describe("pulling an offered file", () => {
     act(() => void r.state().pull(hit()));
     act(() => r.fake.emitFile({ name: "周报.pdf", bytes: hello(), from: "w" }));
     await settle();
-    expect(r.state().notice).toBe("收到「周报.pdf」,存在手机「文档 / 维墨」里,点这里打开");
+    await untilState(() => expect(r.state().notice).toBe("收到「周报.pdf」,存在手机「文档 / 维墨」里,点这里打开"));
     accept();
     await settle();
     expect(r.state().incoming).toBeUndefined();

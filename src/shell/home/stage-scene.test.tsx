@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeMedia } from "../../../test/support/fake-observers";
 import { renderScene } from "../../../test/support/stage-scene-harness";
@@ -8,6 +8,8 @@ import type { AvatarPackageState } from "../../live2d/use-avatar-package";
 import type { CallCallbacks, CallEngine } from "../../voice/call-types";
 import { ONBOARDING_BANNER_KEY } from "./stage-model";
 import { LazyParticleAvatar } from "./home-avatar";
+import { SceneSheetsScreen } from "./lazy-scene-sheets";
+import { StageCallScreen } from "./use-stage-call";
 
 vi.mock("../../avatar/particle-avatar", () => ({
   ParticleAvatar: (props: { mode: string; notice?: string }) => <div data-testid="particles" data-mode={props.mode} data-notice={props.notice} />,
@@ -39,9 +41,10 @@ function handEngine() {
 
 const live = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ ...emptySnapshot, now: "2026-03-05T09:07:00Z", ...extra });
 
-// the avatar loads once the cards are up in the page; here it is in before the first render
+// the avatar and the sheets load once the cards are up in the page, the call when it starts; here they are in
+// before the first render
 beforeAll(async () => {
-  await LazyParticleAvatar.load();
+  await Promise.all([LazyParticleAvatar.load(), SceneSheetsScreen.load(), StageCallScreen.load()]);
 });
 
 beforeEach(() => {
@@ -201,23 +204,23 @@ describe("StageScene call readiness and call mode", () => {
 
   it("turns ready and starts call mode from the key", async () => {
     const engine = handEngine();
-    const h = renderScene({ createCallClient: () => engine });
+    const h = renderScene({}, { collaborators: { createCallClient: () => engine } });
     await act(async () => {});
     await act(async () => h.status.resolve!({ configured: true, checked: true }));
     fireEvent.click(screen.getByRole("button", { name: "通话" }));
-    await act(async () => {});
-    expect(engine.start).toHaveBeenCalledOnce();
-    expect(screen.getByTestId("call-overlay")).toBeTruthy();
+    // the call's code loads when the call starts
+    expect(await screen.findByTestId("call-overlay")).toBeTruthy();
+    await waitFor(() => expect(engine.start).toHaveBeenCalledOnce());
     expect(screen.queryByRole("button", { name: "设置" })).toBeNull();
   });
 
   it("as the answered-call scene takes a back press in a connected call and hangs up once after a failure", async () => {
     const onExit = vi.fn();
     const engine = handEngine();
-    const h = renderScene({ incoming: { callId: "c1", onExit }, createCallClient: () => engine });
-    await act(async () => {});
-    expect(screen.getByTestId("call-overlay")).toBeTruthy();
+    const h = renderScene({ incoming: { callId: "c1", onExit } }, { collaborators: { createCallClient: () => engine } });
+    expect(await screen.findByTestId("call-overlay")).toBeTruthy();
     expect(screen.queryByRole("textbox", { name: "打字说给维墨" })).toBeNull();
+    await waitFor(() => expect(engine.cb).toBeDefined());
     act(() => engine.cb!.onPhase("connected"));
     let taken = false;
     act(() => void (taken = h.stack.dispatch()));
@@ -226,7 +229,7 @@ describe("StageScene call readiness and call mode", () => {
     act(() => engine.cb!.onPhase("error", { error: "断了" }));
     await act(async () => void h.stack.dispatch());
     await act(async () => void h.stack.dispatch());
-    await act(async () => {});
+    await waitFor(() => expect(onExit).toHaveBeenCalled());
     expect(engine.hangups).toBe(1);
     expect(onExit).toHaveBeenCalledOnce();
     expect(screen.queryByTestId("call-overlay")).toBeNull();
