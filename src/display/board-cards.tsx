@@ -1,7 +1,7 @@
 // The agents' two cards on the dashboard: sessions by agent, and balances or quota bars.
 import type { ReactNode } from "react";
-import { ErrorBoundary } from "../shell/error-boundary";
-import { ROW_TEXT_MAX_CHARS, rowText } from "../shell/home/row-text";
+import { ErrorBoundary } from "../ui/error-boundary";
+import { ROW_TEXT_MAX_CHARS, rowText } from "../ui/row-text";
 import {
   agentHeader,
   groupCountLine,

@@ -1,5 +1,6 @@
 // The home screen and the call scene: avatar, captions or the call overlay, cards, composer and the sheets.
 import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { orbMoodFromFlags } from "../../avatar/avatar-moods";
 import { useAppearance } from "../../avatar/use-appearance";
 import { VoiceOrb } from "../../avatar/voice-orb";
 import { pickStrongBeam } from "../../effects/fx-policy";
@@ -14,21 +15,21 @@ import { onboardingStartTexts } from "../../voice/onboarding/scan-progress";
 import { AskCardList } from "../asks/ask-card-list";
 import type { AskingSession } from "../asks/ask-types";
 import { stateApprovals, stateQuestions } from "../asks/waiting-list";
-import { useBackHandler } from "../back-context";
-import { SectionBoundary } from "../error-boundary";
+import { useBackHandler } from "../../ui/back-context";
+import { SectionBoundary } from "../../ui/error-boundary";
 import type { FileAsk } from "../files/file-model";
 import { deviceKindLabel } from "../files/file-model";
 import { transferLine } from "../files/file-texts";
 import { FileAskPicker, FileProgress, ReceivedFileList } from "../files/file-views";
 import { useFileTransfer } from "../files/use-file-transfer";
 import type { SaveOptions } from "../files/save-file";
-import { Icon } from "../icons/icon";
+import { Icon } from "../../ui/icons/icon";
 import { LazyCallOverlay, LazyVelmoStage } from "../lazy-parts";
 import { useLandscape } from "../orientation";
-import { HomeComposer } from "../composer/composer";
-import { createComposerApi } from "../composer/composer-api";
-import { composerMessageToPost } from "../composer/composer-logic";
-import type { ComposerMessage } from "../composer/composer-types";
+import { HomeComposer } from "../../ui/composer/composer";
+import { createComposerApi } from "../../ui/composer/composer-api";
+import { composerMessageToPost } from "../../ui/composer/composer-logic";
+import type { ComposerMessage } from "../../ui/composer/composer-types";
 import { MissedCalls, type MissedCallsProps } from "../../voice/ringing/missed-calls";
 import { ChatThread } from "../thread/chat-thread";
 import { buildThreadItems, latestExchange, mergePendingPosts } from "../thread/thread";
@@ -55,7 +56,7 @@ import { HomeCardList } from "./home-card-list";
 import { otherConfirmItems, setupOtherConfirmItems } from "./home-cards";
 import type { CardTarget, ConfirmItem } from "./home-types";
 import { OtherConfirmsList } from "./other-confirms-list";
-import { orbFlagsFromState, orbMoodFromFlags } from "./orb-mood";
+import { orbFlagsFromState } from "./orb-mood";
 import {
   CALL_LABEL,
   CAPTION_MAX_CHARS,

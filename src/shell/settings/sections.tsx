@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { appVersionLine } from "../app-version";
-import { APPEARANCE_SYNCED_LABEL } from "../../avatar/appearance-sync";
+import { APPEARANCE_SYNCED_LABEL } from "../../link/appearance-sync";
 import { useAppearance } from "../../avatar/use-appearance";
 import { ROUTE_LABELS, type LinkMode } from "../../link/link-mode";
 import { computerDisplayName, linkLampText, signedInText } from "../../link/link-texts";

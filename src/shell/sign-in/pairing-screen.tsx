@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, useState, type ComponentType, type FormEvent } from "react";
-import { parsePairingLink, type PairingTarget } from "./addresses";
-import { discoverWorkbenches, type DiscoveredWorkbench, type DiscoveryHandlers, type DiscoveryWatch } from "./discovery";
-import { claimPairing, type PairingClaimResult } from "./pairing-claim";
+import { parsePairingLink, type PairingTarget } from "../../link/addresses";
+import { discoverWorkbenches, type DiscoveredWorkbench, type DiscoveryHandlers, type DiscoveryWatch } from "../../link/discovery";
+import { claimPairing, type PairingClaimResult } from "../../link/pairing-claim";
 import { initialPairingState, pairingReducer, type PairingHostPort, type PairingState } from "./pairing-state";
 import { QrScanner, type QrScannerProps } from "./qr-scanner";
-import type { PairingRecord } from "./records";
-import { LAN_UNREACHABLE_TEXT } from "./workbench-client";
+import type { PairingRecord } from "../../link/records";
+import { LAN_UNREACHABLE_TEXT } from "../../link/workbench-client";
 
 export const DISCOVERY_WINDOW_MS = 8000;
 export const DEFAULT_DEVICE_NAME = "我的手机";

@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, type PointerEvent } from "react";
 import { FxBeam } from "../../effects/FxBeam";
 import { FX_BEAM_SPECS } from "../../effects/screen-beam-specs";
-import { usePushToTalk } from "../../voice/push-to-talk/use-push-to-talk";
-import { VoiceRecordOverlay } from "../../voice/push-to-talk/voice-record-overlay";
+import { usePushToTalk } from "../push-to-talk/use-push-to-talk";
+import { VoiceRecordOverlay } from "../push-to-talk/voice-record-overlay";
 import { useBackHandler } from "../back-context";
 import { Icon } from "../icons/icon";
 import {
