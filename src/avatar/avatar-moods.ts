@@ -83,7 +83,7 @@ export const DISPLAY_AVATAR_LABELS: Readonly<Record<DisplayAvatarMode, string>> 
 };
 
 function own<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
-  return Object.prototype.hasOwnProperty.call(table, key);
+  return Object.hasOwn(table, key);
 }
 
 export function fallbackOrbMode(mode: string): OrbMode {

@@ -31,6 +31,7 @@ export function Icon({ name }: { name: IconName | (string & {}) }) {
       {...paint}
     >
       {(outline ?? filled ?? []).map((d, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: an icon's paths are a fixed list
         <path key={index} d={d} />
       ))}
     </svg>

@@ -63,6 +63,7 @@ export function VoiceRecordOverlay({ visible, elapsedMs, cancelHint, transcribin
             ) : (
               Array.from({ length: LEVEL_BARS }, (_, i) => (
                 <span
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the bars are a fixed row, one per place
                   key={i}
                   className="vm-ptt-bar"
                   data-bar={i}

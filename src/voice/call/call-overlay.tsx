@@ -111,6 +111,7 @@ export function CallOverlay({ call }: { call: CallView }) {
         <section className="vm-call__captions" aria-label={CALL_SUBTITLES_LABEL} data-vm-kb-stick="bottom">
           {lines.length === 0 && !call.interim ? <p className="vm-call__empty">{NO_SUBTITLES_TEXT}</p> : null}
           {lines.map((line, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the key is the line's place in the whole call, which never changes
             <p key={`${call.lines.length - lines.length + index}`} className="vm-call__line" data-who={line.who}>
               <span className="vm-call__who">{LEADS[line.who]}</span>
               {line.text}
