@@ -26,9 +26,8 @@ vi.mock("../voice/ringing/use-incoming-calls", async () => {
     useIncomingCalls() {
       const [state, setState] = react.useState<RingState>({ kind: "idle" });
       ring.setState = setState;
-      ring.view = {
-        state,
-        log: { entries: [], missed: 0, doneCall: false },
+      // one set of handlers per mount, as the real hook keeps them: a later render must not swap them
+      const [handlers] = react.useState(() => ({
         answer: vi.fn(async () => ({ ok: true as const })),
         later: vi.fn(),
         hangup: vi.fn(),
@@ -36,8 +35,13 @@ vi.mock("../voice/ringing/use-incoming-calls", async () => {
         callBack: vi.fn(async () => ({ ok: true as const })),
         clearMissed: vi.fn(async () => ({ ok: true as const })),
         refreshLog: vi.fn(async () => {}),
-        note: undefined,
         clearNote: vi.fn(),
+      }));
+      ring.view = {
+        state,
+        log: { entries: [], missed: 0, doneCall: false },
+        ...handlers,
+        note: undefined,
       };
       return ring.view;
     },
