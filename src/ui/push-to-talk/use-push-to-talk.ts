@@ -37,10 +37,10 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
 
   const [cancelHint, setCancelHintValue] = useState(false);
   const hint = useRef(false);
-  const setCancelHint = (on: boolean) => {
+  const setCancelHint = useCallback((on: boolean) => {
     hint.current = on;
     setCancelHintValue(on);
-  };
+  }, []);
   const [transcribing, setTranscribing] = useState(false);
   const [level, setLevel] = useState(0);
   const startY = useRef(0);
@@ -61,10 +61,10 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
     }
   }, []);
 
-  const isRecording = () => {
+  const isRecording = useCallback(() => {
     const kind = recorder.current().kind;
     return kind === "requesting" || kind === "recording";
-  };
+  }, [recorder.current]);
 
   const begin = useCallback(
     (y: number) => {
@@ -72,14 +72,14 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
       setCancelHint(false);
       void recorder.startRecording();
     },
-    [recorder.startRecording],
+    [recorder.startRecording, setCancelHint],
   );
 
   const move = useCallback((y: number) => {
     if (!isRecording()) return;
     const armed = startY.current - y > CANCEL_DISTANCE_PX;
     if (armed !== hint.current) setCancelHint(armed);
-  }, []);
+  }, [isRecording, setCancelHint]);
 
   const end = useCallback(async () => {
     const kind = recorder.current().kind;
@@ -117,12 +117,12 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
         // the owner's trouble
       }
     } else report(result.error || ASR_FAILED_TEXT);
-  }, [recorder.cancelRecording, recorder.stopRecording, report]);
+  }, [recorder.current, recorder.cancelRecording, recorder.stopRecording, report, setCancelHint]);
 
   const abort = useCallback(() => {
     recorder.cancelRecording();
     setCancelHint(false);
-  }, [recorder.cancelRecording]);
+  }, [recorder.cancelRecording, setCancelHint]);
 
   // each new error of the recorder reaches the owner once
   const { state } = recorder;
@@ -146,8 +146,9 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
       return;
     }
     const frame = recorder.audioLevel;
-    const request = options.recorderDeps?.requestFrame ?? defaultFrame;
-    const cancel = options.recorderDeps?.cancelFrame ?? defaultCancelFrame;
+    // one frame source for the whole recording: its cancel must match its request
+    const request = owner.current.recorderDeps?.requestFrame ?? defaultFrame;
+    const cancel = owner.current.recorderDeps?.cancelFrame ?? defaultCancelFrame;
     let handle = 0;
     let last = -1;
     const onFrame = () => {
@@ -159,7 +160,7 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
     };
     handle = request(onFrame);
     return () => cancel(handle);
-  }, [recording]);
+  }, [recording, recorder.audioLevel]);
 
   return {
     recording,

@@ -105,7 +105,7 @@ export function useVoiceRecorder(deps: VoiceRecorderDeps = {}): VoiceRecorder {
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const analysis = useRef<Analysis>({});
 
-  const now = () => (depsRef.current.now ?? Date.now)();
+  const now = useCallback(() => (depsRef.current.now ?? Date.now)(), []);
 
   const stopTicking = useCallback(() => {
     clearInterval(ticker.current);
@@ -254,7 +254,7 @@ export function useVoiceRecorder(deps: VoiceRecorderDeps = {}): VoiceRecorder {
       }
       setState({ kind: "error", message: CAP_REACHED_TEXT });
     }, ELAPSED_TICK_MS);
-  }, [releaseAnalysis, setState, startAnalysis, stopTicking]);
+  }, [now, releaseAnalysis, setState, startAnalysis, stopTicking]);
 
   const stopRecording = useCallback((): VoiceClip | undefined => {
     const session = recorder.current;
@@ -273,7 +273,7 @@ export function useVoiceRecorder(deps: VoiceRecorderDeps = {}): VoiceRecorder {
     }
     setState(IDLE);
     return stopped ? { wavBlob, durationMs } : undefined;
-  }, [releaseAnalysis, setState, stopTicking]);
+  }, [now, releaseAnalysis, setState, stopTicking]);
 
   const cancelRecording = useCallback(() => {
     cancelled.current = true;
