@@ -256,7 +256,7 @@ export function startHandoffPrewarm(slot: HeroHandleSlot): () => void {
       factory: handoffSwarmFactory,
       settings: handoffSwarmSettings(),
       count: HANDOFF_PARTICLES,
-      painter: () => (slot.current && slot.current.canvas.isConnected ? slot.current.painter : undefined),
+      painter: () => (slot.current?.canvas.isConnected ? slot.current.painter : undefined),
       clock: () => (slot.current ? slot.current.clock() : HERO_START_CLOCK),
       fallbackRect: () => heroFallbackRect(window.innerWidth, window.innerHeight),
       fallbackStride: HANDOFF_STRIDE,
@@ -275,7 +275,7 @@ export function startHandoffPrewarm(slot: HeroHandleSlot): () => void {
 export function launchBrandHandoff(handle: HeroHandle | null | undefined): HandoffRun | undefined {
   const reduced = prefersReducedMotion();
   let from: { painter: BrandHeroPainter; rect: ScreenRect; clock: number } | undefined;
-  if (handle && handle.canvas.isConnected) {
+  if (handle?.canvas.isConnected) {
     const r = handle.canvas.getBoundingClientRect();
     if (r.width > 0) from = { painter: handle.painter, rect: { left: r.left, top: r.top, width: r.width, height: r.height }, clock: handle.clock() };
   }

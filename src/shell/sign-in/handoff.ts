@@ -498,7 +498,7 @@ export function runBrandHandoff(options: RunBrandHandoffOptions = {}): HandoffRu
   };
 
   const lookupOrb = (): HTMLElement | undefined => {
-    if (orbEl && orbEl.isConnected) return orbEl;
+    if (orbEl?.isConnected) return orbEl;
     const ask = lookups % 2 === 0;
     lookups += 1;
     if (ask && options.findOrb) {
@@ -508,7 +508,7 @@ export function runBrandHandoff(options: RunBrandHandoffOptions = {}): HandoffRu
         orbInk = undefined;
       }
     }
-    return orbEl && orbEl.isConnected ? orbEl : undefined;
+    return orbEl?.isConnected ? orbEl : undefined;
   };
 
   const onFrame = () => {

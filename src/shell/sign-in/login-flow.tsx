@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from "react";
+import { Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import "./sign-in.css";
 import type { PairingTarget } from "../../link/addresses";
 import { ACCOUNT_SERVICE_DEFAULT_URL } from "../../link/account-client";
@@ -93,7 +93,7 @@ export function InstallGuideScreen({
   onScan(): void;
   onBack(): void;
 }) {
-  let status;
+  let status: ReactNode;
   if (found.length > 0) {
     status = (
       <>
