@@ -8,7 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { FILLER_LINES, FILLER_SCENE } from "../src/voice/filler/filler-lines";
 import { findSilenceTrim } from "../src/voice/filler/silence-trim";
-import { encodeWavMono16 } from "../src/voice/shared/wav";
+import { encodeWavMono16 } from "../src/platform/wav";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = join(root, "public", "filler");

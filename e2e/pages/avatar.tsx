@@ -7,7 +7,7 @@ import { ensureDisplaySpin, type AvatarMode, type AvatarNotice, type DisplayAvat
 import { DisplayParticleAvatar } from "../../src/avatar/display-particle-avatar";
 import { ParticleAvatar } from "../../src/avatar/particle-avatar";
 import { defaultSwarmAppearance } from "../../src/avatar/appearance";
-import { startHandoffQuietWindow } from "../../src/link/handoff-quiet";
+import { startHandoffQuietWindow } from "../../src/avatar/handoff-quiet";
 
 const query = new URLSearchParams(location.search);
 const host = query.get("host") === "display" ? "display" : "phone";

@@ -2,7 +2,7 @@
 // the workbench named by ?workbench= (?mode=live), with the weather and quote services at ?svc=.
 import { useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { useWorkbenchAppearance } from "../../src/avatar/use-workbench-appearance";
+import { useWorkbenchAppearance } from "../../src/display/use-workbench-appearance";
 import { buildQuotaCells, countSessions, groupSessionsByAgent } from "../../src/display/agent-model";
 import { DashboardServicesContext, DEFAULT_DASHBOARD_SERVICES } from "../../src/display/dashboard-hooks";
 import { buildDemoSnapshot } from "../../src/display/demo-snapshot";

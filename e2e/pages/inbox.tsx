@@ -1,5 +1,5 @@
-import { BackStackProvider } from "../../src/shell/back-context";
-import { createBackStack } from "../../src/shell/back-stack";
+import { BackStackProvider } from "../../src/ui/back-context";
+import { createBackStack } from "../../src/ui/back-stack";
 import { InboxPage } from "../../src/shell/inbox/inbox-page";
 import "../../src/shell/app.css";
 import { mountSessionPage } from "./support/session-page";

@@ -1,7 +1,7 @@
 // The hold-to-talk WAV encoder in a real browser: velmoTest.tones(rate, seconds, [[hz, amplitude]...]) encodes a
 // mix of tones both ways (through the offline context's low-pass, and by plain picking) and answers the
 // amplitude each output holds at the asked frequencies.
-import { encodeWav16k, encodeWavBytes16k, WAV_SAMPLE_RATE } from "../../src/voice/push-to-talk/wav";
+import { encodeWav16k, encodeWavBytes16k, WAV_SAMPLE_RATE } from "../../src/ui/push-to-talk/wav";
 
 function samplesOf(wav: Uint8Array): Float32Array {
   const view = new DataView(wav.buffer, wav.byteOffset);

@@ -1,8 +1,8 @@
 import { useMemo, useState } from "react";
 import { DEFAULT_SETTINGS, type AppSettings } from "../../src/link/records";
 import { SettingsContext } from "../../src/link/settings-context";
-import { BackStackProvider } from "../../src/shell/back-context";
-import { createBackStack } from "../../src/shell/back-stack";
+import { BackStackProvider } from "../../src/ui/back-context";
+import { createBackStack } from "../../src/ui/back-stack";
 import { LargeTextProvider } from "../../src/shell/large-text";
 import { SettingsPage } from "../../src/shell/settings/settings-page";
 import "../../src/shell/app.css";

@@ -4,7 +4,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/shell/app.css";
 import { AppRoot } from "../../src/shell/app-root";
-import { ErrorBoundary } from "../../src/shell/error-boundary";
+import { ErrorBoundary } from "../../src/ui/error-boundary";
 import { installKeyboardLayout } from "../../src/shell/keyboard-layout";
 import { LargeTextProvider } from "../../src/shell/large-text";
 import type { BackSource } from "../../src/platform/back-button";

@@ -8,6 +8,32 @@ export type AvatarNotice = SwarmNotice;
 export type OrbMode = "idle" | "listening" | "working" | "preparing" | "attention";
 export type DisplayAvatarMode = "idle" | "working" | "acknowledging";
 
+/** What the orb shows, by the caller's state. */
+export interface OrbFlags {
+  speaking: boolean;
+  listening: boolean;
+  working: boolean;
+  attention: boolean;
+  failed: boolean;
+  thinking?: boolean;
+}
+
+export interface OrbMood {
+  mode: AvatarMode;
+  notice: "neutral" | "failed" | "confirmation";
+}
+
+/** First match wins: speaking, listening, failed, attention, thinking, working, idle. */
+export function orbMoodFromFlags(flags: OrbFlags): OrbMood {
+  if (flags.speaking) return { mode: "speaking", notice: "neutral" };
+  if (flags.listening) return { mode: "listening", notice: "neutral" };
+  if (flags.failed) return { mode: "acknowledging", notice: "failed" };
+  if (flags.attention) return { mode: "acknowledging", notice: "confirmation" };
+  if (flags.thinking) return { mode: "preparing", notice: "neutral" };
+  if (flags.working) return { mode: "working", notice: "neutral" };
+  return { mode: "idle", notice: "neutral" };
+}
+
 export const AVATAR_MAX_FRAME_DT = 0.05;
 export const PARTICLE_DEGRADE_PREFIX = "[粒子球] 起不来,退回声纹球:";
 export const DISPLAY_DEGRADE_PREFIX = "[展示台粒子球] 起不来,退回占位球:";

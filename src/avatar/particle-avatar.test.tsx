@@ -2,7 +2,7 @@ import { StrictMode, type ReactNode } from "react";
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAvatarPlatform, type FakeAvatarPlatform } from "../../test/support/fake-avatar-platform";
-import { endHandoffQuietWindow, startHandoffQuietWindow } from "../link/handoff-quiet";
+import { endHandoffQuietWindow, startHandoffQuietWindow } from "./handoff-quiet";
 import { AvatarPlatformContext } from "./avatar-platform";
 import { ParticleSwarm } from "./particle-swarm";
 import { ParticleAvatar, type ParticleAvatarProps } from "./particle-avatar";

@@ -1,7 +1,7 @@
 // The phone's particle avatar: one canvas, swarm and painter; it waits for the brand hand-off's
 // quiet window, and falls back once and for good to the voice orb when the canvas cannot run.
 import { useContext, useEffect, useMemo, useRef, useState } from "react";
-import { isHandoffQuietWindow, whenHandoffQuiet } from "../link/handoff-quiet";
+import { isHandoffQuietWindow, whenHandoffQuiet } from "./handoff-quiet";
 import { AvatarHostLoop, errorText, type HostInputs } from "./avatar-host-loop";
 import {
   NO_CANVAS_2D_REASON,

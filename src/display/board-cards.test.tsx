@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { buildQuotaCell, buildQuotaCells, countSessions, groupSessionsByAgent, type AgentSession } from "./agent-model";
-import { ROW_TEXT_MAX_CHARS } from "../shell/home/row-text";
+import { ROW_TEXT_MAX_CHARS } from "../ui/row-text";
 import {
   barWidth,
   GROUP_ROWS_SHOWN,

@@ -1,8 +1,8 @@
 // The agents' two cards on the dashboard: sessions by agent, and balances or quota bars.
 import type { ReactNode } from "react";
-import { ErrorBoundary } from "../shell/error-boundary";
-import { ROW_TEXT_MAX_CHARS, rowText } from "../shell/home/row-text";
-import { keyedBy } from "../shell/list-keys";
+import { ErrorBoundary } from "../ui/error-boundary";
+import { ROW_TEXT_MAX_CHARS, rowText } from "../ui/row-text";
+import { keyedBy } from "../ui/list-keys";
 import {
   agentHeader,
   groupCountLine,

@@ -161,7 +161,7 @@ describe("DisplayApp", () => {
 
 describe("the display's error boundary", () => {
   it("shows its own fallback classes with the error's message", async () => {
-    const { ErrorBoundary } = await import("../shell/error-boundary");
+    const { ErrorBoundary } = await import("../ui/error-boundary");
     vi.spyOn(console, "error").mockImplementation(() => {});
     const Broken = () => {
       throw new Error("坏了");

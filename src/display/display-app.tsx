@@ -1,7 +1,7 @@
 // The desk display's one screen: the character on the left third, the dashboard over the whole
 // window, the pairing form while there is no token, and the radio playing underneath.
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
-import { useWorkbenchAppearance, type WorkbenchAppearanceHookOptions } from "../avatar/use-workbench-appearance";
+import { useWorkbenchAppearance, type WorkbenchAppearanceHookOptions } from "./use-workbench-appearance";
 import { DisplayParticleAvatar } from "../avatar/display-particle-avatar";
 import { displayAvatarMood, ensureDisplaySpin } from "../avatar/avatar-moods";
 import { getCharacterPreset, neutralExpressionId } from "../live2d/presets";

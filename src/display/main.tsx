@@ -1,7 +1,7 @@
 // The display page's start-up: root marks, stored server address, holo framing, then the app.
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
-import { ErrorBoundary } from "../shell/error-boundary";
+import { ErrorBoundary } from "../ui/error-boundary";
 import { setHoloFraming } from "../live2d/framing";
 import { saveServerUrl } from "./account-api";
 import "./ringtone";

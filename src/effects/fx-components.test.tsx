@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FxBeam } from "./FxBeam";
 import { FX_BEAM_SPECS } from "./screen-beam-specs";
 import { VoiceFloor } from "./VoiceFloor";
-import { callFloorVoice } from "./fx-policy";
+import { callFloorVoice } from "../voice/call/call-floor";
 import type { FloorVoice } from "./floor-level";
 import { voiceLoopState } from "./voice-driver";
 import { setEffectsEnv } from "./effects-env";

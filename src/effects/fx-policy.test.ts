@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { callFloorVoice, cardBeamFor, pickStrongBeam, type StrongBeam } from "./fx-policy";
+import { callFloorVoice } from "../voice/call/call-floor";
+import { cardBeamFor, pickStrongBeam, type StrongBeam } from "./fx-policy";
 import { fxBeamSize, fxTuneCss, FX_BEAM_SPECS, DOING_CARD_TUNE } from "./screen-beam-specs";
 import type { CallPhase, TalkMode } from "../voice/call-types";
 

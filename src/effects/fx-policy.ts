@@ -1,7 +1,4 @@
-// Which home-screen beam may glow, which card carries which beam, and what the
-// call state asks of the voice floor.
-import type { CallPhase, TalkMode } from "../voice/call-types";
-import { FLOOR_LISTEN_LEVEL, FLOOR_SPEAK_LEVEL, type FloorVoice } from "./floor-level";
+// Which home-screen beam may glow and which card carries which beam.
 
 /** The one home-screen beam that may glow; null: none. */
 export type StrongBeam = "composer" | "doing" | null;
@@ -28,12 +25,4 @@ export function cardBeamFor(card: { id: string; lines: number }, strong: StrongB
   if (card.id === "confirm") return { beam: "confirm", active: card.lines > 0 };
   if (card.id === "doing") return { beam: "doing", active: strong === "doing" && card.lines > 0 };
   return { beam: null, active: false };
-}
-
-export function callFloorVoice({ phase, talk, micOff }: { phase: CallPhase; talk: TalkMode; micOff: boolean }): FloorVoice {
-  if (phase === "connecting") return { on: true, level: 0, processing: true, hers: false };
-  if (phase !== "connected") return { on: false, level: 0, processing: false, hers: false };
-  if (talk === "speaking") return { on: true, level: FLOOR_SPEAK_LEVEL, processing: false, hers: true };
-  if (talk === "listening" && !micOff) return { on: true, level: FLOOR_LISTEN_LEVEL, processing: false, hers: false };
-  return { on: true, level: 0, processing: false, hers: false };
 }

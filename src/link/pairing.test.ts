@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { discoverWorkbenches, upsertFoundWorkbench, workbenchFromService, type DiscoveredWorkbench } from "./discovery";
-import { initialPairingState, pairingReducer, type PairingAction, type PairingState } from "./pairing-state";
+import { initialPairingState, pairingReducer, type PairingAction, type PairingState } from "../shell/sign-in/pairing-state";
 import { claimPairing } from "./pairing-claim";
-import { decodeQrFrame } from "./qr-decode";
+import { decodeQrFrame } from "../shell/sign-in/qr-decode";
 import { LAN_UNREACHABLE_TEXT } from "./workbench-client";
 import type { ZeroConfPlugin, ZeroConfWatchEvent } from "../platform/zeroconf";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-peer/peer";

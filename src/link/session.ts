@@ -1,4 +1,4 @@
-import { createAppearanceSync, type AppearanceSync } from "../avatar/appearance-sync";
+import { createAppearanceSync, type AppearanceSync } from "./appearance-sync";
 import { createAccountRelay } from "./account-relay";
 import { createWorkbenchAgentIcons, type AgentIconCache } from "./agent-icons";
 import { reportClientError } from "./client-errors";

@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRoot, accountOnlyPairing, pendingOnboardingPatch } from "./app-root";
-import { ErrorBoundary } from "./error-boundary";
+import { ErrorBoundary } from "../ui/error-boundary";
 import { LargeTextProvider, createLargeTextStore, useLargeText } from "./large-text";
 import { pairingLinkFromHash, usePairLink } from "./pair-link";
 import { ONBOARDING_OPEN_KEY, readSessionFlag } from "./session-flags";
@@ -86,7 +86,7 @@ function setup(initial: Record<string, string> = {}, extra: Partial<Parameters<t
 
 // the sign-in flow loads on demand in the page; here its module is in before the first render
 beforeAll(async () => {
-  await import("../link/login-flow");
+  await import("./sign-in/login-flow");
 });
 
 beforeEach(() => {

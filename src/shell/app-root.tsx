@@ -4,7 +4,7 @@ import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "..
 import { createKeyValueStore, keepUnsavedInMemory } from "../link/key-value-store";
 import { NOT_FORGOTTEN_NOTICE, REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
 import { claimPairing } from "../link/pairing-claim";
-import type { ClaimOperation } from "../link/pairing-screen";
+import type { ClaimOperation } from "./sign-in/pairing-screen";
 import {
   DEFAULT_SETTINGS,
   createAccountStore,
@@ -23,8 +23,8 @@ import { SettingsContext } from "../link/settings-context";
 import { createWorkbenchClient, type HttpTransport } from "../link/workbench-client";
 import type { BackSource } from "../platform/back-button";
 import type { AppLinkSource } from "../platform/app-links";
-import { BackStackProvider, useHardwareBack } from "./back-context";
-import { createBackStack } from "./back-stack";
+import { BackStackProvider, useHardwareBack } from "../ui/back-context";
+import { createBackStack } from "../ui/back-stack";
 import { usePairLink } from "./pair-link";
 import { loadPairedParts, type PairedParts } from "./paired-parts";
 import { ONBOARDING_OPEN_KEY, writeSessionFlag } from "./session-flags";
@@ -71,7 +71,7 @@ export interface AppRootProps {
 }
 
 // the sign-in flow is a chunk of its own: a paired phone goes straight to its home without it
-const LoginFlow = lazy(() => import("../link/login-flow").then((m) => ({ default: m.LoginFlow })));
+const LoginFlow = lazy(() => import("./sign-in/login-flow").then((m) => ({ default: m.LoginFlow })));
 
 /** Runs `run` once its Suspense boundary shows its content. */
 function OnShown({ run }: { run: () => void }) {

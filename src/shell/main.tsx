@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import "./app.css";
 import { installErrorHooks } from "../link/client-errors";
 import { AppRoot } from "./app-root";
-import { ErrorBoundary } from "./error-boundary";
+import { ErrorBoundary } from "../ui/error-boundary";
 import { installKeyboardLayout } from "./keyboard-layout";
 import { LargeTextProvider } from "./large-text";
 

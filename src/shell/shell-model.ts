@@ -29,7 +29,6 @@ export const DISPLAY_NEEDS_PAIRING_NOTE =
 export const CAPTION_TICK_MS = 120;
 export const LOG_PAGE_TITLE = "对话记录";
 export const RECEIVED_FILES_TITLE = "收到的文件";
-export const MEETING_TITLE = "会议";
 
 /** The display build's entry, next to the app's own page. */
 export const DISPLAY_PAGE_BASE = "display/index.html";

@@ -6,8 +6,8 @@ import { AvatarPackageContext, useAvatarPackage } from "../live2d/use-avatar-pac
 import type { CallLogEntry } from "../voice/ringing/call-log";
 import { setDeskPhoneMode } from "../voice/ringing/desk-phone";
 import { useIncomingCalls } from "../voice/ringing/use-incoming-calls";
-import { BackGate, useBackHandler } from "./back-context";
-import { BACK_PRIORITY_SHELL } from "./back-stack";
+import { BackGate, useBackHandler } from "../ui/back-context";
+import { BACK_PRIORITY_SHELL } from "../ui/back-stack";
 import { DisplayMirror } from "./display-mirror";
 import { StageCollaboratorsContext } from "./home/stage-collaborators";
 import { StageScene } from "./home/stage-scene";

@@ -1,7 +1,7 @@
 // A fake session for the settings page: the screen session of fake-session.ts plus a link mode the test
 // switches, a room channel whose credential and refresh answers the test sets, an appearance store, and a
 // recorded unpair.
-import type { AppearanceState } from "../../src/avatar/appearance-sync";
+import type { AppearanceState } from "../../src/link/appearance-sync";
 import { defaultSwarmAppearance } from "../../src/avatar/appearance";
 import type { LinkMode } from "../../src/link/link-mode";
 import type { RefreshAnswer } from "../../src/link/room-channel";

@@ -1,4 +1,4 @@
-import type { HandoffSwarm } from "../../src/link/handoff";
+import type { HandoffSwarm } from "../../src/shell/sign-in/handoff";
 
 /** A small swarm: particles on a ring, turning slowly. */
 export function toySwarm(count: number): HandoffSwarm {

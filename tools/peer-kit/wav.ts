@@ -1,5 +1,5 @@
 // The 16-bit mono PCM WAV container the stand-ins and tools write their generated audio in: the app's own writer.
-import { encodeWavMono16 } from "../../src/voice/shared/wav";
+import { encodeWavMono16 } from "../../src/platform/wav";
 
 /** A 16-bit mono PCM WAV of `count` samples; `sample(i)` gives each one as a whole int16 value. */
 export function pcm16Wav(count: number, rate: number, sample: (i: number) => number): Uint8Array {

@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
 import { hasText, isRecord, records } from "../home/workbench-records";
-import { keyedBy } from "../list-keys";
+import { keyedBy } from "../../ui/list-keys";
 import type { AgentApproval, ApprovalAnswerResult, ApprovalCandidate } from "./ask-types";
 import { useSendGuard } from "./use-send-guard";
 import { approvalAskedLine, askerLabel } from "./waiting-list";

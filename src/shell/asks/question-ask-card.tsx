@@ -1,6 +1,6 @@
 import { useState, type KeyboardEvent } from "react";
 import { hasText, isText, records } from "../home/workbench-records";
-import { keyedBy } from "../list-keys";
+import { keyedBy } from "../../ui/list-keys";
 import type { AgentQuestion, AskOption, QuestionAnswer, QuestionPrompt } from "./ask-types";
 import { isPlainEnter, useSendGuard } from "./use-send-guard";
 import { askerLabel } from "./waiting-list";

@@ -2,7 +2,7 @@ import { useState, type KeyboardEvent } from "react";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
 import { hasText, isBlank, isRecord, records } from "../home/workbench-records";
-import { keyedBy } from "../list-keys";
+import { keyedBy } from "../../ui/list-keys";
 import { ASK_DESK_TEXT, type AskingSession, type SessionAnswerResult } from "./ask-types";
 import { isPlainEnter, useSendGuard } from "./use-send-guard";
 import { sessionAskHeadline } from "./waiting-list";

@@ -3,13 +3,13 @@ import { FxBeam } from "../../effects/FxBeam";
 import { cardBeamFor, type StrongBeam } from "../../effects/fx-policy";
 import { FX_BEAM_SPECS } from "../../effects/screen-beam-specs";
 import type { WorkbenchState } from "../../link/state-feed";
-import { SectionBoundary } from "../error-boundary";
+import { SectionBoundary } from "../../ui/error-boundary";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
-import { keyedBy } from "../list-keys";
+import { keyedBy } from "../../ui/list-keys";
 import type { FeedSummary } from "../news/feed-summary";
 import { useCardRowLimit } from "./card-row-limit";
 import { buildHomeCards, moreLineText } from "./home-cards";
-import { rowText } from "./row-text";
+import { rowText } from "../../ui/row-text";
 import type { CardTarget, HomeCard, HomeCardLine } from "./home-types";
 import "./home-cards.css";
 

@@ -1,4 +1,3 @@
-import type { AvatarMode } from "../../avatar/avatar-moods";
 import type { DotColour } from "../icons/agent-icon";
 
 export type HomeCardId = "doing" | "confirm" | "today" | "call" | "feed";
@@ -52,20 +51,6 @@ export interface ItemCard {
   sessionId?: string;
   external?: { agent: string; sessionId: string };
   agent?: { id: string; notice_id?: string };
-}
-
-export interface OrbFlags {
-  speaking: boolean;
-  listening: boolean;
-  working: boolean;
-  attention: boolean;
-  failed: boolean;
-  thinking?: boolean;
-}
-
-export interface OrbMood {
-  mode: AvatarMode;
-  notice: "neutral" | "failed" | "confirmation";
 }
 
 export const CARD_ROW_LIMIT = 3;

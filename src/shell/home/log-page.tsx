@@ -1,7 +1,7 @@
 // The log page: the whole conversation, or the received files and transfers, with the links the home hides.
 import { useEffect, useRef, type Dispatch, type SetStateAction } from "react";
 import type { WorkbenchState } from "../../link/state-feed";
-import { SectionBoundary } from "../error-boundary";
+import { SectionBoundary } from "../../ui/error-boundary";
 import { deviceKindLabel } from "../files/file-model";
 import { transferLine } from "../files/file-texts";
 import { ReceivedFileList } from "../files/file-views";

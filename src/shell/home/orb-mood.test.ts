@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WorkbenchState } from "../../link/state-feed";
-import type { OrbFlags } from "./home-types";
-import { orbFlagsFromState, orbMoodFromFlags } from "./orb-mood";
+import { orbMoodFromFlags, type OrbFlags } from "../../avatar/avatar-moods";
+import { orbFlagsFromState } from "./orb-mood";
 
 const none: OrbFlags = { speaking: false, listening: false, working: false, attention: false, failed: false };
 const snap = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ now: "2025-03-05T02:00:00Z", stale: false, sessions: [], ...extra });

@@ -1,7 +1,7 @@
 // The avatar's mood from the snapshot and what the phone is doing right now.
 import type { WorkbenchState } from "../../link/state-feed";
 import { stateApprovals, stateQuestions } from "../asks/waiting-list";
-import type { OrbFlags, OrbMood } from "./home-types";
+import type { OrbFlags } from "../../avatar/avatar-moods";
 import { isFailedTask, shownTasks } from "./task-selections";
 import { allSessions, inboxItems, setupPlan } from "./workbench-records";
 
@@ -19,15 +19,4 @@ export function orbFlagsFromState(state: WorkbenchState, now: { speaking: boolea
       stateApprovals(state).length > 0,
     failed: live && shownTasks(state).some(isFailedTask),
   };
-}
-
-/** First match wins: speaking, listening, failed, attention, thinking, working, idle. */
-export function orbMoodFromFlags(flags: OrbFlags): OrbMood {
-  if (flags.speaking) return { mode: "speaking", notice: "neutral" };
-  if (flags.listening) return { mode: "listening", notice: "neutral" };
-  if (flags.failed) return { mode: "acknowledging", notice: "failed" };
-  if (flags.attention) return { mode: "acknowledging", notice: "confirmation" };
-  if (flags.thinking) return { mode: "preparing", notice: "neutral" };
-  if (flags.working) return { mode: "working", notice: "neutral" };
-  return { mode: "idle", notice: "neutral" };
 }

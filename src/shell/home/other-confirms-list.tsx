@@ -1,9 +1,9 @@
 import type { WorkbenchState } from "../../link/state-feed";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
-import { keyedBy } from "../list-keys";
+import { keyedBy } from "../../ui/list-keys";
 import type { ConfirmItem } from "./home-types";
 import { MoreButton, useMoreStep } from "./more-step";
-import { rowText } from "./row-text";
+import { rowText } from "../../ui/row-text";
 import "./home-cards.css";
 
 /** Rows drawn at first, and how many more each "还有 N 件" adds. */

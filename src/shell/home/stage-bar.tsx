@@ -1,7 +1,7 @@
 // The stage's top bar: settings, the connection line, the speech or quiet-hours chip, and the log toggle.
 import type { WorkbenchState } from "../../link/state-feed";
 import type { FileTransferState } from "../files/use-file-transfer";
-import { Icon } from "../icons/icon";
+import { Icon } from "../../ui/icons/icon";
 import type { presenceBanner } from "../shell-model";
 import { isQuietHoursActive, quietHoursBadge, quietHoursNotice } from "./stage-model";
 

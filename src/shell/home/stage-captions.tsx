@@ -1,6 +1,6 @@
 // The captions under the avatar: the latest exchange, revealed as it is spoken, held, then let go.
 import { useEffect, useMemo, useState } from "react";
-import { SectionBoundary } from "../error-boundary";
+import { SectionBoundary } from "../../ui/error-boundary";
 import { CAPTION_TICK_MS } from "../shell-model";
 import { latestExchange } from "../thread/thread";
 import type { ThreadItem } from "../thread/thread-types";

@@ -3,7 +3,7 @@ import { useMemo, useState } from "react";
 import type { StrongBeam } from "../../effects/fx-policy";
 import type { WorkbenchState } from "../../link/state-feed";
 import { MissedCalls, type MissedCallsProps } from "../../voice/ringing/missed-calls";
-import { SectionBoundary } from "../error-boundary";
+import { SectionBoundary } from "../../ui/error-boundary";
 import type { FeedSummary } from "../news/feed-texts";
 import { staleBarLabel, type dataFreshness } from "../shell-model";
 import { HomeCardList } from "./home-card-list";

@@ -4,7 +4,7 @@ import type { WorkbenchState } from "../../link/state-feed";
 import { AskCardList } from "../asks/ask-card-list";
 import type { AskingSession } from "../asks/ask-types";
 import { stateApprovals, stateQuestions } from "../asks/waiting-list";
-import { SectionBoundary } from "../error-boundary";
+import { SectionBoundary } from "../../ui/error-boundary";
 import { SETUP_PAGE_TITLE, applySetupPlan, type SetupPlan } from "../setup/setup-plan";
 import { SetupDone, SetupSheet } from "../setup/setup-sheet";
 import { BackHeader } from "../sub-page";

@@ -3,7 +3,8 @@ import { useState } from "react";
 import { pickStrongBeam } from "../../effects/fx-policy";
 import type { WorkbenchState } from "../../link/state-feed";
 import type { PostItemView } from "../thread/use-post-item";
-import { orbFlagsFromState, orbMoodFromFlags } from "./orb-mood";
+import { orbMoodFromFlags } from "../../avatar/avatar-moods";
+import { orbFlagsFromState } from "./orb-mood";
 
 export function useHomeMood(state: WorkbenchState, speaking: boolean, pending: PostItemView["pending"]) {
   const [recordLevel, setRecordLevel] = useState(0);

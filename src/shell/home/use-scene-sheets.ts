@@ -1,6 +1,6 @@
 // Which of the home scene's sheets and pages is open, their back presses, and where a card or confirm leads.
 import { useCallback, useState } from "react";
-import { useBackHandler } from "../back-context";
+import { useBackHandler } from "../../ui/back-context";
 import type { FileAsk } from "../files/file-model";
 import type { InboxTarget } from "../shell-model";
 import type { CardTarget, ConfirmItem } from "./home-types";

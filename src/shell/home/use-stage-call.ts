@@ -2,7 +2,7 @@
 import { useCallback, useRef, useState } from "react";
 import type { TalkMode } from "../../voice/call-types";
 import type { CallView } from "../../voice/call/use-call";
-import { useBackHandler } from "../back-context";
+import { useBackHandler } from "../../ui/back-context";
 import { lazyScreen } from "../lazy-screens";
 
 // the call hook and its engines load when a call starts, not with the home screen

@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useState, useSyncExternalStore, typ
 import { SessionContext } from "../../link/session-context";
 import type { WorkbenchState } from "../../link/state-feed";
 import { registryEntry } from "../home/workbench-records";
-import "./icons.css";
+import "../../ui/icons/icons.css";
 
 export const AGENT_ICON_SIZE = 18;
 export const AGENT_ICON_SIZE_SMALL = 16;

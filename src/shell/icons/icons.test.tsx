@@ -6,8 +6,8 @@ import { createFakeSession } from "../../../test/support/fake-session";
 import { SessionContext } from "../../link/session-context";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AgentIcon, type AgentIconProps } from "./agent-icon";
-import { Icon } from "./icon";
-import { FILLED_ICON_PATHS, OUTLINE_ICON_PATHS } from "./icon-paths";
+import { Icon } from "../../ui/icons/icon";
+import { FILLED_ICON_PATHS, OUTLINE_ICON_PATHS } from "../../ui/icons/icon-paths";
 
 const require = createRequire(import.meta.url);
 

@@ -4,12 +4,12 @@ import type { WorkbenchState } from "../../link/state-feed";
 import { SessionContext } from "../../link/session-context";
 import { createFakeSession } from "../../../test/support/fake-session";
 import { inboxFixture, now } from "../../../test/support/inbox-snapshot";
-import { BackStackProvider } from "../back-context";
-import { createBackStack } from "../back-stack";
+import { BackStackProvider } from "../../ui/back-context";
+import { createBackStack } from "../../ui/back-stack";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ruleFor } from "../../../test/support/css-rules";
-import { ROW_TEXT_MAX_CHARS } from "../home/row-text";
+import { ROW_TEXT_MAX_CHARS } from "../../ui/row-text";
 import { INBOX_ROW_STEP, InboxPage, type InboxPageProps } from "./inbox-page";
 
 function mount(state: WorkbenchState, props: InboxPageProps = {}) {

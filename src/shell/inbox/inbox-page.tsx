@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { useSession } from "../../link/session-context";
 import { useFeedState } from "../../link/use-feed-state";
-import { useBackHandler } from "../back-context";
+import { useBackHandler } from "../../ui/back-context";
 import { MoreButton, useMoreStep } from "../home/more-step";
 import type { ItemCard } from "../home/home-types";
 import { taskRow } from "../home/item-rows";

@@ -1,6 +1,6 @@
 import type { WorkbenchState } from "../../link/state-feed";
 import type { ItemCard } from "../home/home-types";
-import { rowText } from "../home/row-text";
+import { rowText } from "../../ui/row-text";
 import { formatBubbleTime } from "../home/thread-lines";
 import { AGENT_ICON_SIZE_SMALL, AgentIcon } from "../icons/agent-icon";
 import { isOpenableCard } from "./inbox-content";

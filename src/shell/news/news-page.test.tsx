@@ -5,8 +5,8 @@ import { fail, ok } from "../../../test/support/fake-json-client";
 import { installFakeMedia, type FakeMedia } from "../../../test/support/jsdom-media";
 import { SessionContext } from "../../link/session-context";
 import type { WorkbenchSession } from "../../link/session";
-import { BackStackProvider } from "../back-context";
-import { createBackStack } from "../back-stack";
+import { BackStackProvider } from "../../ui/back-context";
+import { createBackStack } from "../../ui/back-stack";
 import { NewsPage } from "./news-page";
 
 let media: FakeMedia;

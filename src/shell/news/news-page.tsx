@@ -3,7 +3,7 @@ import { useState } from "react";
 import { useSession } from "../../link/session-context";
 import { requestFailedText } from "../../link/workbench-client";
 import { openExternal } from "../../platform/open-external";
-import { useBackHandler } from "../back-context";
+import { useBackHandler } from "../../ui/back-context";
 import { feedEmptyNote, isAidjReady, podcastFallbackNote, podcastLine, FEED_UNAVAILABLE_PAGE_TEXT } from "./feed-texts";
 import { NewsItemRow } from "./news-item-row";
 import { PodcastPlayer } from "./podcast-player";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { appVersionLine } from "../app-version";
-import { APPEARANCE_SYNCED_LABEL } from "../../avatar/appearance-sync";
+import { APPEARANCE_SYNCED_LABEL } from "../../link/appearance-sync";
 import { useAppearance } from "../../avatar/use-appearance";
 import { ROUTE_LABELS, type LinkMode } from "../../link/link-mode";
 import { computerDisplayName, linkLampText, signedInText } from "../../link/link-texts";
@@ -10,7 +10,7 @@ import { useSettings } from "../../link/settings-context";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AgentIcon } from "../icons/agent-icon";
 import { useLargeText } from "../large-text";
-import { keyedBy } from "../list-keys";
+import { keyedBy } from "../../ui/list-keys";
 import { isWebUrl } from "../../platform/open-external";
 import { Heading, Note, Switch } from "./controls";
 import {

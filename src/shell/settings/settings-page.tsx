@@ -7,7 +7,7 @@ import { useSession } from "../../link/session-context";
 import { useSettings } from "../../link/settings-context";
 import { useFeedState } from "../../link/use-feed-state";
 import type { DeskPhoneDeps } from "../../voice/ringing/desk-phone";
-import { useBackHandler } from "../back-context";
+import { useBackHandler } from "../../ui/back-context";
 import { AlertsSection } from "./alerts-section";
 import { NewsPreferencesSection } from "./news-preferences-section";
 import { RulesSection } from "./rules-section";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { installEffectsEnv } from "../../../test/support/effects-env";
-import { BackStackProvider } from "../../shell/back-context";
-import { createBackStack } from "../../shell/back-stack";
+import { BackStackProvider } from "../../ui/back-context";
+import { createBackStack } from "../../ui/back-stack";
 import type { CallLine } from "../call-types";
 import { CALL_TYPE_PLACEHOLDER, CallOverlay } from "./call-overlay";
 import type { CallView } from "./use-call";

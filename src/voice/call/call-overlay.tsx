@@ -1,11 +1,12 @@
 // What the call scene shows over the avatar: the voice floor, the status lines, the subtitles panel (with a
 // typed reply in onboarding calls) and the dock.
 import { useCallback, useState } from "react";
-import { callFloorVoice, VoiceFloor } from "../../effects";
-import { useBackHandler } from "../../shell/back-context";
-import { Composer } from "../../shell/composer/composer";
-import type { ComposerMessage } from "../../shell/composer/composer-types";
-import { Icon } from "../../shell/icons/icon";
+import { VoiceFloor } from "../../effects";
+import { callFloorVoice } from "./call-floor";
+import { useBackHandler } from "../../ui/back-context";
+import { Composer } from "../../ui/composer/composer";
+import type { ComposerMessage } from "../../ui/composer/composer-types";
+import { Icon } from "../../ui/icons/icon";
 import type { CallLine } from "../call-types";
 import { DESKTOP_LEADS_TEXT, MIC_OFF_TEXT, OPEN_SETTINGS_LABEL, TAKE_LEAD_LABEL } from "./call-texts";
 import type { CallView } from "./use-call";

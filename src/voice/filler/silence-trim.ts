@@ -1,5 +1,5 @@
 // Cuts the silence at the head and tail of a synthesized clip, and writes the kept samples as a WAV file.
-import { encodeWavMono16 } from "../shared/wav";
+import { encodeWavMono16 } from "../../platform/wav";
 
 export interface TrimOptions {
   sampleRate: number;

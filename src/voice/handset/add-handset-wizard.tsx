@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useSta
 import { WifiPasswordField } from "./wifi-password-field";
 import { SessionContext } from "../../link/session-context";
 import type { WorkbenchSession } from "../../link/session";
-import { useBackHandler } from "../../shell/back-context";
+import { useBackHandler } from "../../ui/back-context";
 import { VoiceSubPage } from "../shared/sub-page";
 import { sortWifiNetworks, wifiNetworkLabel, type HandsetStatus } from "./handset-messages";
 import {

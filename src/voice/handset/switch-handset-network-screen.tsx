@@ -4,7 +4,7 @@ import type { DualPathClient } from "../../link/dual-path-client";
 import type { RoomChannel } from "../../link/room-channel";
 import { ownErrorText } from "../../link/room-texts";
 import { SessionContext } from "../../link/session-context";
-import { useBackHandler } from "../../shell/back-context";
+import { useBackHandler } from "../../ui/back-context";
 import { VoiceSubPage } from "../shared/sub-page";
 import { sortWifiNetworks, wifiNeedsPassword, wifiNetworkLabel, type WifiNetwork } from "./handset-messages";
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { createBackStack } from "../../shell/back-stack";
-import { BackStackProvider } from "../../shell/back-context";
+import { createBackStack } from "../../ui/back-stack";
+import { BackStackProvider } from "../../ui/back-context";
 import { failure, success, type ClientResult } from "../../link/client-result";
 import { fakeSegmentRecorder } from "../../../test/support/fake-segment-recorder";
 import type { MeetingApi, MeetingRecord } from "./meeting-api";

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useBackHandler } from "../../shell/back-context";
+import { useBackHandler } from "../../ui/back-context";
 import { VoiceSubPage } from "../shared/sub-page";
 import { formatMeetingClock, meetingWorkingText, type MeetingRecord } from "./meeting-api";
 import { useMeetingHolder } from "./meeting-provider";
 import { createMeetingSession, type MeetingSession, type MeetingSessionOptions, type MeetingView } from "./meeting-session";
 
-export { MEETING_TITLE } from "../../shell/shell-model";
-import { MEETING_TITLE } from "../../shell/shell-model";
+export const MEETING_TITLE = "会议";
 export const OPEN_SETTINGS_LABEL = "去设置里打开";
 
 export interface MeetingPageProps extends MeetingSessionOptions {

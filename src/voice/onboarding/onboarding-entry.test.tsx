@@ -7,8 +7,8 @@ import { DEFAULT_SETTINGS, type AppSettings } from "../../link/records";
 import type { CallServiceStatus } from "../../link/rtc-client";
 import { SessionContext } from "../../link/session-context";
 import { SettingsContext } from "../../link/settings-context";
-import { createBackStack } from "../../shell/back-stack";
-import { BackStackProvider } from "../../shell/back-context";
+import { createBackStack } from "../../ui/back-stack";
+import { BackStackProvider } from "../../ui/back-context";
 import { useCall } from "../call/use-call";
 import { OnboardingEntry, type OnboardingCallScene } from "./onboarding-entry";
 

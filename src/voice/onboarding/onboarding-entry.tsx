@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useSession } from "../../link/session-context";
 import { useSettings } from "../../link/settings-context";
-import { useBackHandler } from "../../shell/back-context";
+import { useBackHandler } from "../../ui/back-context";
 import type { CallEngine } from "../call-types";
 import { createOnboardingApi, type OnboardingApi } from "./onboarding-api";
 import { OnboardingChatPage } from "./onboarding-chat-page";

@@ -9,10 +9,15 @@ import {
   updateVoiceAvailability,
   type VoiceAvailability,
 } from "../../link/voice-proxy";
-import type { ThreadItem } from "../../shell/thread/thread-types";
 import { playAudioBlob, stopSpeech } from "./speech-player";
 
 /** The home screen's mouth-level cell: written by the player only, read by the stage every frame. */
+/** What the speech reads of a thread item: the task it answers and the assistant's line. */
+export interface SpokenThreadItem {
+  taskId?: string;
+  velmo: { kind: string; text: string };
+}
+
 export interface SpeechLevelRef {
   current: number;
 }
@@ -26,7 +31,7 @@ export interface ReplySpeechView {
   availability: VoiceAvailability;
   setAvailability: Dispatch<SetStateAction<VoiceAvailability>>;
   speaking: boolean;
-  speakNewReplies(thread: readonly ThreadItem[], ready?: boolean): void;
+  speakNewReplies(thread: readonly SpokenThreadItem[], ready?: boolean): void;
   /** a note for the user, or nothing when it spoke */
   speakText(key: string, text: string): Promise<string | undefined>;
   stop(): void;
@@ -101,7 +106,7 @@ export function useReplySpeech(
   }, [setAvailability]);
 
   const speakNewReplies = useCallback(
-    (thread: readonly ThreadItem[], ready = true) => {
+    (thread: readonly SpokenThreadItem[], ready = true) => {
       if (!ready) return;
       const replies = thread.filter((item) => item.velmo.kind === "reply" && item.taskId !== undefined);
       const keys = replies.map((item) => replyKey(item.taskId!, item.velmo.text));

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PairingScreen, type ClaimOperation } from "./pairing-screen";
-import type { DiscoveredWorkbench, DiscoveryHandlers } from "./discovery";
-import type { PairingClaimResult } from "./pairing-claim";
+import type { DiscoveredWorkbench, DiscoveryHandlers } from "../../link/discovery";
+import type { PairingClaimResult } from "../../link/pairing-claim";
 import type { QrScannerProps } from "./qr-scanner";
 
 const A: DiscoveredWorkbench = { name: "书房的 Mac", host: "192.168.1.8", port: 8791, version: "2.1" };

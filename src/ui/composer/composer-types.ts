@@ -1,7 +1,7 @@
 // The one message box of the app: its surfaces, its draft and what it asks of the workbench.
 import type { FxBeamSpec } from "../../effects";
 import type { AsrResult } from "../../link/voice-proxy";
-import type { VoiceRecorderDeps } from "../../voice/push-to-talk/use-voice-recorder";
+import type { VoiceRecorderDeps } from "../push-to-talk/use-voice-recorder";
 
 export type ComposerTrim = "phone-home" | "call" | "onboarding";
 

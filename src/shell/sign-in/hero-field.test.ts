@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { buildHeroField, evalHeroParticle, heroArchCurve, heroRingGlow, newHeroParticle } from "./hero-field";
 import { BrandHeroPainter } from "./hero-painter";
-import { installCanvasStub } from "../../test/support/canvas-stub";
+import { installCanvasStub } from "../../../test/support/canvas-stub";
 
 describe("hero field", () => {
   const field = buildHeroField();

@@ -1,10 +1,10 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from "react";
+import { Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import "./sign-in.css";
-import type { PairingTarget } from "./addresses";
-import { ACCOUNT_SERVICE_DEFAULT_URL } from "./account-client";
+import type { PairingTarget } from "../../link/addresses";
+import { ACCOUNT_SERVICE_DEFAULT_URL } from "../../link/account-client";
 import { AccountLoginForm } from "./account-login-form";
 import { BrandHero } from "./brand-hero";
-import { discoverWorkbenches, upsertFoundWorkbench, type DiscoveredWorkbench } from "./discovery";
+import { discoverWorkbenches, upsertFoundWorkbench, type DiscoveredWorkbench } from "../../link/discovery";
 import { launchBrandHandoff, startHandoffPrewarm, type HeroHandle, type HeroHandleSlot } from "./handoff-launch";
 import {
   INSTALL_PAGE_URL,
@@ -12,10 +12,10 @@ import {
   foundWorkbenchText,
   linkLampText,
   type LinkLamp,
-} from "./link-texts";
+} from "../../link/link-texts";
 import { DISCOVERY_WINDOW_MS, PairingScreen, type ClaimOperation, type DiscoverOperation } from "./pairing-screen";
 import type { QrScannerProps } from "./qr-scanner";
-import { newDeviceId, type AccountRecord, type AccountStore, type PairingRecord } from "./records";
+import { newDeviceId, type AccountRecord, type AccountStore, type PairingRecord } from "../../link/records";
 
 // the QR writer is wanted on the install guide only
 const QrCodeSvg = lazy(() => import("./qr-code-svg").then((m) => ({ default: m.QrCodeSvg })));
@@ -93,7 +93,7 @@ export function InstallGuideScreen({
   onScan(): void;
   onBack(): void;
 }) {
-  let status;
+  let status: ReactNode;
   if (found.length > 0) {
     status = (
       <>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { clearWorkbenchToken, readPageWorkbenchToken, type TokenPage } from "../display/workbench-token";
+import { clearWorkbenchToken, readPageWorkbenchToken, type TokenPage } from "./workbench-token";
 import {
   defaultDisplayAppearance,
   fetchWorkbenchAppearance,

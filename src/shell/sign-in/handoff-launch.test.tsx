@@ -15,12 +15,12 @@ import {
 import { BrandHero } from "./brand-hero";
 import { BrandHeroPainter } from "./hero-painter";
 import { buildHeroField, evalHeroParticle, newHeroParticle } from "./hero-field";
-import { endHandoffQuietWindow } from "./handoff-quiet";
+import { endHandoffQuietWindow } from "../../avatar/handoff-quiet";
 import { publishHandoffPerfReport, type HandoffPerfReport } from "./handoff-perf";
-import { resetClientReportsForTests, setHandoffReportSink } from "./client-errors";
-import { installCanvasStub } from "../../test/support/canvas-stub";
-import { installFrameClock } from "../../test/support/frame-clock";
-import { toySwarm } from "../../test/support/toy-swarm";
+import { resetClientReportsForTests, setHandoffReportSink } from "../../link/client-errors";
+import { installCanvasStub } from "../../../test/support/canvas-stub";
+import { installFrameClock } from "../../../test/support/frame-clock";
+import { toySwarm } from "../../../test/support/toy-swarm";
 
 function setReducedMotion(reduced: boolean) {
   const listeners = new Set<() => void>();

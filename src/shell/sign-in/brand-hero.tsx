@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { BrandHeroPainter, WHITE_INK } from "./hero-painter";
-import { isHandoffQuietWindow } from "./handoff-quiet";
+import { isHandoffQuietWindow } from "../../avatar/handoff-quiet";
 import { HANDOFF_ATTR } from "./handoff";
 import { HANDOFF_STRIDE, HERO_FRAME_MS, HERO_START_CLOCK, canDraw2d, heroViewFor, type HeroHandleSlot } from "./handoff-launch";
 

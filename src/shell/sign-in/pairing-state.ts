@@ -1,6 +1,6 @@
-import { isPairingCode, parseWorkbenchAddress, type PairingTarget } from "./addresses";
-import type { PairingRecord } from "./records";
-import { upsertFoundWorkbench, type DiscoveredWorkbench } from "./discovery";
+import { isPairingCode, parseWorkbenchAddress, type PairingTarget } from "../../link/addresses";
+import type { PairingRecord } from "../../link/records";
+import { upsertFoundWorkbench, type DiscoveredWorkbench } from "../../link/discovery";
 
 export interface PairingHostPort {
   host: string;

@@ -1,6 +1,6 @@
 // The brand hand-off: the welcome hero's particles fly into the home orb on a full-screen overlay.
 import { BrandHeroPainter, WHITE_INK, type HeroInk, type HeroSource, type HeroView } from "./hero-painter";
-import { endHandoffQuietWindow, startHandoffQuietWindow } from "./handoff-quiet";
+import { endHandoffQuietWindow, startHandoffQuietWindow } from "../../avatar/handoff-quiet";
 import { probeHandoffPerf, type HandoffDegradeReason, type HandoffPerfRecord } from "./handoff-perf";
 
 export const HANDOFF_MS = 2000;

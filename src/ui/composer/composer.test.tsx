@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createFakeCapture } from "../../../test/support/fake-capture";
 import { BackStackProvider } from "../back-context";
 import { createBackStack } from "../back-stack";
-import { Composer, HomeComposer, draftAfterSend } from "./composer";
+import { Composer, HomeComposer } from "./composer";
+import { draftAfterSend } from "./composer-logic";
 import type { ComposerApi, ComposerMessage, ComposerOptions, ComposerProps, UploadResult } from "./composer-types";
 
 const OPTIONS: ComposerOptions = {

@@ -1,7 +1,7 @@
 // The held speech as a 16 kHz mono 16-bit WAV for speech-to-text. Going down from 48 kHz, everything above
 // 8 kHz must go first or it folds back into the speech band: a low-pass at the source rate (rendered by an
 // OfflineAudioContext), then samples taken at 16 kHz.
-import { encodeWavMono16 } from "../shared/wav";
+import { encodeWavMono16 } from "../../platform/wav";
 
 export const WAV_SAMPLE_RATE = 16000;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createManualClient, fail, ok } from "../../test/support/fake-json-client";
-import { defaultSwarmAppearance } from "./appearance";
+import { defaultSwarmAppearance } from "../avatar/appearance";
 import { APPEARANCE_SYNCED_LABEL, APPEARANCE_UNSYNCED_NOTE, createAppearanceSync } from "./appearance-sync";
-import { SWARM_DEFAULT_SETTINGS } from "./swarm-settings";
+import { SWARM_DEFAULT_SETTINGS } from "../avatar/swarm-settings";
 
 const preset = (settings: Record<string, unknown> = {}, over: Record<string, unknown> = {}) => ({
   kind: "velmo-swarm-v4",

@@ -7,7 +7,7 @@ import {
   appearanceOriginFromLiveUrl,
   fetchWorkbenchAppearance,
 } from "./display-appearance";
-import { SWARM_DEFAULT_SETTINGS } from "./swarm-settings";
+import { SWARM_DEFAULT_SETTINGS } from "../avatar/swarm-settings";
 
 let peer: WorkbenchPeer;
 beforeAll(async () => {

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LoginFlow } from "./login-flow";
 import { AccountLoginForm } from "./account-login-form";
-import { computerDisplayName, linkLampText, workbenchDisplayName, NO_LAN_DISCOVERY_TEXT } from "./link-texts";
+import { computerDisplayName, linkLampText, workbenchDisplayName, NO_LAN_DISCOVERY_TEXT } from "../../link/link-texts";
 import { qrSvgPath, QrCodeSvg } from "./qr-code-svg";
-import { createAccountStore, type PairingRecord } from "./records";
-import type { DiscoveryHandlers } from "./discovery";
+import { createAccountStore, type PairingRecord } from "../../link/records";
+import type { DiscoveryHandlers } from "../../link/discovery";
 import type { QrScannerProps } from "./qr-scanner";
-import { createMemoryKeyValueStore } from "../../test/support/memory-kv";
-import { startAccountPeer, type AccountPeer } from "../../tools/account-peer/peer";
+import { createMemoryKeyValueStore } from "../../../test/support/memory-kv";
+import { startAccountPeer, type AccountPeer } from "../../../tools/account-peer/peer";
 
 function discovery() {
   const runs: DiscoveryHandlers[] = [];

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QrScanner } from "./qr-scanner";
-import { installCanvasStub } from "../../test/support/canvas-stub";
+import { installCanvasStub } from "../../../test/support/canvas-stub";
 
 function fakeStream() {
   const track = { stop: vi.fn() };

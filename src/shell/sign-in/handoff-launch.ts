@@ -1,11 +1,11 @@
 // Pre-warming the brand hand-off in idle time while the sign-in flow shows, and launching it on success.
-import { ParticleSwarm } from "../avatar/particle-swarm";
-import { defaultSwarmAppearance } from "../avatar/appearance";
-import { orbSwarmSettings } from "../avatar/avatar-moods";
-import { forwardHandoffReport } from "./client-errors";
+import { ParticleSwarm } from "../../avatar/particle-swarm";
+import { defaultSwarmAppearance } from "../../avatar/appearance";
+import { orbSwarmSettings } from "../../avatar/avatar-moods";
+import { forwardHandoffReport } from "../../link/client-errors";
 import { buildHeroField, evalHeroParticle, newHeroParticle } from "./hero-field";
 import { WHITE_INK, type BrandHeroPainter } from "./hero-painter";
-import { whenIdle, type IdleDeadlineLike } from "./handoff-quiet";
+import { whenIdle, type IdleDeadlineLike } from "../../avatar/handoff-quiet";
 import { onHandoffPerfReport } from "./handoff-perf";
 import {
   HANDOFF_ATTR,

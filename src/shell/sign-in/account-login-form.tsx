@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { signInAndRegisterDevice, type AccountFetch, type SignInMode } from "./account-client";
-import type { AccountRecord, AccountStore } from "./records";
+import { signInAndRegisterDevice, type AccountFetch, type SignInMode } from "../../link/account-client";
+import type { AccountRecord, AccountStore } from "../../link/records";
 
 export interface AccountLoginFormProps {
   relayUrl: string;

@@ -8,11 +8,11 @@ import {
   matchByAngle,
   runBrandHandoff,
 } from "./handoff";
-import { endHandoffQuietWindow, isHandoffQuietWindow } from "./handoff-quiet";
+import { endHandoffQuietWindow, isHandoffQuietWindow } from "../../avatar/handoff-quiet";
 import { frameGapStats, onHandoffPerfReport, type HandoffPerfReport } from "./handoff-perf";
-import { installCanvasStub } from "../../test/support/canvas-stub";
-import { installFrameClock } from "../../test/support/frame-clock";
-import { toySwarm } from "../../test/support/toy-swarm";
+import { installCanvasStub } from "../../../test/support/canvas-stub";
+import { installFrameClock } from "../../../test/support/frame-clock";
+import { toySwarm } from "../../../test/support/toy-swarm";
 
 describe("timeline and flight", () => {
   it.each([

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { StrictMode } from "react";
 import { act, render } from "@testing-library/react";
-import { WORKBENCH_TOKEN_KEY, saveWorkbenchToken, type TokenPage, type TokenStorage } from "../display/workbench-token";
+import { WORKBENCH_TOKEN_KEY, saveWorkbenchToken, type TokenPage, type TokenStorage } from "./workbench-token";
 import { DISPLAY_APPEARANCE_NOTE } from "./display-appearance";
-import { SWARM_DEFAULT_SETTINGS } from "./swarm-settings";
+import { SWARM_DEFAULT_SETTINGS } from "../avatar/swarm-settings";
 import { useWorkbenchAppearance, type WorkbenchAppearanceHookOptions } from "./use-workbench-appearance";
 
 const LIVE = "ws://192.168.1.8:8791/live";

@@ -1,5 +1,5 @@
-import type { ClientResult, RequestOptions } from "../link/client-result";
-import { defaultSwarmAppearance, parseAppearanceReply, type SwarmAppearance } from "./appearance";
+import type { ClientResult, RequestOptions } from "./client-result";
+import { defaultSwarmAppearance, parseAppearanceReply, type SwarmAppearance } from "../avatar/appearance";
 
 export const APPEARANCE_SYNCED_LABEL = "外观:与 Mac 同步";
 export const APPEARANCE_UNSYNCED_NOTE = "未同步到 Mac 的外观";

@@ -1,7 +1,7 @@
-import { parseDisplayAppearanceReply } from "./appearance";
-import { SWARM_DEFAULT_SETTINGS, type SwarmSettings } from "./swarm-settings";
-import { APPEARANCE_PATH } from "./appearance-sync";
-import { workbenchHttpOrigin } from "../display/live-url";
+import { parseDisplayAppearanceReply } from "../avatar/appearance";
+import { SWARM_DEFAULT_SETTINGS, type SwarmSettings } from "../avatar/swarm-settings";
+import { APPEARANCE_PATH } from "../link/appearance-sync";
+import { workbenchHttpOrigin } from "./live-url";
 import { SECRET_REDIRECT } from "../platform/secret-requests";
 
 export const DISPLAY_APPEARANCE_NOTE = "没拿到 Mac 上那份外观,用的是核心默认值";

@@ -139,3 +139,20 @@ export function randomBase36(count: number, random: () => number = Math.random):
   while (out.length < count) out += Math.floor(random() * 36).toString(36);
   return out;
 }
+
+/** The box after a taken send: what was sent is gone, what came in meanwhile stays. */
+export function draftAfterSend(current: string, sent: string): string {
+  if (sent.startsWith(current)) return "";
+  if (current.startsWith(sent)) return current.slice(sent.length).trimStart();
+  return current;
+}
+
+/** The chips a taken send leaves: what it carried is gone, what was added meanwhile stays. */
+export function chipsAfterSend(c: ComposerChips, sent: ComposerMessage): ComposerChips {
+  const left: ComposerChips = {
+    attachments: c.attachments.filter((a) => !sent.attachments.some((x) => x.key === a.key)),
+    refs: c.refs.filter((r) => !sent.refs.some((x) => x.kind === r.kind && x.id === r.id)),
+  };
+  if (c.agent && (!sent.agent || sent.agent.family !== c.agent.family)) left.agent = c.agent;
+  return left;
+}
