@@ -524,6 +524,8 @@ async function tourAccountOnly(ctx: E2EContext) {
   await Promise.race([toHome.waitFor(), panes.waitFor()]);
   if (await toHome.isVisible()) await tour.tap(page, `${tag}-onboarding`, "回主页", toHome);
   await panes.waitFor();
+  // the home draws its parts as their chunks come in; look once the composer is there
+  await page.getByRole("textbox", { name: "打字说给维墨" }).waitFor();
   await tour.look(page, `${tag}-home`);
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
   await tour.look(page, `${tag}-thread`);

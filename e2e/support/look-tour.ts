@@ -136,7 +136,8 @@ export function lookTour(ctx: E2EContext): LookTour {
       for (const line of await page.evaluate(buriedReceipts, receipts)) faults.push(`${screen}: after ${what}, a receipt is hidden: ${line}`);
     },
     async look(page, name) {
-      // let entrance transitions settle before measuring
+      // the sign-in's hand-off paints over the whole screen until it ends; then let entrance transitions settle
+      await page.waitForFunction(() => !document.querySelector("canvas.brand-handoff"), null, { timeout: 30_000 });
       await page.waitForTimeout(450);
       await ctx.screenshot(page, `look-${name}`);
       seen.push(name);
