@@ -527,6 +527,8 @@ async function tourAccountOnly(ctx: E2EContext) {
   // the home draws its parts as their chunks come in; look once the composer is there
   await page.getByRole("textbox", { name: "打字说给维墨" }).waitFor();
   await tour.look(page, `${tag}-home`);
+  // signed in by account already: the home must not ask for it again
+  assert.equal(await page.getByText("用账号登录一次").count(), 0, "the account-only home asks the user to sign in by account");
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
   await tour.look(page, `${tag}-thread`);
   await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));

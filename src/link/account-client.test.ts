@@ -259,14 +259,14 @@ describe("channel credentials", () => {
     ["no room", { livekit: { configured: true, url: "u" }, notes: "n" }, RELAY_NOT_CONFIGURED_TEXT],
   ])("refuses %s", async (_label, body, error) => {
     account.script("GET", "/v1/channel-credentials", { body });
-    expect(await fetchChannelCredentials(account.url, "t")).toEqual({ ok: false, error });
+    expect(await fetchChannelCredentials(account.url, "t")).toEqual({ ok: false, error, unconfigured: true });
   });
 
   it("reads the service's own notes when relay is not set up", async () => {
     const token = await demoDeviceToken();
     account.livekit.configured = false;
     account.notes = ["LiveKit 没配"];
-    expect(await fetchChannelCredentials(account.url, token)).toEqual({ ok: false, error: "LiveKit 没配" });
+    expect(await fetchChannelCredentials(account.url, token)).toEqual({ ok: false, error: "LiveKit 没配", unconfigured: true });
   });
 
   it("hands on the 401 of a device removed from the account", async () => {

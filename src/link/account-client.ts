@@ -32,6 +32,8 @@ export interface AccountFailure {
   status?: number;
   /** only when the error reply had one */
   code?: string;
+  /** the service answered, and it has no relay room to give */
+  unconfigured?: true;
 }
 
 export type AccountResult<T> = { ok: true; value: T } | AccountFailure;
@@ -189,7 +191,7 @@ export async function fetchChannelCredentials(
     return { ok: true, value: { url: livekit.url, room: livekit.room, configured: true } };
   }
   const note = Array.isArray(reply.notes) ? reply.notes.find(isText) : undefined;
-  return { ok: false, error: note ?? RELAY_NOT_CONFIGURED_TEXT };
+  return { ok: false, error: note ?? RELAY_NOT_CONFIGURED_TEXT, unconfigured: true };
 }
 
 export async function requestChannelToken(

@@ -75,6 +75,7 @@ describe("account relay", () => {
     expect(await createAccountRelay({ store, deviceId: "dev1" }).credential()).toEqual({
       ok: false,
       error: "服务器还在维护",
+      answered: true,
     });
   });
 

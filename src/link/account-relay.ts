@@ -5,8 +5,8 @@ import { DEVICE_REMOVED_TEXT } from "./room-texts";
 
 export type RelayAnswer =
   | { ok: true; credential: RoomCredential }
-  /** revoked: the account service answered 401, it no longer knows this phone */
-  | { ok: false; error: string; revoked?: true };
+  /** revoked: the account service answered 401, it no longer knows this phone; answered: it said no, with a reason */
+  | { ok: false; error: string; revoked?: true; answered?: true };
 
 /** Gets room credentials from the account service, without the computer. */
 export interface AccountRelay {
@@ -22,8 +22,10 @@ export interface AccountRelayOptions {
   name?: string;
 }
 
-function failed(result: { error: string; status?: number }): RelayAnswer {
-  return result.status === 401 ? { ok: false, error: DEVICE_REMOVED_TEXT, revoked: true } : { ok: false, error: result.error };
+function failed(result: { error: string; status?: number; unconfigured?: true }): RelayAnswer {
+  if (result.status === 401) return { ok: false, error: DEVICE_REMOVED_TEXT, revoked: true };
+  const answered = result.status !== undefined || result.unconfigured === true;
+  return answered ? { ok: false, error: result.error, answered: true } : { ok: false, error: result.error };
 }
 
 export function createAccountRelay(options: AccountRelayOptions): AccountRelay {

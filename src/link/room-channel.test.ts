@@ -516,6 +516,15 @@ describe("room channel: holds", () => {
     expect(r.livekit.connects).toEqual([]);
   });
 
+  it("a signed-in account whose service gives no room is quoted, not told to sign in", async () => {
+    const reason = "账号服务上没有配置中继房间";
+    const r = rig({ withRelay: fakeRelay({ ok: false, error: reason, answered: true }) });
+    r.direct.json.mockRejectedValue(new Error("lan down"));
+    expect(await settle(r, r.channel.sendFile(new File(["a"], "a.txt")))).toEqual({ ok: false, error: reason });
+    expect(await settle(r, r.channel.remote())).toEqual({ ok: false, error: reason });
+    expect(r.livekit.connects).toEqual([]);
+  });
+
   it("gives back every rpc hold of repeated remote requests in one releaseRemote", async () => {
     const r = rig();
     await r.worker.join("room-a");

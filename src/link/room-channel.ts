@@ -118,7 +118,7 @@ export interface RoomChannelOptions {
   absentRecheckMs?: number;
 }
 
-/** `refused`: the workbench itself answered no, so its words say why better than a guess */
+/** `refused`: the workbench or the account service itself answered no, so its words say why better than a guess */
 type FetchAnswer = { ok: true } | { ok: false; error: string; revoked?: boolean; refused?: boolean };
 
 /** A set of listeners whose deliveries never let one listener's fault stop the others. */
@@ -291,8 +291,10 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
       return OK;
     }
     const lan = await fetchFromWorkbench();
-    if (lan.ok || !answer) return lan;
-    return answer.revoked ? { ok: false, error: answer.error, revoked: true } : { ok: false, error: answer.error };
+    if (lan.ok || !answer || lan.refused) return lan;
+    if (answer.revoked) return { ok: false, error: answer.error, revoked: true };
+    // an account service that said no says why better than asking the signed-in user to sign in
+    return answer.answered ? { ok: false, error: answer.error, refused: true } : { ok: false, error: answer.error };
   }
 
   async function guardedFetch(): Promise<FetchAnswer> {
