@@ -15,7 +15,7 @@ export const RELAY_SERVER_REASON = "连不上 LiveKit 服务器";
 export const RELAY_WORKER_REASON = "电脑上的维墨工人没在跑";
 
 export interface RtcJsonClient {
-  json<T = any>(path: string, options?: ProxyRequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: ProxyRequestOptions): Promise<ClientResult<T>>;
 }
 
 export interface RtcTokenData {

@@ -15,7 +15,7 @@ export interface AgentSession {
   summary?: string;
   unread?: number;
   updated_at?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** The workbench's JSON snapshot, taken as it comes; only stale is ever written by the phone. */
@@ -24,23 +24,23 @@ export interface WorkbenchState {
   now: string;
   stale: boolean;
   sessions: AgentSession[];
-  tasks?: { tasks?: any[] };
-  velmo_inbox?: { items?: any[] };
-  questions?: any;
-  approvals?: any;
-  materialize?: any;
-  onboarding?: any;
+  tasks?: { tasks?: unknown[] };
+  velmo_inbox?: { items?: unknown[] };
+  questions?: unknown;
+  approvals?: unknown;
+  materialize?: unknown;
+  onboarding?: unknown;
   quiet?: { active?: boolean; from?: string; to?: string; until?: string };
-  composer?: any;
-  agent_registry?: any;
+  composer?: unknown;
+  agent_registry?: unknown;
   workbench?: { name?: string };
   appearance_version?: number;
-  agent_caps?: any;
-  agent_quota?: any;
-  phone_apk?: any;
-  update_available_apk?: any;
-  waiting?: any;
-  [field: string]: any;
+  agent_caps?: unknown;
+  agent_quota?: unknown;
+  phone_apk?: unknown;
+  update_available_apk?: unknown;
+  waiting?: unknown;
+  [field: string]: unknown;
 }
 
 export interface FeedState {

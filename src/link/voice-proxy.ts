@@ -9,7 +9,7 @@ export interface ProxyRequestOptions extends RequestOptions {
 
 /** What the speech-proxy clients need of the client they send through. */
 export interface ProxyClient {
-  json<T = any>(path: string, options?: ProxyRequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: ProxyRequestOptions): Promise<ClientResult<T>>;
   blob(path: string, options?: ProxyRequestOptions): Promise<ClientResult<Blob>>;
 }
 

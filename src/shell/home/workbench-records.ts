@@ -43,11 +43,11 @@ export interface TaskCard {
   links?: SessionLink[];
   conversation?: TaskConversation;
   block_reason?: string;
-  dispatch?: { status?: string; stopped?: boolean; family?: string; [field: string]: any };
-  client_dispatch?: { status?: string; [field: string]: any };
+  dispatch?: { status?: string; stopped?: boolean; family?: string; [field: string]: unknown };
+  client_dispatch?: { status?: string; [field: string]: unknown };
   call?: CallRecord;
   source?: { kind?: string };
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface InboxItem {
@@ -61,7 +61,7 @@ export interface InboxItem {
   task_id?: string;
   conversation?: { session_id?: string };
   agent?: { id: string; notice_id?: string };
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface RegistryEntry {
@@ -71,13 +71,13 @@ export interface RegistryEntry {
   icon?: boolean;
   self?: boolean;
   sessions?: AgentSession[];
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface SetupPlanRecord {
   id?: string;
   status?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export const isRecord = (value: unknown): value is Record<string, any> =>
