@@ -23,7 +23,7 @@ export interface WorkbenchState {
   /** ISO time of the snapshot; "" for no data */
   now: string;
   stale: boolean;
-  sessions: AgentSession[];
+  sessions: unknown;
   tasks?: { tasks?: unknown[] };
   velmo_inbox?: { items?: unknown[] };
   questions?: unknown;

@@ -1,5 +1,5 @@
 // The one message composer. It owns only the draft; what a submitted message means is the caller's business.
-import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, type PointerEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, type PointerEvent } from "react";
 import { FxBeam } from "../../effects/FxBeam";
 import { FX_BEAM_SPECS } from "../../effects/screen-beam-specs";
 import { usePushToTalk } from "../../voice/push-to-talk/use-push-to-talk";
@@ -29,6 +29,7 @@ import {
   MIC_LABEL,
   SEND_LABEL,
   UPLOADS_PENDING_TEXT,
+  readComposerCurrent,
   VOICE_UNAVAILABLE_TEXT,
   type AgentOption,
   type AtQuery,
@@ -535,12 +536,14 @@ export interface HomeComposerProps {
   onTypingChange?(typing: boolean): void;
   glow?: boolean;
   api?: ComposerApi;
-  current?: ComposerCurrent;
+  /** the snapshot's composer field, as it came */
+  current?: unknown;
   call?: ComposerCallKey;
   recorderDeps?: NonNullable<ComposerProps["voice"]>["recorderDeps"];
 }
 
-export function HomeComposer({ disabled = false, disabledNote, transcribe, onSubmitDraft, onError, onLevel, onTypingChange, glow = false, api, current, call, recorderDeps }: HomeComposerProps) {
+export function HomeComposer({ disabled = false, disabledNote, transcribe, onSubmitDraft, onError, onLevel, onTypingChange, glow = false, api, current: sent, call, recorderDeps }: HomeComposerProps) {
+  const current = useMemo(() => readComposerCurrent(sent), [sent]);
   return (
     <Composer
       trim="phone-home"
