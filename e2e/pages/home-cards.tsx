@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { pickStrongBeam } from "../../src/effects";
-import { SessionContext, useSession } from "../../src/link/session-context";
+import { useSession } from "../../src/link/session-context";
 import { useFeedState } from "../../src/link/use-feed-state";
 import { AskCardList } from "../../src/shell/asks/ask-card-list";
 import type { AskingSession } from "../../src/shell/asks/ask-types";

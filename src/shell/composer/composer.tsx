@@ -36,7 +36,6 @@ import {
   type ComposerApi,
   type ComposerCallKey,
   type ComposerChips,
-  type ComposerCurrent,
   type ComposerMessage,
   type ComposerOptions,
   type ComposerProps,
@@ -101,7 +100,7 @@ export function draftAfterSend(current: string, sent: string): string {
 const noTranscribe = async () => ({ ok: false as const, kind: "unavailable" as const, error: VOICE_UNAVAILABLE_TEXT });
 
 export function Composer(props: ComposerProps) {
-  const { trim, placeholder, ariaLabel, current, api, glow = false, fxSpec, voice, call } = props;
+  const { trim, placeholder, ariaLabel, current, glow = false, fxSpec, voice, call } = props;
   const features = COMPOSER_TRIMS[trim];
   const home = trim === "phone-home";
   const owner = useRef(props);
@@ -150,6 +149,7 @@ export function Composer(props: ComposerProps) {
     setAtQueryState(next);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each snapshot brings a fresh object; settle only when the held choice changes
   useEffect(() => {
     setOverrides((previous) => settleOverrides(previous, current));
   }, [current?.mode, current?.model?.id]);
@@ -209,7 +209,7 @@ export function Composer(props: ComposerProps) {
       if (owner.current.trim === "phone-home" && box && box.ownerDocument.activeElement === box) box.blur();
     }
     setSending(false);
-  }, [setText]);
+  }, [setText, updateChips]);
 
   const draft = (): ComposerMessage => ({ text: textRef.current, ...chipsRef.current });
   const submitDraft = () => void submit(draft());

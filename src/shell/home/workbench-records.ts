@@ -3,7 +3,6 @@
 import type { AgentSession, WorkbenchState } from "../../link/state-feed";
 import {
   bool,
-  entries,
   finite,
   isRecord as isFields,
   list,

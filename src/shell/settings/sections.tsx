@@ -17,8 +17,6 @@ import {
   onboardingStatusText,
   phonePackage,
   formatPackageSize,
-  type AgentCapabilities,
-  type AgentQuotaLine,
   type ExternalOpener,
 } from "./settings-model";
 
@@ -240,6 +238,7 @@ export function AgentCapabilitiesSection({
       <p className="vm-settings__line">{typeof line === "string" ? line : ""}</p>
       <ul className="vm-settings__cap-rows">
         {rows.map((row, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a family may come twice; rows never reorder within one snapshot
           <li key={row.family + ":" + index} className="vm-settings__cap-row" data-testid={`cap-${row.family}`}>
             <AgentIcon agent={row.family} state={agents} /> <b>{row.title}</b> {row.parts}
             {row.windows !== undefined && <span className="vm-settings__dim">{" （" + row.windows + "）"}</span>}
@@ -276,6 +275,7 @@ export function AdvancedSection({
   const [at, setAt] = useState(now);
   const [relit, setRelit] = useState(false);
   // the expiry line is read against the time the section was opened or the credential last changed
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the credential is the trigger, not an input
   useEffect(() => setAt(now()), [credential, now]);
   return (
     <div className="vm-settings__section" data-testid="advanced-section">
