@@ -1,6 +1,8 @@
 // The display's model of the workbench's agents: the state it starts from, how live messages
 // change it, and the board's derived values (groups, counts, lamps, texts, quota cells).
 
+import { finite, isRecord, text } from "../platform/read";
+
 export type SessionStatus = "waiting" | "done" | "running" | "error" | "offline";
 
 export interface AgentSession {
@@ -131,10 +133,6 @@ export function ringKey(agent: string, sessionId: string): string {
   return `${agent}:${sessionId}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function present<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
@@ -166,8 +164,6 @@ export function isWorkbenchSnapshot(value: unknown): value is WorkbenchState {
 
 // Readers of what the board shows: a field of the wrong type reads as absent, so no value the
 // workbench sends can reach a card as something it cannot render.
-const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-const finite = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
 /** A decimal amount as the workbench writes it (a text, or a number written out), only when it is a finite number. */
 export function shownAmount(value: unknown): string | undefined {
   if (finite(value) !== undefined) return String(value);
@@ -313,7 +309,7 @@ export function applyAgentEvent(state: WorkbenchState, message: { event: AgentEv
 }
 
 function statusRank(status: string): number {
-  return Object.prototype.hasOwnProperty.call(STATUS_RANK, status) ? STATUS_RANK[status as SessionStatus] : UNKNOWN_RANK;
+  return Object.hasOwn(STATUS_RANK, status) ? STATUS_RANK[status as SessionStatus] : UNKNOWN_RANK;
 }
 
 export function sortSessions(sessions: readonly AgentSession[], ringing: ReadonlySet<string> = new Set()): AgentSession[] {
@@ -356,7 +352,7 @@ export function countSessions(sessions: readonly AgentSession[]): SessionCounts 
 }
 
 export function agentHeader(agent: string): string {
-  return Object.prototype.hasOwnProperty.call(AGENT_HEADERS, agent) ? AGENT_HEADERS[agent] : agent;
+  return Object.hasOwn(AGENT_HEADERS, agent) ? AGENT_HEADERS[agent] : agent;
 }
 
 /** The empty text for a duration that is no number, so no "NaN" reaches the board. */

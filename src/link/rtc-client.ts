@@ -38,8 +38,8 @@ export interface RtcClient {
   channelStatus(): Promise<CallServiceStatus>;
   token(): Promise<ClientResult<RtcTokenData>>;
   start(input: { roomId: string; userId: string; avatarId?: string }): Promise<ClientResult<{ taskId?: string; [field: string]: unknown }>>;
-  stop(body: unknown): Promise<ClientResult<any>>;
-  record(input: CallRecordInput): Promise<ClientResult<any>>;
+  stop(body: unknown): Promise<ClientResult<unknown>>;
+  record(input: CallRecordInput): Promise<ClientResult<unknown>>;
 }
 
 const nonEmptyText = (value: unknown): string | undefined =>

@@ -83,7 +83,7 @@ export const LIVE_IDLE_MS = 60_000;
 
 /** The few parts of a WebSocket the feed uses. */
 export interface LiveSocket {
-  addEventListener(type: "open" | "message" | "close" | "error", listener: (event: any) => void): void;
+  addEventListener(type: "open" | "message" | "close" | "error", listener: (event: { data?: unknown }) => void): void;
   close(): void;
 }
 

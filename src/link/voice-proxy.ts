@@ -56,7 +56,7 @@ export interface VoiceProxyOptions {
 
 export interface VoiceProxyClient {
   listAvatars(): Promise<AvatarListResult>;
-  getAvatar(id: string): Promise<ClientResult<any>>;
+  getAvatar(id: string): Promise<ClientResult<unknown>>;
   /** a bundle past the limit is refused with its text */
   fetchBundle(id: string, limit?: ReplyLimit): Promise<ClientResult<Blob>>;
   tts(text: string, avatarId?: string): Promise<ClientResult<Blob>>;

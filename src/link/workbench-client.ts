@@ -73,6 +73,7 @@ function positiveNumber(text: string | null): number | undefined {
  * ("/" then no second "/", no backslash, blank or control character) or would leave the paired origin.
  */
 export function workbenchRequestUrl(baseUrl: string, path: string): string | undefined {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
   if (!/^\/(?![/\\])[^\\\u0000-\u0020\u007f]*$/.test(path)) return undefined;
   const url = baseUrl + path;
   try {
