@@ -72,14 +72,16 @@ export function optional<T>(reader: Reader<T>): OptionalReader<T> {
  * optional one that does not read is left out. Fields not named are dropped.
  */
 export function shape<S extends Shape>(fields: S): Reader<ShapeRead<S>> {
-  const named = Object.entries(fields).map(([name, reader]) => ({ name, reader, optional: "optional" in reader }));
+  const names = Object.keys(fields);
+  const readers = names.map((name) => fields[name]!);
+  const optional = readers.map((reader) => "optional" in reader);
   return (value) => {
     if (!isRecord(value)) return undefined;
     const out: Fields = {};
-    for (const { name, reader, optional } of named) {
-      const read = reader(value[name]);
-      if (read !== undefined) out[name] = read;
-      else if (!optional) return undefined;
+    for (let i = 0; i < names.length; i++) {
+      const read = readers[i]!(value[names[i]!]);
+      if (read !== undefined) out[names[i]!] = read;
+      else if (!optional[i]) return undefined;
     }
     return out as ShapeRead<S>;
   };
