@@ -9,6 +9,7 @@ import { HomeCardList } from "../../src/shell/home/home-card-list";
 import { otherConfirmItems } from "../../src/shell/home/home-cards";
 import { orbFlagsFromState } from "../../src/shell/home/orb-mood";
 import { OtherConfirmsList } from "../../src/shell/home/other-confirms-list";
+import { stateSessions } from "../../src/shell/home/workbench-records";
 import { orbMoodFromFlags, PARTICLE_AVATAR_LABELS } from "../../src/avatar/avatar-moods";
 import type { FeedSummary } from "../../src/shell/news/feed-summary";
 import "../../src/shell/app.css";
@@ -35,7 +36,7 @@ function Host() {
   const flags = orbFlagsFromState(state, { speaking: false, listening: false });
   const mood = orbMoodFromFlags(flags);
   const strong = pickStrongBeam({ recording: false, sending: false, working: flags.working });
-  const asking = state.sessions.filter((s): s is AskingSession => s.agent !== "vuv" && !!s.ask);
+  const asking = stateSessions(state).filter((s): s is AskingSession => s.agent !== "vuv" && !!s.ask);
   return (
     <>
       <main data-vm-kb-page="stage" style={{ height: "100dvh", display: "flex", flexDirection: "column", gap: 12, boxSizing: "border-box", paddingTop: 16 }}>

@@ -17,7 +17,7 @@ function FeedView({ feed }: { feed: StateFeed }) {
     <main style={{ font: "16px system-ui", padding: 16 }}>
       <p data-testid="now">{hasSnapshotData(state) ? state.now : "还没有数据"}</p>
       <p data-testid="connected">{connected ? "已连接" : "未连接"}</p>
-      <p data-testid="sessions">{`${state.sessions?.length ?? 0} 个会话`}</p>
+      <p data-testid="sessions">{`${Array.isArray(state.sessions) ? state.sessions.length : 0} 个会话`}</p>
       {error ? <p data-testid="error">{error}</p> : null}
     </main>
   );

@@ -1,6 +1,8 @@
 // The display's model of the workbench's agents: the state it starts from, how live messages
 // change it, and the board's derived values (groups, counts, lamps, texts, quota cells).
 
+import { finite, isRecord, text } from "../platform/read";
+
 export type SessionStatus = "waiting" | "done" | "running" | "error" | "offline";
 
 export interface AgentSession {
@@ -131,10 +133,6 @@ export function ringKey(agent: string, sessionId: string): string {
   return `${agent}:${sessionId}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function present<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
@@ -166,8 +164,6 @@ export function isWorkbenchSnapshot(value: unknown): value is WorkbenchState {
 
 // Readers of what the board shows: a field of the wrong type reads as absent, so no value the
 // workbench sends can reach a card as something it cannot render.
-const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-const finite = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
 /** A decimal amount as the workbench writes it (a text, or a number written out), only when it is a finite number. */
 export function shownAmount(value: unknown): string | undefined {
   if (finite(value) !== undefined) return String(value);

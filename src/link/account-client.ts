@@ -68,7 +68,7 @@ const defaultFetch: AccountFetch = (url, init) => fetch(url, init);
 
 const isText = (value: unknown): value is string => typeof value === "string";
 const isFilledText = (value: unknown): value is string => typeof value === "string" && value !== "";
-const isObject = (value: unknown): value is Record<string, any> => typeof value === "object" && value !== null;
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
 const given = (value: string | undefined): value is string => value !== undefined && value !== "";
 const withoutTrailingSlashes = (url: string) => url.replace(/\/+$/, "");
 
@@ -81,7 +81,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** The one request step of every account-service call; never raises. */
-export async function accountRequest<T = any>(
+export async function accountRequest<T = unknown>(
   relayUrl: string,
   path: string,
   method = "GET",

@@ -277,7 +277,7 @@ describe("workbench logos", () => {
 
   function client(manifestReply: ClientResult, pngReply: ClientResult<Blob> = ok(new Blob([pngOf("x")]))) {
     return {
-      json: vi.fn(async () => manifestReply),
+      json: vi.fn(async () => manifestReply as ClientResult<never>),
       blob: vi.fn(async () => pngReply),
     };
   }

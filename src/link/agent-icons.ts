@@ -257,7 +257,7 @@ export function createAgentIconCache(options: AgentIconCacheOptions): AgentIconC
 
 /** What the workbench logos need of the session's client. */
 export interface IconClient {
-  json<T = any>(path: string, options?: RequestOptions & { idempotent?: boolean }): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: RequestOptions & { idempotent?: boolean }): Promise<ClientResult<T>>;
   blob(path: string, options?: RequestOptions & { idempotent?: boolean }): Promise<ClientResult<Blob>>;
 }
 

@@ -22,7 +22,7 @@ export interface AppearanceState {
 
 /** Anything with the dual-path client's json operation. */
 export interface AppearanceClient {
-  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
 }
 
 export interface AppearanceSync {

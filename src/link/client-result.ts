@@ -18,7 +18,7 @@ export interface ClientFailure {
 }
 
 /** The outcome of every workbench request; clients never raise. */
-export type ClientResult<T = any> = ClientSuccess<T> | ClientFailure;
+export type ClientResult<T = unknown> = ClientSuccess<T> | ClientFailure;
 
 export interface RequestOptions {
   method?: string;
@@ -36,7 +36,7 @@ export interface ReplyLimit {
 
 /** Any client that answers JSON requests with ClientResult records. */
 export interface JsonClient {
-  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
 }
 
 export function failure(status: number, kind: ClientFailureKind, error: string): ClientFailure {

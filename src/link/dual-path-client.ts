@@ -11,7 +11,7 @@ export interface DualPathRequestOptions extends RequestOptions {
 /** What the dual-path client needs of either way to the workbench. */
 export interface PathClient {
   readonly baseUrl: string;
-  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
   blob(path: string, options?: RequestOptions): Promise<ClientResult<Blob>>;
 }
 
@@ -21,7 +21,7 @@ export interface DualPathClient {
   readonly baseUrl: string;
   mode(): LinkMode;
   subscribe(fn: (mode: LinkMode) => void): () => void;
-  json<T = any>(path: string, options?: DualPathRequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: DualPathRequestOptions): Promise<ClientResult<T>>;
   blob(path: string, options?: DualPathRequestOptions): Promise<ClientResult<Blob>>;
 }
 
@@ -195,7 +195,7 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
     confirmDirect() {
       if (lanUsable) confirm();
     },
-    json: <T = any>(path: string, requestOptions?: DualPathRequestOptions) =>
+    json: <T = unknown>(path: string, requestOptions?: DualPathRequestOptions) =>
       request<T>((client, o) => client.json<T>(path, o), requestOptions),
     blob: (path: string, requestOptions?: DualPathRequestOptions) =>
       request<Blob>((client, o) => client.blob(path, o), requestOptions),

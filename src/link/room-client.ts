@@ -18,7 +18,7 @@ export const RECORDING_UNREADABLE_TEXT = "这段录音读不出来";
 /** The workbench's requests carried by the worker in the relay room. */
 export interface RoomClient {
   readonly baseUrl: string;
-  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
   blob(path: string, options?: RequestOptions): Promise<ClientResult<Blob>>;
 }
 
@@ -97,7 +97,7 @@ export function createRoomClient(options: RoomClientOptions): RoomClient {
 
   return {
     baseUrl: ROOM_BASE_URL,
-    async json<T = any>(path: string, request?: RequestOptions) {
+    async json<T = unknown>(path: string, request?: RequestOptions) {
       try {
         return await json<T>(path, request);
       } catch (error) {

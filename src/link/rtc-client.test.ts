@@ -16,7 +16,7 @@ function recordingClient(...results: ClientResult[]) {
     client: {
       json: (path: string, options?: RequestOptions) => {
         sent.push({ path, options });
-        return Promise.resolve(results.shift() ?? ok(undefined));
+        return Promise.resolve((results.shift() ?? ok(undefined)) as ClientResult<never>);
       },
     },
   };

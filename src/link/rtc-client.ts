@@ -15,7 +15,7 @@ export const RELAY_SERVER_REASON = "连不上 LiveKit 服务器";
 export const RELAY_WORKER_REASON = "电脑上的维墨工人没在跑";
 
 export interface RtcJsonClient {
-  json<T = any>(path: string, options?: ProxyRequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: ProxyRequestOptions): Promise<ClientResult<T>>;
 }
 
 export interface RtcTokenData {
@@ -38,8 +38,8 @@ export interface RtcClient {
   channelStatus(): Promise<CallServiceStatus>;
   token(): Promise<ClientResult<RtcTokenData>>;
   start(input: { roomId: string; userId: string; avatarId?: string }): Promise<ClientResult<{ taskId?: string; [field: string]: unknown }>>;
-  stop(body: unknown): Promise<ClientResult<any>>;
-  record(input: CallRecordInput): Promise<ClientResult<any>>;
+  stop(body: unknown): Promise<ClientResult<unknown>>;
+  record(input: CallRecordInput): Promise<ClientResult<unknown>>;
 }
 
 const nonEmptyText = (value: unknown): string | undefined =>

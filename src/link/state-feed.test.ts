@@ -46,6 +46,31 @@ describe("start", () => {
   });
 });
 
+describe("the fields the link hands on", () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["a quiet window with an object end", { quiet: { active: true, until: { h: 7 } } }, { quiet: { active: true } }],
+    ["quiet hours that are a text", { quiet: "on" }, {}],
+    ["an appearance version that is a text", { appearance_version: "4", extra: [1] }, { extra: [1] }],
+    ["a workbench name that is a number", { workbench: { name: 5, host: "h" } }, { workbench: { host: "h" } }],
+  ])("read %s as absent, by poll and by socket alike", async (_name, fields, read) => {
+    const t = setup();
+    t.answer(ok(snap("poll", fields)));
+    await flush();
+    expect(t.feed.get().state).toEqual(snap("poll", read));
+    t.last().open();
+    t.last().message({ kind: "snapshot", state: snap("live", fields) });
+    expect(t.feed.get().state).toEqual(snap("live", read));
+  });
+
+  it("publishes a snapshot with nothing to mend as the very object that came", async () => {
+    const t = setup();
+    const sent = snap("poll", { quiet: { active: false, from: "22:00" }, appearance_version: 2 });
+    t.answer(ok(sent));
+    await flush();
+    expect(t.feed.get().state).toBe(sent);
+  });
+});
+
 describe("polling", () => {
   it("polls every 3 s after each answer while the socket is closed", async () => {
     const t = setup();

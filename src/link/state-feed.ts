@@ -1,3 +1,4 @@
+import { bool, finite, isRecord, mended, text, type Read } from "../platform/read";
 import { failure, type ClientResult, type JsonClient } from "./client-result";
 import { DIRECT_PROBE_MS } from "./dual-path-client";
 import type { LinkMode } from "./link-mode";
@@ -15,32 +16,43 @@ export interface AgentSession {
   summary?: string;
   unread?: number;
   updated_at?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
-/** The workbench's JSON snapshot, taken as it comes; only stale is ever written by the phone. */
+// The few fields the link itself hands on are read here; the rest each screen reads as it shows them.
+const readQuiet = mended({ active: bool, from: text, to: text, until: text });
+const readSnapshotFields = mended({
+  quiet: readQuiet,
+  workbench: mended({ name: text }),
+  appearance_version: finite,
+});
+
+/**
+ * The workbench's JSON snapshot, taken as it comes: checked as an object with the link's own fields read,
+ * so every other field is what the screen that shows it reads it as. Only stale is ever written by the phone.
+ */
 export interface WorkbenchState {
   /** ISO time of the snapshot; "" for no data */
   now: string;
   stale: boolean;
-  sessions: AgentSession[];
-  tasks?: { tasks?: any[] };
-  velmo_inbox?: { items?: any[] };
-  questions?: any;
-  approvals?: any;
-  materialize?: any;
-  onboarding?: any;
-  quiet?: { active?: boolean; from?: string; to?: string; until?: string };
-  composer?: any;
-  agent_registry?: any;
-  workbench?: { name?: string };
+  sessions: unknown;
+  tasks?: unknown;
+  velmo_inbox?: unknown;
+  questions?: unknown;
+  approvals?: unknown;
+  materialize?: unknown;
+  onboarding?: unknown;
+  quiet?: Read<typeof readQuiet>;
+  composer?: unknown;
+  agent_registry?: unknown;
+  workbench?: { name?: string; [field: string]: unknown };
   appearance_version?: number;
-  agent_caps?: any;
-  agent_quota?: any;
-  phone_apk?: any;
-  update_available_apk?: any;
-  waiting?: any;
-  [field: string]: any;
+  agent_caps?: unknown;
+  agent_quota?: unknown;
+  phone_apk?: unknown;
+  update_available_apk?: unknown;
+  waiting?: unknown;
+  [field: string]: unknown;
 }
 
 export interface FeedState {
@@ -54,7 +66,7 @@ export interface FeedState {
 export const emptySnapshot: WorkbenchState = Object.freeze({
   now: "",
   stale: true,
-  sessions: Object.freeze([]) as unknown as AgentSession[],
+  sessions: Object.freeze([]),
 }) as WorkbenchState;
 
 export function hasSnapshotData(state: WorkbenchState): boolean {
@@ -71,7 +83,7 @@ export const LIVE_IDLE_MS = 60_000;
 
 /** The few parts of a WebSocket the feed uses. */
 export interface LiveSocket {
-  addEventListener(type: "open" | "message" | "close" | "error", listener: (event: any) => void): void;
+  addEventListener(type: "open" | "message" | "close" | "error", listener: (event: { data?: unknown }) => void): void;
   close(): void;
 }
 
@@ -115,8 +127,8 @@ export function liveSocketUrl(pairing: FeedPairing): string {
 }
 
 /** A snapshot must at least be an object; anything else would break every reader. */
-function isSnapshot(value: unknown): value is WorkbenchState {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+function readSnapshot(value: unknown): WorkbenchState | undefined {
+  return readSnapshotFields(value) as WorkbenchState | undefined;
 }
 
 const platformSocket: LiveSocketFactory = (url) => new WebSocket(url);
@@ -225,8 +237,9 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
     schedulePoll();
     // the socket pushed a newer snapshot meanwhile: this answer is older news
     if (pushed !== pushedBefore) return;
-    if (result.ok && isSnapshot(result.data)) {
-      publish({ state: result.data, connected: true });
+    const snapshot = result.ok ? readSnapshot(result.data) : undefined;
+    if (snapshot) {
+      publish({ state: snapshot, connected: true });
       return;
     }
     // with the live socket up the workbench is there: one failed poll is not "offline"
@@ -295,15 +308,16 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
       armIdle();
       if (socketOpen) lanAnswered();
       if (typeof event?.data !== "string") return;
-      let message: any;
+      let message: unknown;
       try {
         message = JSON.parse(event.data);
       } catch {
         return;
       }
-      if (message?.kind !== "snapshot" || !isSnapshot(message.state)) return;
+      const snapshot = isRecord(message) && message.kind === "snapshot" ? readSnapshot(message.state) : undefined;
+      if (!snapshot) return;
       pushed += 1;
-      publish({ state: message.state, connected: true });
+      publish({ state: snapshot, connected: true });
     });
     function goDown() {
       if (!counts() || down) return;

@@ -24,7 +24,7 @@ import { fail, ok } from "../../test/support/fake-json-client";
 /** Answers every request with the next scripted result (or an empty success) and keeps what was sent. */
 function recordingClient(...results: ClientResult[]) {
   const sent: Array<{ op: "json" | "blob"; path: string; options: ProxyRequestOptions }> = [];
-  const next = () => Promise.resolve(results.shift() ?? ok(undefined));
+  const next = () => Promise.resolve((results.shift() ?? ok(undefined)) as ClientResult<never>);
   const client: ProxyClient = {
     json: (path, options = {}) => (sent.push({ op: "json", path, options }), next()),
     blob: (path, options = {}) => (sent.push({ op: "blob", path, options }), next()) as Promise<ClientResult<Blob>>,

@@ -9,7 +9,7 @@ export interface ProxyRequestOptions extends RequestOptions {
 
 /** What the speech-proxy clients need of the client they send through. */
 export interface ProxyClient {
-  json<T = any>(path: string, options?: ProxyRequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: ProxyRequestOptions): Promise<ClientResult<T>>;
   blob(path: string, options?: ProxyRequestOptions): Promise<ClientResult<Blob>>;
 }
 
@@ -56,7 +56,7 @@ export interface VoiceProxyOptions {
 
 export interface VoiceProxyClient {
   listAvatars(): Promise<AvatarListResult>;
-  getAvatar(id: string): Promise<ClientResult<any>>;
+  getAvatar(id: string): Promise<ClientResult<unknown>>;
   /** a bundle past the limit is refused with its text */
   fetchBundle(id: string, limit?: ReplyLimit): Promise<ClientResult<Blob>>;
   tts(text: string, avatarId?: string): Promise<ClientResult<Blob>>;

@@ -32,7 +32,7 @@ export type HttpTransport = (url: string, init: RequestInit) => Promise<Response
 
 export interface WorkbenchClient {
   readonly baseUrl: string;
-  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
   blob(path: string, options?: RequestOptions): Promise<ClientResult<Blob>>;
   download(path: string, options?: DownloadOptions): Promise<ClientResult<WorkbenchDownload>>;
 }

@@ -1,6 +1,23 @@
 // The language spoken with the workbench's worker in the relay room: requests, replies, events and
 // the strict reader of one worker text.
 
+import {
+  anything,
+  bool,
+  entries,
+  filledText,
+  finite,
+  isRecord,
+  oneOf,
+  optional,
+  orElse,
+  shape,
+  text,
+  trimmed,
+  type Read,
+  type Reader,
+} from "../platform/read";
+
 export const WORKER_TIMEOUT_TEXT = "经房间问电脑上的维墨,等了很久没回话(电脑在房里,可能正忙,等一会儿再试)";
 export const ROOM_CLOSED_TEXT = "房间断开了,这条没发出去";
 /** How the worker refuses a phone it was not paired with; never shown to the user. */
@@ -29,113 +46,112 @@ export type WorkerRequest =
   | { id: string; type: "file_pull"; offer: string }
   | { id: string; type: "asr" };
 
-// ---- worker to phone: replies ----
+// ---- worker to phone ----
+// Each message's type is what its reader gives: a required field that does not read drops the message, an
+// optional one is left out, a defaulted one falls back.
 
-export interface HttpReply {
-  type: "http";
-  id: string;
-  status: number;
-  body?: unknown;
-}
-export interface TokenReply {
-  type: "token";
-  id: string;
-  token: string;
+const id = filledText;
+const kind = <const T extends string>(type: T) => oneOf(type);
+const optText = optional(filledText);
+const optTrimmed = optional(trimmed(filledText));
+
+const readHttpReply = shape({ type: kind("http"), id, status: finite, body: optional(anything) });
+const readTokenReply = shape({
+  type: kind("token"),
+  id,
+  token: filledText,
   /** epoch seconds */
-  expires_at: number;
-}
-export interface ErrorReply {
-  type: "error";
-  id: string;
-  error: string;
-}
-export interface OnboardingReply {
-  type: "onboarding";
-  id: string;
-  ok: boolean;
-  stage?: string;
-  error?: string;
-  leader?: string;
-}
-export interface CallReply {
-  type: "call";
-  id: string;
-  ok: boolean;
-  error?: string;
-}
-export interface FilePullReply {
-  type: "file_pull";
-  id: string;
-  ok: boolean;
-  name?: string;
-  bytes?: number;
-  error?: string;
-}
+  expires_at: finite,
+});
+const readErrorReply = shape({ type: kind("error"), id, error: filledText });
+const readOnboardingReply = shape({ type: kind("onboarding"), id, ok: bool, stage: optText, error: optText, leader: optText });
+const readCallReply = shape({ type: kind("call"), id, ok: bool, error: optText });
+const readFilePullReply = shape({
+  type: kind("file_pull"),
+  id,
+  ok: bool,
+  name: optText,
+  bytes: optional(finite),
+  error: optText,
+});
+
+export type HttpReply = Read<typeof readHttpReply>;
+export type TokenReply = Read<typeof readTokenReply>;
+export type ErrorReply = Read<typeof readErrorReply>;
+export type OnboardingReply = Read<typeof readOnboardingReply>;
+export type CallReply = Read<typeof readCallReply>;
+export type FilePullReply = Read<typeof readFilePullReply>;
 
 export type WorkerReply = HttpReply | TokenReply | ErrorReply | OnboardingReply | CallReply | FilePullReply;
 
-// ---- worker to phone: events ----
+const RING_REASONS = ["confirm", "failed", "done", "ask", "relay"] as const;
+const RING_OUTCOMES = ["answered", "missed", "canceled", "hung_up"] as const;
+const FILLER_KINDS = ["thinking", "tool", "tool_done"] as const;
+export type RingReason = (typeof RING_REASONS)[number];
+export type RingOutcome = (typeof RING_OUTCOMES)[number];
+export type FillerKind = (typeof FILLER_KINDS)[number];
 
-export interface FileStatusMessage {
-  type: "file_status";
-  name: string;
-  ok: boolean;
-  error?: string;
-}
-export interface CaptionMessage {
-  type: "caption";
-  role: "me" | "velmo";
-  text: string;
-  final: boolean;
-}
-export type RingReason = "confirm" | "failed" | "done" | "ask" | "relay";
-export interface RingMergedEntry {
-  item_id: string;
-  title: string;
-}
-export interface RingMessage {
-  type: "ring";
-  call_id: string;
-  reason: RingReason;
-  title: string;
-  item_id: string;
-  note?: string;
-  at: string;
-  silent: boolean;
-  until: number;
-  merged?: RingMergedEntry[];
-}
-export type RingOutcome = "answered" | "missed" | "canceled" | "hung_up";
-export interface RingEndMessage {
-  type: "ring_end";
-  call_id: string;
-  outcome: RingOutcome;
-  by?: "phone" | "handset";
-  by_identity?: string;
-  text?: string;
-}
-export interface CallStateMessage {
-  type: "call_state";
-  state: "in_call" | "idle";
-  by: "phone" | "handset" | "worker";
-  call_id?: string;
-  started_at: number;
-  by_identity?: string;
-}
-export interface FillerVoiceChangedMessage {
-  type: "filler_voice_changed";
-  voice: string;
-  at: number;
-}
-export type FillerKind = "thinking" | "tool" | "tool_done";
-export interface FillerMessage {
-  type: "filler";
-  kind: FillerKind;
-  round: number;
-  at: number;
-  tool?: string;
-  voiced_by?: "worker";
-}
+const readRingMergedEntry = shape({ item_id: filledText, title: text });
+/** always false unless it is true */
+const flag = orElse(bool, false);
+
+const readFileStatus = shape({ type: kind("file_status"), name: filledText, ok: bool, error: optText });
+const readCaption = shape({
+  type: kind("caption"),
+  role: oneOf("me", "velmo"),
+  text: trimmed(filledText),
+  final: flag,
+});
+const readRing = shape({
+  type: kind("ring"),
+  call_id: filledText,
+  reason: oneOf(...RING_REASONS),
+  title: text,
+  item_id: orElse(filledText, ""),
+  note: optTrimmed,
+  at: orElse(text, ""),
+  silent: flag,
+  until: orElse(finite, 0),
+  merged: optional(entries(readRingMergedEntry, true)),
+});
+const readRingEnd = shape({
+  type: kind("ring_end"),
+  call_id: filledText,
+  outcome: oneOf(...RING_OUTCOMES),
+  by: optional(oneOf("phone", "handset")),
+  by_identity: optText,
+  text: optTrimmed,
+});
+const readCallState = shape({
+  type: kind("call_state"),
+  state: oneOf("in_call", "idle"),
+  by: oneOf("phone", "handset", "worker"),
+  call_id: optText,
+  started_at: orElse(finite, 0),
+  by_identity: optText,
+});
+const readFillerVoiceChanged = shape({
+  type: kind("filler_voice_changed"),
+  voice: trimmed(filledText),
+  at: orElse(finite, 0),
+});
+const readFiller = shape({
+  type: kind("filler"),
+  kind: oneOf(...FILLER_KINDS),
+  round: finite,
+  at: orElse(finite, 0),
+  tool: optTrimmed,
+  voiced_by: optional(oneOf("worker")),
+});
+
+export type FileStatusMessage = Read<typeof readFileStatus>;
+export type CaptionMessage = Read<typeof readCaption>;
+export type RingMergedEntry = Read<typeof readRingMergedEntry>;
+export type RingMessage = Read<typeof readRing>;
+export type RingEndMessage = Read<typeof readRingEnd>;
+export type CallStateMessage = Read<typeof readCallState>;
+export type FillerVoiceChangedMessage = Read<typeof readFillerVoiceChanged>;
+export type FillerMessage = Read<typeof readFiller>;
 
 export type WorkerEvent =
   | FileStatusMessage
@@ -163,138 +179,20 @@ export function newRequestId(): string {
 
 // ---- the strict reader ----
 
-type Fields = Record<string, unknown>;
-
-const isText = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const isBool = (v: unknown): v is boolean => typeof v === "boolean";
-const oneOf =
-  <T extends string>(...values: T[]) =>
-  (v: unknown): v is T =>
-    typeof v === "string" && (values as string[]).includes(v);
-
-const isCaptionRole = oneOf("me", "velmo");
-const isRingReason = oneOf<RingReason>("confirm", "failed", "done", "ask", "relay");
-const isRingOutcome = oneOf<RingOutcome>("answered", "missed", "canceled", "hung_up");
-const isRingEndBy = oneOf("phone", "handset");
-const isCallState = oneOf("in_call", "idle");
-const isCallStateBy = oneOf("phone", "handset", "worker");
-const isFillerKind = oneOf<FillerKind>("thinking", "tool", "tool_done");
-
-/** Copies the optional text field when it passes, trimmed or as it came. */
-function optText(out: Fields, m: Fields, key: string, trim = false): void {
-  const v = m[key];
-  if (isText(v)) out[key] = trim ? v.trim() : v;
-}
-
-function optNumber(out: Fields, m: Fields, key: string): void {
-  if (isNumber(m[key])) out[key] = m[key];
-}
-
-function readMerged(v: unknown): RingMergedEntry[] | undefined {
-  if (!Array.isArray(v)) return undefined;
-  const entries: RingMergedEntry[] = [];
-  for (const entry of v) {
-    if (entry === null || typeof entry !== "object" || Array.isArray(entry)) continue;
-    const { item_id, title } = entry as Fields;
-    if (isText(item_id) && typeof title === "string") entries.push({ item_id, title });
-  }
-  return entries.length > 0 ? entries : undefined;
-}
-
-type Reader = (m: Fields) => WorkerMessage | undefined;
-
-const READERS: Record<string, Reader> = {
-  http(m) {
-    if (!isText(m.id) || !isNumber(m.status)) return undefined;
-    const out: HttpReply = { type: "http", id: m.id, status: m.status };
-    if ("body" in m) out.body = m.body;
-    return out;
-  },
-  token(m) {
-    if (!isText(m.id) || !isText(m.token) || !isNumber(m.expires_at)) return undefined;
-    return { type: "token", id: m.id, token: m.token, expires_at: m.expires_at };
-  },
-  error(m) {
-    if (!isText(m.id) || !isText(m.error)) return undefined;
-    return { type: "error", id: m.id, error: m.error };
-  },
-  onboarding(m) {
-    if (!isText(m.id) || !isBool(m.ok)) return undefined;
-    const out: Fields = { type: "onboarding", id: m.id, ok: m.ok };
-    optText(out, m, "stage");
-    optText(out, m, "error");
-    optText(out, m, "leader");
-    return out as unknown as OnboardingReply;
-  },
-  call(m) {
-    if (!isText(m.id) || !isBool(m.ok)) return undefined;
-    const out: Fields = { type: "call", id: m.id, ok: m.ok };
-    optText(out, m, "error");
-    return out as unknown as CallReply;
-  },
-  file_pull(m) {
-    if (!isText(m.id) || !isBool(m.ok)) return undefined;
-    const out: Fields = { type: "file_pull", id: m.id, ok: m.ok };
-    optText(out, m, "name");
-    optNumber(out, m, "bytes");
-    optText(out, m, "error");
-    return out as unknown as FilePullReply;
-  },
-  file_status(m) {
-    if (!isText(m.name) || !isBool(m.ok)) return undefined;
-    const out: Fields = { type: "file_status", name: m.name, ok: m.ok };
-    optText(out, m, "error");
-    return out as unknown as FileStatusMessage;
-  },
-  caption(m) {
-    if (!isCaptionRole(m.role) || !isText(m.text)) return undefined;
-    return { type: "caption", role: m.role, text: m.text.trim(), final: m.final === true };
-  },
-  ring(m) {
-    if (!isText(m.call_id) || !isRingReason(m.reason) || typeof m.title !== "string") return undefined;
-    const out: Fields = {
-      type: "ring",
-      call_id: m.call_id,
-      reason: m.reason,
-      title: m.title,
-      item_id: isText(m.item_id) ? m.item_id : "",
-    };
-    optText(out, m, "note", true);
-    out.at = typeof m.at === "string" ? m.at : "";
-    out.silent = m.silent === true;
-    out.until = isNumber(m.until) ? m.until : 0;
-    const merged = readMerged(m.merged);
-    if (merged) out.merged = merged;
-    return out as unknown as RingMessage;
-  },
-  ring_end(m) {
-    if (!isText(m.call_id) || !isRingOutcome(m.outcome)) return undefined;
-    const out: Fields = { type: "ring_end", call_id: m.call_id, outcome: m.outcome };
-    if (isRingEndBy(m.by)) out.by = m.by;
-    optText(out, m, "by_identity");
-    optText(out, m, "text", true);
-    return out as unknown as RingEndMessage;
-  },
-  call_state(m) {
-    if (!isCallState(m.state) || !isCallStateBy(m.by)) return undefined;
-    const out: Fields = { type: "call_state", state: m.state, by: m.by };
-    optText(out, m, "call_id");
-    out.started_at = isNumber(m.started_at) ? m.started_at : 0;
-    optText(out, m, "by_identity");
-    return out as unknown as CallStateMessage;
-  },
-  filler_voice_changed(m) {
-    if (!isText(m.voice)) return undefined;
-    return { type: "filler_voice_changed", voice: m.voice.trim(), at: isNumber(m.at) ? m.at : 0 };
-  },
-  filler(m) {
-    if (!isFillerKind(m.kind) || !isNumber(m.round)) return undefined;
-    const out: Fields = { type: "filler", kind: m.kind, round: m.round, at: isNumber(m.at) ? m.at : 0 };
-    optText(out, m, "tool", true);
-    if (m.voiced_by === "worker") out.voiced_by = "worker";
-    return out as unknown as FillerMessage;
-  },
+const READERS: Readonly<Record<WorkerMessage["type"], Reader<WorkerMessage>>> = {
+  http: readHttpReply,
+  token: readTokenReply,
+  error: readErrorReply,
+  onboarding: readOnboardingReply,
+  call: readCallReply,
+  file_pull: readFilePullReply,
+  file_status: readFileStatus,
+  caption: readCaption,
+  ring: readRing,
+  ring_end: readRingEnd,
+  call_state: readCallState,
+  filler_voice_changed: readFillerVoiceChanged,
+  filler: readFiller,
 };
 
 /** Reads one worker text; none for anything that is not a well-formed worker message. */
@@ -306,10 +204,8 @@ export function parseWorkerMessage(text: unknown): WorkerMessage | undefined {
   } catch {
     return undefined;
   }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
-  const fields = value as Fields;
-  if (typeof fields.type !== "string" || !Object.hasOwn(READERS, fields.type)) return undefined;
-  return READERS[fields.type](fields);
+  if (!isRecord(value) || typeof value.type !== "string" || !Object.hasOwn(READERS, value.type)) return undefined;
+  return READERS[value.type as WorkerMessage["type"]](value);
 }
 
 export function isWorkerReply(message: WorkerMessage): message is WorkerReply {

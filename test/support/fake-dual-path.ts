@@ -13,12 +13,13 @@ export function createFakeDualPath(initial: LinkMode = "direct") {
   const subscribers = new Set<(mode: LinkMode) => void>();
   const routes = new Map<string, RouteAnswer>();
   const requests: Array<{ method: string; path: string; options: DualPathRequestOptions }> = [];
-  const answer = async (path: string, options: DualPathRequestOptions = {}): Promise<ClientResult> => {
+  // scripted answers stand for whatever type the caller names
+  const answer = async (path: string, options: DualPathRequestOptions = {}): Promise<ClientResult<never>> => {
     const method = (options.method ?? "GET").toUpperCase();
     requests.push({ method, path, options });
     const route = routes.get(`${method} ${path}`) ?? routes.get(`${method} ${path.split("?")[0]}`);
     if (!route) return { ok: false, status: 404, kind: "http", error: "请求失败(404)" };
-    return typeof route === "function" ? route(options) : route;
+    return (typeof route === "function" ? route(options) : route) as ClientResult<never>;
   };
   const client: DualPathClient = {
     baseUrl: "http://127.0.0.1:1",

@@ -28,7 +28,7 @@ export interface PeerRequest {
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
   text(): string;
-  json<T = any>(): T | undefined;
+  json<T = unknown>(): T | undefined;
   authorized: boolean;
   params: Record<string, string>;
 }

@@ -32,7 +32,8 @@ export function inboxRows(state: WorkbenchState): ItemCard[] {
 }
 
 export function inboxItemRow(item: InboxItem): ItemCard {
-  const agent = item.kind === "agent" && isRecord(item.agent) && hasText(item.agent.id) ? item.agent : undefined;
+  const agent = item.kind === "agent" ? item.agent : undefined;
+  const agentId = agent && hasText(agent.id) ? agent.id : undefined;
   return compact<ItemCard>({
     id: item.id,
     kind: "inbox",
@@ -44,7 +45,7 @@ export function inboxItemRow(item: InboxItem): ItemCard {
     at: isText(item.at) ? item.at : undefined,
     sessionId: isRecord(item.conversation) && isText(item.conversation.session_id) ? item.conversation.session_id : undefined,
     taskId: isText(item.task_id) ? item.task_id : undefined,
-    agent: agent ? { id: agent.id, ...(isText(agent.notice_id) ? { notice_id: agent.notice_id } : {}) } : undefined,
+    agent: agentId !== undefined ? { id: agentId, ...(isText(agent?.notice_id) ? { notice_id: agent.notice_id } : {}) } : undefined,
   });
 }
 

@@ -2,6 +2,7 @@
 // banner and its flag, and the call readiness verdict.
 import type { AppSettings } from "../../link/records";
 import type { WorkbenchState } from "../../link/state-feed";
+import { isRecord } from "../../platform/read";
 import { ONBOARDING_BANNER_DISMISSED_KEY as ONBOARDING_BANNER_KEY } from "../session-flags";
 
 export const CAPTION_TIMING = Object.freeze({ msPerChar: 190, holdMs: 5000, fadeMs: 600 });
@@ -36,7 +37,7 @@ export function quietHoursNotice(quiet: Quiet): string {
 }
 
 export function shouldOfferOnboarding(settings: Pick<AppSettings, "onboarding">, state: Pick<WorkbenchState, "onboarding">): boolean {
-  if (state.onboarding && typeof state.onboarding === "object" && state.onboarding.done === true) return false;
+  if (isRecord(state.onboarding) && state.onboarding.done === true) return false;
   return settings.onboarding === "pending";
 }
 

@@ -48,8 +48,8 @@ export function dispatchReplyLine(task: TaskCard | undefined): AssistantLine | u
   const server = isRecord(task.dispatch) ? task.dispatch : undefined;
   const family = client?.family ?? server?.family;
   const name = dispatchFamilyName(family) ?? UNKNOWN_FAMILY_NAME;
-  if (!isBlank(client?.reply)) return { kind: "reply", text: name + "回来了:" + client!.reply.trim() };
-  if (!isBlank(server?.reply)) return { kind: "reply", text: name + "回来了:" + server!.reply.trim() };
+  const reply = !isBlank(client?.reply) ? client?.reply : server?.reply;
+  if (!isBlank(reply)) return { kind: "reply", text: name + "回来了:" + reply!.trim() };
   if (client?.reply_state === "unreadable") {
     return statusLine(isText(client.reply_note) && client.reply_note !== "" ? client.reply_note : "已发出,结果要你到 " + name + " 里看");
   }

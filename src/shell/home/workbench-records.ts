@@ -1,87 +1,21 @@
 // The snapshot's records as the home screen reads them. The feed takes the workbench's JSON as it comes,
 // so every list is read defensively: a missing list is empty and an entry that is not an object is skipped.
 import type { AgentSession, WorkbenchState } from "../../link/state-feed";
+import {
+  bool,
+  finite,
+  isRecord as isFields,
+  list,
+  mended,
+  record,
+  text,
+  type Fields as RecordFields,
+  type MendedRead,
+  type Read,
+  type Reader,
+} from "../../platform/read";
 
-export interface TaskMover {
-  who?: string;
-  line?: string;
-}
-
-export interface SessionLink {
-  agent?: string;
-  session_id?: string;
-}
-
-export interface TaskConversation {
-  /** the assistant's own session when absent */
-  agent?: string;
-  session_id?: string;
-  archived_at?: string;
-}
-
-export interface CallRecord {
-  summary?: string;
-  duration_seconds?: number;
-  kind?: string;
-}
-
-export interface TaskCard {
-  id: string;
-  title?: string;
-  desc?: string;
-  note?: string;
-  status?: string;
-  kind?: string;
-  direction?: string;
-  assignee?: string;
-  origin?: string;
-  created_at?: string;
-  updated_at?: string;
-  due?: string;
-  casual?: boolean;
-  mover?: TaskMover;
-  links?: SessionLink[];
-  conversation?: TaskConversation;
-  block_reason?: string;
-  dispatch?: { status?: string; stopped?: boolean; family?: string; [field: string]: any };
-  client_dispatch?: { status?: string; [field: string]: any };
-  call?: CallRecord;
-  source?: { kind?: string };
-  [field: string]: any;
-}
-
-export interface InboxItem {
-  id: string;
-  kind?: string;
-  title?: string;
-  note?: string;
-  status?: string;
-  wait_reason?: string;
-  at?: string;
-  task_id?: string;
-  conversation?: { session_id?: string };
-  agent?: { id: string; notice_id?: string };
-  [field: string]: any;
-}
-
-export interface RegistryEntry {
-  id: string;
-  name?: string;
-  color?: string;
-  icon?: boolean;
-  self?: boolean;
-  sessions?: AgentSession[];
-  [field: string]: any;
-}
-
-export interface SetupPlanRecord {
-  id?: string;
-  status?: string;
-  [field: string]: any;
-}
-
-export const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+export const isRecord: (value: unknown) => value is RecordFields = isFields;
 
 export const isText = (value: unknown): value is string => typeof value === "string";
 export const hasText = (value: unknown): value is string => typeof value === "string" && value !== "";
@@ -91,115 +25,123 @@ export function records<T>(list: unknown): T[] {
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
 }
 
-// What the screens read of each record, by kind: a field of the wrong kind reads as absent, so no value the
-// workbench sends reaches a screen as something it cannot render.
-type FieldKind = "text" | "number" | "boolean" | "record" | "list" | Fields;
-interface Fields {
-  readonly [field: string]: FieldKind;
-}
+// What the screens read of each record, by field: a field of the wrong kind reads as absent, so no value the
+// workbench sends reaches a screen as something it cannot render. The records' types are what these give.
+type Fields = Readonly<Record<string, Reader<unknown>>>;
 
-function readField(value: unknown, kind: FieldKind): unknown {
-  switch (kind) {
-    case "text":
-      return isText(value) ? value : undefined;
-    case "number":
-      return typeof value === "number" && Number.isFinite(value) ? value : undefined;
-    case "boolean":
-      return typeof value === "boolean" ? value : undefined;
-    case "record":
-      return isRecord(value) ? value : undefined;
-    case "list":
-      return Array.isArray(value) ? value : undefined;
-    default:
-      return isRecord(value) ? readRecord(value, kind) : undefined;
-  }
+const shapes = new WeakMap<Fields, Reader<RecordFields>>();
+function mendedBy<S extends Fields>(fields: S): Reader<MendedRead<S>> {
+  let read = shapes.get(fields);
+  if (!read) shapes.set(fields, (read = mended(fields)));
+  return read as Reader<MendedRead<S>>;
 }
-
-const fieldLists = new WeakMap<Fields, Array<[string, FieldKind]>>();
 
 /**
  * The record without the named fields whose kind is wrong; other fields are carried as they are. A record
  * with nothing to mend is given back as it is (snapshots are never changed in place), else a mended copy.
  */
-export function readRecord<T = Record<string, any>>(value: Record<string, any>, fields: Fields): T {
-  let list = fieldLists.get(fields);
-  if (!list) fieldLists.set(fields, (list = Object.entries(fields)));
-  let out: Record<string, any> | undefined;
-  for (const [name, kind] of list) {
-    if (!(name in value)) continue;
-    const current = value[name];
-    const read = readField(current, kind);
-    if (read === current) continue;
-    out ??= { ...value };
-    if (read === undefined) delete out[name];
-    else out[name] = read;
-  }
-  return (out ?? value) as T;
+export function readRecord<S extends Fields>(value: RecordFields, fields: S): MendedRead<S> {
+  return mendedBy(fields)(value) as MendedRead<S>;
 }
 
 /** Records of a list read field by field; entries that are no record are skipped. */
-export function readRecords<T>(list: unknown, fields: Fields): T[] {
-  return records<Record<string, any>>(list).map((entry) => readRecord<T>(entry, fields));
+export function readRecords<S extends Fields>(list: unknown, fields: S): Array<MendedRead<S>> {
+  const read = mendedBy(fields);
+  return records<RecordFields>(list).map((entry) => read(entry) as MendedRead<S>);
 }
 
-const SESSION_FIELDS: Fields = {
-  agent: "text",
-  session_id: "text",
-  project: "text",
-  status: "text",
-  reason: "text",
-  wait_reason: "text",
-  title: "text",
-  summary: "text",
-  updated_at: "text",
-  elapsed_sec: "number",
-  children: "list",
+const SESSION_FIELDS = {
+  agent: text,
+  session_id: text,
+  project: text,
+  status: text,
+  reason: text,
+  wait_reason: text,
+  title: text,
+  summary: text,
+  updated_at: text,
+  elapsed_sec: finite,
+  children: list,
 };
 
-const TASK_FIELDS: Fields = {
-  title: "text",
-  desc: "text",
-  note: "text",
-  status: "text",
-  kind: "text",
-  direction: "text",
-  assignee: "text",
-  origin: "text",
-  created_at: "text",
-  updated_at: "text",
-  due: "text",
-  block_reason: "text",
-  casual: "boolean",
-  mover: { who: "text", line: "text" },
-  links: "list",
-  conversation: { agent: "text", session_id: "text", archived_at: "text" },
-  dispatch: { status: "text", stopped: "boolean", family: "text", reply: "text", note: "text" },
-  client_dispatch: { status: "text", family: "text", reply: "text", reply_state: "text", reply_note: "text", reason: "text" },
-  call: { summary: "text", duration_seconds: "number", kind: "text" },
-  source: { kind: "text" },
-  deliverables: "list",
+const MOVER_FIELDS = { who: text, line: text };
+const LINK_FIELDS = { agent: text, session_id: text };
+const CONVERSATION_FIELDS = { agent: text, session_id: text, archived_at: text };
+const CALL_FIELDS = { summary: text, duration_seconds: finite, kind: text };
+const DISPATCH_FIELDS = { status: text, stopped: bool, family: text, reply: text, note: text };
+const CLIENT_DISPATCH_FIELDS = {
+  status: text,
+  family: text,
+  reply: text,
+  reply_state: text,
+  reply_note: text,
+  reason: text,
+};
+const DELIVERABLE_FIELDS = { kind: text, ref: text };
+
+const TASK_FIELDS = {
+  title: text,
+  desc: text,
+  note: text,
+  status: text,
+  kind: text,
+  direction: text,
+  assignee: text,
+  origin: text,
+  created_at: text,
+  updated_at: text,
+  due: text,
+  block_reason: text,
+  casual: bool,
+  mover: mended(MOVER_FIELDS),
+  links: list,
+  conversation: mended(CONVERSATION_FIELDS),
+  dispatch: mended(DISPATCH_FIELDS),
+  client_dispatch: mended(CLIENT_DISPATCH_FIELDS),
+  call: mended(CALL_FIELDS),
+  source: mended({ kind: text }),
+  deliverables: list,
 };
 
-const INBOX_FIELDS: Fields = {
-  kind: "text",
-  title: "text",
-  note: "text",
-  status: "text",
-  wait_reason: "text",
-  at: "text",
-  task_id: "text",
-  conversation: { session_id: "text" },
-  agent: { id: "text", notice_id: "text" },
+const INBOX_FIELDS = {
+  kind: text,
+  title: text,
+  note: text,
+  status: text,
+  wait_reason: text,
+  at: text,
+  task_id: text,
+  conversation: mended({ session_id: text }),
+  agent: mended({ id: text, notice_id: text }),
 };
 
-const REGISTRY_FIELDS: Fields = { name: "text", color: "text", icon: "boolean", self: "boolean", sessions: "list" };
+const REGISTRY_FIELDS = { name: text, color: text, icon: bool, self: bool, sessions: list };
+const SETUP_PLAN_FIELDS = { id: text, status: text, result: record };
+
+export type TaskMover = MendedRead<typeof MOVER_FIELDS>;
+export type SessionLink = MendedRead<typeof LINK_FIELDS>;
+/** the assistant's own session when `agent` is absent */
+export type TaskConversation = MendedRead<typeof CONVERSATION_FIELDS>;
+export type CallRecord = MendedRead<typeof CALL_FIELDS>;
+export type TaskDeliverable = MendedRead<typeof DELIVERABLE_FIELDS>;
+/** A task as read: its links and deliverables are lists of read records. */
+export type TaskCard = MendedRead<Omit<typeof TASK_FIELDS, "links" | "deliverables">> & {
+  id: string;
+  links?: SessionLink[];
+  deliverables?: TaskDeliverable[];
+};
+export type InboxItem = MendedRead<typeof INBOX_FIELDS> & { id: string };
+export type RegistryEntry = MendedRead<typeof REGISTRY_FIELDS> & { id: string };
+export type SetupPlanRecord = MendedRead<typeof SETUP_PLAN_FIELDS>;
+/** A snapshot session row as read (the rows the registry's entries carry get their agent filled in). */
+export type SessionRecord = Read<ReturnType<typeof mendedBy<typeof SESSION_FIELDS>>>;
 
 /** Entries keyed by a text id (a number id is read as its text); others cannot be shown as rows. */
-function withTextId<T extends { id: string }>(list: T[]): T[] {
-  const out: T[] = [];
+function withTextId<T extends RecordFields>(list: T[]): Array<T & { id: string }> {
+  const out: Array<T & { id: string }> = [];
   for (const entry of list) {
     const id: unknown = entry.id;
-    if (isText(id)) out.push(entry);
+    if (isText(id)) out.push(entry as T & { id: string });
     else if (typeof id === "number" && Number.isFinite(id)) out.push({ ...entry, id: String(id) });
   }
   return out;
@@ -229,22 +171,23 @@ export function firstBy<T>(list: readonly T[], key: (entry: T) => unknown): Map<
 }
 
 export const stateTasks: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) => {
-  const tasks = withTextId(readRecords<TaskCard>(isRecord(state.tasks) ? state.tasks.tasks : undefined, TASK_FIELDS));
-  return tasks.map((task) => {
-    if (task.links === undefined && task.deliverables === undefined) return task;
-    const read = { ...task };
-    if (task.links !== undefined) read.links = readRecords<SessionLink>(task.links, { agent: "text", session_id: "text" });
-    if (task.deliverables !== undefined) read.deliverables = readRecords(task.deliverables, { kind: "text", ref: "text" });
+  const tasks = withTextId(readRecords(isRecord(state.tasks) ? state.tasks.tasks : undefined, TASK_FIELDS));
+  return tasks.map((task): TaskCard => {
+    const { links, deliverables } = task;
+    if (links === undefined && deliverables === undefined) return task as TaskCard;
+    const read: TaskCard = { ...task } as TaskCard;
+    if (links !== undefined) read.links = readRecords(links, LINK_FIELDS);
+    if (deliverables !== undefined) read.deliverables = readRecords(deliverables, DELIVERABLE_FIELDS);
     return read;
   });
 });
 
 export const inboxItems: (state: WorkbenchState) => InboxItem[] = perSnapshot((state) =>
-  withTextId(readRecords<InboxItem>(isRecord(state.velmo_inbox) ? state.velmo_inbox.items : undefined, INBOX_FIELDS)),
+  withTextId(readRecords(isRecord(state.velmo_inbox) ? state.velmo_inbox.items : undefined, INBOX_FIELDS)),
 );
 
 export function readSessions(list: unknown): AgentSession[] {
-  return readRecords<AgentSession>(list, SESSION_FIELDS);
+  return readRecords(list, SESSION_FIELDS) as AgentSession[];
 }
 
 export const stateSessions: (state: WorkbenchState) => AgentSession[] = perSnapshot((state) => readSessions(state.sessions));
@@ -253,7 +196,7 @@ export const stateSessions: (state: WorkbenchState) => AgentSession[] = perSnaps
 export const registryEntries: (state: WorkbenchState) => RegistryEntry[] | undefined = perSnapshot((state) => {
   const registry = state.agent_registry;
   if (!isRecord(registry) || !Array.isArray(registry.entries)) return undefined;
-  return withTextId(readRecords<RegistryEntry>(registry.entries, REGISTRY_FIELDS));
+  return withTextId(readRecords(registry.entries, REGISTRY_FIELDS));
 });
 
 const registryById = perSnapshot((state) => {
@@ -266,9 +209,11 @@ export function registryEntry(state: WorkbenchState, agent: string): RegistryEnt
   return registryById(state).get(agent);
 }
 
+const perSetupPlan = perSnapshot((state) => mendedBy(SETUP_PLAN_FIELDS)(state.materialize));
+
 /** The setup plan the workbench is waiting on, when the snapshot has one. */
 export function setupPlan(state: WorkbenchState): SetupPlanRecord | undefined {
-  return isRecord(state.materialize) ? (state.materialize as SetupPlanRecord) : undefined;
+  return perSetupPlan(state);
 }
 
 /** Sessions of the snapshot and of the registry's entries, each key once (the snapshot's row first). */

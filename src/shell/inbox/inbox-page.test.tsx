@@ -54,7 +54,7 @@ describe("InboxPage", () => {
 
   it("shows section two for a stale snapshot only with a blocked note, counting 0", () => {
     const stale = { ...inboxFixture, stale: true };
-    mount({ ...stale, agent_registry: { ...inboxFixture.agent_registry, blocked: { kind: "accessibility", text: "读不到窗口" } } });
+    mount({ ...stale, agent_registry: { ...(inboxFixture.agent_registry as object), blocked: { kind: "accessibility", text: "读不到窗口" } } });
     expect(within(section("sessions")).getByRole("heading").textContent).toBe("各家正在办 0");
     expect(within(section("sessions")).getByRole("status").textContent).toBe("读不到窗口 —— 在电脑上工作台顶上点「去打开」就行");
     expect(within(section("sessions")).queryAllByRole("listitem")).toEqual([]);

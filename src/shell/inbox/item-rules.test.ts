@@ -30,6 +30,8 @@ describe("pausedBudgetNote", () => {
     ["paused, note equals the item's", task({ note: "到上限了", budget: budget("paused", "到上限了") }), undefined],
     ["not paused", task({ budget: budget("running", "到上限了") }), undefined],
     ["no budget", task({}), undefined],
+    ["a paused note that is a number", task({ budget: { state: "paused", note: 5 } }), undefined],
+    ["a state that is a list", task({ budget: { state: ["paused"], note: "到上限了" } }), undefined],
   ])("%s", (_name, t, text) => expect(pausedBudgetNote(t)).toBe(text));
 });
 
@@ -41,6 +43,9 @@ describe("dispatchBlockText", () => {
     ["why alone", task({ dispatch_block: block({}) }), "没有辅助功能权限"],
     ["why in the note, desk-only fix", task({ note: "卡住:没有辅助功能权限", dispatch_block: block({ fix: { label: "打开权限", desk_only: true } }) }), "要在电脑前点「打开权限」"],
     ["why in the note, no fix", task({ note: "没有辅助功能权限", dispatch_block: block({}) }), undefined],
+    ["a fix label that is a number", task({ dispatch_block: block({ fix: { label: 3 } }) }), "没有辅助功能权限"],
+    ["a why that is an object, a fix that is a text", task({ dispatch_block: block({ why: { a: 1 }, fix: "去设置" }) }), undefined],
+    ["a block that is a list", task({ dispatch_block: [block({})] }), undefined],
   ])("%s", (_name, t, text) => expect(dispatchBlockText(t)).toBe(text));
 });
 

@@ -1,24 +1,14 @@
 // What the item sheet says about an item's budget, a blocked hand-off and whether it counts as running.
 import type { AgentSession } from "../../link/state-feed";
 import { isRecord, isText, records, type TaskCard } from "../home/workbench-records";
+import { finite as finiteNumber, list, mended, record, text, type Read } from "../../platform/read";
 
-export interface ItemBudget {
-  state?: string;
-  note?: string;
-  switch_to?: string;
-  cli_family?: string;
-  run_minutes?: number;
-  limit_minutes: number;
-  spent_cny?: number;
-  limit_cny: number;
-}
+// the limits and the family are shown as the workbench wrote them
+const readBudget = mended({ state: text, note: text, switch_to: text, run_minutes: finiteNumber, spent_cny: finiteNumber });
+const readDispatchBlock = mended({ why: text, fix: record, alternatives: list, kind: text });
 
-export interface DispatchBlock {
-  why: string;
-  fix?: { label: string; desk_only?: boolean };
-  alternatives?: { family: string; title: string; note?: string }[];
-  kind: string;
-}
+export type ItemBudget = Read<typeof readBudget>;
+export type DispatchBlock = Read<typeof readDispatchBlock>;
 
 export interface TaskProgress {
   state?: string;
@@ -37,11 +27,11 @@ export interface TaskMover {
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 export function taskBudget(task: TaskCard): ItemBudget | undefined {
-  return isRecord(task.budget) ? (task.budget as ItemBudget) : undefined;
+  return readBudget(task.budget);
 }
 
 export function taskDispatchBlock(task: TaskCard): DispatchBlock | undefined {
-  return isRecord(task.dispatch_block) ? (task.dispatch_block as DispatchBlock) : undefined;
+  return readDispatchBlock(task.dispatch_block);
 }
 
 export function blockAlternatives(block: DispatchBlock | undefined): { family: string; title: string; note?: string }[] {
@@ -98,8 +88,8 @@ export function pausedBudgetNote(task: TaskCard): string | undefined {
 export function dispatchBlockText(task: TaskCard): string | undefined {
   const block = taskDispatchBlock(task);
   if (!block) return undefined;
-  const fix = isRecord(block.fix) && isText(block.fix.label) ? block.fix : undefined;
-  const fixText = !fix ? "" : fix.desk_only === true ? `要在电脑前点「${fix.label}」` : fix.label;
+  const label = block.fix?.label;
+  const fixText = !isText(label) ? "" : block.fix?.desk_only === true ? `要在电脑前点「${label}」` : label;
   const why = isText(block.why) ? block.why : "";
   if (why !== "" && isText(task.note) && task.note.includes(why)) return fixText === "" ? undefined : fixText;
   if (fixText === "") return why === "" ? undefined : why;

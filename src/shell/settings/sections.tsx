@@ -18,8 +18,6 @@ import {
   onboardingStatusText,
   phonePackage,
   formatPackageSize,
-  type AgentCapabilities,
-  type AgentQuotaLine,
   type ExternalOpener,
 } from "./settings-model";
 
@@ -227,16 +225,18 @@ export function AgentCapabilitiesSection({
   quotas,
   agents,
 }: {
-  caps?: AgentCapabilities;
-  quotas?: AgentQuotaLine[];
+  /** the snapshot's fields, as they came */
+  caps?: unknown;
+  quotas?: unknown;
   agents: WorkbenchState;
 }) {
   if (typeof caps !== "object" || caps === null) return null;
+  const line: unknown = (caps as Record<string, unknown>).line;
   const rows = capabilityRows(caps, quotas);
   return (
     <div className="vm-settings__caps" data-testid="agent-caps">
       <Heading>各家能做什么</Heading>
-      <p className="vm-settings__line">{typeof caps.line === "string" ? caps.line : ""}</p>
+      <p className="vm-settings__line">{typeof line === "string" ? line : ""}</p>
       <ul className="vm-settings__cap-rows">
         {keyedBy(rows, (row) => row.family).map(([key, row]) => (
           <li key={key} className="vm-settings__cap-row" data-testid={`cap-${row.family}`}>

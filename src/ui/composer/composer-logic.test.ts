@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   canSendDraft,
+  currentMode,
+  currentModel,
   composerMessageToPost,
   cutAtQuery,
   filterAgents,
@@ -10,7 +12,7 @@ import {
   settleOverrides,
   uploadFileName,
 } from "./composer-logic";
-import type { AgentOption, ComposerAttachment, ComposerOptions } from "./composer-types";
+import { readComposerCurrent, type AgentOption, type ComposerAttachment, type ComposerOptions } from "./composer-types";
 
 describe("findAtQuery", () => {
   it.each<[string, string, number | undefined, object | undefined]>([
@@ -111,6 +113,17 @@ describe("pill", () => {
     ["weird", undefined, undefined, "先问我"],
   ])("mode %s", (mode, model, opts, text) => {
     expect(pillText(mode, model, opts)).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a model that is a text", { mode: "plan", model: "gpt" }, "只出方案"],
+    ["a model with a number id", { model: { provider: "x", id: 5 } }, "问一句"],
+    ["a model title that is a number", { model: { provider: "x", id: "m1", title: 3 } }, "问一句·m1"],
+    ["a mode that is a list", { mode: ["plan"] }, "问一句"],
+    ["a composer that is a text", "plan", "问一句"],
+  ])("the snapshot's choice with %s reads as what it holds", (_name, sent, text) => {
+    const current = readComposerCurrent(sent);
+    expect(pillText(currentMode({}, current, options), currentModel({}, current), options)).toBe(text);
   });
 
   it("drops an override once the snapshot shows it", () => {

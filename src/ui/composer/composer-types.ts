@@ -1,4 +1,5 @@
 // The one message box of the app: its surfaces, its draft and what it asks of the workbench.
+import { optional, shape, text, type Read } from "../../platform/read";
 import type { FxBeamSpec } from "../../effects";
 import type { AsrResult } from "../../link/voice-proxy";
 import type { VoiceRecorderDeps } from "../push-to-talk/use-voice-recorder";
@@ -87,10 +88,12 @@ export interface ComposerOptions {
   mode?: string;
 }
 
-export interface ComposerCurrent {
-  mode?: string;
-  model?: { provider: string; id: string; title?: string };
-}
+/** The choice the workbench holds now, as its snapshot tells it. */
+export const readComposerCurrent = shape({
+  mode: optional(text),
+  model: optional(shape({ provider: text, id: text, title: optional(text) })),
+});
+export type ComposerCurrent = Read<typeof readComposerCurrent>;
 
 export interface ComposerCallKey {
   ready: boolean;

@@ -1,5 +1,5 @@
 // The one message composer. It owns only the draft; what a submitted message means is the caller's business.
-import { useRef, useState, type ClipboardEvent, type KeyboardEvent } from "react";
+import { useMemo, useRef, useState, type ClipboardEvent, type KeyboardEvent } from "react";
 import { FxBeam } from "../../effects/FxBeam";
 import { FX_BEAM_SPECS } from "../../effects/screen-beam-specs";
 import { VoiceRecordOverlay } from "../push-to-talk/voice-record-overlay";
@@ -11,8 +11,8 @@ import {
   HOME_COMPOSER_LABEL,
   HOME_COMPOSER_PLACEHOLDER,
   type ComposerApi,
+  readComposerCurrent,
   type ComposerCallKey,
-  type ComposerCurrent,
   type ComposerMessage,
   type ComposerProps,
 } from "./composer-types";
@@ -163,12 +163,14 @@ export interface HomeComposerProps {
   onTypingChange?(typing: boolean): void;
   glow?: boolean;
   api?: ComposerApi;
-  current?: ComposerCurrent;
+  /** the snapshot's composer field, as it came */
+  current?: unknown;
   call?: ComposerCallKey;
   recorderDeps?: NonNullable<ComposerProps["voice"]>["recorderDeps"];
 }
 
-export function HomeComposer({ disabled = false, disabledNote, transcribe, onSubmitDraft, onError, onLevel, onTypingChange, glow = false, api, current, call, recorderDeps }: HomeComposerProps) {
+export function HomeComposer({ disabled = false, disabledNote, transcribe, onSubmitDraft, onError, onLevel, onTypingChange, glow = false, api, current: sent, call, recorderDeps }: HomeComposerProps) {
+  const current = useMemo(() => readComposerCurrent(sent), [sent]);
   return (
     <Composer
       trim="phone-home"

@@ -27,7 +27,7 @@ export type RoomCallChannel = Pick<
 
 /** What the default filler voice cache asks of the session's client. */
 export interface FillerApiClient {
-  json<T = any>(path: string, options?: { method?: string; body?: unknown }): Promise<{ ok: true; data: T } | { ok: false; error: string }>;
+  json<T = unknown>(path: string, options?: { method?: string; body?: unknown }): Promise<{ ok: true; data: T } | { ok: false; error: string }>;
   blob(path: string, options?: { method?: string; body?: unknown }): Promise<{ ok: true; data: Blob } | { ok: false; error: string }>;
 }
 

@@ -2,7 +2,7 @@ import type { ClientResult, RequestOptions } from "../../link/client-result";
 
 /** What the onboarding requests need of a client: the session's dual-path client answers them. */
 export interface OnboardingClient {
-  json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
+  json<T = unknown>(path: string, options?: RequestOptions): Promise<ClientResult<T>>;
 }
 
 /** The six requests of the workbench's onboarding conversation. */

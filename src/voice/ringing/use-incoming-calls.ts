@@ -42,7 +42,7 @@ export interface IncomingCallsSession {
     RoomChannel,
     "holdForRing" | "releaseRing" | "onRing" | "answerCall" | "laterCall" | "hangupCall" | "credential"
   >;
-  client: { json<T = any>(path: string, options?: RequestOptions): Promise<ClientResult<T>> };
+  client: { json<T = unknown>(path: string, options?: RequestOptions): Promise<ClientResult<T>> };
 }
 
 export interface IncomingCallsOptions {
