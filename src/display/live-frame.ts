@@ -1,0 +1,34 @@
+// One live frame read into what the board keeps of it. A snapshot is checked and read here and cut down to
+// the fields the board draws, so the many other lists a workbench sends (inbox, tasks, questions) are
+// dropped where the frame is parsed and never reach the page that draws.
+import { isWorkbenchSnapshot, readWorkbenchSnapshot, type LiveMessage, type WorkbenchState } from "./agent-model";
+
+/** The snapshot fields the board and its ring tone read. */
+const BOARD_FIELDS = ["sessions", "quota", "stale", "now", "quiet", "appearance_version", "agents"] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function boardView(value: unknown): WorkbenchState | undefined {
+  const read = isWorkbenchSnapshot(value) ? readWorkbenchSnapshot(value) : undefined;
+  if (!read) return undefined;
+  const view: Record<string, unknown> = {};
+  for (const field of BOARD_FIELDS) if (read[field] !== undefined) view[field] = read[field];
+  return view as WorkbenchState;
+}
+
+/** The message a frame carries, or none for a frame that is not a JSON object or is a ping. */
+export function readLiveFrame(data: unknown): LiveMessage | undefined {
+  if (typeof data !== "string") return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(message) || message.kind === "ping") return undefined;
+  // a snapshot of the wrong shape keeps no state, so the store still tells that it ignored one
+  if (message.kind === "snapshot") return { kind: "snapshot", state: boardView(message.state) };
+  return message as LiveMessage;
+}
