@@ -1,9 +1,9 @@
 // Where live frames are read: on the page's own thread, or in a worker so that parsing a large snapshot
 // never holds up a frame of the board.
 import type { LiveMessage } from "./agent-model";
-import { readLiveFrame } from "./live-frame";
+import { readLiveFrame, type ReadSnapshot } from "./live-frame";
 
-export type ReadFrame = LiveMessage | undefined;
+export type ReadFrame = LiveMessage | ReadSnapshot | undefined;
 
 export interface LiveFrameReader {
   /** the frame's message; a promise when it is read elsewhere (answers come in the order asked) */

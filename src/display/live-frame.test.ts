@@ -24,6 +24,7 @@ describe("a live frame read into the board's part of it", () => {
     expect(message).toEqual({
       kind: "snapshot",
       state: { sessions: [row("vuv", "a")], quota: {}, stale: false, now: "n", quiet: { active: true }, appearance_version: 3 },
+      read: true,
     });
   });
 

@@ -18,8 +18,19 @@ function boardView(value: unknown): WorkbenchState | undefined {
   return view as WorkbenchState;
 }
 
+/** A snapshot already checked and read, which the store takes as it is. */
+export interface ReadSnapshot {
+  kind: "snapshot";
+  state: WorkbenchState;
+  read: true;
+}
+
+export function isReadSnapshot(message: LiveMessage | ReadSnapshot): message is ReadSnapshot {
+  return message.kind === "snapshot" && (message as { read?: unknown }).read === true && isRecord(message.state);
+}
+
 /** The message a frame carries, or none for a frame that is not a JSON object or is a ping. */
-export function readLiveFrame(data: unknown): LiveMessage | undefined {
+export function readLiveFrame(data: unknown): LiveMessage | ReadSnapshot | undefined {
   if (typeof data !== "string") return undefined;
   let message: unknown;
   try {
@@ -29,6 +40,9 @@ export function readLiveFrame(data: unknown): LiveMessage | undefined {
   }
   if (!isRecord(message) || message.kind === "ping") return undefined;
   // a snapshot of the wrong shape keeps no state, so the store still tells that it ignored one
-  if (message.kind === "snapshot") return { kind: "snapshot", state: boardView(message.state) };
+  if (message.kind === "snapshot") {
+    const state = boardView(message.state);
+    return state ? { kind: "snapshot", state, read: true } : { kind: "snapshot", state: undefined };
+  }
   return message as LiveMessage;
 }

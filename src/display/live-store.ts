@@ -3,6 +3,7 @@
 import { createDefaultWorkbenchState, reduceLiveMessage, type WorkbenchState } from "./agent-model";
 import { djTrace } from "./dj-trace";
 import { onThisThread, type LiveFrameReader, type ReadFrame } from "./frame-reader";
+import { isReadSnapshot } from "./live-frame";
 
 export interface LiveLinkState {
   state: WorkbenchState;
@@ -143,7 +144,8 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
 
   function applyMessage(message: ReadFrame) {
     if (message === undefined) return;
-    const reduction = reduceLiveMessage(value.state, message);
+    // a snapshot is checked and read where the frame was parsed; reading it again here would be the same
+    const reduction = isReadSnapshot(message) ? { state: message.state } : reduceLiveMessage(value.state, message);
     if (reduction.ignored !== undefined) trace(`实时消息形状不对,已忽略: ${reduction.ignored}`);
     if (reduction.ringStop !== undefined) {
       const key = reduction.ringStop;
