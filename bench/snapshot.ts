@@ -2,8 +2,8 @@
 // loopback, fed generated snapshots. Prints the time from opening the phone to its first cards and from a
 // pushed snapshot to the screen, the longest task of each, how many of a stream of pushes the home shows,
 // and the longest task a snapshot with 100,000 entries in one list causes on the home, the inbox and the
-// display board.
-// Usage: npm run bench:snapshot [-- --no-build] [-- --skip-hostile] [-- --dist <built pages>]
+// display board (pushed to a board that has settled on a small one).
+// Usage: npm run bench:snapshot [-- --no-build] [-- --skip-hostile] [-- --hostile-only] [-- --dist <built pages>]
 import type { Browser, Page } from "playwright-core";
 import { DIST, buildPages, launchBrowser, newGuardedContext, serveStatic } from "../e2e/harness";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../tools/workbench-peer/peer";
@@ -162,7 +162,7 @@ async function hostileFigure(browser: Browser, appUrl: string, list: HostileList
     await settle(page, 0);
     let from = await page.evaluate(() => performance.now());
     peer.setState(hostileSnapshot(list));
-    await page.waitForFunction((n) => (window as any).__bench.arrivals.length > n, (await read(page)).arrivals.length - 1);
+    await page.waitForFunction((n) => (window as any).__bench.arrivals.length > n, (await read(page)).arrivals.length - 1, { timeout: GIVE_UP_MS });
     await settle(page, from);
     const home = longestSince(await read(page), from);
 
@@ -173,13 +173,20 @@ async function hostileFigure(browser: Browser, appUrl: string, list: HostileList
     const inbox = longestSince(await read(page), from);
     await page.context().close();
 
+    // the board opens on the small snapshot and settles; then the large one is pushed to it
+    peer.setState(largeSnapshot({ ...LARGE_SHAPE, inbox: 3, tasks: 3, sessions: 3, longTitles: 0 }, "0"));
     const context = await newGuardedContext(browser, { viewport: { width: 1280, height: 800 } });
     await context.addInitScript(PROBE);
     const board = await context.newPage();
     await board.goto(`${appUrl}/display/index.html?workbench=${encodeURIComponent(`ws://127.0.0.1:${peer.port}/live`)}`);
     await board.waitForFunction(() => (window as any).__bench.arrivals.length > 0, undefined, { timeout: GIVE_UP_MS });
     await settle(board, 0);
-    const display = longestSince(await read(board), 0);
+    const arrived = (await read(board)).arrivals.length;
+    from = await board.evaluate(() => performance.now());
+    peer.setState(hostileSnapshot(list));
+    await board.waitForFunction((n) => (window as any).__bench.arrivals.length > n, arrived, { timeout: GIVE_UP_MS });
+    await settle(board, from);
+    const display = longestSince(await read(board), from);
     await context.close();
     return `  ${list.padEnd(10)} home ${ms(home).padEnd(9)} inbox ${ms(inbox).padEnd(9)} board ${ms(display)}`;
   } finally {
@@ -193,8 +200,10 @@ async function main() {
   const server = await serveStatic([dist]);
   const browser = await launchBrowser();
   try {
-    await smallFigure(browser, server.url);
-    await largeFigures(browser, server.url);
+    if (!args.includes("--hostile-only")) {
+      await smallFigure(browser, server.url);
+      await largeFigures(browser, server.url);
+    }
     if (!args.includes("--skip-hostile")) {
       console.log("100,000 entries in one list: the longest task (target ≤ 200 ms)");
       for (const list of HOSTILE_LISTS) console.log(await hostileFigure(browser, server.url, list));

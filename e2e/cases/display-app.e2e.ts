@@ -50,6 +50,43 @@ async function openDisplayStage({ newPage, appUrl, cleanup }: E2EContext, option
 }
 
 export default [
+  ...[
+    ["in a worker", false],
+    ["on the page's own thread where the page has no workers", true],
+  ].map(([where, noWorkers]) => ({
+    name: `the display board reads a pushed snapshot of 100,000 sessions and inbox items ${where}`,
+    async run({ newPage, appUrl, cleanup }: E2EContext) {
+      const peer = await startWorkbenchPeer({ state: state(), trustLoopback: true });
+      cleanup(() => peer.close());
+      const page = await newPage({ viewport: { width: 1280, height: 800 } });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      const workerScripts: string[] = [];
+      page.on("worker", (worker) => workerScripts.push(worker.url()));
+      if (noWorkers) await page.addInitScript(() => delete (window as { Worker?: unknown }).Worker);
+      await page.goto(`${appUrl}/display/index.html?workbench=${encodeURIComponent(`ws://127.0.0.1:${peer.port}/live`)}`);
+      await page.locator(".dp-ttl-r", { hasText: "1 等你 · 1 刚完成 · 1 在跑" }).waitFor();
+
+      const iso = new Date().toISOString();
+      const statuses = ["waiting", "done", "running", "error", "offline"];
+      const sessions = Array.from({ length: 100_000 }, (_, i) => ({
+        agent: ["vuv", "claude", "codex", "kimi"][i % 4],
+        session_id: `s${i}`,
+        project: "p",
+        status: statuses[i % 5],
+        title: `大会话 ${i}`,
+        unread: true,
+        elapsed_sec: i,
+        updated_at: iso,
+      }));
+      const items = Array.from({ length: 100_000 }, (_, i) => ({ id: `i${i}`, kind: "notice", title: `件 ${i}`, at: iso }));
+      peer.setState({ ...state(), sessions, velmo_inbox: { items } });
+      await page.locator(".dp-ttl-r", { hasText: "20000 等你 · 20000 刚完成 · 20000 在跑" }).waitFor({ timeout: 60_000 });
+      await page.locator(".dp-sess-h", { hasText: /^大会话 \d+$/ }).first().waitFor();
+      assert.equal(workerScripts.some((url) => url.includes("live-frame-worker")), !noWorkers, workerScripts.join(", "));
+      assert.deepEqual(errors, []);
+    },
+  })),
   {
     name: "a crafted server address in the display's query gets none of the account tokens",
     async run({ newPage, appUrl, cleanup }) {

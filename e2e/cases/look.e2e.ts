@@ -641,6 +641,7 @@ export default [
       await stage.goto(`${ctx.appUrl}/e2e/pages/display-stage.html`);
       await stage.waitForSelector("body[data-ready]", { state: "attached" });
       await stage.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+      // the bound only catches a hang: on a busy machine the core and the package take their time
       await stage.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 120_000 });
       // a stage alone has no text or control for the audit; its picture is looked at, its console watched
       await ctx.screenshot(stage, "look-display-1280-live2d");

@@ -1,7 +1,9 @@
 // The display's live mirror of the workbench: one socket on "/live", redialled after it goes down,
 // closed when it stays silent, with the ringing sessions kept beside the latest state.
-import { createDefaultWorkbenchState, reduceLiveMessage, type LiveMessage, type WorkbenchState } from "./agent-model";
+import { createDefaultWorkbenchState, reduceLiveMessage, type WorkbenchState } from "./agent-model";
 import { djTrace } from "./dj-trace";
+import { onThisThread, type LiveFrameReader, type ReadFrame } from "./frame-reader";
+import { isReadSnapshot } from "./live-frame";
 
 export interface LiveLinkState {
   state: WorkbenchState;
@@ -37,6 +39,8 @@ export interface LiveStoreOptions {
   setTimeoutImpl?: (run: () => void, ms: number) => unknown;
   clearTimeoutImpl?: (handle: unknown) => void;
   trace?: (text: string) => void;
+  /** where frames are parsed (default: this thread); stopped with the store */
+  frames?: LiveFrameReader;
 }
 
 export type LiveListener = (value: LiveLinkState) => void;
@@ -51,8 +55,8 @@ export const LIVE_RECONNECT_MS = 3000;
 export const RING_VISIBLE_MS = 60_000;
 export const LIVE_IDLE_TIMEOUT_MS = 60_000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | undefined)?.then === "function";
 }
 
 function closeQuietly(socket: LiveSocket) {
@@ -70,6 +74,7 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
   const setTimer = options.setTimeoutImpl ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const clearTimer = options.clearTimeoutImpl ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const trace = options.trace ?? ((text: string) => djTrace(text));
+  const frames = options.frames ?? onThisThread;
 
   let value: LiveLinkState = { state: createDefaultWorkbenchState(), ringing: new Set(), connected: false };
   // one entry per subscription, so the same function subscribed twice is called twice
@@ -113,16 +118,34 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
     publish({ ...value, ringing });
   }
 
+  // frames read elsewhere are applied in the order they came, and a frame read here waits behind them
+  let queued = 0;
+  let applied: Promise<void> = Promise.resolve();
+
   function handleFrame(data: unknown) {
-    if (typeof data !== "string") return;
-    let message: unknown;
-    try {
-      message = JSON.parse(data);
-    } catch {
+    const read = frames.read(data);
+    if (queued === 0 && !isPromise(read)) {
+      applyMessage(read);
       return;
     }
-    if (!isRecord(message) || message.kind === "ping") return;
-    const reduction = reduceLiveMessage(value.state, message as LiveMessage);
+    queued += 1;
+    applied = applied
+      .then(() => read)
+      .then((message) => {
+        if (running) applyMessage(message);
+      })
+      .catch(() => {
+        // a listener that raised is already passed over in publish; the queue goes on
+      })
+      .finally(() => {
+        queued -= 1;
+      });
+  }
+
+  function applyMessage(message: ReadFrame) {
+    if (message === undefined) return;
+    // a snapshot is checked and read where the frame was parsed; reading it again here would be the same
+    const reduction = isReadSnapshot(message) ? { state: message.state } : reduceLiveMessage(value.state, message);
     if (reduction.ignored !== undefined) trace(`实时消息形状不对,已忽略: ${reduction.ignored}`);
     if (reduction.ringStop !== undefined) {
       const key = reduction.ringStop;
@@ -226,6 +249,7 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
       for (const timer of ringTimers) clearTimer(timer);
       ringTimers.clear();
       listeners.length = 0;
+      frames.stop?.();
       const last = socket;
       socket = undefined;
       if (last) closeQuietly(last);

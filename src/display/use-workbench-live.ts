@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useState } from "react";
 import { resolveWorkbenchLiveUrl, withTokenQuery } from "./live-url";
+import { pageFrameReader, type LiveFrameReader } from "./frame-reader";
 import { createWorkbenchLiveStore, INITIAL_LIVE_LINK_STATE, type LiveLinkState, type LiveSocketFactory } from "./live-store";
 import { bindRingtoneToLiveStore, createRingtonePlayer, type RingtonePlayer } from "./ringtone";
 import { readPageWorkbenchToken } from "./workbench-token";
@@ -10,6 +11,8 @@ export interface WorkbenchLiveOptions {
   socketFactory?: LiveSocketFactory;
   /** the ring tone (default: the shell's, or a trace-only one in a plain browser) */
   ringtone?: () => RingtonePlayer;
+  /** where frames are parsed (default: a worker where the page has them) */
+  frames?: () => LiveFrameReader;
 }
 
 const pageSocket: LiveSocketFactory = (url) => new WebSocket(url);
@@ -22,11 +25,15 @@ export function pageLiveUrl(): string {
 
 /** The live store's value for as long as the component is mounted, with the ring tone bound to it. */
 export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkState {
-  const { url, socketFactory, ringtone } = options;
+  const { url, socketFactory, ringtone, frames } = options;
   const [value, setValue] = useState<LiveLinkState>(INITIAL_LIVE_LINK_STATE);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new ring tone factory alone does not redial
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new ring tone or frame reader factory alone does not redial
   useEffect(() => {
-    const store = createWorkbenchLiveStore({ url: url ?? pageLiveUrl(), socketFactory: socketFactory ?? pageSocket });
+    const store = createWorkbenchLiveStore({
+      url: url ?? pageLiveUrl(),
+      socketFactory: socketFactory ?? pageSocket,
+      frames: (frames ?? pageFrameReader)(),
+    });
     setValue(store.get());
     // a transition: frames that come while the board draws are not drawn one by one, only the newest
     const unsubscribe = store.subscribe((next) => startTransition(() => setValue(next)));
