@@ -1,4 +1,4 @@
-// The one test command: the type check beside the unit tests, then the production build with the
+// The one test command: the lint and the type check beside the unit tests, then the production build with the
 // browser tests, each step's output shown whole and in that order; closes with a single
 // "tests: N passed, M failed" line.
 import { spawn } from "node:child_process";
@@ -33,8 +33,10 @@ const e2eJson = join(out, "e2e.json");
 const write = (text: string) => process.stdout.write(text);
 // the type check runs beside the unit tests; the browser tests follow them, since both load every core
 // and the unit tests' own time limits are not made for sharing the machine with a suite of browsers
-const [typecheckStatus, unitStatus] = await orderedSteps(
+const [lintStatus, typecheckStatus, unitStatus] = await orderedSteps(
   [
+    // lint and format in one pass: a finding, a warning or a file off the format fails the run
+    run("lint and format", bin("biome"), ["check", "--error-on-warnings", "."]),
     run("type check", bin("tsc"), ["--noEmit"]),
     run("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]),
   ],
@@ -48,8 +50,10 @@ const [e2eStatus] = await orderedSteps(
 let passed = 0;
 let failed = 0;
 
-if (typecheckStatus === 0) passed += 1;
-else failed += 1;
+for (const status of [lintStatus, typecheckStatus]) {
+  if (status === 0) passed += 1;
+  else failed += 1;
+}
 
 if (existsSync(vitestJson)) {
   const report = JSON.parse(readFileSync(vitestJson, "utf8"));
