@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createFakeCapture } from "../../../test/support/fake-capture";
 import { BackStackProvider } from "../back-context";
@@ -6,6 +6,10 @@ import { createBackStack } from "../back-stack";
 import { Composer, HomeComposer } from "./composer";
 import { draftAfterSend } from "./composer-logic";
 import type { ComposerApi, ComposerMessage, ComposerOptions, ComposerProps, UploadResult } from "./composer-types";
+import { loadRecorderEngine } from "../push-to-talk/use-voice-recorder";
+
+// the recorder's working part is in, as once the page has been idle
+beforeAll(async () => void (await loadRecorderEngine()));
 
 const OPTIONS: ComposerOptions = {
   agents: [
