@@ -3,6 +3,7 @@
 import { lazy, useState, type ComponentType } from "react";
 import { loadRecorderEngine } from "../ui/push-to-talk/use-voice-recorder";
 import { loadFileActions } from "./files/load-file-actions";
+import { loadSpeechPlayer } from "../voice/reply-speech/speech-player-loader";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -64,9 +65,9 @@ const ALL: ReadonlyArray<LazyScreen<never>> = [
   SwitchNetworkScreen,
 ] as ReadonlyArray<LazyScreen<never>>;
 
-/** Asks for every screen's chunk (and the hold-to-talk recorder's and the file actions'); resolves when all are in (failures are asked again on open). */
+/** Asks for every screen's chunk (and the hold-to-talk recorder's, the file actions' and the speech player's); resolves when all are in (failures are asked again on open). */
 export function preloadShellScreens(): Promise<void> {
-  const parts = [...ALL.map((screen) => screen.load()), loadRecorderEngine(), loadFileActions()];
+  const parts = [...ALL.map((screen) => screen.load()), loadRecorderEngine(), loadFileActions(), loadSpeechPlayer()];
   return Promise.allSettled(parts).then(() => undefined);
 }
 
