@@ -1,6 +1,9 @@
 // The screens the home does not draw, each a chunk of its own: fetched when opened, or all together
 // once the home is up and the page is idle, so a paired phone's first screen carries only the home.
 import { lazy, useState, type ComponentType } from "react";
+import { loadRecorderEngine } from "../ui/push-to-talk/use-voice-recorder";
+import { loadFileActions } from "./files/load-file-actions";
+import { loadSpeechPlayer } from "../voice/reply-speech/speech-player-loader";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -62,9 +65,10 @@ const ALL: ReadonlyArray<LazyScreen<never>> = [
   SwitchNetworkScreen,
 ] as ReadonlyArray<LazyScreen<never>>;
 
-/** Asks for every screen's chunk; resolves when all are in (failures are asked again on open). */
+/** Asks for every screen's chunk (and the hold-to-talk recorder's, the file actions' and the speech player's); resolves when all are in (failures are asked again on open). */
 export function preloadShellScreens(): Promise<void> {
-  return Promise.allSettled(ALL.map((screen) => screen.load())).then(() => undefined);
+  const parts = [...ALL.map((screen) => screen.load()), loadRecorderEngine(), loadFileActions(), loadSpeechPlayer()];
+  return Promise.allSettled(parts).then(() => undefined);
 }
 
 export interface IdleScheduler {

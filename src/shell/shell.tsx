@@ -5,7 +5,8 @@ import { useSettings } from "../link/settings-context";
 import { AvatarPackageContext, useAvatarPackage } from "../live2d/use-avatar-package";
 import type { CallLogEntry } from "../voice/ringing/call-log";
 import { setDeskPhoneMode } from "../voice/ringing/desk-phone";
-import { useIncomingCalls } from "../voice/ringing/use-incoming-calls";
+import { useIncomingCalls, type IncomingCallsView } from "../voice/ringing/use-incoming-calls";
+import type { SwarmSettings } from "../avatar/swarm-settings";
 import { BackGate, useBackHandler } from "../ui/back-context";
 import { BACK_PRIORITY_SHELL } from "../ui/back-stack";
 import { DisplayMirror } from "./display-mirror";
@@ -65,6 +66,77 @@ const renderOnboardingCall = (scene: OnboardingCallScene) => (
 
 export type ShellScreen = "ringing" | "answered" | "handset" | "meeting" | "onboarding" | "panes";
 
+interface OverlayChoice {
+  ring: IncomingCallsView;
+  orbSettings: SwarmSettings;
+  meetingOpen: boolean;
+  onboardingOpen: boolean;
+  closeMeeting(): void;
+  closeOnboarding(): void;
+}
+
+/** The screen that covers the panes (a call, the meeting, onboarding), if any; calls come first. */
+function overlayScreen(choice: OverlayChoice): { screen: Exclude<ShellScreen, "panes">; content: ReactNode } | undefined {
+  const { ring } = choice;
+  const state = ring.state;
+  if (state.kind === "ringing") {
+    return {
+      screen: "ringing",
+      content: (
+        <Suspense fallback={<Frame />}>
+          <IncomingCallLazy.Screen
+            call={state.call}
+            onAnswer={() => void ring.answer()}
+            onLater={ring.later}
+            note={ring.note}
+            settings={choice.orbSettings}
+            onOrbDegraded={(reason) => devTrace("[velmo] 来电页的粒子球退回声纹球", { reason })}
+          />
+        </Suspense>
+      ),
+    };
+  }
+  if (state.kind === "answered") {
+    return { screen: "answered", content: <StageScene incoming={{ callId: state.call.call_id, onExit: ring.ended }} /> };
+  }
+  if (state.kind === "handset") {
+    return {
+      screen: "handset",
+      content: (
+        <Suspense fallback={<Frame />}>
+          <HandsetCallLazy.Screen
+            {...(state.call ? { call: state.call } : {})}
+            {...(state.by ? { by: state.by } : {})}
+            {...(state.since !== undefined ? { since: state.since } : {})}
+            onHangup={ring.hangup}
+          />
+        </Suspense>
+      ),
+    };
+  }
+  if (choice.meetingOpen) {
+    return {
+      screen: "meeting",
+      content: (
+        <Suspense fallback={<Frame />}>
+          <MeetingScreen.Screen onClose={choice.closeMeeting} />
+        </Suspense>
+      ),
+    };
+  }
+  if (choice.onboardingOpen) {
+    return {
+      screen: "onboarding",
+      content: (
+        <Suspense fallback={<Frame />}>
+          <OnboardingScreen.Screen onClose={choice.closeOnboarding} renderCall={renderOnboardingCall} />
+        </Suspense>
+      ),
+    };
+  }
+  return undefined;
+}
+
 export function Shell() {
   const session = useSession();
   const { settings } = useSettings();
@@ -115,52 +187,18 @@ export function Shell() {
   const onClearMissed = useCallback(() => ring.clearMissed(), [ring]);
   const missed = { log: ring.log, onCallBack, onClear: onClearMissed };
 
-  const state = ring.state;
+  const overlay = overlayScreen({
+    ring,
+    orbSettings: appearance.preset.settings,
+    meetingOpen,
+    onboardingOpen,
+    closeMeeting: () => setMeetingOpen(false),
+    closeOnboarding: () => setOnboardingOpen(false),
+  });
   let screen: ShellScreen;
   let content: ReactNode;
-  if (state.kind === "ringing") {
-    screen = "ringing";
-    content = (
-      <Suspense fallback={<Frame />}>
-        <IncomingCallLazy.Screen
-          call={state.call}
-          onAnswer={() => void ring.answer()}
-          onLater={ring.later}
-          note={ring.note}
-          settings={appearance.preset.settings}
-          onOrbDegraded={(reason) => devTrace("[velmo] 来电页的粒子球退回声纹球", { reason })}
-        />
-      </Suspense>
-    );
-  } else if (state.kind === "answered") {
-    screen = "answered";
-    content = <StageScene incoming={{ callId: state.call.call_id, onExit: ring.ended }} />;
-  } else if (state.kind === "handset") {
-    screen = "handset";
-    content = (
-      <Suspense fallback={<Frame />}>
-        <HandsetCallLazy.Screen
-          {...(state.call ? { call: state.call } : {})}
-          {...(state.by ? { by: state.by } : {})}
-          {...(state.since !== undefined ? { since: state.since } : {})}
-          onHangup={ring.hangup}
-        />
-      </Suspense>
-    );
-  } else if (meetingOpen) {
-    screen = "meeting";
-    content = (
-      <Suspense fallback={<Frame />}>
-        <MeetingScreen.Screen onClose={() => setMeetingOpen(false)} />
-      </Suspense>
-    );
-  } else if (onboardingOpen) {
-    screen = "onboarding";
-    content = (
-      <Suspense fallback={<Frame />}>
-        <OnboardingScreen.Screen onClose={() => setOnboardingOpen(false)} renderCall={renderOnboardingCall} />
-      </Suspense>
-    );
+  if (overlay) {
+    ({ screen, content } = overlay);
   } else {
     screen = "panes";
     const active = (pane: ShellPage) => isPaneActive(pane, page, tabletPortrait);

@@ -76,8 +76,8 @@ describe("a file pulled through the room", () => {
     worker.handle("file_pull", () => ({ ok: true, name: "合同.pdf", bytes: bytes.length }));
     let answer: unknown;
     await act(async () => void r.state().pull(hit({ bytes: 700_000 })).then((a) => (answer = a)));
+    await untilState(() => expect(answer).toEqual({ ok: true }));
     await settle();
-    expect(answer).toEqual({ ok: true });
     expect(worker.requestsOf("file_pull").map((q) => q.fields.offer)).toEqual(["o-1"]);
     expect(r.texts).toEqual(["正在要「合同.pdf」…", "电脑在推「合同.pdf」…"]);
 

@@ -255,7 +255,7 @@ describe("pulling an offered file", () => {
     let pulled: unknown;
     act(() => void r.state().pull(hit({ bytes: 2048 })).then((a) => (pulled = a)));
     expect(r.state().incoming).toEqual({ name: "周报.pdf", received: 0, total: 2048, via: "direct", text: "正在要「周报.pdf」…" });
-    expect(r.download).toHaveBeenCalledWith("/files/offer/o-1", expect.anything());
+    await untilState(() => expect(r.download).toHaveBeenCalledWith("/files/offer/o-1", expect.anything()));
     act(() => report(1024, undefined));
     expect(r.state().incoming).toEqual({ name: "周报.pdf", received: 1024, total: 2048, via: "direct", text: "正在收「周报.pdf」50% · 1.0 KB / 2.0 KB" });
     act(() => report(1024, 4096));

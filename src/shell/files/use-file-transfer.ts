@@ -8,7 +8,6 @@ import type { RoomFile, RoomFileProgress } from "../../link/room-file";
 import type { WorkbenchSession } from "../../link/session";
 import type { FileStatusMessage } from "../../link/worker-messages";
 import type { FileOpenerPlugin } from "../../platform/file-opener";
-import { KEPT_PATH_PREFIX, keptFiles } from "../../platform/browser-kept-files";
 import { userFacingMessage } from "../../platform/native-errors";
 import {
   receivedFromSaved,
@@ -20,7 +19,8 @@ import {
   type TransferRecord,
 } from "./file-model";
 import { shownFileName } from "./file-names";
-import { fetchOfferedFile, fetchOnlineDevices, fetchTransfers, type FetchOfferAnswer } from "./file-requests";
+import type { FetchOfferAnswer } from "./file-requests";
+import { loadFileActions, type FileActions } from "./load-file-actions";
 import {
   DEFAULT_SEND_TARGET_NAME,
   NO_REASON_TEXT,
@@ -29,8 +29,8 @@ import {
   RENEW_RETRY_MS,
   receiveProgressText,
 } from "./file-texts";
-import { keptReceivedFile, listReceivedFiles, openReceivedFile, shareReceivedFile, type ListOptions } from "./received-files";
-import { saveFileToPhone, type SaveAnswer, type SaveOptions } from "./save-file";
+import type { ListOptions } from "./received-files";
+import type { SaveAnswer, SaveOptions } from "./save-file";
 
 export type FileTransferSession = Pick<WorkbenchSession, "client" | "direct" | "channel">;
 
@@ -131,9 +131,10 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
   );
 
   const announce = useCallback(
-    (saved: SavedFile) => {
+    (saved: SavedFile, actions: FileActions) => {
+      const { KEPT_PATH_PREFIX, keptFiles } = actions;
       // a browser download has no path; the page's own copy stands in for it
-      const file = receivedFromSaved(saved, (latest.current.now ?? Date.now)()) ?? keptReceivedFile(saved.name, latest.current.list?.kept);
+      const file = receivedFromSaved(saved, (latest.current.now ?? Date.now)()) ?? actions.keptReceivedFile(saved.name, latest.current.list?.kept);
       say("收到「" + saved.name + "」,存在" + saved.where + (file ? ",点这里打开" : "") + (saved.unkept ? "。" + saved.unkept : ""), file);
       // copies the page let go leave the list with it
       const stillKept = new Set(saved.unkept !== undefined ? (latest.current.list?.kept ?? keptFiles)().map((entry) => entry.name) : []);
@@ -218,8 +219,10 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       arrivals.current.set(name, "ended");
       void (async () => {
         let answer: SaveAnswer;
+        let actions: FileActions | undefined;
         try {
-          answer = await saveFileToPhone(
+          actions = await loadFileActions();
+          answer = await actions.saveFileToPhone(
             {
               name: file.name,
               bytes: file.bytes,
@@ -233,8 +236,8 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
         }
         setIncoming(undefined);
         endWait(name);
-        if (answer.ok) announce(answer.saved);
-        else say("收到「" + name + "」但没存下来" + (answer.error ? ":" + answer.error : ""));
+        if (answer.ok && actions) announce(answer.saved, actions);
+        else if (!answer.ok) say("收到「" + name + "」但没存下来" + (answer.error ? ":" + answer.error : ""));
       })();
     };
     const onProgress = (progress: RoomFileProgress) => {
@@ -289,8 +292,10 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       inFlight.current += 1;
       holding.current = true;
       let answer: FetchOfferAnswer;
+      let actions: FileActions | undefined;
       try {
-        answer = await fetchOfferedFile(hit, {
+        actions = await loadFileActions();
+        answer = await actions.fetchOfferedFile(hit, {
           mode: modeRef.current,
           direct,
           pullViaRoom: (offer) => channel.pullOffer(offer),
@@ -324,7 +329,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       }
       if (answer.via === "direct") {
         setIncoming(undefined);
-        announce(answer.saved);
+        if (actions) announce(answer.saved, actions);
         releaseWhenIdle();
         return { ok: true };
       }
@@ -359,6 +364,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
 
   const refresh = useCallback(async () => {
     const own = channel.credential()?.identity;
+    const { fetchOnlineDevices, fetchTransfers } = await loadFileActions();
     const [online, records] = await Promise.all([
       fetchOnlineDevices(client, own, { kinds: ["mac", "phone"] }),
       fetchTransfers(client),
@@ -389,7 +395,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
   );
 
   const refreshReceived = useCallback(async () => {
-    const listed = await listReceivedFiles(latest.current.list);
+    const listed = await (await loadFileActions()).listReceivedFiles(latest.current.list);
     setReceived(listed.files);
     setReceivedNote(listed.note);
   }, []);
@@ -397,7 +403,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
   const openFile = useCallback(
     async (file: ReceivedFile) => {
       const opener = latest.current.opener;
-      const answer = await openReceivedFile(file, opener ? { opener } : {});
+      const answer = await (await loadFileActions()).openReceivedFile(file, opener ? { opener } : {});
       if (!answer.ok) say("「" + file.name + "」没打开:" + answer.error);
     },
     [say],
@@ -406,7 +412,7 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
   const shareFile = useCallback(
     async (file: ReceivedFile) => {
       const opener = latest.current.opener;
-      const answer = await shareReceivedFile(file, opener ? { opener } : {});
+      const answer = await (await loadFileActions()).shareReceivedFile(file, opener ? { opener } : {});
       if (!answer.ok) say("「" + file.name + "」没分享出去:" + answer.error);
     },
     [say],

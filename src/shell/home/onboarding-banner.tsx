@@ -1,7 +1,7 @@
 // The banner that offers the onboarding conversation; "稍后" puts it off for the rest of the run.
 import { useState } from "react";
 import type { WorkbenchState } from "../../link/state-feed";
-import { onboardingStartTexts } from "../../voice/onboarding/scan-progress";
+import { onboardingStartTexts } from "../../voice/onboarding/start-texts";
 import { dismissOnboardingBanner, isOnboardingBannerDismissed } from "./stage-model";
 
 export function OnboardingBanner({ offered, state, onStart }: { offered: boolean; state: WorkbenchState; onStart?: (() => void) | undefined }) {

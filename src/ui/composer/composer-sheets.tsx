@@ -1,28 +1,9 @@
 // The composer's four sheets: add, references, agents and the mode/model pills.
-import type { ReactNode } from "react";
+import { Sheet } from "./composer-sheet-frame";
 import { filterAgents, handsHint, modelHint } from "./composer-logic";
 import type { AgentOption, AtQuery, ComposerModel, ComposerOptions, ComposerRef, ComposerSheet } from "./composer-types";
 
-export const SHEET_LABELS: Readonly<Record<ComposerSheet, string>> = Object.freeze({
-  plus: "添加",
-  at: "交给谁",
-  pills: "模式与模型",
-  refs: "引用",
-});
-
 export const NO_REFS_TEXT = "还没有能引用的事项或项目";
-
-function Sheet({ name, error, onClose, children }: { name: ComposerSheet; error?: string; onClose(): void; children: ReactNode }) {
-  return (
-    <div className={"pc-sheet-layer" + (name === "at" ? " pc-sheet-layer--above" : "")}>
-      <div className="pc-scrim" data-testid="pc-scrim" onClick={onClose} />
-      <div className="pc-sheet" role="dialog" aria-label={SHEET_LABELS[name]} data-sheet={name}>
-        {error !== undefined && name !== "plus" ? <p className="pc-sheet__error" role="alert">{error}</p> : null}
-        {children}
-      </div>
-    </div>
-  );
-}
 
 function Entry({ title, hint, pressed, disabled, tag, keepFocus, onChoose }: {
   title: string;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createFakeCapture } from "../../../test/support/fake-capture";
 import { BackStackProvider } from "../back-context";
@@ -6,6 +6,10 @@ import { createBackStack } from "../back-stack";
 import { Composer, HomeComposer } from "./composer";
 import { draftAfterSend } from "./composer-logic";
 import type { ComposerApi, ComposerMessage, ComposerOptions, ComposerProps, UploadResult } from "./composer-types";
+import { loadRecorderEngine } from "../push-to-talk/use-voice-recorder";
+
+// the recorder's working part is in, as once the page has been idle
+beforeAll(async () => void (await loadRecorderEngine()));
 
 const OPTIONS: ComposerOptions = {
   agents: [
@@ -139,7 +143,7 @@ describe("Composer: surfaces and keys", () => {
     expect(screen.queryByRole("button", { name: "通话" })).toBeNull();
     c.type("");
     fireEvent.click(screen.getByRole("button", { name: "添加" }));
-    fireEvent.click(screen.getByRole("button", { name: /引用一个事项或项目/ }));
+    fireEvent.click(await screen.findByRole("button", { name: /引用一个事项或项目/ }));
     await act(async () => undefined);
     fireEvent.click(await screen.findByRole("button", { name: /事项 · 修登录页/ }));
     expect(screen.getByText("# 修登录页")).toBeTruthy();
@@ -159,7 +163,7 @@ describe("Composer: mentions and sheets", () => {
   it("opens the agent list on an @ at the start, filtered, and cuts it out on a choice", async () => {
     const c = mount();
     c.type("帮我看看 @cl");
-    const sheet = await screen.findByRole("dialog", { name: "交给谁" });
+    const sheet = await screen.findByRole("dialog", { name: "交给谁", busy: false });
     await act(async () => undefined);
     expect(c.api.loads).toBe(1);
     expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["Claude窗口槽里窗口"]);

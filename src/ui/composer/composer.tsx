@@ -1,11 +1,11 @@
 // The one message composer. It owns only the draft; what a submitted message means is the caller's business.
-import { useMemo, useRef, useState, type ClipboardEvent, type KeyboardEvent } from "react";
+import { lazy, Suspense, useMemo, useRef, useState, type ClipboardEvent, type KeyboardEvent } from "react";
 import { FxBeam } from "../../effects/FxBeam";
 import { FX_BEAM_SPECS } from "../../effects/screen-beam-specs";
 import { VoiceRecordOverlay } from "../push-to-talk/voice-record-overlay";
 import { canSendDraft, currentMode, currentModel, hasChips, pillText } from "./composer-logic";
 import { ComposerBar, ComposerChipList, SendKey } from "./composer-parts";
-import { ComposerSheets } from "./composer-sheets";
+import { Sheet } from "./composer-sheet-frame";
 import {
   COMPOSER_TRIMS,
   HOME_COMPOSER_LABEL,
@@ -20,8 +20,20 @@ import { useComposerDraft, type ComposerDraft } from "./use-composer-draft";
 import { useComposerMic } from "./use-composer-mic";
 import "./composer.css";
 
+// the sheets come with the first one opened; meanwhile its empty layer shows
+const ComposerSheets = lazy(() => import("./composer-sheets").then((m) => ({ default: m.ComposerSheets })));
+
 /** The add, agent, pill and reference sheets over the box, wired to the draft. */
 function DraftSheets({ draft, owner }: { draft: ComposerDraft; owner: { readonly current: ComposerProps } }) {
+  if (draft.sheet === null) return null;
+  return (
+    <Suspense fallback={<Sheet name={draft.sheet} onClose={draft.closeSheet} />}>
+      <LoadedSheets draft={draft} owner={owner} />
+    </Suspense>
+  );
+}
+
+function LoadedSheets({ draft, owner }: { draft: ComposerDraft; owner: { readonly current: ComposerProps } }) {
   const { options, optionsError, atQuery } = draft;
   const mode = currentMode(draft.overrides, owner.current.current, options);
   const model = currentModel(draft.overrides, owner.current.current);

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createFakeCapture } from "../../../test/support/fake-capture";
 import { PressToTalkButton } from "./press-to-talk-button";
 import { formatRecordingTime, levelBarHeight, VoiceRecordOverlay } from "./voice-record-overlay";
+import { loadRecorderEngine } from "./use-voice-recorder";
+
+// the recorder's working part is in, as once the page has been idle
+beforeAll(async () => void (await loadRecorderEngine()));
 
 describe("VoiceRecordOverlay", () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,11 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, renderHook } from "@testing-library/react";
 import { createFakeCapture } from "../../../test/support/fake-capture";
 import { fail, ok } from "../../../test/support/fake-json-client";
 import { ASR_EMPTY_TEXT, ASR_UNAVAILABLE_TEXT, createVoiceProxyClient } from "../../link/voice-proxy";
 import { usePushToTalk, type PushToTalkOptions, type TranscribeResult } from "./use-push-to-talk";
+import { createRecorderEngine } from "./recorder-engine";
+import { loadRecorderEngine, type MakeEngine, type VoiceRecorderDeps } from "./use-voice-recorder";
+import { untilState } from "../../../test/support/until-state";
 
-function rig(over: Partial<PushToTalkOptions> = {}) {
+// the recorder's working part is in, as once the page has been idle
+beforeAll(async () => void (await loadRecorderEngine()));
+
+function rig(over: Partial<PushToTalkOptions> = {}, extraDeps: Partial<VoiceRecorderDeps> = {}) {
   const media = createFakeCapture();
   const transcribe = vi.fn(async (_wav: Blob): Promise<TranscribeResult> => ({ ok: true, text: "明早九点开会" }));
   const onText = vi.fn();
@@ -22,6 +28,7 @@ function rig(over: Partial<PushToTalkOptions> = {}) {
       audio: media.audio,
       requestFrame: media.frames.requestFrame,
       cancelFrame: media.frames.cancelFrame,
+      ...extraDeps,
     },
     ...over,
   };
@@ -180,6 +187,33 @@ describe("usePushToTalk", () => {
     await settle();
     expect(late.media.streams[0].stopped).toBe(true);
     expect(late.media.recorders).toHaveLength(0);
+  });
+
+  it("a press shows at once while the recorder's part is on its way; a release before it comes records nothing", async () => {
+    let arrive!: () => void;
+    const loadEngine = () => new Promise<MakeEngine>((resolve) => (arrive = () => resolve(createRecorderEngine)));
+    const r = rig({}, { loadEngine });
+    act(() => r.current().begin(500));
+    expect(r.current().recording).toBe(true);
+    await act(() => r.current().end());
+    expect(r.onError).toHaveBeenCalledWith("太短了,按住再说");
+    act(() => arrive());
+    await settle();
+    await hold(1000);
+    expect(r.media.streams).toHaveLength(0);
+    expect(r.media.recorders).toHaveLength(0);
+    expect(r.transcribe).not.toHaveBeenCalled();
+    expect(r.current().recording).toBe(false);
+
+    // held until the part comes: the microphone opens then, and the release sends
+    const held = rig({}, { loadEngine });
+    act(() => held.current().begin(500));
+    act(() => arrive());
+    await untilState(() => expect(held.media.streams).toHaveLength(1));
+    await hold(1000);
+    await act(() => held.current().end());
+    expect(held.transcribe).toHaveBeenCalledTimes(1);
+    expect(held.onError).not.toHaveBeenCalled();
   });
 
   it("hands the speech-to-text texts of the session's voice client to onError", async () => {

@@ -64,7 +64,6 @@ export function VoiceRecordOverlay({ visible, elapsedMs, cancelHint, transcribin
             ) : (
               BAR_NUMBERS.map((i) => (
                 <span
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the bars are a fixed row, one per place
                   key={i}
                   className="vm-ptt-bar"
                   data-bar={i}

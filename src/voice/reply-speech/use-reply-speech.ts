@@ -9,7 +9,7 @@ import {
   updateVoiceAvailability,
   type VoiceAvailability,
 } from "../../link/voice-proxy";
-import { playAudioBlob, stopSpeech } from "./speech-player";
+import { loadSpeechPlayer, stopLoadedSpeech } from "./speech-player-loader";
 
 /** The home screen's mouth-level cell: written by the player only, read by the stage every frame. */
 /** What the speech reads of a thread item: the task it answers and the assistant's line. */
@@ -72,7 +72,7 @@ export function useReplySpeech(
     mounted.current = true;
     return () => {
       mounted.current = false;
-      stopSpeech();
+      stopLoadedSpeech();
     };
   }, []);
 
@@ -88,13 +88,21 @@ export function useReplySpeech(
       return direct && (result.kind === "unavailable" || result.status === 404) ? VOICE_UNAVAILABLE_NOTE : result.error;
     }
     if (!mounted.current) return undefined;
+    let player: Awaited<ReturnType<typeof loadSpeechPlayer>>;
+    try {
+      player = await loadSpeechPlayer();
+    } catch {
+      // no player, no sound: as a playback that failed
+      return undefined;
+    }
+    if (!mounted.current) return undefined;
     const cell = latest.current.levelRef;
     const ended = () => {
       cell.current = 0;
       if (mounted.current) setSpeaking(false);
     };
     // the replaced playback's end callback (which clears speaking) runs inside this call, before the next line
-    const playing = playAudioBlob(result.data, (level) => void (cell.current = level), ended);
+    const playing = player.playAudioBlob(result.data, (level) => void (cell.current = level), ended);
     setSpeaking(true);
     try {
       await playing;
@@ -128,7 +136,7 @@ export function useReplySpeech(
   );
 
   const stop = useCallback(() => {
-    stopSpeech();
+    stopLoadedSpeech();
     latest.current.levelRef.current = 0;
     setSpeaking(false);
   }, []);
