@@ -21,7 +21,14 @@ async function main() {
   const browser = await launchBrowser();
   try {
     console.log(`opening avatar packages in Chromium (headless), median of ${runs} runs each, a fresh page per run\n`);
-    console.log("package".padEnd(60) + "outcome".padEnd(12) + "time ms".padStart(9) + "longest task ms".padStart(17) + "workers".padStart(9) + "URLs".padStart(6));
+    console.log(
+      "package".padEnd(60) +
+        "outcome".padEnd(12) +
+        "time ms".padStart(9) +
+        "longest task ms".padStart(17) +
+        "workers".padStart(9) +
+        "URLs".padStart(6),
+    );
     for (const pkg of PACKAGES) {
       const reports: OpenReport[] = [];
       for (let i = 0; i < runs; i++) {
@@ -30,7 +37,10 @@ async function main() {
         await page.goto(`${server.url}/e2e/pages/avatar-package.html`);
         await page.waitForSelector("body[data-ready]", { state: "attached" });
         reports.push(
-          (await page.evaluate(([k, n]) => (window as any).packageTest.open(k, n), [pkg.kind, pkg.entries] as const)) as OpenReport,
+          (await page.evaluate(([k, n]) => (window as any).packageTest.open(k, n), [
+            pkg.kind,
+            pkg.entries,
+          ] as const)) as OpenReport,
         );
         await context.close();
       }
@@ -39,8 +49,12 @@ async function main() {
       console.log(
         pkg.title.padEnd(60) +
           outcome.padEnd(12) +
-          median(reports.map((r) => r.ms)).toFixed(0).padStart(9) +
-          median(reports.map((r) => r.longestTaskMs)).toFixed(0).padStart(17) +
+          median(reports.map((r) => r.ms))
+            .toFixed(0)
+            .padStart(9) +
+          median(reports.map((r) => r.longestTaskMs))
+            .toFixed(0)
+            .padStart(17) +
           String(Math.max(...reports.map((r) => r.workers))).padStart(9) +
           String(last.urls).padStart(6),
       );

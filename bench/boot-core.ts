@@ -29,9 +29,12 @@ const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 export function formatBootFigure(figure: BootFigure, boundKib: number): string {
   const total = (key: "bytes" | "gzip") => figure.js.reduce((sum, f) => sum + f[key], 0);
   const lines = [figure.page, "  file                                            KiB  KiB gzip"];
-  for (const f of figure.js) lines.push(`  ${f.file.padEnd(46)} ${kib(f.bytes).padStart(6)} ${kib(f.gzip).padStart(9)}`);
+  for (const f of figure.js)
+    lines.push(`  ${f.file.padEnd(46)} ${kib(f.bytes).padStart(6)} ${kib(f.gzip).padStart(9)}`);
   const gzip = total("gzip") / 1024;
   const verdict = gzip <= boundKib ? "within" : "OVER";
-  lines.push(`  JS ${figure.js.length} files: ${kib(total("bytes"))} KiB, ${gzip.toFixed(1)} KiB gzip (${verdict} ${boundKib} KiB)`);
+  lines.push(
+    `  JS ${figure.js.length} files: ${kib(total("bytes"))} KiB, ${gzip.toFixed(1)} KiB gzip (${verdict} ${boundKib} KiB)`,
+  );
   return lines.join("\n");
 }

@@ -63,7 +63,9 @@ async function measure(screen: Screen, appUrl: string): Promise<BootFigure> {
     await page.addInitScript(firstDrawMark, screen.drawn);
     const requests = watchScriptRequests(page);
     await screen.open(page, appUrl, peer);
-    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, {
+      timeout: 60_000,
+    });
     await requests.settled();
     const files = await scriptsStartedBefore(page);
     return { page: screen.title, ...scriptFigures(dist, files) };

@@ -33,7 +33,6 @@ async function openPaired(page: Page, appUrl: string, peer: WorkbenchPeer): Prom
   await page.locator('canvas.vm-particles__canvas[data-running="true"]').waitFor();
 }
 
-
 const SCREENS: Screen[] = [
   { title: "empty page", open: async (page) => void (await page.setContent("<p>空</p>")) },
   {
@@ -98,7 +97,9 @@ async function measure(screen: Screen, appUrl: string): Promise<Busy> {
 async function main() {
   if (!distArg && !args.includes("--no-build")) await buildPages();
   const server = await serveStatic([dist]);
-  console.log(`main-thread busy % over ${seconds} s of a steady screen (Chromium TaskDuration), 390 × 844 at pixel ratio 2\n`);
+  console.log(
+    `main-thread busy % over ${seconds} s of a steady screen (Chromium TaskDuration), 390 × 844 at pixel ratio 2\n`,
+  );
   try {
     for (const screen of SCREENS.filter((entry) => !only || entry.title.includes(only))) {
       const figure = await measure(screen, server.url);

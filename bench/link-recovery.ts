@@ -117,7 +117,9 @@ async function main() {
   const sends = figures.map((f) => f.sendMs).filter((ms): ms is number => ms !== undefined);
   const missed = figures.length - sends.length;
   if (sends.length > 0) {
-    console.log(`worst first send: ${seconds(Math.max(...sends))} over ${figures.length} returns (before the live socket told the client: 30–35 s; before a tap in "offline" tried the LAN: up to 64 s)`);
+    console.log(
+      `worst first send: ${seconds(Math.max(...sends))} over ${figures.length} returns (before the live socket told the client: 30–35 s; before a tap in "offline" tried the LAN: up to 64 s)`,
+    );
   }
   if (missed > 0) console.log(`returns with no send through within ${GIVE_UP_MS / 1000} s: ${missed}`);
   process.exit(0);

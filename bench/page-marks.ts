@@ -12,7 +12,9 @@ export function firstDrawMark(mark: DrawnMark): void {
   const w = window as unknown as { __drawnAt?: number };
   const check = () => {
     if (w.__drawnAt !== undefined) return true;
-    const found = mark.selector ? document.querySelector(mark.selector) !== null : (document.body?.textContent ?? "").includes(mark.text ?? "");
+    const found = mark.selector
+      ? document.querySelector(mark.selector) !== null
+      : (document.body?.textContent ?? "").includes(mark.text ?? "");
     if (found) w.__drawnAt = performance.now();
     return found;
   };
@@ -35,7 +37,10 @@ export function watchScriptRequests(page: Page): { settled(): Promise<void> } {
     async settled() {
       while (inFlight > 0) {
         const options = { timeout: 30_000 };
-        await Promise.race([page.waitForEvent("requestfinished", options), page.waitForEvent("requestfailed", options)]).catch(() => undefined);
+        await Promise.race([
+          page.waitForEvent("requestfinished", options),
+          page.waitForEvent("requestfailed", options),
+        ]).catch(() => undefined);
       }
     },
   };

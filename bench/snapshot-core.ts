@@ -11,7 +11,13 @@ export interface LargeSnapshotShape {
 }
 
 /** The big workbench the figures are quoted for: about 3 MB of JSON. */
-export const LARGE_SHAPE: LargeSnapshotShape = { inbox: 2000, tasks: 500, sessions: 204, longTitles: 60, longTitleChars: 10_000 };
+export const LARGE_SHAPE: LargeSnapshotShape = {
+  inbox: 2000,
+  tasks: 500,
+  sessions: 204,
+  longTitles: 60,
+  longTitleChars: 10_000,
+};
 
 const AGENTS = ["claude", "codex", "kimi", "vuv"];
 const STATUSES = ["running", "waiting", "done", "error", "offline"];
@@ -24,10 +30,15 @@ function longText(n: number, seed: number): string {
   return out.slice(0, n);
 }
 
-export function largeSnapshot(shape: LargeSnapshotShape = LARGE_SHAPE, marker = "0", now = new Date()): Record<string, any> {
+export function largeSnapshot(
+  shape: LargeSnapshotShape = LARGE_SHAPE,
+  marker = "0",
+  now = new Date(),
+): Record<string, any> {
   const at = (minutes: number) => new Date(now.getTime() - minutes * 60_000).toISOString();
   let long = shape.longTitles;
-  const title = (plain: string, i: number) => (long > 0 && i % 7 === 0 ? (long--, longText(shape.longTitleChars, i)) : plain);
+  const title = (plain: string, i: number) =>
+    long > 0 && i % 7 === 0 ? (long--, longText(shape.longTitleChars, i)) : plain;
   const sessions = Array.from({ length: shape.sessions }, (_, i) => ({
     agent: AGENTS[i % AGENTS.length],
     session_id: `sess-${i}-${marker}`,
@@ -49,14 +60,19 @@ export function largeSnapshot(shape: LargeSnapshotShape = LARGE_SHAPE, marker = 
     created_at: at(i * 3),
     updated_at: at(i * 2),
     ...(i % 5 === 0 ? { due: "2026-01-0" + ((i % 9) + 1) } : {}),
-    ...(i % 4 === 1 ? { links: [{ agent: AGENTS[i % AGENTS.length], session_id: `sess-${i % shape.sessions}-${marker}` }] } : {}),
+    ...(i % 4 === 1
+      ? { links: [{ agent: AGENTS[i % AGENTS.length], session_id: `sess-${i % shape.sessions}-${marker}` }] }
+      : {}),
     note: `备注 ${i}`,
   }));
   const inbox = Array.from({ length: shape.inbox }, (_, i) => ({
     id: `inbox-${i}`,
     kind: i % 2 === 0 ? "confirm" : "notice",
     title: title(`维墨交来的第 ${i} 件:请看一下结果〔${marker}〕`, i + 3),
-    note: `第 ${i} 件的备注:` + "结果已经放在共享目录里了，数字和上周的对得上，请看完以后点通过".repeat(3) + "辛苦了，谢谢你！！！",
+    note:
+      `第 ${i} 件的备注:` +
+      "结果已经放在共享目录里了，数字和上周的对得上，请看完以后点通过".repeat(3) +
+      "辛苦了，谢谢你！！！",
     status: "confirm",
     at: at(i),
     ...(i % 2 === 0 ? { task_id: `task-${i % shape.tasks}` } : {}),
@@ -88,20 +104,46 @@ export function hostileSnapshot(list: HostileList, n = 100_000, now = new Date()
   const range = (make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i));
   switch (list) {
     case "inbox":
-      return { ...base, velmo_inbox: { items: range((i) => ({ id: `i${i}`, kind: i % 2 ? "notice" : "confirm", title: `件 ${i}`, at: iso })) } };
+      return {
+        ...base,
+        velmo_inbox: {
+          items: range((i) => ({ id: `i${i}`, kind: i % 2 ? "notice" : "confirm", title: `件 ${i}`, at: iso })),
+        },
+      };
     case "tasks":
       return {
         ...base,
-        tasks: { tasks: range((i) => ({ id: `t${i}`, title: `事 ${i}`, status: TASK_STATUSES[i % 6], direction: "mine", updated_at: iso })) },
+        tasks: {
+          tasks: range((i) => ({
+            id: `t${i}`,
+            title: `事 ${i}`,
+            status: TASK_STATUSES[i % 6],
+            direction: "mine",
+            updated_at: iso,
+          })),
+        },
       };
     case "sessions":
       return {
         ...base,
-        sessions: range((i) => ({ agent: AGENTS[i % 4], session_id: `s${i}`, project: "p", status: STATUSES[i % 5], elapsed_sec: i, updated_at: iso })),
+        sessions: range((i) => ({
+          agent: AGENTS[i % 4],
+          session_id: `s${i}`,
+          project: "p",
+          status: STATUSES[i % 5],
+          elapsed_sec: i,
+          updated_at: iso,
+        })),
       };
     case "questions":
-      return { ...base, questions: range((i) => ({ id: `q${i}`, task_title: `事 ${i}`, questions: [{ question: `问题 ${i}?` }] })) };
+      return {
+        ...base,
+        questions: range((i) => ({ id: `q${i}`, task_title: `事 ${i}`, questions: [{ question: `问题 ${i}?` }] })),
+      };
     case "quota":
-      return { ...base, quota: { claude: { kind: "quota", windows: range((i) => ({ label: `w${i}`, left_pct: i % 100 })) } } };
+      return {
+        ...base,
+        quota: { claude: { kind: "quota", windows: range((i) => ({ label: `w${i}`, left_pct: i % 100 })) } },
+      };
   }
 }

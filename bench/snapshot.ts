@@ -47,7 +47,8 @@ interface Bench {
 const read = (page: Page): Promise<Bench> => page.evaluate(() => (window as any).__bench as Bench);
 const longestSince = (bench: Bench, from: number) =>
   Math.max(0, ...bench.longtasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration));
-const ms = (n: number | undefined) => (n === undefined ? "—" : n >= 1000 ? (n / 1000).toFixed(2) + " s" : Math.round(n) + " ms");
+const ms = (n: number | undefined) =>
+  n === undefined ? "—" : n >= 1000 ? (n / 1000).toFixed(2) + " s" : Math.round(n) + " ms";
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 async function waitSeen(page: Page, marker: string, timeout = GIVE_UP_MS): Promise<void> {
@@ -71,10 +72,12 @@ async function settle(page: Page, since: number): Promise<void> {
 async function openPhone(browser: Browser, appUrl: string, peer: WorkbenchPeer): Promise<Page> {
   const context = await newGuardedContext(browser);
   await context.addInitScript(PROBE);
-  await context.addInitScript(
-    (pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)),
-    { token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: "bench-phone" },
-  );
+  await context.addInitScript((pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)), {
+    token: peer.token,
+    host: "127.0.0.1",
+    port: peer.port,
+    deviceId: "bench-phone",
+  });
   const page = await context.newPage();
   await page.goto(`${appUrl}/index.html`);
   return page;
@@ -82,12 +85,16 @@ async function openPhone(browser: Browser, appUrl: string, peer: WorkbenchPeer):
 
 /** The same page with a snapshot of a few entries: what opening costs before the snapshot's size counts. */
 async function smallFigure(browser: Browser, appUrl: string) {
-  const peer = await startWorkbenchPeer({ state: largeSnapshot({ ...LARGE_SHAPE, inbox: 3, tasks: 3, sessions: 3, longTitles: 0 }, "0") });
+  const peer = await startWorkbenchPeer({
+    state: largeSnapshot({ ...LARGE_SHAPE, inbox: 3, tasks: 3, sessions: 3, longTitles: 0 }, "0"),
+  });
   try {
     const page = await openPhone(browser, appUrl, peer);
     await waitSeen(page, "0");
     const bench = await read(page);
-    console.log(`small snapshot (3 of each): open to first cards ${ms(bench.seen["0"])}, longest task ${ms(longestSince(bench, 0))}`);
+    console.log(
+      `small snapshot (3 of each): open to first cards ${ms(bench.seen["0"])}, longest task ${ms(longestSince(bench, 0))}`,
+    );
     await page.context().close();
   } finally {
     await peer.close();
@@ -105,8 +112,12 @@ async function largeFigures(browser: Browser, appUrl: string) {
     const page = await openPhone(browser, appUrl, peer);
     await waitSeen(page, "0");
     let bench = await read(page);
-    console.log(`  open to first cards     ${ms(bench.seen["0"]).padEnd(9)} (before: ${ms(BEFORE.openToCards)}; target ≤ 1 s)`);
-    console.log(`  longest task meanwhile  ${ms(longestSince(bench, 0)).padEnd(9)} (before: ${ms(BEFORE.openLongest)}; target ≤ 200 ms)`);
+    console.log(
+      `  open to first cards     ${ms(bench.seen["0"]).padEnd(9)} (before: ${ms(BEFORE.openToCards)}; target ≤ 1 s)`,
+    );
+    console.log(
+      `  longest task meanwhile  ${ms(longestSince(bench, 0)).padEnd(9)} (before: ${ms(BEFORE.openLongest)}; target ≤ 200 ms)`,
+    );
 
     await settle(page, 0);
     const pushedAt = (await read(page)).arrivals.length;
@@ -114,7 +125,9 @@ async function largeFigures(browser: Browser, appUrl: string) {
     await waitSeen(page, "1");
     bench = await read(page);
     const arrival = bench.arrivals[pushedAt]!;
-    console.log(`  push to shown           ${ms(bench.seen["1"]! - arrival).padEnd(9)} longest task ${ms(longestSince(bench, arrival))}`);
+    console.log(
+      `  push to shown           ${ms(bench.seen["1"]! - arrival).padEnd(9)} longest task ${ms(longestSince(bench, arrival))}`,
+    );
 
     for (const perSecond of [1, 10]) {
       await settle(page, 0);
@@ -147,7 +160,9 @@ async function largeFigures(browser: Browser, appUrl: string) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const opened = await page.evaluate(() => performance.now());
     bench = await read(page);
-    console.log(`  inbox open              ${ms(opened - before).padEnd(9)} longest task ${ms(longestSince(bench, before))}`);
+    console.log(
+      `  inbox open              ${ms(opened - before).padEnd(9)} longest task ${ms(longestSince(bench, before))}`,
+    );
     await page.context().close();
   } finally {
     await peer.close();
@@ -155,14 +170,21 @@ async function largeFigures(browser: Browser, appUrl: string) {
 }
 
 async function hostileFigure(browser: Browser, appUrl: string, list: HostileList): Promise<string> {
-  const peer = await startWorkbenchPeer({ state: largeSnapshot({ ...LARGE_SHAPE, inbox: 3, tasks: 3, sessions: 3, longTitles: 0 }, "0"), trustLoopback: true });
+  const peer = await startWorkbenchPeer({
+    state: largeSnapshot({ ...LARGE_SHAPE, inbox: 3, tasks: 3, sessions: 3, longTitles: 0 }, "0"),
+    trustLoopback: true,
+  });
   try {
     const page = await openPhone(browser, appUrl, peer);
     await waitSeen(page, "0");
     await settle(page, 0);
     let from = await page.evaluate(() => performance.now());
     peer.setState(hostileSnapshot(list));
-    await page.waitForFunction((n) => (window as any).__bench.arrivals.length > n, (await read(page)).arrivals.length - 1, { timeout: GIVE_UP_MS });
+    await page.waitForFunction(
+      (n) => (window as any).__bench.arrivals.length > n,
+      (await read(page)).arrivals.length - 1,
+      { timeout: GIVE_UP_MS },
+    );
     await settle(page, from);
     const home = longestSince(await read(page), from);
 
@@ -178,7 +200,9 @@ async function hostileFigure(browser: Browser, appUrl: string, list: HostileList
     const context = await newGuardedContext(browser, { viewport: { width: 1280, height: 800 } });
     await context.addInitScript(PROBE);
     const board = await context.newPage();
-    await board.goto(`${appUrl}/display/index.html?workbench=${encodeURIComponent(`ws://127.0.0.1:${peer.port}/live`)}`);
+    await board.goto(
+      `${appUrl}/display/index.html?workbench=${encodeURIComponent(`ws://127.0.0.1:${peer.port}/live`)}`,
+    );
     await board.waitForFunction(() => (window as any).__bench.arrivals.length > 0, undefined, { timeout: GIVE_UP_MS });
     await settle(board, 0);
     const arrived = (await read(board)).arrivals.length;

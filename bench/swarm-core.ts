@@ -37,7 +37,9 @@ export function benchStep(count: number, mode: SwarmMode, frames: number, now: (
 export function formatStepTable(title: string, figures: StepFigure[]): string {
   const lines = [title, "mode           count  median µs/step  p95 µs/step"];
   for (const f of figures) {
-    lines.push(`${f.mode.padEnd(14)} ${String(f.count).padStart(5)}  ${f.medianUs.toFixed(0).padStart(14)}  ${f.p95Us.toFixed(0).padStart(11)}`);
+    lines.push(
+      `${f.mode.padEnd(14)} ${String(f.count).padStart(5)}  ${f.medianUs.toFixed(0).padStart(14)}  ${f.p95Us.toFixed(0).padStart(11)}`,
+    );
   }
   return lines.join("\n");
 }

@@ -26,7 +26,8 @@ interface BenchWindow {
 }
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback);
+const option = (name: string, fallback: number) =>
+  args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback;
 const frames = option("--frames", 500);
 const paintFrames = option("--paint-frames", 90);
 const WARM_FRAMES = 20;
@@ -58,7 +59,13 @@ async function chromiumSteps(url: string): Promise<StepFigure[]> {
     const out: StepFigure[] = [];
     for (const count of BENCH_COUNTS) {
       for (const mode of BENCH_MODES) {
-        out.push(await page.evaluate(([c, m, f]) => (window as unknown as BenchWindow).swarmBench.step(c, m, f), [count, mode, frames] as const));
+        out.push(
+          await page.evaluate(([c, m, f]) => (window as unknown as BenchWindow).swarmBench.step(c, m, f), [
+            count,
+            mode,
+            frames,
+          ] as const),
+        );
       }
     }
     return out;
@@ -87,12 +94,19 @@ interface AllocationFigure {
   total: number;
 }
 
-type ProfileNode = { callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; selfSize: number; children: ProfileNode[] };
+type ProfileNode = {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: ProfileNode[];
+};
 
 /** Bytes allocated per step + paint, from the heap sampler with collected objects kept. */
 async function allocationPerFrame(page: Page, mode: string, warm: number): Promise<AllocationFigure> {
   const session = await page.context().newCDPSession(page);
-  await page.evaluate(([m, w]) => (window as unknown as BenchWindow).swarmBench.prepareAllocation(m, w), [mode, warm] as const);
+  await page.evaluate(([m, w]) => (window as unknown as BenchWindow).swarmBench.prepareAllocation(m, w), [
+    mode,
+    warm,
+  ] as const);
   await session.send("HeapProfiler.enable");
   await session.send("HeapProfiler.startSampling", {
     samplingInterval: 64,
@@ -127,7 +141,10 @@ async function allocationPerFrame(page: Page, mode: string, warm: number): Promi
   };
 }
 
-async function chromiumPaints(url: string, run: PaintRun): Promise<{ paints: PaintFigure[]; allocations: AllocationFigure[] }> {
+async function chromiumPaints(
+  url: string,
+  run: PaintRun,
+): Promise<{ paints: PaintFigure[]; allocations: AllocationFigure[] }> {
   const browser = await launchBrowser({ disableWebGL: run.disableWebGL, args: ["--disable-accelerated-2d-canvas"] });
   try {
     const page = await openBench(browser, url, 2);
@@ -135,12 +152,15 @@ async function chromiumPaints(url: string, run: PaintRun): Promise<{ paints: Pai
     const allocations: AllocationFigure[] = [];
     for (const mode of BENCH_MODES) {
       paints.push(
-        await page.evaluate(
-          ([m, f, w]) => (window as unknown as BenchWindow).swarmBench.paint(m, f, false, w),
-          [mode, paintFrames, WARM_FRAMES] as const,
-        ),
+        await page.evaluate(([m, f, w]) => (window as unknown as BenchWindow).swarmBench.paint(m, f, false, w), [
+          mode,
+          paintFrames,
+          WARM_FRAMES,
+        ] as const),
       );
-      allocations.push(await allocationPerFrame(page, mode, allocations.length === 0 ? ALLOCATION_FIRST_WARM_FRAMES : WARM_FRAMES));
+      allocations.push(
+        await allocationPerFrame(page, mode, allocations.length === 0 ? ALLOCATION_FIRST_WARM_FRAMES : WARM_FRAMES),
+      );
     }
     return { paints, allocations };
   } finally {

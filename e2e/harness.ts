@@ -123,7 +123,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     "--use-angle=swiftshader",
     "--enable-unsafe-swiftshader",
     "--autoplay-policy=no-user-gesture-required",
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
     ...(options.disableWebGL ? ["--disable-webgl", "--disable-3d-apis"] : []),
     ...(options.args ?? []),
   ];

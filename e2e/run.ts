@@ -39,7 +39,9 @@ const keyOf = (c: Listed) => `${c.file} › ${c.name}`;
 async function listCases(): Promise<Listed[]> {
   const dir = join(ROOT, "e2e", "cases");
   const out: Listed[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith(".e2e.ts")).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith(".e2e.ts"))
+    .sort()) {
     const mod = await import(pathToFileURL(join(dir, file)).href);
     ((mod.default ?? []) as E2ECase[]).forEach(({ name }, index) => {
       if (!only || file.includes(only) || name.includes(only)) out.push({ file, index, name });
@@ -155,7 +157,8 @@ async function main() {
     for (const f of failures) console.log(`\n  ✗ ${keyOf(f)}\n${indent(f.error ?? "")}`);
   }
   const failureTexts = failures.map((f) => `${keyOf(f)}\n${f.error ?? ""}`);
-  if (process.env.E2E_SUMMARY) writeFileSync(process.env.E2E_SUMMARY, JSON.stringify({ passed, failed, failures: failureTexts }));
+  if (process.env.E2E_SUMMARY)
+    writeFileSync(process.env.E2E_SUMMARY, JSON.stringify({ passed, failed, failures: failureTexts }));
   console.log(`\ne2e: ${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }

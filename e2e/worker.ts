@@ -8,10 +8,10 @@ import { ROOT, launchBrowser } from "./harness";
 import { CaseTimeout, runCase } from "./run-case";
 import type { E2ECase } from "./types";
 
-export type ToWorker = { type: "run"; file: string; index: number; name: string; appUrl: string; timeoutMs: number } | { type: "stop" };
+export type ToWorker =
+  { type: "run"; file: string; index: number; name: string; appUrl: string; timeoutMs: number } | { type: "stop" };
 export type FromWorker =
-  | { type: "ready" }
-  | { type: "done"; ok: boolean; ms: number; error?: string; output: string; timedOut: boolean };
+  { type: "ready" } | { type: "done"; ok: boolean; ms: number; error?: string; output: string; timedOut: boolean };
 
 const modules = new Map<string, Promise<E2ECase[]>>();
 const casesOf = (file: string) => {

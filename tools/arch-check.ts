@@ -127,10 +127,13 @@ function stripWrappers(node: AstNode | undefined): AstNode | undefined {
 function isLiteralStatement(statement: AstNode): boolean {
   if (statement.kind !== SyntaxKind.VariableStatement) return false;
   const declarations = statement.declarationList?.declarations ?? [];
-  return declarations.length > 0 && declarations.every((d) => {
-    const init = stripWrappers(d.initializer);
-    return !!init && LITERAL_KINDS.has(init.kind);
-  });
+  return (
+    declarations.length > 0 &&
+    declarations.every((d) => {
+      const init = stripWrappers(d.initializer);
+      return !!init && LITERAL_KINDS.has(init.kind);
+    })
+  );
 }
 
 function specifierOf(node: AstNode): string | undefined {
@@ -221,7 +224,9 @@ export function measure(root: string): ArchFigures {
 
 export function report(figures: ArchFigures): string {
   const out: string[] = [];
-  out.push("Functions in src/ over " + FUNCTION_LIMIT + " lines of their own (tests aside): " + figures.functions.length);
+  out.push(
+    "Functions in src/ over " + FUNCTION_LIMIT + " lines of their own (tests aside): " + figures.functions.length,
+  );
   for (const f of figures.functions) out.push("  " + f.ownLines + "  " + f.name + "  " + f.file + ":" + f.line);
   const code = figures.files.filter((f) => !f.data);
   out.push("Files in src/ over " + FILE_LIMIT + " lines that are not data: " + code.length);
@@ -234,7 +239,9 @@ export function report(figures: ArchFigures): string {
   for (const key of keys) {
     const [from, to] = key.split(" -> ");
     if (from < to && figures.pairs.has(to + " -> " + from)) {
-      twoWay.push("  " + from + " <-> " + to + ": " + figures.pairs.get(key) + "/" + figures.pairs.get(to + " -> " + from));
+      twoWay.push(
+        "  " + from + " <-> " + to + ": " + figures.pairs.get(key) + "/" + figures.pairs.get(to + " -> " + from),
+      );
     }
   }
   out.push("Room pairs leaning both ways: " + twoWay.length);

@@ -24,7 +24,14 @@ describe("browser set-up before the browser tests", () => {
   it.each([
     { name: "everything there", chromium: true, font: true, apt: true, installs: [], ok: true },
     { name: "font missing, apt", chromium: true, font: false, apt: true, installs: [["fonts-wqy-microhei"]], ok: true },
-    { name: "both missing, apt", chromium: false, font: false, apt: true, installs: [["chromium", "fonts-wqy-microhei"]], ok: true },
+    {
+      name: "both missing, apt",
+      chromium: false,
+      font: false,
+      apt: true,
+      installs: [["chromium", "fonts-wqy-microhei"]],
+      ok: true,
+    },
     { name: "both missing, no apt", chromium: false, font: false, apt: false, installs: [], ok: false },
   ])("$name", ({ chromium, font, apt, installs, ok }) => {
     const m = machine({ chromium, font, apt });

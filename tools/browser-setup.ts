@@ -58,7 +58,12 @@ export const systemProbe: BrowserProbe = {
     // macOS and Windows ship Chinese fonts and need no fontconfig
     if (process.platform === "darwin" || process.platform === "win32") return true;
     try {
-      return execFileSync("fc-list", [":lang=zh", "family"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim() !== "";
+      return (
+        execFileSync("fc-list", [":lang=zh", "family"], {
+          encoding: "utf8",
+          stdio: ["ignore", "pipe", "ignore"],
+        }).trim() !== ""
+      );
     } catch {
       return false;
     }
@@ -66,7 +71,8 @@ export const systemProbe: BrowserProbe = {
   canApt: () => process.getuid?.() === 0 && existsSync("/etc/debian_version") && onPath("apt-get"),
   aptInstall: (packages) => {
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    const apt = (args: string[]) => spawnSync("apt-get", args, { stdio: ["ignore", "ignore", "inherit"], env }).status === 0;
+    const apt = (args: string[]) =>
+      spawnSync("apt-get", args, { stdio: ["ignore", "ignore", "inherit"], env }).status === 0;
     return apt(["update", "-qq"]) && apt(["install", "-y", "-qq", ...packages]);
   },
   log: (line) => console.log(line),

@@ -11,9 +11,14 @@ describe("shipped filler clips", () => {
     expect(manifest).toMatchObject({ version: 1, scene: "chat" });
     expect(typeof manifest.generated_at).toBe("string");
     expect(manifest.note).toMatch(/again after a voice change/);
-    expect(manifest.lines.map((l: { id: string; kind: string; tool?: string; text: string }) => ({ id: l.id, kind: l.kind, tool: l.tool, text: l.text }))).toEqual(
-      FILLER_LINES.map((l) => ({ id: l.id, kind: l.kind, tool: l.tool, text: l.text })),
-    );
+    expect(
+      manifest.lines.map((l: { id: string; kind: string; tool?: string; text: string }) => ({
+        id: l.id,
+        kind: l.kind,
+        tool: l.tool,
+        text: l.text,
+      })),
+    ).toEqual(FILLER_LINES.map((l) => ({ id: l.id, kind: l.kind, tool: l.tool, text: l.text })));
     let total = 0;
     for (const line of manifest.lines) {
       expect(line.file).toBe(`${line.id}.m4a`);

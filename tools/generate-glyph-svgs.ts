@@ -15,7 +15,10 @@ function main() {
   const version = JSON.parse(readFileSync(join(PACKAGE, "package.json"), "utf8")).version as string;
   if (version !== "3.46.0") throw new Error(`@tabler/icons ${version} installed, 3.46.0 expected`);
   const entries: string[] = [];
-  for (const [style, rows] of [["filled", BUILTIN_ICON_ROWS], ["outline", LEGACY_ICON_ROWS]] as const) {
+  for (const [style, rows] of [
+    ["filled", BUILTIN_ICON_ROWS],
+    ["outline", LEGACY_ICON_ROWS],
+  ] as const) {
     for (const row of rows) {
       const name = row[4] ?? row[0];
       const key = `${style}/${name}`;

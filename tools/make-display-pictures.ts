@@ -20,8 +20,22 @@ interface Picture {
 const PICTURES: Picture[] = [
   { name: "display-bg.jpg", top: "#0c1a16", bottom: "#1d2f28", glow: "rgba(63,179,156,0.28)", glowAt: [0.22, 0.35] },
   { name: "display-bg-2.jpg", top: "#eef1ec", bottom: "#d7ded6", glow: "rgba(217,162,39,0.22)", glowAt: [0.75, 0.3] },
-  { name: "holo-room-day.jpg", top: "#f3e6d6", bottom: "#d9c3a8", glow: "rgba(255,236,200,0.7)", glowAt: [0.5, 0.3], floor: "#b79a7c" },
-  { name: "holo-room-night.jpg", top: "#0d0b1e", bottom: "#231a3a", glow: "rgba(120,110,255,0.3)", glowAt: [0.5, 0.3], floor: "#17122a" },
+  {
+    name: "holo-room-day.jpg",
+    top: "#f3e6d6",
+    bottom: "#d9c3a8",
+    glow: "rgba(255,236,200,0.7)",
+    glowAt: [0.5, 0.3],
+    floor: "#b79a7c",
+  },
+  {
+    name: "holo-room-night.jpg",
+    top: "#0d0b1e",
+    bottom: "#231a3a",
+    glow: "rgba(120,110,255,0.3)",
+    glowAt: [0.5, 0.3],
+    floor: "#17122a",
+  },
 ];
 
 async function main() {
@@ -39,7 +53,14 @@ async function main() {
         sky.addColorStop(1, p.bottom);
         ctx.fillStyle = sky;
         ctx.fillRect(0, 0, 1280, 800);
-        const glow = ctx.createRadialGradient(p.glowAt[0] * 1280, p.glowAt[1] * 800, 0, p.glowAt[0] * 1280, p.glowAt[1] * 800, 620);
+        const glow = ctx.createRadialGradient(
+          p.glowAt[0] * 1280,
+          p.glowAt[1] * 800,
+          0,
+          p.glowAt[0] * 1280,
+          p.glowAt[1] * 800,
+          620,
+        );
         glow.addColorStop(0, p.glow);
         glow.addColorStop(1, "rgba(0,0,0,0)");
         ctx.fillStyle = glow;

@@ -43,7 +43,21 @@ try {
     const spoken = join(work, `${line.id}.raw.wav`);
     execFileSync("espeak-ng", ["-v", "cmn", "-s", "170", "-w", spoken, line.text]);
     const resampled = join(work, `${line.id}.24k.wav`);
-    execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-i", spoken, "-ar", String(RATE), "-ac", "1", "-c:a", "pcm_s16le", resampled]);
+    execFileSync("ffmpeg", [
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-y",
+      "-i",
+      spoken,
+      "-ar",
+      String(RATE),
+      "-ac",
+      "1",
+      "-c:a",
+      "pcm_s16le",
+      resampled,
+    ]);
     const { samples, rate } = readWav(readFileSync(resampled));
     const cut = findSilenceTrim(samples, { sampleRate: rate });
     const kept = samples.subarray(cut.start, cut.end);
@@ -51,8 +65,24 @@ try {
     writeFileSync(trimmed, encodeWavMono16(kept, rate));
     const file = `${line.id}.m4a`;
     execFileSync("ffmpeg", [
-      "-hide_banner", "-loglevel", "error", "-y", "-i", trimmed,
-      "-c:a", "aac", "-b:a", "48k", "-ar", String(RATE), "-ac", "1", "-movflags", "+faststart", "-map_metadata", "-1",
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-y",
+      "-i",
+      trimmed,
+      "-c:a",
+      "aac",
+      "-b:a",
+      "48k",
+      "-ar",
+      String(RATE),
+      "-ac",
+      "1",
+      "-movflags",
+      "+faststart",
+      "-map_metadata",
+      "-1",
       join(outDir, file),
     ]);
     const bytes = statSync(join(outDir, file)).size;

@@ -15,7 +15,27 @@ try {
   mkdirSync(dirname(out), { recursive: true });
   execFileSync(
     "ffmpeg",
-    ["-hide_banner", "-loglevel", "error", "-y", "-i", wav, "-c:a", "aac", "-b:a", "64k", "-ar", String(RINGTONE_RATE), "-ac", "1", "-movflags", "+faststart", "-map_metadata", "-1", out],
+    [
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-y",
+      "-i",
+      wav,
+      "-c:a",
+      "aac",
+      "-b:a",
+      "64k",
+      "-ar",
+      String(RINGTONE_RATE),
+      "-ac",
+      "1",
+      "-movflags",
+      "+faststart",
+      "-map_metadata",
+      "-1",
+      out,
+    ],
     { stdio: "inherit" },
   );
   console.log("wrote", out);

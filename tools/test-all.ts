@@ -24,7 +24,12 @@ const colour: Record<string, string> = process.stdout.isTTY ? { FORCE_COLOR: "1"
 function run(label: string, command: string, args: string[], env: Record<string, string> = {}) {
   return {
     label,
-    start: () => spawn(command, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, ...colour, ...env } }),
+    start: () =>
+      spawn(command, args, {
+        cwd: root,
+        stdio: ["ignore", "pipe", "pipe"],
+        env: { ...process.env, ...colour, ...env },
+      }),
   };
 }
 
@@ -38,7 +43,12 @@ const [lintStatus, typecheckStatus, unitStatus] = await orderedSteps(
     // lint and format in one pass: a finding, a warning or a file off the format fails the run
     run("lint and format", bin("biome"), ["check", "--error-on-warnings", "."]),
     run("type check", bin("tsc"), ["--noEmit"]),
-    run("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`]),
+    run("unit tests", bin("vitest"), [
+      "run",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${vitestJson}`,
+    ]),
   ],
   write,
 );

@@ -14,7 +14,14 @@ export default [
       const out = await page.evaluate(
         async ({ url, identifier, password }) => {
           const t = (window as any).velmoTest;
-          const signIn = await t.signInAndRegisterDevice(url, identifier, password, "login", "phone-e2e", t.accountStore);
+          const signIn = await t.signInAndRegisterDevice(
+            url,
+            identifier,
+            password,
+            "login",
+            "phone-e2e",
+            t.accountStore,
+          );
           const storedAfterSignIn = localStorage.getItem("velmo.account");
           const room = signIn.ok ? await t.fetchChannelCredentials(url, signIn.account.deviceToken) : undefined;
           await t.logoutAndClearAccount(t.accountStore);
@@ -25,7 +32,10 @@ export default [
       assert.equal(out.signIn.ok, true, JSON.stringify(out.signIn));
       assert.deepEqual(JSON.parse(out.storedAfterSignIn!), out.signIn.account);
       assert.equal(out.signIn.account.deviceToken, peer.devices.find((d) => d.deviceId === "phone-e2e")?.token);
-      assert.deepEqual(out.room, { ok: true, value: { url: peer.livekit.url, room: "wb-room-acct-1", configured: true } });
+      assert.deepEqual(out.room, {
+        ok: true,
+        value: { url: peer.livekit.url, room: "wb-room-acct-1", configured: true },
+      });
       assert.equal(out.storedAfterLogout, null);
       assert.equal(peer.isLiveSession(out.signIn.account.sessionToken), false);
       assert.deepEqual(

@@ -11,7 +11,10 @@ export default [
       await page.goto(`${appUrl}/e2e/pages/avatar-package.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
       const open = (kind: string, entries: number) =>
-        page.evaluate(([k, n]) => (window as any).packageTest.open(k, n), [kind, entries] as const) as Promise<OpenReport>;
+        page.evaluate(([k, n]) => (window as any).packageTest.open(k, n), [
+          kind,
+          entries,
+        ] as const) as Promise<OpenReport>;
 
       const streamed = await open("streamed", 803);
       assert.equal(streamed.ok, true, streamed.error);

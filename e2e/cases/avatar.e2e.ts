@@ -6,7 +6,11 @@ import type { E2ECase, E2EContext } from "../types";
 const CANVAS = "canvas.vm-particles__canvas";
 const DISPLAY_CANVAS = "canvas.dp-avatar__canvas";
 
-async function avatarPage(ctx: E2EContext, query: string, options: { webgl?: boolean; viewport?: { width: number; height: number } } = {}) {
+async function avatarPage(
+  ctx: E2EContext,
+  query: string,
+  options: { webgl?: boolean; viewport?: { width: number; height: number } } = {},
+) {
   let page: Page;
   if (options.webgl === false) {
     const browser = await ctx.launch({ disableWebGL: true });
@@ -25,7 +29,10 @@ async function avatarPage(ctx: E2EContext, query: string, options: { webgl?: boo
 }
 
 async function setMode(page: Page, mode: string) {
-  await page.evaluate((m) => (window as unknown as { __avatar: { setMode(m: string): void } }).__avatar.setMode(m), mode);
+  await page.evaluate(
+    (m) => (window as unknown as { __avatar: { setMode(m: string): void } }).__avatar.setMode(m),
+    mode,
+  );
 }
 
 async function attribute(page: Page, selector: string, name: string) {
@@ -136,7 +143,9 @@ export default [
       const { page, warnings } = await avatarPage(ctx, "host=phone&mode=acknowledging&degrade=1");
       await page.waitForSelector('.vm-orb[data-mode="attention"]');
       assert.equal(await page.locator(CANVAS).count(), 0);
-      const degraded = await page.evaluate(() => (window as unknown as { __avatar: { degraded: string[] } }).__avatar.degraded);
+      const degraded = await page.evaluate(
+        () => (window as unknown as { __avatar: { degraded: string[] } }).__avatar.degraded,
+      );
       assert.deepEqual(degraded, ["Canvas unavailable"]);
       assert.deepEqual(warnings, ["[粒子球] 起不来,退回声纹球:Canvas unavailable"]);
       await page.waitForTimeout(300);

@@ -23,13 +23,18 @@ export default [
       await page.goto(`${appUrl}/e2e/pages/beams.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
       // every fade-in has ended (onActivate), so the light is at full strength
-      await page.waitForFunction((n) => (document.body.dataset.activated ?? "").split(" ").filter(Boolean).length === n, ROWS.length);
+      await page.waitForFunction(
+        (n) => (document.body.dataset.activated ?? "").split(" ").filter(Boolean).length === n,
+        ROWS.length,
+      );
       for (const row of ROWS) {
         const attrs = await page.getAttribute(`[data-row="${row}"]`, "data-active");
         assert.equal(attrs, "", `${row} is on`);
       }
       // the stroke of the md beam is drawn with the product of its factors
-      const mdStroke = await page.evaluate(() => getComputedStyle(document.querySelector('[data-row="md"]')!, "::after").opacity);
+      const mdStroke = await page.evaluate(
+        () => getComputedStyle(document.querySelector('[data-row="md"]')!, "::after").opacity,
+      );
       assert.equal(Number(mdStroke), 0.78);
       const loop = await page.evaluate(() => (window as any).beamTest.loop());
       assert.deepEqual(loop, { entries: 2, running: true });
@@ -57,7 +62,10 @@ export default [
       await page.waitForSelector('[data-row="line"][data-paused]', { state: "attached" });
       await page.waitForSelector('[data-row="pulse-inner"][data-paused]', { state: "attached" });
       const paused = await playStates(page, "line");
-      assert.ok(paused.every((s) => s.endsWith(":paused")), paused.join());
+      assert.ok(
+        paused.every((s) => s.endsWith(":paused")),
+        paused.join(),
+      );
       const loop = await page.evaluate(() => (window as any).beamTest.loop());
       assert.deepEqual(loop, { entries: 0, running: false });
 
@@ -65,7 +73,10 @@ export default [
       await page.waitForSelector('[data-row="line"]:not([data-paused])', { state: "attached" });
       await page.waitForFunction(() => (window as any).beamTest.loop().entries === 2);
       const resumed = await playStates(page, "line");
-      assert.ok(resumed.every((s) => s.endsWith(":running")), resumed.join());
+      assert.ok(
+        resumed.every((s) => s.endsWith(":running")),
+        resumed.join(),
+      );
     },
   },
 ] satisfies E2ECase[];

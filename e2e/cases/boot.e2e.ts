@@ -40,7 +40,9 @@ export default [
       const atWelcome = scripts.slice();
       assert.ok(!atWelcome.some((name) => /^(qrcode|qr-code-svg|livekit-client)/.test(name)), atWelcome.join(", "));
       // once the welcome screen is up, the paired shell comes ahead of need
-      await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => /\/paired-[^/]*\.js$/.test(e.name)));
+      await page.waitForFunction(() =>
+        performance.getEntriesByType("resource").some((e) => /\/paired-[^/]*\.js$/.test(e.name)),
+      );
 
       await page.evaluate(
         (pairing) => localStorage.setItem("velmo.pairing", pairing),

@@ -20,7 +20,8 @@ export default [
       assert.equal(await dialog.locator(".vm-ring__reason").textContent(), "等你确认");
       assert.equal(await dialog.locator(".vm-ring__merged").textContent(), "另外还有 1 件也完成了");
       assert.equal(await dialog.locator(".vm-particles, .vm-orb").count(), 1);
-      const width = () => dialog.locator(".vm-ring__countdown-bar").evaluate((bar) => parseFloat((bar as HTMLElement).style.width));
+      const width = () =>
+        dialog.locator(".vm-ring__countdown-bar").evaluate((bar) => parseFloat((bar as HTMLElement).style.width));
       const first = await width();
       await page.waitForTimeout(1600);
       const later = await width();
@@ -57,7 +58,9 @@ export default [
       ]);
       // captions and dock sit above the floor
       const levels = await page.evaluate(() =>
-        [".vm-fx__voicefloor", ".vm-call__captions", ".vm-call__dock"].map((s) => getComputedStyle(document.querySelector(s)!).zIndex),
+        [".vm-fx__voicefloor", ".vm-call__captions", ".vm-call__dock"].map(
+          (s) => getComputedStyle(document.querySelector(s)!).zIndex,
+        ),
       );
       assert.deepEqual(levels, ["0", "1", "1"]);
       await page.waitForTimeout(500);
@@ -74,7 +77,15 @@ export default [
       const log = callLogState(peer);
       const ago = (minutes: number) => new Date(Date.now() - minutes * 60000).toISOString();
       log.entries.push(
-        { id: "call-0", reason: "confirm", item_id: "i-4", title: "部署到预发环境", at: ago(120), state: "missed", error: "没人接" },
+        {
+          id: "call-0",
+          reason: "confirm",
+          item_id: "i-4",
+          title: "部署到预发环境",
+          at: ago(120),
+          state: "missed",
+          error: "没人接",
+        },
         { id: "call-00", reason: "done", item_id: "i-9", title: "周报写好了", at: ago(200), state: "missed" },
       );
       const page = await ctx.newPage();
@@ -97,7 +108,11 @@ export default [
 
       await rows.nth(1).getByRole("button", { name: "回拨" }).click();
       const posted = await peer.waitForRequest("POST", "/call/out");
-      assert.deepEqual(JSON.parse(posted.body.toString()), { reason: "confirm", item_id: "i-4", title: "部署到预发环境" });
+      assert.deepEqual(JSON.parse(posted.body.toString()), {
+        reason: "confirm",
+        item_id: "i-4",
+        title: "部署到预发环境",
+      });
       await page.waitForFunction(() => document.getElementById("note")?.textContent === "回拨排上了,维墨这就打过来");
       // the log now holds the queued call back: the key stays off until it is done
       await page.waitForFunction(() => {

@@ -20,7 +20,11 @@ async function open(ctx: E2EContext) {
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(`${ctx.appUrl}/e2e/pages/call.html`);
   await page.waitForSelector("body[data-ready]", { state: "attached" });
-  await page.evaluate((o) => (window as any).velmoTest.setup(o), { port: peer.port, token: peer.token, deviceId: DEVICE_ID });
+  await page.evaluate((o) => (window as any).velmoTest.setup(o), {
+    port: peer.port,
+    token: peer.token,
+    deviceId: DEVICE_ID,
+  });
   return { peer, page, errors };
 }
 
@@ -47,7 +51,9 @@ export default [
 
       await page.click("#call");
       await page.waitForFunction(() => document.getElementById("status")?.textContent === "通话中");
-      assert.deepEqual(await velmo(page, (v) => v.worker.requestsOf("call").map((r: any) => r.fields.action)), ["start"]);
+      assert.deepEqual(await velmo(page, (v) => v.worker.requestsOf("call").map((r: any) => r.fields.action)), [
+        "start",
+      ]);
       assert.equal(await page.locator("#mic-blocked").count(), 0);
 
       // captions: the line being spoken, then final lines of both sides
@@ -68,7 +74,9 @@ export default [
         "seven stored clips",
       );
       const stored = await page.evaluate(async () =>
-        (await (await caches.open("wb-filler-v2")).keys()).map((r) => new URL(r.url).pathname.split("/").slice(-3).join("/")),
+        (await (await caches.open("wb-filler-v2")).keys()).map((r) =>
+          new URL(r.url).pathname.split("/").slice(-3).join("/"),
+        ),
       );
       assert.ok(stored.includes("filler/peer-voice/think-1"), stored.join(", "));
 
@@ -84,10 +92,16 @@ export default [
       // the end comes once the record is written
       await page.waitForFunction(() => document.getElementById("ended")?.textContent === "1");
       assert.deepEqual(await velmo(page, (v) => v.phases), ["idle", "connecting", "connected", "ending", "ended"]);
-      assert.deepEqual(await velmo(page, (v) => v.worker.requestsOf("call").map((r: any) => r.fields.action)), ["start", "hangup"]);
+      assert.deepEqual(await velmo(page, (v) => v.worker.requestsOf("call").map((r: any) => r.fields.action)), [
+        "start",
+        "hangup",
+      ]);
       await waitFor(async () => (await velmo(page, (v) => v.link.state())) === "closed", "the phone leaving the room");
       const [record] = peer.requestsTo("POST", "/velmo/call/record");
-      const posted = JSON.parse(record.body.toString()) as { durationSeconds: number; transcript: Array<{ who: string; text: string }> };
+      const posted = JSON.parse(record.body.toString()) as {
+        durationSeconds: number;
+        transcript: Array<{ who: string; text: string }>;
+      };
       assert.equal(typeof posted.durationSeconds, "number");
       assert.deepEqual(
         posted.transcript.map((l) => (l.who === "me" ? "我:" : "维墨:") + l.text),

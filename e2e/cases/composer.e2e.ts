@@ -13,7 +13,11 @@ export default [
       const page = await openSessionPage({ newPage, appUrl, cleanup }, "composer", peer);
 
       const peerPost = (path: string, body: unknown) =>
-        fetch(`${peer.url}${path}`, { method: "POST", headers: { authorization: `Bearer ${peer.token}` }, body: JSON.stringify(body) });
+        fetch(`${peer.url}${path}`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${peer.token}` },
+          body: JSON.stringify(body),
+        });
       // the task is listed only once the sent line has been seen, however slowly the page goes
       await peerPost("/_peer/items/pace", { hold: true });
 
@@ -82,7 +86,12 @@ export default [
       assert.ok(second);
       await page.locator('[data-vm-item="t-102"]').waitFor();
       const bodies = peer.requestsTo("POST", "/velmo/item").map((r) => JSON.parse(r.body));
-      assert.deepEqual(bodies[1], { text: "看看登录页", assignee: "claude", can_file_ask: true, send_id: bodies[1].send_id });
+      assert.deepEqual(bodies[1], {
+        text: "看看登录页",
+        assignee: "claude",
+        can_file_ask: true,
+        send_id: bodies[1].send_id,
+      });
       assert.notEqual(bodies[1].send_id, bodies[0].send_id);
     },
   },

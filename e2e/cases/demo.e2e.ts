@@ -30,7 +30,9 @@ async function startDemo(cleanup: (fn: () => unknown) => void): Promise<{ banner
       }),
   );
   const read = (pattern: RegExp) => pattern.exec(out)?.[1];
-  await when(() => read(/(Live2D)/) !== undefined || child.exitCode !== null, "the demo's banner", 60_000).catch(() => {});
+  await when(() => read(/(Live2D)/) !== undefined || child.exitCode !== null, "the demo's banner", 60_000).catch(
+    () => {},
+  );
   const banner = {
     app: read(/手机页面\s+(\S+)/),
     display: read(/桌面屏\s+(\S+)/),

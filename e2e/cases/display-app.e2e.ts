@@ -22,9 +22,37 @@ function state(now = new Date()) {
     quiet: { active: false },
     agents: [],
     sessions: [
-      { agent: "vuv", session_id: "9c2e41", project: "维墨", status: "running", title: "整理本周的收件箱", elapsed_sec: 845, unread: false, updated_at: iso },
-      { agent: "claude", session_id: "s7d0aa", project: "官网改版", status: "waiting", reason: "permission_prompt", title: "要不要先跑一遍回归测试", elapsed_sec: 95, unread: false, updated_at: iso },
-      { agent: "kimi", session_id: "k0f3c2", project: "读书笔记", status: "done", title: "第三章摘要", elapsed_sec: 300, unread: true, updated_at: iso },
+      {
+        agent: "vuv",
+        session_id: "9c2e41",
+        project: "维墨",
+        status: "running",
+        title: "整理本周的收件箱",
+        elapsed_sec: 845,
+        unread: false,
+        updated_at: iso,
+      },
+      {
+        agent: "claude",
+        session_id: "s7d0aa",
+        project: "官网改版",
+        status: "waiting",
+        reason: "permission_prompt",
+        title: "要不要先跑一遍回归测试",
+        elapsed_sec: 95,
+        unread: false,
+        updated_at: iso,
+      },
+      {
+        agent: "kimi",
+        session_id: "k0f3c2",
+        project: "读书笔记",
+        status: "done",
+        title: "第三章摘要",
+        elapsed_sec: 300,
+        unread: true,
+        updated_at: iso,
+      },
     ],
     quota: { claude: { kind: "quota", windows: [{ label: "5h", left_pct: 62 }] } },
   };
@@ -41,11 +69,16 @@ async function openDisplayStage({ newPage, appUrl, cleanup }: E2EContext, option
   if (options.depthMap) {
     // a depth map beside the room picture: the renderer draws the picture behind the character
     const depthMap = Buffer.from(solidPng(4, 4, [128, 128, 128, 255]));
-    await page.route(`${appUrl}/backgrounds/holo-room-day.depth.png`, (route) => route.fulfill({ body: depthMap, contentType: "image/png" }));
+    await page.route(`${appUrl}/backgrounds/holo-room-day.depth.png`, (route) =>
+      route.fulfill({ body: depthMap, contentType: "image/png" }),
+    );
   }
   await page.goto(`${appUrl}/e2e/pages/display-stage.html`);
   await page.waitForSelector("body[data-ready]", { state: "attached" });
-  await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+  await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), {
+    port: peer.port,
+    token: peer.token,
+  });
   return { page, requests };
 }
 
@@ -64,7 +97,9 @@ export default [
       const workerScripts: string[] = [];
       page.on("worker", (worker) => workerScripts.push(worker.url()));
       if (noWorkers) await page.addInitScript(() => delete (window as { Worker?: unknown }).Worker);
-      await page.goto(`${appUrl}/display/index.html?workbench=${encodeURIComponent(`ws://127.0.0.1:${peer.port}/live`)}`);
+      await page.goto(
+        `${appUrl}/display/index.html?workbench=${encodeURIComponent(`ws://127.0.0.1:${peer.port}/live`)}`,
+      );
       await page.locator(".dp-ttl-r", { hasText: "1 等你 · 1 刚完成 · 1 在跑" }).waitFor();
 
       const iso = new Date().toISOString();
@@ -79,11 +114,25 @@ export default [
         elapsed_sec: i,
         updated_at: iso,
       }));
-      const items = Array.from({ length: 100_000 }, (_, i) => ({ id: `i${i}`, kind: "notice", title: `件 ${i}`, at: iso }));
+      const items = Array.from({ length: 100_000 }, (_, i) => ({
+        id: `i${i}`,
+        kind: "notice",
+        title: `件 ${i}`,
+        at: iso,
+      }));
       peer.setState({ ...state(), sessions, velmo_inbox: { items } });
-      await page.locator(".dp-ttl-r", { hasText: "20000 等你 · 20000 刚完成 · 20000 在跑" }).waitFor({ timeout: 60_000 });
-      await page.locator(".dp-sess-h", { hasText: /^大会话 \d+$/ }).first().waitFor();
-      assert.equal(workerScripts.some((url) => url.includes("live-frame-worker")), !noWorkers, workerScripts.join(", "));
+      await page
+        .locator(".dp-ttl-r", { hasText: "20000 等你 · 20000 刚完成 · 20000 在跑" })
+        .waitFor({ timeout: 60_000 });
+      await page
+        .locator(".dp-sess-h", { hasText: /^大会话 \d+$/ })
+        .first()
+        .waitFor();
+      assert.equal(
+        workerScripts.some((url) => url.includes("live-frame-worker")),
+        !noWorkers,
+        workerScripts.join(", "),
+      );
       assert.deepEqual(errors, []);
     },
   })),
@@ -97,7 +146,8 @@ export default [
       const page = await newPage({ viewport: { width: 1280, height: 800 } });
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(String(e)));
-      const open = (server: string) => page.goto(`${appUrl}/display/index.html?demo=live&server=${encodeURIComponent(server)}`);
+      const open = (server: string) =>
+        page.goto(`${appUrl}/display/index.html?demo=live&server=${encodeURIComponent(server)}`);
 
       // a session of the issuing server, renewed there
       await open(issuer.url);
@@ -108,16 +158,23 @@ export default [
       }, session);
       await page.reload();
       await when(() => issuer.requestsTo("POST", "/api/auth/refresh").length === 1, "the renewal at the issuer");
-      await when(async () => (await page.evaluate(() => localStorage.getItem("tavik:token-origin"))) === issuer.url, "the issuer kept");
+      await when(
+        async () => (await page.evaluate(() => localStorage.getItem("tavik:token-origin"))) === issuer.url,
+        "the issuer kept",
+      );
 
       // one page load naming another server: the tokens are dropped before anything is sent there
       await open(stranger.url);
       await page.locator(".dp-dash").waitFor();
       await when(() => stranger.requests.length > 0, "the page's first request to the new server");
       await page.waitForTimeout(300);
-      const leaked = stranger.requests.filter((r) => r.headers.authorization !== undefined || r.body.includes(session.refreshToken));
+      const leaked = stranger.requests.filter(
+        (r) => r.headers.authorization !== undefined || r.body.includes(session.refreshToken),
+      );
       assert.deepEqual(leaked, []);
-      const stored = await page.evaluate(() => ["tavik:auth-token", "tavik:refresh-token", "tavik:token-origin"].map((k) => localStorage.getItem(k)));
+      const stored = await page.evaluate(() =>
+        ["tavik:auth-token", "tavik:refresh-token", "tavik:token-origin"].map((k) => localStorage.getItem(k)),
+      );
       assert.deepEqual(stored, [null, null, null]);
       assert.deepEqual(errors, []);
     },
@@ -177,7 +234,10 @@ export default [
       await page.locator(".dp-dash").waitFor();
       // demo=live leaves the panel empty, and no stage means no core is asked for
       assert.equal(await page.locator(".viewer-panel").evaluate((el) => el.childElementCount), 0);
-      assert.deepEqual(requests.filter((url) => url.includes("live2dcubismcore")), []);
+      assert.deepEqual(
+        requests.filter((url) => url.includes("live2dcubismcore")),
+        [],
+      );
       await page.goto(`${appUrl}/display/index.html?avatar=rira`);
       await page.locator(".viewer-panel .stage-shell[data-avatar-id='rira']").waitFor();
       // the core is looked for at the app's root, not beside the display page
@@ -188,7 +248,10 @@ export default [
       // the holo stage is not interactive: no hint and no status line, no canvas and no renderer
       assert.equal(await page.locator(".stage-hint, .stage-status").count(), 0);
       assert.equal(await page.locator(".stage-canvas canvas").count(), 0);
-      assert.deepEqual(requests.filter((url) => url.includes("pixi-layer")), []);
+      assert.deepEqual(
+        requests.filter((url) => url.includes("pixi-layer")),
+        [],
+      );
       await screenshot(page, "display-app-live2d");
     },
   },
@@ -198,7 +261,10 @@ export default [
       const { page, requests } = await openDisplayStage(ctx, { depthMap: true });
       await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
       assert.equal(await page.evaluate(() => (window as any).stageTest.hasWebGL()), true);
-      assert.ok(requests.some((url) => /\/pixi-layer-[\w-]+\.js$/.test(url)), "the renderer chunk was not loaded");
+      assert.ok(
+        requests.some((url) => /\/pixi-layer-[\w-]+\.js$/.test(url)),
+        "the renderer chunk was not loaded",
+      );
       // the display page hides the stage's own picture; hint and status stay in the document, hidden
       assert.equal(await page.locator(".stage-bg").isVisible(), false);
       await page.locator(".stage-shell.depth-active").waitFor();
@@ -206,11 +272,17 @@ export default [
       const box = await page.evaluate(() => (window as any).stageTest.bounds());
       const width = box.right - box.left;
       const height = box.bottom - box.top;
-      const at = async (fx: number, fy: number) => [...(await pixelAt(page, box.left + fx * width, box.top + fy * height))];
+      const at = async (fx: number, fy: number) => [
+        ...(await pixelAt(page, box.left + fx * width, box.top + fy * height)),
+      ];
       assert.deepEqual(near(await at(0.5, 0.6), TINY_TEXTURE_RGBA.slice(0, 3)), true, "the body");
       // beside the body the room picture shows through the depth layer, not the page
       const beside = await at(0.1, 0.6);
-      assert.equal(near(beside, TINY_TEXTURE_RGBA.slice(0, 3)) || near(beside, [0x0f, 0x15, 0x12]), false, `beside the body: ${beside}`);
+      assert.equal(
+        near(beside, TINY_TEXTURE_RGBA.slice(0, 3)) || near(beside, [0x0f, 0x15, 0x12]),
+        false,
+        `beside the body: ${beside}`,
+      );
       const closed = await page.evaluate(() => (window as any).stageTest.vertices("Mouth"));
       await page.evaluate(() => (window as any).stageTest.mouth(0.7));
       await page.waitForFunction(() => Math.abs((window as any).stageTest.drawn("ParamMouthOpenY") - 0.7) < 1e-6);
@@ -218,7 +290,11 @@ export default [
       assert.ok(open[5] < closed[5] - 0.01, `mouth ${closed} → ${open}`);
       // the idle motion plays at idle priority; a stage motion takes over at normal priority
       await page.waitForFunction(() => (window as any).stageTest.motion()?.playing === true);
-      assert.deepEqual(await page.evaluate(() => (window as any).stageTest.motion()), { idleGroup: "idle", playing: true, priority: 1 });
+      assert.deepEqual(await page.evaluate(() => (window as any).stageTest.motion()), {
+        idleGroup: "idle",
+        playing: true,
+        priority: 1,
+      });
       assert.equal(await page.evaluate(() => (window as any).stageTest.play("nod")), true);
       assert.equal(await page.evaluate(() => (window as any).stageTest.motion().priority), 2);
       await ctx.screenshot(page, "display-stage-holo");
@@ -230,11 +306,12 @@ export default [
       const { page, requests } = await openDisplayStage(ctx, { depthMap: false });
       await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
       // the map was asked for and answered 404; its texture's failure reaches the stage as an event
-      await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => e.name.endsWith(".depth.png")));
+      await page.waitForFunction(() =>
+        performance.getEntriesByType("resource").some((e) => e.name.endsWith(".depth.png")),
+      );
       assert.ok(requests.some((url) => url.endsWith("/backgrounds/holo-room-day.depth.png")));
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       assert.equal(await page.locator(".stage-shell.depth-active").count(), 0);
     },
   },
 ] satisfies E2ECase[];
-

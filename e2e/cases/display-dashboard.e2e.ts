@@ -28,7 +28,8 @@ async function checkLayout(page: Page, label: string) {
         if (child.closest(".dp-scroll") && child !== card.querySelector(".dp-scroll")) continue;
         const c = child.getBoundingClientRect();
         if (c.width === 0 && c.height === 0) continue;
-        if (c.right > r.right + 0.5 || c.left < r.left - 0.5) problems.push(`${child.className || child.tagName} sticks out of ${card.className}`);
+        if (c.right > r.right + 0.5 || c.left < r.left - 0.5)
+          problems.push(`${child.className || child.tagName} sticks out of ${card.className}`);
       }
     }
     const oneLine = ".dp-sess-h, .dp-sess-m, .dp-ttl-r, .dp-gct, .dp-song-title, .dp-date, .dp-ubal, .dp-pc";
@@ -54,14 +55,57 @@ function liveState(now = new Date()) {
     quiet: { active: false },
     agents: [],
     sessions: [
-      { agent: "vuv", session_id: "9c2e41", project: "维墨", status: "running", title: "整理本周的收件箱", elapsed_sec: 845, unread: false, updated_at: iso },
-      { agent: "claude", session_id: "s7d0aa", project: "官网改版", status: "waiting", reason: "permission_prompt", title: "发布前检查:要不要先跑一遍回归测试", elapsed_sec: 95, unread: false, updated_at: iso },
-      { agent: "codex", session_id: "e51b07", project: "数据看板", status: "error", title: "迁移脚本报错", elapsed_sec: 30, unread: false, updated_at: iso },
-      { agent: "kimi", session_id: "k0f3c2", project: "读书笔记", status: "done", title: "第三章摘要", elapsed_sec: 300, unread: true, updated_at: iso },
+      {
+        agent: "vuv",
+        session_id: "9c2e41",
+        project: "维墨",
+        status: "running",
+        title: "整理本周的收件箱",
+        elapsed_sec: 845,
+        unread: false,
+        updated_at: iso,
+      },
+      {
+        agent: "claude",
+        session_id: "s7d0aa",
+        project: "官网改版",
+        status: "waiting",
+        reason: "permission_prompt",
+        title: "发布前检查:要不要先跑一遍回归测试",
+        elapsed_sec: 95,
+        unread: false,
+        updated_at: iso,
+      },
+      {
+        agent: "codex",
+        session_id: "e51b07",
+        project: "数据看板",
+        status: "error",
+        title: "迁移脚本报错",
+        elapsed_sec: 30,
+        unread: false,
+        updated_at: iso,
+      },
+      {
+        agent: "kimi",
+        session_id: "k0f3c2",
+        project: "读书笔记",
+        status: "done",
+        title: "第三章摘要",
+        elapsed_sec: 300,
+        unread: true,
+        updated_at: iso,
+      },
     ],
     quota: {
       vuv: { kind: "balance", currency: "CNY", total: "18.20", today_spent: "3.05", available: true },
-      claude: { kind: "quota", windows: [{ label: "5h", left_pct: 62, reset_at: hours(2) }, { label: "周", left_pct: 15, reset_at: hours(30) }] },
+      claude: {
+        kind: "quota",
+        windows: [
+          { label: "5h", left_pct: 62, reset_at: hours(2) },
+          { label: "周", left_pct: 15, reset_at: hours(30) },
+        ],
+      },
       codex: { kind: "quota", windows: [{ label: "5h", left_pct: 0 }] },
       kimi: { kind: "unknown" },
     },
@@ -79,23 +123,34 @@ export default [
       await page.locator(".dp-wx").waitFor();
       await page.locator(".dp-quote").waitFor();
       assert.equal(await page.locator(".dp-wx").textContent(), "⛅");
-      assert.match((await page.locator(".dp-date").textContent())!, /^\d{1,2}月\d{1,2}日 星期[日一二三四五六] · 深圳 26℃ 多云$/);
+      assert.match(
+        (await page.locator(".dp-date").textContent())!,
+        /^\d{1,2}月\d{1,2}日 星期[日一二三四五六] · 深圳 26℃ 多云$/,
+      );
       assert.equal(await page.locator(".dp-quote").textContent(), "「山高月小,水落石出」—— 苏轼");
       assert.deepEqual(await texts(page, ".dp-ttl-r"), ["1 等你 · 1 刚完成 · 3 在跑"]);
       assert.deepEqual(await texts(page, ".dp-gct"), ["1 等你 · 1 在跑", "1 刚完成", "2 在跑", "今日无会话"]);
       assert.deepEqual(await texts(page, ".dp-ubal"), ["¥ 218.40", "未接入"]);
       assert.equal(await page.locator(".dp-offline").count(), 0);
-      assert.match((await page.locator(".dp-lunar").textContent())!, /^[闰正二三四五六七八九十冬腊]+月[初十廿三][一二三四五六七八九十]$/);
+      assert.match(
+        (await page.locator(".dp-lunar").textContent())!,
+        /^[闰正二三四五六七八九十冬腊]+月[初十廿三][一二三四五六七八九十]$/,
+      );
       assert.ok(services.requestsTo("GET", "/v1/forecast").length >= 1);
       // the page's requests go to the stand-in only
-      assert.equal(services.requestsTo("GET", "/v1/forecast")[0].url, "/v1/forecast?current=temperature_2m,weather_code&latitude=22.5431&longitude=114.0579");
+      assert.equal(
+        services.requestsTo("GET", "/v1/forecast")[0].url,
+        "/v1/forecast?current=temperature_2m,weather_code&latitude=22.5431&longitude=114.0579",
+      );
       await checkLayout(page, "demo dark");
       const wave = await page.locator(".holo-wave").boundingBox();
       assert.ok(wave && wave.width > 100, "the wave strip has room");
       await screenshot(page, "display-dashboard-demo-dark");
 
       const light = await newPage({ viewport: VIEWPORT });
-      await light.goto(`${appUrl}/e2e/pages/display-dashboard.html?mode=demo&scheme=light&svc=${encodeURIComponent(services.url)}`);
+      await light.goto(
+        `${appUrl}/e2e/pages/display-dashboard.html?mode=demo&scheme=light&svc=${encodeURIComponent(services.url)}`,
+      );
       await light.locator(".dp-quote").waitFor();
       await checkLayout(light, "demo light");
       await screenshot(light, "display-dashboard-demo-light");
@@ -132,7 +187,9 @@ export default [
       await allowMappedHost(context, peer.port);
 
       const wsUrl = `ws://${WB_HOST}:${peer.port}/live`;
-      await page.goto(`${appUrl}/e2e/pages/display-dashboard.html?mode=live&svc=${encodeURIComponent(services.url)}&workbench=${encodeURIComponent(wsUrl)}`);
+      await page.goto(
+        `${appUrl}/e2e/pages/display-dashboard.html?mode=live&svc=${encodeURIComponent(services.url)}&workbench=${encodeURIComponent(wsUrl)}`,
+      );
       const form = page.getByRole("form", { name: "配对工作台" });
       await form.waitFor();
       assert.equal(await page.locator(".dp-offline").textContent(), "Agent 掉线 · 以下是最后一次已知状态");
@@ -157,7 +214,10 @@ export default [
       assert.equal(await form.count(), 0);
       assert.equal(await page.locator(".dp-offline").count(), 0);
       assert.equal(await page.evaluate(() => localStorage.getItem("workbench.token")), "wb-token-1");
-      assert.equal(await page.evaluate(() => localStorage.getItem("workbench.tokenOrigin")), `http://${WB_HOST}:${peer.port}`);
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem("workbench.tokenOrigin")),
+        `http://${WB_HOST}:${peer.port}`,
+      );
       assert.deepEqual(await texts(page, ".dp-ttl-r"), ["1 等你 · 1 刚完成 · 1 在跑"]);
       assert.deepEqual(await texts(page, ".dp-ubal"), ["¥ 18.20", "未接入"]);
       assert.deepEqual(await texts(page, ".dp-ubal.dp-lv--warn"), ["¥ 18.20"]);
@@ -171,11 +231,29 @@ export default [
       await page.locator(".dp-sess--ring").waitFor();
       assert.equal(await page.locator(".dp-sess--ring .dp-sess-h").textContent(), "迁移脚本报错");
       // the trace is made by its first line, which may come after the ring row shows
-      await page.waitForFunction(() => (window as unknown as { __djTrace?: string[] }).__djTrace?.some((line) => / 铃声 start /.test(line)) ?? false);
-      const tone = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname));
-      assert.ok(tone.some((path) => path.endsWith("/ring/ringtone.m4a")), tone.join("\n"));
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __djTrace?: string[] }).__djTrace?.some((line) => / 铃声 start /.test(line)) ?? false,
+      );
+      const tone = await page.evaluate(() =>
+        performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
+      );
+      assert.ok(
+        tone.some((path) => path.endsWith("/ring/ringtone.m4a")),
+        tone.join("\n"),
+      );
       // an event updates a row at once
-      peer.pushLive({ kind: "event", event: { agent: "vuv", session_id: "9c2e41", type: "waiting", reason: "idle_prompt", title: "整理本周的收件箱", project: "维墨" } });
+      peer.pushLive({
+        kind: "event",
+        event: {
+          agent: "vuv",
+          session_id: "9c2e41",
+          type: "waiting",
+          reason: "idle_prompt",
+          title: "整理本周的收件箱",
+          project: "维墨",
+        },
+      });
       await page.locator(".dp-sess-m", { hasText: "维墨 · 等你下一句 0 秒 · 会话 #9c2e" }).waitFor();
       await checkLayout(page, "live");
       await screenshot(page, "display-dashboard-live");
@@ -190,7 +268,11 @@ export default [
             { ...good.sessions[0], title: { a: 1 }, elapsed_sec: "845", project: ["x"] },
             ...good.sessions.slice(1),
           ],
-          quota: { vuv: 7, claude: { kind: "quota", windows: [null, { label: { a: 1 }, left_pct: 40 }] }, codex: good.quota.codex },
+          quota: {
+            vuv: 7,
+            claude: { kind: "quota", windows: [null, { label: { a: 1 }, left_pct: 40 }] },
+            codex: good.quota.codex,
+          },
         },
       });
       await page.locator(".dp-sess-m", { hasText: "未归类 · 在跑 · 会话 #9c2e" }).waitFor();
@@ -214,7 +296,10 @@ export default [
       // the workbench forgets the token: the display's own request is refused, the token goes and the form is back
       peer.token = "wb-token-2";
       peer.setState({ ...peer.state, appearance_version: 2 });
-      await when(async () => (await page.evaluate(() => localStorage.getItem("workbench.token"))) === null, "the refused token cleared");
+      await when(
+        async () => (await page.evaluate(() => localStorage.getItem("workbench.token"))) === null,
+        "the refused token cleared",
+      );
       peer.closeLiveSockets();
       await form.waitFor();
       assert.deepEqual(errors, []);

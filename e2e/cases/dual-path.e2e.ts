@@ -16,10 +16,11 @@ async function open(ctx: E2EContext, via?: (peer: WorkbenchPeer) => Promise<numb
   await page.goto(`${ctx.appUrl}/e2e/pages/dual-path.html`);
   await page.waitForSelector("body[data-ready]", { state: "attached" });
   const port = via ? await via(peer) : peer.port;
-  const { credential } = await page.evaluate(
-    (o) => (window as any).velmoTest.setup(o),
-    { port, token: peer.token, deviceId: DEVICE_ID },
-  );
+  const { credential } = await page.evaluate((o) => (window as any).velmoTest.setup(o), {
+    port,
+    token: peer.token,
+    deviceId: DEVICE_ID,
+  });
   setChannelToken(peer, credential);
   return {
     page,
@@ -73,9 +74,16 @@ export default [
         const { client, worker } = (window as any).velmo;
         const result = await client.json("/velmo/item", { method: "POST", body: { text: "帮我订明早的会议室" } });
         const request = worker.requestsOf("http").at(-1);
-        return { result, request: request && { method: request.fields.method, path: request.fields.path, body: request.fields.body } };
+        return {
+          result,
+          request: request && { method: request.fields.method, path: request.fields.path, body: request.fields.body },
+        };
       });
-      assert.deepEqual(sent.result, { ok: true, status: 200, data: { task_id: "t-room", heard: "帮我订明早的会议室" } });
+      assert.deepEqual(sent.result, {
+        ok: true,
+        status: 200,
+        data: { task_id: "t-room", heard: "帮我订明早的会议室" },
+      });
       assert.deepEqual(sent.request, { method: "POST", path: "/velmo/item", body: { text: "帮我订明早的会议室" } });
       await page.waitForFunction(() => document.getElementById("mode")?.textContent === "远程");
       assert.deepEqual(await roomView(page), {
@@ -133,14 +141,23 @@ export default [
       proxy!.always("*", "*", { kind: "hang" });
       proxy!.silenceLive(true);
       await page.evaluate(() => void (window as any).velmo.startFeed());
-      const published = () => page.evaluate(() => (window as any).velmo.published as Array<{ at: number; connected: boolean; now: string }>);
-      await until(async () => (await published()).some((p) => p.connected && p.now === "via-room"), "a snapshot through the room", 20_000);
+      const published = () =>
+        page.evaluate(() => (window as any).velmo.published as Array<{ at: number; connected: boolean; now: string }>);
+      await until(
+        async () => (await published()).some((p) => p.connected && p.now === "via-room"),
+        "a snapshot through the room",
+        20_000,
+      );
       const landed = Date.now();
       // past the LAN recheck of the 30 s that follows, the feed never falls back to stale
       await sleep(40_000);
       const after = (await published()).filter((p) => p.at >= landed);
       assert.ok(after.length >= 5, `only ${after.length} snapshots in 40 s`);
-      assert.deepEqual(after.filter((p) => !p.connected), [], "a failure published while the room answers");
+      assert.deepEqual(
+        after.filter((p) => !p.connected),
+        [],
+        "a failure published while the room answers",
+      );
       await ctx.screenshot(page, "dual-path-feed-away");
     },
   },

@@ -15,7 +15,10 @@ export default [
       const peer = await startWorkbenchPeer({ deviceId: DEVICE_ID });
       cleanup(() => peer.close());
       // the LAN download of the offer breaks off at 40 %
-      peer.script("GET", "/files/offer/o-report", { body: new Uint8Array(FILE.size), breakAfterBytes: FILE.size * 0.4 });
+      peer.script("GET", "/files/offer/o-report", {
+        body: new Uint8Array(FILE.size),
+        breakAfterBytes: FILE.size * 0.4,
+      });
       const page = await newPage();
       await page.goto(`${appUrl}/e2e/pages/files-news.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
@@ -38,7 +41,10 @@ export default [
       assert.deepEqual(pulled, { ok: true });
       assert.equal(peer.requestsTo("GET", "/files/offer/o-report").length, 1);
       // the progress line shows while the pieces arrive
-      await page.getByRole("status").filter({ hasText: /正在收「季度报告\.pdf」\d+% · / }).waitFor();
+      await page
+        .getByRole("status")
+        .filter({ hasText: /正在收「季度报告\.pdf」\d+% · / })
+        .waitFor();
       const saved = await download;
       assert.equal(saved.suggestedFilename(), FILE.name);
       const bytes = await readFile((await saved.path())!);
@@ -47,13 +53,22 @@ export default [
       assert.ok(bytes.equals(Buffer.from(expected)), "the saved bytes differ from the pushed ones");
 
       await page.getByTestId("notice").filter({ hasText: "收到「季度报告.pdf」,存在浏览器的下载里" }).waitFor();
-      assert.equal(await page.getByTestId("notice").textContent(), "收到「季度报告.pdf」,存在浏览器的下载里,点这里打开");
+      assert.equal(
+        await page.getByTestId("notice").textContent(),
+        "收到「季度报告.pdf」,存在浏览器的下载里,点这里打开",
+      );
       assert.equal(await page.getByRole("status").count(), 0);
       const seen = await page.evaluate(() => (window as any).velmoTest.seen);
       assert.equal(seen.progress[0], "正在要「季度报告.pdf」…");
       assert.ok(seen.progress.includes("电脑在推「季度报告.pdf」…"), JSON.stringify(seen.progress));
-      const percents = seen.progress.map((t: string) => /」(\d+)% · /.exec(t)?.[1]).filter(Boolean).map(Number);
-      assert.ok(percents.length >= 1 && percents.every((p: number, i: number) => i === 0 || p >= percents[i - 1]), JSON.stringify(seen.progress));
+      const percents = seen.progress
+        .map((t: string) => /」(\d+)% · /.exec(t)?.[1])
+        .filter(Boolean)
+        .map(Number);
+      assert.ok(
+        percents.length >= 1 && percents.every((p: number, i: number) => i === 0 || p >= percents[i - 1]),
+        JSON.stringify(seen.progress),
+      );
       await page.waitForFunction(() => (window as any).velmoTest.room().length === 1);
       // the page keeps its copy of the download: listed, opened in a tab of its own, and shared where the browser can
       const open = page.getByRole("button", { name: "打开「季度报告.pdf」" });
@@ -63,10 +78,15 @@ export default [
       await tab.waitForLoadState();
       assert.match(tab.url(), /^blob:http:\/\/127\.0\.0\.1:\d+\//);
       await tab.close();
-      const canShareFiles = await page.evaluate(() => typeof navigator.share === "function" && typeof navigator.canShare === "function");
+      const canShareFiles = await page.evaluate(
+        () => typeof navigator.share === "function" && typeof navigator.canShare === "function",
+      );
       if (!canShareFiles) {
         await page.getByRole("button", { name: "分享「季度报告.pdf」" }).click();
-        await page.getByTestId("notice").filter({ hasText: "「季度报告.pdf」没分享出去:这个浏览器不能分享文件" }).waitFor();
+        await page
+          .getByTestId("notice")
+          .filter({ hasText: "「季度报告.pdf」没分享出去:这个浏览器不能分享文件" })
+          .waitFor();
       }
     },
   },

@@ -45,7 +45,10 @@ export default [
       await digest.getByText("改完了,在跑测试").waitFor();
       const asked = await peer.waitForRequest("GET", "/sessions/digest");
       assert.match(asked.url, /agent=codex&id=s-codex-4/);
-      assert.match(await digest.innerText(), /现在\s*Codex · 进行中 · 21 分钟[\s\S]*项目\s*api[\s\S]*内含 2 项后台任务 · 在跑 1/);
+      assert.match(
+        await digest.innerText(),
+        /现在\s*Codex · 进行中 · 21 分钟[\s\S]*项目\s*api[\s\S]*内含 2 项后台任务 · 在跑 1/,
+      );
       await screenshot(page, "inbox-digest");
       await digest.getByRole("button", { name: "关闭" }).click();
 

@@ -34,9 +34,13 @@ async function logLines(page: Page, words: string, shot?: () => Promise<unknown>
   await page.getByRole("button", { name: "记录" }).click();
   const log = page.getByRole("dialog", { name: "对话记录" });
   await log.waitFor();
-  const groups = log.locator(".vm-thread__group").filter({ has: page.locator(".vm-thread__bubble--me", { hasText: words }) });
+  const groups = log
+    .locator(".vm-thread__group")
+    .filter({ has: page.locator(".vm-thread__bubble--me", { hasText: words }) });
   await groups.first().waitFor();
-  const kinds = await groups.locator(".vm-thread__bubble--velmo").evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.kind ?? ""));
+  const kinds = await groups
+    .locator(".vm-thread__bubble--velmo")
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.kind ?? ""));
   await shot?.();
   await log.getByRole("button", { name: "返回" }).click();
   return kinds;
@@ -91,7 +95,10 @@ export default [
       const sentAt = Date.now();
       await say(page, words);
       const slow = await nextPoll(peer, sentAt);
-      await until(() => (peer.state.tasks?.tasks ?? []).some((t: { desc?: string }) => t.desc === words), "the task to land");
+      await until(
+        () => (peer.state.tasks?.tasks ?? []).some((t: { desc?: string }) => t.desc === words),
+        "the task to land",
+      );
       await page.getByRole("button", { name: "记录" }).click();
       const log = page.getByRole("dialog", { name: "对话记录" });
       const line = log.locator(".vm-thread__group", { hasText: words }).locator(".vm-thread__bubble--velmo");
@@ -144,7 +151,11 @@ export default [
       }
       assert.equal(most, 1, "hung polls open at once");
       // a hung poll is given up at its bound (the LAN probe and the room's window), and the next one follows
-      await until(() => peer.requestsTo("GET", "/state").filter((r) => r.at >= downAt).length >= 2, "polling to go on", 30_000);
+      await until(
+        () => peer.requestsTo("GET", "/state").filter((r) => r.at >= downAt).length >= 2,
+        "polling to go on",
+        30_000,
+      );
       assert.ok(peer.stalledOpen() <= 1, "hung polls open at once");
 
       // tapped just after a poll went out, the send reaches the workbench while that poll still hangs:
@@ -156,7 +167,11 @@ export default [
         .waitForRequest("POST", "/velmo/item", 60_000)
         .then(() => ({ hanging: peer.stalledOpen(), polls: peer.requestsTo("GET", "/state").length }));
       await say(page, "先记下来,回头再说");
-      assert.deepEqual(await onArrival, { hanging: 1, polls }, "the send went after the poll out at the tap was given up");
+      assert.deepEqual(
+        await onArrival,
+        { hanging: 1, polls },
+        "the send went after the poll out at the tap was given up",
+      );
       await ctx.screenshot(page, "link-faults-hung");
     },
   },
@@ -212,7 +227,10 @@ export default [
 
       await say(page, words);
       await until(() => peer.requestsTo("POST", "/velmo/item").length === 3, "the send that goes");
-      await until(() => (peer.state.tasks?.tasks ?? []).some((t: { desc?: string }) => t.desc === words), "the task to land");
+      await until(
+        () => (peer.state.tasks?.tasks ?? []).some((t: { desc?: string }) => t.desc === words),
+        "the task to land",
+      );
       await sleep(500);
       assert.deepEqual(await logLines(page, words), ["status"]);
       await page.reload();

@@ -16,7 +16,10 @@ const box = (page: Page) => page.getByRole("textbox", { name: "打字说给维�
 const sendKey = (page: Page) => page.getByRole("button", { name: "发送" });
 const staleBar = (page: Page) => page.locator(".vm-cards__stale");
 /** whether the send key is there and free now (it gives way to the call key once the box is empty) */
-const canSend = (page: Page) => sendKey(page).isEnabled({ timeout: 200 }).catch(() => false);
+const canSend = (page: Page) =>
+  sendKey(page)
+    .isEnabled({ timeout: 200 })
+    .catch(() => false);
 const toast = (page: Page) => page.locator(".vm-toast").first();
 
 async function say(page: Page, text: string) {
@@ -33,10 +36,12 @@ async function proxiedApp(ctx: E2EContext, init?: (page: Page) => Promise<void>)
   const page = init ? await ctx.newPage() : await openPairedApp(ctx, { token: peer.token, port: proxy.port });
   if (init) {
     await init(page);
-    await page.addInitScript(
-      (pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)),
-      { token: peer.token, host: "127.0.0.1", port: proxy.port, deviceId: "phone-e2e" },
-    );
+    await page.addInitScript((pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)), {
+      token: peer.token,
+      host: "127.0.0.1",
+      port: proxy.port,
+      deviceId: "phone-e2e",
+    });
     await page.goto(`${ctx.appUrl}/e2e/pages/shell.html`);
     await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
   }
@@ -66,7 +71,9 @@ async function logLines(page: Page, words: string): Promise<string[]> {
   await page.getByRole("button", { name: "记录" }).click();
   const log = page.getByRole("dialog", { name: "对话记录" });
   await log.waitFor();
-  const groups = log.locator(".vm-thread__group").filter({ has: page.locator(".vm-thread__bubble--me", { hasText: words }) });
+  const groups = log
+    .locator(".vm-thread__group")
+    .filter({ has: page.locator(".vm-thread__bubble--me", { hasText: words }) });
   await groups.first().waitFor();
   const lines = await groups.locator(".vm-thread__bubble--velmo").allInnerTexts();
   await log.getByRole("button", { name: "返回" }).click();
@@ -78,7 +85,10 @@ async function tapUntilSent(page: Page, withinMs: number): Promise<number> {
   const end = Date.now() + withinMs;
   while (Date.now() < end) {
     if ((await box(page).inputValue()) === "") return Date.now();
-    if (await canSend(page)) await sendKey(page).click({ timeout: 2_000 }).catch(() => undefined);
+    if (await canSend(page))
+      await sendKey(page)
+        .click({ timeout: 2_000 })
+        .catch(() => undefined);
     await until(async () => (await box(page).inputValue()) === "" || (await canSend(page)), "the send to end", 25_000);
     if ((await box(page).inputValue()) === "") return Date.now();
     await sleep(1_000);
@@ -146,7 +156,10 @@ export default [
       await until(async () => await canSend(page), "the composer to be free again", 40_000);
       assert.equal(await box(page).inputValue(), words, "the words stay in the box");
       await ctx.screenshot(page, "link-proxy-hung");
-      await until(async () => (await page.evaluate(() => localStorage.getItem("velmo.unsent")))?.includes(words) ?? false, "the words to be kept");
+      await until(
+        async () => (await page.evaluate(() => localStorage.getItem("velmo.unsent")))?.includes(words) ?? false,
+        "the words to be kept",
+      );
 
       await page.reload();
       await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
@@ -168,7 +181,9 @@ export default [
         await box(page).fill(words);
         await sendKey(page).click();
         await until(async () => await canSend(page), "the failed tap to end", 25_000);
-        const said = await toast(page).innerText().catch(() => "");
+        const said = await toast(page)
+          .innerText()
+          .catch(() => "");
         assert.ok(!said.includes(NO_CREDENTIAL_TEXT.slice(0, 8)), `a phone at home was told: ${said}`);
         assert.ok(said === "" || said.includes(LAN_UNREACHABLE_TEXT.slice(0, 6)), `the tap said: ${said}`);
         await sleep(awayMs);
@@ -178,7 +193,10 @@ export default [
         await until(() => rig.peer.requestsTo("POST", "/velmo/item").length >= 1, "the send to arrive", 5_000);
         seen.push(rig.peer.requestsTo("POST", "/velmo/item")[0]!.at - back);
       }
-      assert.ok(seen.every((ms) => ms <= 5_000), `first sends after the returns: ${seen.join(", ")} ms`);
+      assert.ok(
+        seen.every((ms) => ms <= 5_000),
+        `first sends after the returns: ${seen.join(", ")} ms`,
+      );
     },
   },
   {
@@ -203,7 +221,8 @@ export default [
         await page.addInitScript(() => {
           const setItem = Storage.prototype.setItem;
           Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-            if (this === window.localStorage && key === "velmo.unsent") throw new DOMException("存储已满", "QuotaExceededError");
+            if (this === window.localStorage && key === "velmo.unsent")
+              throw new DOMException("存储已满", "QuotaExceededError");
             return setItem.call(this, key, value);
           };
         });

@@ -13,7 +13,10 @@ interface OpenedStage {
   requests: string[];
 }
 
-async function openStage(ctx: E2EContext, options: { core: boolean; peer?: (peer: WorkbenchPeer) => void }): Promise<OpenedStage> {
+async function openStage(
+  ctx: E2EContext,
+  options: { core: boolean; peer?: (peer: WorkbenchPeer) => void },
+): Promise<OpenedStage> {
   const peer = await startWorkbenchPeer();
   ctx.cleanup(() => peer.close());
   options.peer?.(peer);
@@ -23,7 +26,10 @@ async function openStage(ctx: E2EContext, options: { core: boolean; peer?: (peer
   if (options.core) await serveTestCore(page, ctx.appUrl);
   await page.goto(`${ctx.appUrl}/e2e/pages/live2d-stage.html`);
   await page.waitForSelector("body[data-ready]", { state: "attached" });
-  await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+  await page.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), {
+    port: peer.port,
+    token: peer.token,
+  });
   return { page, requests };
 }
 
@@ -36,7 +42,10 @@ const MOUTH = TINY_MOUTH_RGBA.slice(0, 3);
 const PAGE_BACKGROUND = [0x1b, 0x17, 0x26];
 
 function assertColour(actual: number[], expected: number[], where: string) {
-  assert.ok(actual.every((v, i) => Math.abs(v - expected[i]) <= 3), `${where}: ${actual} is not ${expected}`);
+  assert.ok(
+    actual.every((v, i) => Math.abs(v - expected[i]) <= 3),
+    `${where}: ${actual} is not ${expected}`,
+  );
 }
 
 export default [
@@ -46,9 +55,15 @@ export default [
       const { page, requests } = await openStage(ctx, { core: true });
       await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
       assert.equal(await probe(page, "hasWebGL"), true);
-      assert.ok(requests.some((url) => /\/pixi-layer-[\w-]+\.js$/.test(url)), "the renderer chunk was not loaded");
+      assert.ok(
+        requests.some((url) => /\/pixi-layer-[\w-]+\.js$/.test(url)),
+        "the renderer chunk was not loaded",
+      );
       // the package is unpacked into object URLs: nothing of the model is fetched from an address
-      assert.deepEqual(requests.filter((url) => /\.(moc3|png|json)$/.test(url) && !url.includes("/e2e")), []);
+      assert.deepEqual(
+        requests.filter((url) => /\.(moc3|png|json)$/.test(url) && !url.includes("/e2e")),
+        [],
+      );
       // the home framing puts the head at 0.3 of the 600 px box, centred (the head quad spans 114 to 246)
       await page.waitForFunction(() => (window as any).stageTest.drawn("ParamMouthOpenY") !== null);
       assertColour(await pixel(page, 195, 180), TEXTURE, "the head");
@@ -77,7 +92,9 @@ export default [
   {
     name: "a package whose model names files outside it loads none of them and still draws",
     async run(ctx) {
-      const base = JSON.parse(new TextDecoder().decode(tinyModelFiles({ dir: "model/", modelName: "model3.json" })["model/model3.json"]));
+      const base = JSON.parse(
+        new TextDecoder().decode(tinyModelFiles({ dir: "model/", modelName: "model3.json" })["model/model3.json"]),
+      );
       const refs = base.FileReferences;
       const origin = ctx.appUrl;
       const model = {
@@ -102,7 +119,10 @@ export default [
       await page.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 20_000 });
       await page.waitForFunction(() => (window as any).stageTest.drawn("ParamMouthOpenY") !== null);
       assertColour(await pixel(page, 195, 180), TEXTURE, "the head");
-      assert.deepEqual(requests.filter((url) => url.includes("outside") || url.startsWith("file:")), []);
+      assert.deepEqual(
+        requests.filter((url) => url.includes("outside") || url.startsWith("file:")),
+        [],
+      );
     },
   },
   {
@@ -115,7 +135,10 @@ export default [
       assert.equal(await page.locator(".vm-stage canvas").count(), 0);
       // the core was asked for at the app's root, the renderer never
       assert.ok(requests.includes(`${ctx.appUrl}/live2dcubismcore.min.js`));
-      assert.deepEqual(requests.filter((url) => url.includes("pixi-layer")), []);
+      assert.deepEqual(
+        requests.filter((url) => url.includes("pixi-layer")),
+        [],
+      );
       await ctx.screenshot(page, "live2d-stage-no-core");
     },
   },

@@ -32,13 +32,20 @@ async function mediaPage(ctx: E2EContext, options: typeof PORTRAIT): Promise<Pag
   return page;
 }
 
-async function pairedShell(ctx: E2EContext, peer: WorkbenchPeer, options: typeof PORTRAIT, tour?: LookTour): Promise<Page> {
+async function pairedShell(
+  ctx: E2EContext,
+  peer: WorkbenchPeer,
+  options: typeof PORTRAIT,
+  tour?: LookTour,
+): Promise<Page> {
   const page = await mediaPage(ctx, options);
   tour?.watch(page);
-  await page.addInitScript(
-    (pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)),
-    { token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: "phone-look" },
-  );
+  await page.addInitScript((pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)), {
+    token: peer.token,
+    host: "127.0.0.1",
+    port: peer.port,
+    deviceId: "phone-look",
+  });
   await page.goto(`${ctx.appUrl}/e2e/pages/shell.html`);
   await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
   await page.getByRole("list", { name: "首页卡片" }).locator('[data-vm-card="confirm"]').waitFor();
@@ -119,7 +126,9 @@ async function tourHome(tour: LookTour, page: Page, peer: WorkbenchPeer, tag: st
   await log.getByRole("button", { name: "收到的文件" }).click();
   await log.getByRole("heading", { name: "收到的文件", exact: true }).waitFor();
   await look("received-files", true);
-  await log.getByLabel("发文件给电脑上的维墨").setInputFiles({ name: "周报.md", mimeType: "text/markdown", buffer: Buffer.from("# 周报") });
+  await log
+    .getByLabel("发文件给电脑上的维墨")
+    .setInputFiles({ name: "周报.md", mimeType: "text/markdown", buffer: Buffer.from("# 周报") });
   await page.getByRole("dialog", { name: "发到哪台设备" }).waitFor();
   await look("send-file-to", true);
   await page.getByRole("dialog", { name: "发到哪台设备" }).getByRole("button", { name: "算了" }).click();
@@ -139,7 +148,6 @@ async function tourHome(tour: LookTour, page: Page, peer: WorkbenchPeer, tag: st
   if (await leave.count()) await leave.click();
   else await back(page);
   await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
-
 }
 
 /** The inbox with its item, session and feature sheets, and the news. */
@@ -167,17 +175,26 @@ async function tourPanes(tour: LookTour, page: Page, peer: WorkbenchPeer, tag: s
   const inbox = pane(page, "inbox");
   await inbox.getByText("验收新版首页").first().waitFor();
   await look("inbox");
-  await inbox.locator('[data-vm-inbox-section="confirm"]').getByRole("button", { name: /验收新版首页/ }).click();
+  await inbox
+    .locator('[data-vm-inbox-section="confirm"]')
+    .getByRole("button", { name: /验收新版首页/ })
+    .click();
   await page.getByRole("dialog", { name: "事项详情" }).getByText("看一下新首页的排版和跳转").waitFor();
   await look("item-sheet");
   await back(page);
   await page.getByRole("dialog", { name: "事项详情" }).waitFor({ state: "detached" });
-  await inbox.locator('[data-vm-inbox-section="sessions"]').getByRole("button", { name: /重写导出接口/ }).click();
+  await inbox
+    .locator('[data-vm-inbox-section="sessions"]')
+    .getByRole("button", { name: /重写导出接口/ })
+    .click();
   await page.getByRole("dialog", { name: "会话详情" }).getByText("改完了,在跑测试").waitFor();
   await look("session-sheet");
   await back(page);
   await page.getByRole("dialog", { name: "会话详情" }).waitFor({ state: "detached" });
-  await inbox.locator('[data-vm-inbox-section="all"]').getByRole("button", { name: /导出接口提速/ }).click();
+  await inbox
+    .locator('[data-vm-inbox-section="all"]')
+    .getByRole("button", { name: /导出接口提速/ })
+    .click();
   await page.getByRole("dialog", { name: "需求卡" }).getByText("api · ~/code/api").waitFor();
   await look("feature-sheet");
   await back(page);
@@ -193,7 +210,6 @@ async function tourPanes(tour: LookTour, page: Page, peer: WorkbenchPeer, tag: s
   await look("news");
   await back(page);
   await pane(page, "stage").waitFor();
-
 }
 
 /** The settings, each section, the handset screens and the onboarding. */
@@ -242,7 +258,6 @@ async function tourSettings(tour: LookTour, page: Page, peer: WorkbenchPeer, tag
   await page.waitForTimeout(800);
   await look("onboarding");
 }
-
 
 /** The call screens on their own page: a ring, a connected call's overlay, a handset call and the missed calls. */
 async function tourCallScreens(ctx: E2EContext, tour: LookTour, tag: string, options: typeof PORTRAIT) {
@@ -294,7 +309,12 @@ async function tourHomeActions(tour: LookTour, page: Page, peer: WorkbenchPeer, 
 
   // answer and approve on the asks page; refuse a fresh copy of the approval
   await tour.tap(page, home, "打开「等你确认」", asksKey());
-  await tour.tap(page, `${tag}-asks`, "an answer (回到上一页)", asks.getByRole("button", { name: /回到上一页/ }).first());
+  await tour.tap(
+    page,
+    `${tag}-asks`,
+    "an answer (回到上一页)",
+    asks.getByRole("button", { name: /回到上一页/ }).first(),
+  );
   await tour.look(page, `${tag}-asks-answered`);
   await tour.tap(page, `${tag}-asks`, "允许这一次", asks.getByRole("button", { name: "允许这一次" }).first());
   await tour.look(page, `${tag}-asks-approved`);
@@ -312,7 +332,11 @@ async function tourHomeActions(tour: LookTour, page: Page, peer: WorkbenchPeer, 
   // the set-up plan, applied
   peer.setState({ ...asksState(), questions: [], approvals: [], sessions: [], materialize: samplePlan() });
   const setup = page.getByRole("dialog", { name: "我照你说的摆好了" });
-  await page.getByRole("list", { name: "首页卡片" }).getByRole("button", { name: /^打开「/ }).first().waitFor();
+  await page
+    .getByRole("list", { name: "首页卡片" })
+    .getByRole("button", { name: /^打开「/ })
+    .first()
+    .waitFor();
   const planKey = page.getByRole("button", { name: "打开「等你确认」" });
   await tour.tap(page, home, "打开「等你确认」 (the plan)", planKey);
   await tour.tap(page, `${tag}-setup`, "改一下", setup.getByRole("button", { name: "改一下" }));
@@ -353,7 +377,16 @@ async function tourInboxActions(tour: LookTour, page: Page, peer: WorkbenchPeer,
 /** keys a tour must not press: they end the session, leave the app or open the phone's own screens */
 const UNTOUCHED = /退出登录|解除配对|取消配对|下载|打开引导页|添加座机|换.*网络|Wi-Fi|删|^看原始$/;
 
-const SETTINGS_SECTIONS = ["我的电脑", "提醒与免打扰", "声音与形象", "记住的规矩", "座机", "资讯偏好", "关于与更新", "高级"];
+const SETTINGS_SECTIONS = [
+  "我的电脑",
+  "提醒与免打扰",
+  "声音与形象",
+  "记住的规矩",
+  "座机",
+  "资讯偏好",
+  "关于与更新",
+  "高级",
+];
 
 /** Every key of one settings section, each tap answered; switches are pressed twice to leave them as they were. */
 function tourSettingsKeys(name: string) {
@@ -373,7 +406,8 @@ function tourSettingsKeys(name: string) {
     for (let i = 0; i < count; i++) {
       const key = keys.nth(i);
       // a choice already made (pressed) has nothing to change
-      if (!(await key.isVisible()) || (await key.isDisabled()) || (await key.getAttribute("aria-pressed")) === "true") continue;
+      if (!(await key.isVisible()) || (await key.isDisabled()) || (await key.getAttribute("aria-pressed")) === "true")
+        continue;
       const label =
         ((await key.getAttribute("aria-label")) ?? (await key.innerText()) ?? "").trim() ||
         // biome-ignore lint/performance/useDomNodeTextContent: the label as it shows, hidden parts left out
@@ -414,7 +448,8 @@ async function setLive2D(tour: LookTour, page: Page, tag: string, on: boolean) {
   await tour.tap(page, `${tag}-settings`, "声音与形象", settings.getByRole("button", { name: /声音与形象/ }));
   const key = settings.getByRole("switch", { name: LIVE2D_SWITCH });
   await key.waitFor();
-  if ((await key.getAttribute("aria-checked")) !== String(on)) await tour.tap(page, `${tag}-settings-voice`, "Live2D", key);
+  if ((await key.getAttribute("aria-checked")) !== String(on))
+    await tour.tap(page, `${tag}-settings-voice`, "Live2D", key);
   await back(page);
   await settings.getByRole("button", { name: /我的电脑/ }).waitFor();
   await back(page);
@@ -423,10 +458,13 @@ async function setLive2D(tour: LookTour, page: Page, tag: string, on: boolean) {
 
 /** The box of the first element matching the selector, in the page's own pixels. */
 const boxOf = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-  });
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    });
 
 /** The home screen with the Live2D character on the test core, turned on in the settings. */
 async function openLive2DHome(ctx: E2EContext, tour: LookTour, tag: string) {
@@ -434,10 +472,12 @@ async function openLive2DHome(ctx: E2EContext, tour: LookTour, tag: string) {
   const page = await mediaPage(ctx, PORTRAIT);
   tour.watch(page);
   await serveTestCore(page, ctx.appUrl);
-  await page.addInitScript(
-    (pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)),
-    { token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: "phone-look" },
-  );
+  await page.addInitScript((pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)), {
+    token: peer.token,
+    host: "127.0.0.1",
+    port: peer.port,
+    deviceId: "phone-look",
+  });
   await page.goto(`${ctx.appUrl}/e2e/pages/shell.html`);
   await page.getByRole("list", { name: "首页卡片" }).locator('[data-vm-card="confirm"]').waitFor();
   const home = await boxOf(page, ".vm-home");
@@ -449,7 +489,8 @@ async function openLive2DHome(ctx: E2EContext, tour: LookTour, tag: string) {
   return { page, home };
 }
 
-const tapsLine = (tour: LookTour) => `      taps answered: ${[...tour.taps].map(([screen, taps]) => `${screen}: ${taps.join(", ")}`).join("; ")}`;
+const tapsLine = (tour: LookTour) =>
+  `      taps answered: ${[...tour.taps].map(([screen, taps]) => `${screen}: ${taps.join(", ")}`).join("; ")}`;
 
 /** The character stands in the avatar's box and every key of the home screen answers its tap. */
 async function tourLive2DHome(ctx: E2EContext) {
@@ -458,12 +499,21 @@ async function tourLive2DHome(ctx: E2EContext) {
   const { page, home } = await openLive2DHome(ctx, tour, tag);
   const avatar = await boxOf(page, ".vm-stage__avatar");
   const stage = await boxOf(page, ".vm-stage__avatar .vm-stage");
-  for (const side of ["left", "top", "right", "bottom"] as const) assert.ok(Math.abs(stage[side] - avatar[side]) <= 1, `the stage's ${side} ${stage[side]} is not the avatar box's ${avatar[side]}`);
+  for (const side of ["left", "top", "right", "bottom"] as const)
+    assert.ok(
+      Math.abs(stage[side] - avatar[side]) <= 1,
+      `the stage's ${side} ${stage[side]} is not the avatar box's ${avatar[side]}`,
+    );
   assert.deepEqual(await boxOf(page, ".vm-home"), home);
   await tour.look(page, `${tag}-home`);
   await tour.tap(page, `${tag}-home`, "未接来电", page.getByRole("button", { name: "未接来电" }));
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
-  await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
+  await tour.tap(
+    page,
+    `${tag}-thread`,
+    "返回",
+    page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }),
+  );
   await tour.tap(page, `${tag}-home`, "打开「等你确认」", page.getByRole("button", { name: "打开「等你确认」" }));
   console.log(tapsLine(tour));
   tour.finish();
@@ -479,7 +529,12 @@ async function tourLive2DOff(ctx: E2EContext) {
   assert.equal(await page.locator(".vm-stage__canvas").count(), 0);
   assert.deepEqual(await boxOf(page, ".vm-home"), home);
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
-  await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
+  await tour.tap(
+    page,
+    `${tag}-thread`,
+    "返回",
+    page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }),
+  );
   await tour.look(page, `${tag}-home`);
   console.log(tapsLine(tour));
   tour.finish();
@@ -528,10 +583,19 @@ async function tourAccountOnly(ctx: E2EContext) {
   await page.getByRole("textbox", { name: "打字说给维墨" }).waitFor();
   await tour.look(page, `${tag}-home`);
   // signed in by account already: the home must not ask for it again
-  assert.equal(await page.getByText("用账号登录一次").count(), 0, "the account-only home asks the user to sign in by account");
+  assert.equal(
+    await page.getByText("用账号登录一次").count(),
+    0,
+    "the account-only home asks the user to sign in by account",
+  );
   await tour.tap(page, `${tag}-home`, "记录", page.getByRole("button", { name: "记录" }));
   await tour.look(page, `${tag}-thread`);
-  await tour.tap(page, `${tag}-thread`, "返回", page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }));
+  await tour.tap(
+    page,
+    `${tag}-thread`,
+    "返回",
+    page.getByRole("dialog", { name: "对话记录" }).getByRole("button", { name: "返回" }),
+  );
   await tour.tap(page, `${tag}-home`, "设置", page.getByRole("button", { name: "设置" }).first());
   const settings = pane(page, "settings");
   await settings.getByRole("button", { name: /我的电脑/ }).waitFor();
@@ -563,7 +627,10 @@ async function tourPhoneActions(ctx: E2EContext, part: ActionTour) {
 const ACTS: Array<[string, ActionTour]> = [
   ["the home screen's keys, answering, approving, refusing, calling back and applying the plan", tourHomeActions],
   ["the inbox's item sheet, cancelling an item", tourInboxActions],
-  ...SETTINGS_SECTIONS.map((name): [string, ActionTour] => [`every key of the settings' ${name}`, tourSettingsKeys(name)]),
+  ...SETTINGS_SECTIONS.map((name): [string, ActionTour] => [
+    `every key of the settings' ${name}`,
+    tourSettingsKeys(name),
+  ]),
 ];
 
 const PARTS: Array<[string, ShellTour]> = [
@@ -592,10 +659,12 @@ export default [
     }),
   ),
   ...[false, true].flatMap((landscape) =>
-    PARTS.map(([what, part]): E2ECase => ({
-      name: `${landscape ? "turned (1180x820)" : "upright (390x844)"}, ${what}: readable text, inside the screen, no controls on top of each other`,
-      run: (ctx) => tourPhone(ctx, part, landscape),
-    })),
+    PARTS.map(
+      ([what, part]): E2ECase => ({
+        name: `${landscape ? "turned (1180x820)" : "upright (390x844)"}, ${what}: readable text, inside the screen, no controls on top of each other`,
+        run: (ctx) => tourPhone(ctx, part, landscape),
+      }),
+    ),
   ),
   ...[false, true].map(
     (landscape): E2ECase => ({
@@ -629,7 +698,9 @@ export default [
         }
         const live = await ctx.newPage({ viewport });
         const workbench = encodeURIComponent(`ws://127.0.0.1:${peer.port}/live`);
-        await live.goto(`${ctx.appUrl}/display/index.html?workbench=${workbench}&token=${encodeURIComponent(peer.token)}`);
+        await live.goto(
+          `${ctx.appUrl}/display/index.html?workbench=${workbench}&token=${encodeURIComponent(peer.token)}`,
+        );
         await live.locator(".dp-lunar").waitFor();
         await live.waitForTimeout(1200);
         await tour.look(live, `${tag}-live`);
@@ -640,7 +711,10 @@ export default [
       await serveTestCore(stage, ctx.appUrl);
       await stage.goto(`${ctx.appUrl}/e2e/pages/display-stage.html`);
       await stage.waitForSelector("body[data-ready]", { state: "attached" });
-      await stage.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), { port: peer.port, token: peer.token });
+      await stage.evaluate(({ port, token }) => (window as any).stageTest.start(port, token), {
+        port: peer.port,
+        token: peer.token,
+      });
       // the bound only catches a hang: on a busy machine the core and the package take their time
       await stage.waitForSelector("body[data-stage=ready]", { state: "attached", timeout: 120_000 });
       // a stage alone has no text or control for the audit; its picture is looked at, its console watched

@@ -10,7 +10,9 @@ export default [
     async run(ctx) {
       const peer = await startWorkbenchPeer();
       ctx.cleanup(() => peer.close());
-      const browser = await ctx.launch({ args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
+      const browser = await ctx.launch({
+        args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+      });
       const context = await newGuardedContext(browser);
       const page = await context.newPage();
       page.on("pageerror", (error) => ctx.pageErrors.push(String(error?.stack ?? error)));
@@ -22,7 +24,11 @@ export default [
       await page.getByRole("button", { name: "结束" }).waitFor();
       await page.getByText("这台设备上后台录音没接上:请让屏幕一直亮着,锁屏会停。").waitFor();
       // two whole segments go up while recording
-      await page.waitForFunction(() => /已经传上去 2 段/.test(document.querySelector('[data-testid="meeting-sent"]')?.textContent ?? ""), null, { timeout: 15000 });
+      await page.waitForFunction(
+        () => /已经传上去 2 段/.test(document.querySelector('[data-testid="meeting-sent"]')?.textContent ?? ""),
+        null,
+        { timeout: 15000 },
+      );
       assert.match((await page.getByRole("timer").textContent()) ?? "", /^00:00:0[2-9]$/);
       await ctx.screenshot(page, "meeting-recording");
       await page.getByRole("button", { name: "结束" }).click();
@@ -32,13 +38,19 @@ export default [
       assert.ok(meeting.finished);
       assert.equal(meeting.title, "周五站会");
       assert.ok(meeting.segments.length >= 3, `segments: ${meeting.segments.length}`);
-      assert.deepEqual(meeting.segments.map((s) => s.seq), meeting.segments.map((_, i) => i + 1));
+      assert.deepEqual(
+        meeting.segments.map((s) => s.seq),
+        meeting.segments.map((_, i) => i + 1),
+      );
       for (const segment of meeting.segments) {
         assert.match(segment.contentType, /^audio\//);
         assert.ok(segment.bytes > 0);
       }
       const urls = peer.requestsTo("POST", "/meeting/segment").map((r) => r.url);
-      assert.deepEqual(urls.map((u) => new URL(u, "http://x").searchParams.get("seq")), meeting.segments.map((s) => String(s.seq)));
+      assert.deepEqual(
+        urls.map((u) => new URL(u, "http://x").searchParams.get("seq")),
+        meeting.segments.map((s) => String(s.seq)),
+      );
       await page.getByText("周五站会", { exact: false }).first().waitFor();
       await page.getByRole("button", { name: "都建" }).waitFor();
       await ctx.screenshot(page, "meeting-done");

@@ -17,7 +17,9 @@ export default [
       await page.goto(`${appUrl}/e2e/pages/radio.html?server=${encodeURIComponent(peer.url)}`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
 
-      await page.waitForFunction(() => (window as any).radioTest.radio?.playing?.kind === "track", null, { timeout: 10_000 });
+      await page.waitForFunction(() => (window as any).radioTest.radio?.playing?.kind === "track", null, {
+        timeout: 10_000,
+      });
       const first = await page.evaluate(() => {
         const { radio } = (window as any).radioTest;
         return { status: radio.status, id: radio.playing.queue_item_id, segment: radio.segment };
@@ -36,7 +38,9 @@ export default [
         { polling: "raf", timeout: 10_000 },
       );
       // the music keeps its place underneath
-      await page.waitForFunction(() => (window as any).radioTest.radio.controls.getPositionMs() > 300, null, { timeout: 10_000 });
+      await page.waitForFunction(() => (window as any).radioTest.radio.controls.getPositionMs() > 300, null, {
+        timeout: 10_000,
+      });
       // the clip ends, the music ramps back to full
       await page.waitForFunction(
         () => {
@@ -63,7 +67,11 @@ export default [
       assert.deepEqual(items.slice(0, 2), tracks.slice(0, 2));
 
       // feedback is fire-and-forget: give the last post a moment to land
-      await until(() => peer.feedback.filter((f) => f.action === "play_start").length >= 2 && peer.feedback.some((f) => f.action === "finish"));
+      await until(
+        () =>
+          peer.feedback.filter((f) => f.action === "play_start").length >= 2 &&
+          peer.feedback.some((f) => f.action === "finish"),
+      );
       const actions = peer.feedback.map((f) => f.action);
       assert.deepEqual(actions.slice(0, 2), ["enter", "play_start"]);
       assert.ok(actions.includes("finish"), JSON.stringify(actions));
@@ -83,10 +91,14 @@ export default [
       const page = await newPage();
       await page.goto(`${appUrl}/e2e/pages/radio.html?server=${encodeURIComponent(peer.url)}`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
-      await page.waitForFunction(() => (window as any).radioTest.radio?.playing?.kind === "track", null, { timeout: 10_000 });
+      await page.waitForFunction(() => (window as any).radioTest.radio?.playing?.kind === "track", null, {
+        timeout: 10_000,
+      });
 
       await peer.close();
-      await page.waitForFunction(() => typeof (window as any).radioTest.radio.outage === "string", null, { timeout: 30_000 });
+      await page.waitForFunction(() => typeof (window as any).radioTest.radio.outage === "string", null, {
+        timeout: 30_000,
+      });
       const waiting = await page.evaluate(() => {
         const { radio, items } = (window as any).radioTest;
         return { outage: radio.outage, id: radio.playing.queue_item_id, items: items.length };
@@ -105,7 +117,11 @@ export default [
       assert.equal(back.id, waiting.id);
       assert.equal(back.items, waiting.items, "no title was stepped through while the peer was gone");
       await until(() => peer.requestsTo("GET", "/api/track/stream").length >= 1, 10_000);
-      assert.ok(peer.requestsTo("GET", "/api/track/stream").some((r) => r.url.includes(encodeURIComponent(waiting.id)) || r.url.includes(waiting.id)));
+      assert.ok(
+        peer
+          .requestsTo("GET", "/api/track/stream")
+          .some((r) => r.url.includes(encodeURIComponent(waiting.id)) || r.url.includes(waiting.id)),
+      );
     },
   },
 ] satisfies E2ECase[];

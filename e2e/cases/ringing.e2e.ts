@@ -15,10 +15,11 @@ export default [
       const page = await ctx.newPage();
       await page.goto(`${ctx.appUrl}/e2e/pages/ringing.html`);
       await page.waitForSelector("body[data-ready]", { state: "attached" });
-      const { credential } = await page.evaluate(
-        (o) => (window as any).velmoTest.setup(o),
-        { port: peer.port, token: peer.token, deviceId: DEVICE_ID },
-      );
+      const { credential } = await page.evaluate((o) => (window as any).velmoTest.setup(o), {
+        port: peer.port,
+        token: peer.token,
+        deviceId: DEVICE_ID,
+      });
       setChannelToken(peer, credential);
       await page.evaluate(() => (window as any).velmoTest.mount());
 

@@ -52,7 +52,8 @@ export default [
       await page.waitForFunction(() => typeof (window as { joinRoom?: unknown }).joinRoom === "function");
       const port = await closedPort();
       const report = (await page.evaluate(
-        (url) => (window as unknown as { joinRoom(url: string, attempts: number): Promise<JoinReport> }).joinRoom(url, 6),
+        (url) =>
+          (window as unknown as { joinRoom(url: string, attempts: number): Promise<JoinReport> }).joinRoom(url, 6),
         `ws://127.0.0.1:${port}`,
       )) as JoinReport;
       // six tries in a row: the first and one more right after it dial, the rest wait out the pause

@@ -62,11 +62,19 @@ export default [
         agent_caps: {
           line: "三家都在这台 Mac 上查过了",
           agents: [
-            { family: "claude", title: "Claude", cells: { chat: { state: "ok" }, edit: { state: "ok" }, collect: { state: "ok" } } },
+            {
+              family: "claude",
+              title: "Claude",
+              cells: { chat: { state: "ok" }, edit: { state: "ok" }, collect: { state: "ok" } },
+            },
             {
               family: "codex",
               title: "Codex",
-              cells: { chat: { state: "ok" }, edit: { state: "no", note: "没给写权限", fix: { label: "授权写文件" } }, collect: { state: "na" } },
+              cells: {
+                chat: { state: "ok" },
+                edit: { state: "no", note: "没给写权限", fix: { label: "授权写文件" } },
+                collect: { state: "na" },
+              },
             },
           ],
         },

@@ -6,7 +6,9 @@ import type { E2ECase } from "../types";
 import { openPairedApp } from "../support/paired-app";
 
 const shownPanes = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>("[data-vm-pane]")].filter((p) => !p.hidden).map((p) => p.dataset.vmPane));
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-vm-pane]")].filter((p) => !p.hidden).map((p) => p.dataset.vmPane),
+  );
 const back = (page: Page) => page.evaluate(() => (window as any).velmoTest.back());
 
 export default [
@@ -27,11 +29,20 @@ export default [
 
       await page.getByRole("button", { name: "设置" }).click();
       assert.deepEqual(await shownPanes(page), ["settings"]);
-      await page.locator('[data-vm-pane="settings"]').getByRole("button", { name: /我的电脑/ }).click();
-      await page.getByText(/^已登录:/).first().waitFor();
+      await page
+        .locator('[data-vm-pane="settings"]')
+        .getByRole("button", { name: /我的电脑/ })
+        .click();
+      await page
+        .getByText(/^已登录:/)
+        .first()
+        .waitFor();
       // the section's back press closes the section, the next one leaves the settings
       await back(page);
-      await page.locator('[data-vm-pane="settings"]').getByRole("button", { name: /我的电脑/ }).waitFor();
+      await page
+        .locator('[data-vm-pane="settings"]')
+        .getByRole("button", { name: /我的电脑/ })
+        .waitFor();
       await ctx.screenshot(page, "shell-settings");
       await back(page);
       await page.locator('[data-vm-pane="stage"]:not([hidden])').waitFor();

@@ -27,8 +27,17 @@ async function signedInName(page: Page): Promise<string> {
   if (await home.isVisible()) await home.click();
   await panes.waitFor();
   await page.getByRole("button", { name: "设置" }).click();
-  await page.locator('[data-vm-pane="settings"]').getByRole("button", { name: /我的电脑/ }).click();
-  return (await page.locator('[data-vm-pane="settings"]').getByText(/^已登录:/).first().innerText()).trim();
+  await page
+    .locator('[data-vm-pane="settings"]')
+    .getByRole("button", { name: /我的电脑/ })
+    .click();
+  return (
+    await page
+      .locator('[data-vm-pane="settings"]')
+      .getByText(/^已登录:/)
+      .first()
+      .innerText()
+  ).trim();
 }
 
 async function typePairing(page: Page, peer: WorkbenchPeer, shot?: (name: string) => Promise<unknown>) {
@@ -168,7 +177,11 @@ export default [
       const clip = join(mkdtempSync(join(tmpdir(), "vm-qr-")), "pair.y4m");
       writeQrClip(clip, `workbench://pair?host=127.0.0.1&port=${peer.port}&code=${peer.code}`);
       const browser = await launch({
-        args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${clip}`],
+        args: [
+          "--use-fake-device-for-media-stream",
+          "--use-fake-ui-for-media-stream",
+          `--use-file-for-fake-video-capture=${clip}`,
+        ],
       });
       const context = await newGuardedContext(browser);
       cleanup(() => context.close());

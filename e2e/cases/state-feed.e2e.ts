@@ -14,7 +14,8 @@ export default [
       const peer = await startWorkbenchPeer();
       cleanup(() => peer.close());
       const page = await openSessionPage({ newPage, appUrl, cleanup }, "state-feed", peer, "stop");
-      const log = () => page.evaluate(() => (window as any).velmoTest.log as Array<{ at: number; now: string; connected: boolean }>);
+      const log = () =>
+        page.evaluate(() => (window as any).velmoTest.log as Array<{ at: number; now: string; connected: boolean }>);
 
       await when(() => peer.liveSocketCount() === 1, "the live socket");
       assert.deepEqual(peer.liveUrls, [`/live?token=${encodeURIComponent(peer.token)}`]);
@@ -64,7 +65,10 @@ export default [
       peer.refuseLive(false);
       await when(() => peer.liveSocketCount() === 1, "the socket once the workbench takes it again");
       const entries = await log();
-      assert.ok(entries.every((entry) => entry.connected), "socket failures must not mark the feed disconnected");
+      assert.ok(
+        entries.every((entry) => entry.connected),
+        "socket failures must not mark the feed disconnected",
+      );
       assert.equal(await page.getByTestId("connected").textContent(), "已连接");
     },
   },

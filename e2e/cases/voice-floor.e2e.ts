@@ -29,9 +29,12 @@ export default [
       await page.waitForFunction(() => {
         const faded = ["level-0.5", "level-1", "processing"].every((k) => {
           const root = document.querySelector<HTMLElement>(`[data-case="${k}"] [data-voice-beam]`);
-          return root && getComputedStyle(root).getPropertyValue(`--vb-opacity-${root.dataset.voiceBeam}`).trim() === "1";
+          return (
+            root && getComputedStyle(root).getPropertyValue(`--vb-opacity-${root.dataset.voiceBeam}`).trim() === "1"
+          );
         });
-        const floor = (k: string) => document.querySelector<HTMLElement>(`[data-case="${k}"] .vm-fx__voicefloor`)?.dataset;
+        const floor = (k: string) =>
+          document.querySelector<HTMLElement>(`[data-case="${k}"] .vm-fx__voicefloor`)?.dataset;
         return (
           faded &&
           floor("level-0.5")?.fxShown === "0.500" &&
@@ -61,7 +64,9 @@ export default [
         () => {
           const root = document.querySelector<HTMLElement>('[data-case="level-1"] [data-voice-beam]');
           const c = root?.querySelector<HTMLCanvasElement>("canvas[data-voice-beam-band]");
-          return !!c && c.width > 0 && Number(root!.style.getPropertyValue(`--vb-level-${root!.dataset.voiceBeam}`)) >= 0.5;
+          return (
+            !!c && c.width > 0 && Number(root!.style.getPropertyValue(`--vb-level-${root!.dataset.voiceBeam}`)) >= 0.5
+          );
         },
         undefined,
         { timeout: 60_000 },
@@ -88,7 +93,9 @@ export default [
       await page.evaluate(() => (window as any).voiceTest.mountToneBeam());
       await page.waitForSelector("[data-tone][data-listening]", { state: "attached" });
       // the tone's level passes the gate and the smoothed level rises
-      await page.waitForFunction(() => Number((document.querySelector("[data-tone]")!.parentElement as HTMLElement).dataset.level ?? 0) > 0.3);
+      await page.waitForFunction(
+        () => Number((document.querySelector("[data-tone]")!.parentElement as HTMLElement).dataset.level ?? 0) > 0.3,
+      );
       const written = await page.evaluate(() => {
         const root = document.querySelector<HTMLElement>("[data-tone]")!;
         return Number(root.style.getPropertyValue(`--vb-level-${root.dataset.voiceBeam}`));

@@ -52,7 +52,12 @@ export default [
       assert.match(out.blobType, /application\/json/);
       assert.deepEqual(out.download, { length: 600_000, sha: "feed", mime: "application/zip" });
       assert.equal(out.progress.at(-1), 600_000);
-      assert.deepEqual(out.refused, { ok: false, status: 401, kind: "unauthorized", error: "设备令牌已失效:请重新配对" });
+      assert.deepEqual(out.refused, {
+        ok: false,
+        status: 401,
+        kind: "unauthorized",
+        error: "设备令牌已失效:请重新配对",
+      });
       assert.equal(out.unauthorized, 1);
       assert.equal(peer.requestsTo("GET", "/state")[0].headers.authorization, `Bearer ${peer.token}`);
     },

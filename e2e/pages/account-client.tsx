@@ -1,8 +1,4 @@
-import {
-  fetchChannelCredentials,
-  logoutAndClearAccount,
-  signInAndRegisterDevice,
-} from "../../src/link/account-client";
+import { fetchChannelCredentials, logoutAndClearAccount, signInAndRegisterDevice } from "../../src/link/account-client";
 import { createKeyValueStore } from "../../src/link/key-value-store";
 import { createAccountStore } from "../../src/link/records";
 

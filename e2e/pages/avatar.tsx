@@ -3,7 +3,12 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { browserAvatarPlatform, AvatarPlatformContext } from "../../src/avatar/avatar-platform";
-import { ensureDisplaySpin, type AvatarMode, type AvatarNotice, type DisplayAvatarMode } from "../../src/avatar/avatar-moods";
+import {
+  ensureDisplaySpin,
+  type AvatarMode,
+  type AvatarNotice,
+  type DisplayAvatarMode,
+} from "../../src/avatar/avatar-moods";
 import { DisplayParticleAvatar } from "../../src/avatar/display-particle-avatar";
 import { ParticleAvatar } from "../../src/avatar/particle-avatar";
 import { defaultSwarmAppearance } from "../../src/avatar/appearance";
@@ -11,7 +16,8 @@ import { startHandoffQuietWindow } from "../../src/avatar/handoff-quiet";
 
 const query = new URLSearchParams(location.search);
 const host = query.get("host") === "display" ? "display" : "phone";
-const platform = query.get("degrade") === "1" ? { ...browserAvatarPlatform, getContext2D: () => null } : browserAvatarPlatform;
+const platform =
+  query.get("degrade") === "1" ? { ...browserAvatarPlatform, getContext2D: () => null } : browserAvatarPlatform;
 const settings = defaultSwarmAppearance().settings;
 const displaySettings = ensureDisplaySpin(settings);
 
@@ -46,7 +52,12 @@ function App() {
           onDegraded={onDegraded}
         />
       ) : (
-        <ParticleAvatar mode={mode as AvatarMode} notice={notice as AvatarNotice} settings={settings} onDegraded={onDegraded} />
+        <ParticleAvatar
+          mode={mode as AvatarMode}
+          notice={notice as AvatarNotice}
+          settings={settings}
+          onDegraded={onDegraded}
+        />
       )}
     </AvatarPlatformContext.Provider>
   );

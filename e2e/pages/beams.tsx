@@ -5,7 +5,15 @@ import { beamOscillatorLoopState } from "../../src/effects/beam-oscillators";
 import type { BeamColorVariant, BeamSize } from "../../src/effects/beam-types";
 
 // One box in each border beam size, the app's own settings where it uses the size.
-const ROWS: Array<{ key: string; size: BeamSize; variant: BeamColorVariant; label: string; duration?: number; strength?: number; css?: string }> = [
+const ROWS: Array<{
+  key: string;
+  size: BeamSize;
+  variant: BeamColorVariant;
+  label: string;
+  duration?: number;
+  strength?: number;
+  css?: string;
+}> = [
   { key: "line", size: "line", variant: "mono", label: "line · 输入框", strength: 0.9 },
   {
     key: "md",

@@ -112,7 +112,14 @@ function showHandset() {
   const channel = { onCaption: (listener: typeof send) => ((send = listener), () => undefined) };
   render(
     <HandsetCallScreen
-      call={{ call_id: "c-h", reason: "confirm", item_id: "i-4", title: "部署到预发环境", at: new Date().toISOString(), until: Date.now() + 30000 }}
+      call={{
+        call_id: "c-h",
+        reason: "confirm",
+        item_id: "i-4",
+        title: "部署到预发环境",
+        at: new Date().toISOString(),
+        until: Date.now() + 30000,
+      }}
       by="handset"
       since={Date.now() - 90_000}
       onHangup={() => events.push("hangup")}

@@ -63,14 +63,24 @@ async function setup(options: { port: number; token: string; deviceId: string })
 
   const identity = roomIdentityFor(options.deviceId);
   const kv = createKeyValueStore();
-  const credential = { url: FAKE_LIVEKIT_URL, room: ROOM, identity, token: livekit.token(ROOM, identity), expires_at: Math.floor(Date.now() / 1000) + 3600 };
+  const credential = {
+    url: FAKE_LIVEKIT_URL,
+    room: ROOM,
+    identity,
+    token: livekit.token(ROOM, identity),
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+  };
   await kv.set(CHANNEL_KEY, JSON.stringify(credential));
 
   const pairing = { token: options.token, host: "127.0.0.1", port: options.port, deviceId: options.deviceId };
   const direct = createWorkbenchClient({ pairing });
   const link = createRoomLink({ loadSdk: livekit.loadSdk as never });
   const channel = createRoomChannel({ direct, store: createCredentialStore(kv), link, expectedIdentity: identity });
-  const client = createDualPathClient({ direct, remote: channel.remote, onBackToDirect: () => channel.releaseRemote() });
+  const client = createDualPathClient({
+    direct,
+    remote: channel.remote,
+    onBackToDirect: () => channel.releaseRemote(),
+  });
   const session = { pairing, direct, client, channel, call: createRtcClient(client) } as unknown as WorkbenchSession;
 
   Object.assign(window, { velmo: { livekit, worker, link, channel, phases: [] as string[] } });

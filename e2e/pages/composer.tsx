@@ -42,13 +42,33 @@ function Host() {
     return () => cancelAnimationFrame(handle);
   }, [level]);
   return (
-    <main data-vm-kb-page="stage" style={{ height: "100dvh", display: "flex", flexDirection: "column", boxSizing: "border-box" }}>
-      <header data-testid="header" data-speaking={speech.speaking ? "true" : "false"} style={{ padding: "16px 16px 4px", fontSize: 17, fontWeight: 600 }}>
+    <main
+      data-vm-kb-page="stage"
+      style={{ height: "100dvh", display: "flex", flexDirection: "column", boxSizing: "border-box" }}
+    >
+      <header
+        data-testid="header"
+        data-speaking={speech.speaking ? "true" : "false"}
+        style={{ padding: "16px 16px 4px", fontSize: 17, fontWeight: 600 }}
+      >
         和维墨说
       </header>
-      <ChatThread thread={thread} voiceOff={false} onReplay={(item) => void speech.speakText(item.taskId + ":" + item.velmo.text, item.velmo.text).then((note) => note && setToast(note))} className="vm-thread" />
+      <ChatThread
+        thread={thread}
+        voiceOff={false}
+        onReplay={(item) =>
+          void speech
+            .speakText(item.taskId + ":" + item.velmo.text, item.velmo.text)
+            .then((note) => note && setToast(note))
+        }
+        className="vm-thread"
+      />
       <div style={{ flex: 1 }} />
-      <p role="status" data-testid="toast" style={{ margin: "0 16px 8px", minHeight: "1.2em", fontSize: 13, color: "#ffb27a" }}>
+      <p
+        role="status"
+        data-testid="toast"
+        style={{ margin: "0 16px 8px", minHeight: "1.2em", fontSize: 13, color: "#ffb27a" }}
+      >
         {toast}
       </p>
       <div style={{ padding: "0 12px 16px" }}>

@@ -42,13 +42,19 @@ function Display() {
   const liveUrl = useMemo(() => resolveWorkbenchLiveUrl(), []);
   useWorkbenchAppearance(liveUrl, live.state.appearance_version);
   const value = mode === "demo" ? { state: buildDemoSnapshot(), ringing: new Set<string>(), connected: true } : live;
-  const groups = useMemo(() => groupSessionsByAgent(value.state.sessions, value.ringing), [value.state.sessions, value.ringing]);
+  const groups = useMemo(
+    () => groupSessionsByAgent(value.state.sessions, value.ringing),
+    [value.state.sessions, value.ringing],
+  );
   const counts = useMemo(() => countSessions(value.state.sessions), [value.state.sessions]);
   const cells = useMemo(() => buildQuotaCells(value.state.quota), [value.state.quota]);
   const { width, height } = useWindowSize();
   const designScale = width > 0 ? width / DESIGN_WIDTH : 1;
   const started = useMemo(() => Date.now(), []);
-  (window as unknown as { displayTest: unknown }).displayTest = { connected: live.connected, ringing: [...live.ringing] };
+  (window as unknown as { displayTest: unknown }).displayTest = {
+    connected: live.connected,
+    ringing: [...live.ringing],
+  };
   return (
     <div className="device-frame">
       <section className="viewer-panel" />

@@ -60,7 +60,9 @@ Object.assign(window, {
     /** what the renderer's motion manager says is playing */
     motion() {
       const manager = stage?.model.internalModel.motionManager;
-      return manager ? { idleGroup: manager.idleGroup, playing: manager.isPlaying(), priority: manager.currentPriority() } : null;
+      return manager
+        ? { idleGroup: manager.idleGroup, playing: manager.isPlaying(), priority: manager.currentPriority() }
+        : null;
     },
     play: (key: string) => (stage ? playStageMotion(stage, stage.avatar, key) : Promise.resolve(false)),
     hasWebGL(): boolean {

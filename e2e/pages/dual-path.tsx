@@ -54,7 +54,8 @@ async function setup(options: { port: number; token: string; deviceId: string })
   const published: Array<{ at: number; connected: boolean; now: string; stale: boolean }> = [];
   const startFeed = () => {
     const feed = createStateFeed({ client, pairing: { host: "127.0.0.1", port: options.port, token: options.token } });
-    const note = (value: FeedState) => published.push({ at: Date.now(), connected: value.connected, now: value.state.now, stale: value.state.stale });
+    const note = (value: FeedState) =>
+      published.push({ at: Date.now(), connected: value.connected, now: value.state.now, stale: value.state.stale });
     feed.subscribe(() => note(feed.get()));
     return feed;
   };
@@ -63,7 +64,13 @@ async function setup(options: { port: number; token: string; deviceId: string })
   });
   return {
     // a credential that the in-page LiveKit double honours, for the peer to hand out on "/channel/token"
-    credential: { url: FAKE_LIVEKIT_URL, room: ROOM, identity, token: livekit.token(ROOM, identity), expires_at: Math.floor(Date.now() / 1000) + 3600 },
+    credential: {
+      url: FAKE_LIVEKIT_URL,
+      room: ROOM,
+      identity,
+      token: livekit.token(ROOM, identity),
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+    },
   };
 }
 

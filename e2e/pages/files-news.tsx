@@ -50,9 +50,16 @@ function FilesHarness({ session }: { session: FileTransferSession }) {
   return (
     <main style={{ padding: 16 }}>
       <p data-testid="mode">{files.modeText}</p>
-      {files.incoming ? <FileProgress text={files.incoming.text} received={files.incoming.received} total={files.incoming.total} /> : null}
+      {files.incoming ? (
+        <FileProgress text={files.incoming.text} received={files.incoming.received} total={files.incoming.total} />
+      ) : null}
       <p data-testid="notice">{files.notice ?? ""}</p>
-      <ReceivedFileList files={files.received} onOpen={(f) => void files.openFile(f)} onShare={(f) => void files.shareFile(f)} now={Date.now()} />
+      <ReceivedFileList
+        files={files.received}
+        onOpen={(f) => void files.openFile(f)}
+        onShare={(f) => void files.shareFile(f)}
+        now={Date.now()}
+      />
     </main>
   );
 }
@@ -60,7 +67,12 @@ function FilesHarness({ session }: { session: FileTransferSession }) {
 let root: Root | undefined;
 const mount = () => (root ??= createRoot(document.getElementById("root")!));
 
-async function startFiles(options: { port: number; token: string; deviceId: string; file: { name: string; size: number } }) {
+async function startFiles(options: {
+  port: number;
+  token: string;
+  deviceId: string;
+  file: { name: string; size: number };
+}) {
   const livekit = createFakeLiveKit();
   const worker = createFakeWorker(livekit);
   await worker.join(ROOM);
@@ -94,7 +106,11 @@ async function startFiles(options: { port: number; token: string; deviceId: stri
   const direct = createWorkbenchClient({ pairing: { token: options.token, host: "127.0.0.1", port: options.port } });
   const link = createRoomLink({ loadSdk: livekit.loadSdk as never });
   const channel = createRoomChannel({ direct, store: createCredentialStore(kv), link, expectedIdentity: identity });
-  const client = createDualPathClient({ direct, remote: channel.remote, onBackToDirect: () => channel.releaseRemote() });
+  const client = createDualPathClient({
+    direct,
+    remote: channel.remote,
+    onBackToDirect: () => channel.releaseRemote(),
+  });
   Object.assign(window, { velmo: { livekit, worker, channel, bytes } });
   mountFiles = () => mount().render(<FilesHarness session={{ client, direct, channel }} />);
   // the holder refreshes the credential when it mounts: the peer is to hand out this one on "/channel/token"

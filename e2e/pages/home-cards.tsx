@@ -21,7 +21,13 @@ const news: FeedSummary = {
   unavailable: false,
   view: {
     date: "",
-    groups: [{ project_id: "site", project_name: "站点", items: [{ id: "n1", title: "浏览器新版改了登录弹窗", url: "https://example.org", why: "" }] }],
+    groups: [
+      {
+        project_id: "site",
+        project_name: "站点",
+        items: [{ id: "n1", title: "浏览器新版改了登录弹窗", url: "https://example.org", why: "" }],
+      },
+    ],
     config: { version: 1, enabled: true, per_project: 5, podcast: true, podcast_minutes: 4, interests: [] },
     last_run_at: 1,
   },
@@ -39,13 +45,33 @@ function Host() {
   const asking = stateSessions(state).filter((s): s is AskingSession => s.agent !== "vuv" && !!s.ask);
   return (
     <>
-      <main data-vm-kb-page="stage" style={{ height: "100dvh", display: "flex", flexDirection: "column", gap: 12, boxSizing: "border-box", paddingTop: 16 }}>
-        <div data-testid="mood" data-mode={mood.mode} data-notice={mood.notice} style={{ flex: 1, display: "grid", placeItems: "center", color: "#aeb6c7" }}>
+      <main
+        data-vm-kb-page="stage"
+        style={{
+          height: "100dvh",
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+          boxSizing: "border-box",
+          paddingTop: 16,
+        }}
+      >
+        <div
+          data-testid="mood"
+          data-mode={mood.mode}
+          data-notice={mood.notice}
+          style={{ flex: 1, display: "grid", placeItems: "center", color: "#aeb6c7" }}
+        >
           <span>
             维墨:{PARTICLE_AVATAR_LABELS[mood.mode]} · {mood.notice}
           </span>
         </div>
-        <HomeCardList state={state} news={news} strong={strong} onOpen={(target) => setOpened(JSON.stringify(target))} />
+        <HomeCardList
+          state={state}
+          news={news}
+          strong={strong}
+          onOpen={(target) => setOpened(JSON.stringify(target))}
+        />
         <p data-testid="opened" style={{ margin: "0 16px 12px", fontSize: 12, color: "#6f7788" }}>
           {opened}
         </p>
@@ -63,7 +89,11 @@ function Host() {
           asking={asking}
           onReceipt={setReceipt}
         />
-        <OtherConfirmsList items={otherConfirmItems(state, ["question", "approval", "session"])} state={state} onOpen={(item) => setOpened(item.id)} />
+        <OtherConfirmsList
+          items={otherConfirmItems(state, ["question", "approval", "session"])}
+          state={state}
+          onOpen={(item) => setOpened(item.id)}
+        />
       </section>
     </>
   );

@@ -21,7 +21,11 @@ function Stage({ port, token }: { port: number; token: string }) {
     <div style={{ position: "relative", width: 390, height: 600 }}>
       {avatar.status === "ready" && (
         <Suspense fallback={null}>
-          <LazyVelmoStage avatar={avatar.manifest} mouthRef={level} onStatus={(s) => (document.body.dataset.stage = s)} />
+          <LazyVelmoStage
+            avatar={avatar.manifest}
+            mouthRef={level}
+            onStatus={(s) => (document.body.dataset.stage = s)}
+          />
         </Suspense>
       )}
     </div>

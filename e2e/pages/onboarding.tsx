@@ -10,7 +10,9 @@ function Settings({ children }: { children: ReactNode }) {
   const [settings, setSettings] = useState<AppSettings>({ ...DEFAULT_SETTINGS, onboarding: "pending" });
   document.body.dataset.onboarding = settings.onboarding;
   return (
-    <SettingsContext.Provider value={{ settings, update: async (partial) => setSettings((s) => ({ ...s, ...partial })) }}>
+    <SettingsContext.Provider
+      value={{ settings, update: async (partial) => setSettings((s) => ({ ...s, ...partial })) }}
+    >
       {children}
     </SettingsContext.Provider>
   );
@@ -19,7 +21,10 @@ function Settings({ children }: { children: ReactNode }) {
 mountSessionPage({
   render: () => (
     <Settings>
-      <OnboardingChatPage note="这次用打字做引导:电脑上的通话还没配好" onClose={() => (document.body.dataset.closed = "1")} />
+      <OnboardingChatPage
+        note="这次用打字做引导:电脑上的通话还没配好"
+        onClose={() => (document.body.dataset.closed = "1")}
+      />
     </Settings>
   ),
 });

@@ -52,7 +52,11 @@ async function setup(options: { port: number; token: string; deviceId: string })
   const link = createRoomLink({ loadSdk: livekit.loadSdk as never });
   const identity = roomIdentityFor(options.deviceId);
   const channel = createRoomChannel({ direct, store: createCredentialStore(kv), expectedIdentity: identity, link });
-  const client = createDualPathClient({ direct, remote: channel.remote, onBackToDirect: () => channel.releaseRemote() });
+  const client = createDualPathClient({
+    direct,
+    remote: channel.remote,
+    onBackToDirect: () => channel.releaseRemote(),
+  });
   mountSession = { channel, client };
   Object.assign(window, { velmo: { livekit, worker, link, channel, client } });
   return {

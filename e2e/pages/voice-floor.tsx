@@ -13,14 +13,14 @@ const CASES: Array<{ key: string; label: string; voice: FloorVoice }> = [
 
 createRoot(document.getElementById("root")!).render(
   CASES.map(({ key, label, voice }) => (
-      <section className="call" data-case={key} key={key}>
-        <VoiceFloor voice={voice} />
-        <div className="vm-call__captions">{label} · 你说,我在听</div>
-        <div className="vm-call__dock">
-          <span>挂断</span>
-        </div>
-      </section>
-    )),
+    <section className="call" data-case={key} key={key}>
+      <VoiceFloor voice={voice} />
+      <div className="vm-call__captions">{label} · 你说,我在听</div>
+      <div className="vm-call__dock">
+        <span>挂断</span>
+      </div>
+    </section>
+  )),
 );
 // A voice beam listening to a tone instead of a microphone: the analyser path.
 function mountToneBeam(): void {
@@ -36,7 +36,12 @@ function mountToneBeam(): void {
   host.style.cssText = "position:fixed;left:0;top:0;width:300px;height:120px";
   document.body.append(host);
   createRoot(host).render(
-    <VoiceBeam stream={sink.stream} type="mobile" data-tone="" onLevel={(level) => (host.dataset.level = level.toFixed(3))}>
+    <VoiceBeam
+      stream={sink.stream}
+      type="mobile"
+      data-tone=""
+      onLevel={(level) => (host.dataset.level = level.toFixed(3))}
+    >
       <div style={{ width: "100%", height: "100%" }} />
     </VoiceBeam>,
   );

@@ -27,7 +27,10 @@ export interface LookTour {
 
 /** Scrolls the tallest visible scroller one page on; false at its end. Runs in the page. */
 function scrollOnePage(): boolean {
-  const scrollers = [...document.querySelectorAll<HTMLElement>("body *"), document.scrollingElement as HTMLElement].filter((el) => {
+  const scrollers = [
+    ...document.querySelectorAll<HTMLElement>("body *"),
+    document.scrollingElement as HTMLElement,
+  ].filter((el) => {
     if (!el || el.scrollHeight - el.clientHeight < 8) return false;
     if (el !== document.scrollingElement && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return false;
     const r = el.getBoundingClientRect();
@@ -46,15 +49,27 @@ function visibleState(): string {
   const lines: string[] = [];
   for (const el of document.querySelectorAll<HTMLElement>("body *")) {
     const r = el.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth)
+      continue;
     const style = getComputedStyle(el);
     if (style.visibility === "hidden" || style.opacity === "0") continue;
     let own = "";
     for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE) own += n.textContent;
-    const states = ["aria-checked", "aria-pressed", "aria-expanded", "aria-selected", "aria-busy", "disabled"].map((a) => el.getAttribute(a) ?? "");
+    const states = ["aria-checked", "aria-pressed", "aria-expanded", "aria-selected", "aria-busy", "disabled"].map(
+      (a) => el.getAttribute(a) ?? "",
+    );
     // a switch drawn by its label shows the hidden box's state
-    const input = el instanceof HTMLLabelElement && el.control instanceof HTMLInputElement ? el.control : el instanceof HTMLInputElement ? el : null;
-    const value = input ? (input.type === "checkbox" || input.type === "radio" ? String(input.checked) : input.value) : "";
+    const input =
+      el instanceof HTMLLabelElement && el.control instanceof HTMLInputElement
+        ? el.control
+        : el instanceof HTMLInputElement
+          ? el
+          : null;
+    const value = input
+      ? input.type === "checkbox" || input.type === "radio"
+        ? String(input.checked)
+        : input.value
+      : "";
     lines.push(`${el.tagName}|${own.trim()}|${states.join(",")}|${value}`);
   }
   return lines.join("\n");
@@ -62,7 +77,9 @@ function visibleState(): string {
 
 /** The texts of the receipts and notes on screen now. Runs in the page. */
 function receiptTexts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('[role="alert"], [role="status"], .vm-toast')].map((el) => (el.textContent ?? "").trim());
+  return [...document.querySelectorAll<HTMLElement>('[role="alert"], [role="status"], .vm-toast')].map((el) =>
+    (el.textContent ?? "").trim(),
+  );
 }
 
 /**
@@ -75,13 +92,15 @@ function buriedReceipts(before: string[] | null): string[] {
   for (const el of document.querySelectorAll<HTMLElement>('[role="alert"], [role="status"], .vm-toast')) {
     if (!el.matches(".vm-toast") && (before === null || before.includes((el.textContent ?? "").trim()))) continue;
     const r = el.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || (el.textContent ?? "").trim() === "") continue;
+    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || (el.textContent ?? "").trim() === "")
+      continue;
     if (getComputedStyle(el).visibility === "hidden") continue;
     const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
     const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
     const top = document.elementFromPoint(x, y);
     if (top && !el.contains(top)) {
-      const name = (n: Element) => `<${n.tagName.toLowerCase()}${n.className && typeof n.className === "string" ? "." + n.className.trim().split(/\s+/).join(".") : ""}>`;
+      const name = (n: Element) =>
+        `<${n.tagName.toLowerCase()}${n.className && typeof n.className === "string" ? "." + n.className.trim().split(/\s+/).join(".") : ""}>`;
       buried.push(`${name(el)} "${(el.textContent ?? "").trim().slice(0, 30)}" lies under ${name(top)}`);
     }
   }
@@ -133,7 +152,8 @@ export function lookTour(ctx: E2EContext): LookTour {
         faults.push(`${screen}: the tap on ${what} changed nothing the user can see`);
         return;
       }
-      for (const line of await page.evaluate(buriedReceipts, receipts)) faults.push(`${screen}: after ${what}, a receipt is hidden: ${line}`);
+      for (const line of await page.evaluate(buriedReceipts, receipts))
+        faults.push(`${screen}: after ${what}, a receipt is hidden: ${line}`);
     },
     async look(page, name) {
       // the sign-in's hand-off paints over the whole screen until it ends; then let entrance transitions settle
@@ -165,7 +185,8 @@ export function lookTour(ctx: E2EContext): LookTour {
       if (!target || !cover) return;
       const w = Math.min(target.x + target.width, cover.x + cover.width) - Math.max(target.x, cover.x);
       const h = Math.min(target.y + target.height, cover.y + cover.height) - Math.max(target.y, cover.y);
-      if (w > 2 && h > 2) faults.push(`${name}: overlap ${Math.round(w)}x${Math.round(h)} px: ${over} covers the framed ${inner}`);
+      if (w > 2 && h > 2)
+        faults.push(`${name}: overlap ${Math.round(w)}x${Math.round(h)} px: ${over} covers the framed ${inner}`);
     },
     finish() {
       if (faults.length) throw new Error(`${faults.length} look faults:\n${faults.join("\n")}`);

@@ -9,10 +9,12 @@ export async function openPairedApp(
   viewport?: { width: number; height: number },
 ): Promise<Page> {
   const page = await ctx.newPage(viewport ? { viewport } : undefined);
-  await page.addInitScript(
-    (pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)),
-    { token: peer.token, host: "127.0.0.1", port: peer.port, deviceId: "phone-e2e" },
-  );
+  await page.addInitScript((pairing) => localStorage.setItem("velmo.pairing", JSON.stringify(pairing)), {
+    token: peer.token,
+    host: "127.0.0.1",
+    port: peer.port,
+    deviceId: "phone-e2e",
+  });
   await page.goto(`${ctx.appUrl}/e2e/pages/shell.html`);
   await page.locator('[data-vm-shell][data-vm-screen="panes"]').waitFor();
   return page;

@@ -62,7 +62,12 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
     return (hi + 0.05) / (lo + 0.05);
   };
-  const hex = (c: RGBA) => "#" + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, "0")).join("");
+  const hex = (c: RGBA) =>
+    "#" +
+    c
+      .slice(0, 3)
+      .map((v) => Math.round(v).toString(16).padStart(2, "0"))
+      .join("");
 
   const opacityOf = (el: Element): number => {
     let o = 1;
@@ -77,7 +82,9 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const fade = opacityOf(el);
     if (bg && bg[3] > 0) layers.push([[bg[0], bg[1], bg[2], bg[3] * fade]]);
     if (style.backgroundImage.includes("gradient")) {
-      const stops = (style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(parseColour).filter((c): c is RGBA => !!c);
+      const stops = (style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? [])
+        .map(parseColour)
+        .filter((c): c is RGBA => !!c);
       if (stops.length) layers.push(stops.map((c) => [c[0], c[1], c[2], c[3] * fade] as RGBA));
     }
     return layers;
@@ -86,7 +93,13 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const h = el as HTMLElement;
     // biome-ignore lint/performance/useDomNodeTextContent: the text as it shows, hidden parts left out
     const shown = h.innerText;
-    const text = (shown || h.getAttribute("aria-label") || h.getAttribute("title") || h.getAttribute("placeholder") || "")
+    const text = (
+      shown ||
+      h.getAttribute("aria-label") ||
+      h.getAttribute("title") ||
+      h.getAttribute("placeholder") ||
+      ""
+    )
       .trim()
       .replace(/\s+/g, " ")
       .slice(0, 40);
@@ -103,12 +116,22 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
   /** the part of the element that no clipping ancestor hides, or null */
   const shownBox = (el: Element) => {
     let r = el.getBoundingClientRect();
-    let box = { left: Math.max(r.left, 0), top: Math.max(r.top, 0), right: Math.min(r.right, vw), bottom: Math.min(r.bottom, vh) };
+    let box = {
+      left: Math.max(r.left, 0),
+      top: Math.max(r.top, 0),
+      right: Math.min(r.right, vw),
+      bottom: Math.min(r.bottom, vh),
+    };
     for (let n = el.parentElement; n; n = n.parentElement) {
       const s = getComputedStyle(n);
       if (s.overflowX !== "visible" || s.overflowY !== "visible") {
         r = n.getBoundingClientRect();
-        box = { left: Math.max(box.left, r.left), top: Math.max(box.top, r.top), right: Math.min(box.right, r.right), bottom: Math.min(box.bottom, r.bottom) };
+        box = {
+          left: Math.max(box.left, r.left),
+          top: Math.max(box.top, r.top),
+          right: Math.min(box.right, r.right),
+          bottom: Math.min(box.bottom, r.bottom),
+        };
       }
     }
     return box.right - box.left < 1 || box.bottom - box.top < 1 ? null : box;
@@ -118,7 +141,9 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     return box ? [(box.left + box.right) / 2, (box.top + box.bottom) / 2] : null;
   };
   const interactive = (el: Element) =>
-    el.matches('button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="switch"], [role="tab"], [role="link"]');
+    el.matches(
+      'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="switch"], [role="tab"], [role="link"]',
+    );
   /** a layer that covers everything under it on purpose: a dialog, its scrim, a full screen */
   const isModalLayer = (el: Element) => {
     for (let n: Element | null = el; n; n = n.parentElement) {
@@ -145,9 +170,11 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim().length > 0);
 
   // a control's colour matters where it paints text or an icon in it; a picture-only control (a record) has none
-  const paintsInk = (el: Element) => ownText(el) || el.matches("input, textarea, select") || el.querySelector("svg") !== null;
+  const paintsInk = (el: Element) =>
+    ownText(el) || el.matches("input, textarea, select") || el.querySelector("svg") !== null;
   const candidates = [...document.querySelectorAll("body *")].filter((el) => {
-    if (el.closest("svg, canvas, iframe, video, script, style, noscript, [aria-hidden='true']") && !interactive(el)) return false;
+    if (el.closest("svg, canvas, iframe, video, script, style, noscript, [aria-hidden='true']") && !interactive(el))
+      return false;
     if (!(ownText(el) || interactive(el))) return false;
     return visible(el);
   });
@@ -195,7 +222,9 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const fgA = fg0[3] * opacityOf(el);
     const { backs } = composite(el, stack);
     const control = el.closest("button, input, textarea, select, [aria-disabled]");
-    const disabled = !!control && ((control as HTMLButtonElement).disabled === true || control.getAttribute("aria-disabled") === "true");
+    const disabled =
+      !!control &&
+      ((control as HTMLButtonElement).disabled === true || control.getAttribute("aria-disabled") === "true");
     let worst = Infinity;
     let worstBack: RGBA = backs[0]!;
     for (const b of backs) {
@@ -209,7 +238,14 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
     const floor = disabled ? options.minDisabled : options.minContrast;
     if (stack.some(hasPicture)) {
       const box = shownBox(el)!;
-      pictures.push({ id: String(pictures.length), fg: [fg0[0], fg0[1], fg0[2], fgA], box, label: label(el), floor, soft: !disabled && ownText(el) });
+      pictures.push({
+        id: String(pictures.length),
+        fg: [fg0[0], fg0[1], fg0[2], fgA],
+        box,
+        label: label(el),
+        floor,
+        soft: !disabled && ownText(el),
+      });
       continue;
     }
     const figures = `${worst.toFixed(2)}:1, text ${hex(fg0)}${fgA < 1 ? ` at ${fgA.toFixed(2)}` : ""} on ${hex(worstBack)}`;
@@ -224,7 +260,9 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
         if (!at) continue;
         const through = composite(el, at);
         if (through.underText && through.panels > 0 && through.shows > 0.1) {
-          faults.push(`see-through: ${label(el)} stands over ${label(through.underText)} (${Math.round(through.shows * 100)}% shows)`);
+          faults.push(
+            `see-through: ${label(el)} stands over ${label(through.underText)} (${Math.round(through.shows * 100)}% shows)`,
+          );
           break;
         }
       }
@@ -248,7 +286,9 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
       }
     }
     if (!clipped && r.bottom > 0 && r.top < vh && opacityOf(el) > 0.05)
-      faults.push(`outside the viewport sideways: ${label(el)} spans ${Math.round(r.left)}..${Math.round(r.right)} of ${vw}`);
+      faults.push(
+        `outside the viewport sideways: ${label(el)} spans ${Math.round(r.left)}..${Math.round(r.right)} of ${vw}`,
+      );
   }
   // Chinese has no italic: a slanted CJK text is a fault of the style sheet
   for (const el of candidates) {
@@ -268,7 +308,8 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
   for (const el of candidates) {
     if (!el.matches("button") || !/^(返回|回到上一页|回主页)$/.test(el.getAttribute("aria-label") ?? "")) continue;
     const glyph = (el.textContent ?? "").trim().charAt(0);
-    if (glyph !== "" && !/[\p{L}\p{N}]/u.test(glyph) && glyph !== "‹") faults.push(`back key drawn as "${glyph}", not "‹": ${label(el)}`);
+    if (glyph !== "" && !/[\p{L}\p{N}]/u.test(glyph) && glyph !== "‹")
+      faults.push(`back key drawn as "${glyph}", not "‹": ${label(el)}`);
   }
 
   const scrollW = document.documentElement.scrollWidth;
@@ -314,7 +355,11 @@ export function auditInPage(options: Required<AuditOptions>): AuditResult {
 }
 
 /** Measures the texts over pictures against the page's pixels with every text made transparent. Runs in the page. */
-export async function measurePictures(input: { png: string; texts: PictureText[]; scale: number }): Promise<{ faults: string[]; soft: string[] }> {
+export async function measurePictures(input: {
+  png: string;
+  texts: PictureText[];
+  scale: number;
+}): Promise<{ faults: string[]; soft: string[] }> {
   type RGBA = [number, number, number, number];
   const image = new Image();
   image.src = "data:image/png;base64," + input.png;
@@ -335,7 +380,12 @@ export async function measurePictures(input: { png: string; texts: PictureText[]
     const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
     return (hi + 0.05) / (lo + 0.05);
   };
-  const hex = (c: RGBA) => "#" + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, "0")).join("");
+  const hex = (c: RGBA) =>
+    "#" +
+    c
+      .slice(0, 3)
+      .map((v) => Math.round(v).toString(16).padStart(2, "0"))
+      .join("");
   const faults: string[] = [];
   const soft: string[] = [];
   for (const text of input.texts) {
@@ -350,7 +400,12 @@ export async function measurePictures(input: { png: string; texts: PictureText[]
         const d = g.getImageData(Math.min(x, canvas.width - 1), Math.min(y, canvas.height - 1), 1, 1).data;
         const back: RGBA = [d[0]!, d[1]!, d[2]!, 1];
         const a = text.fg[3];
-        const fg: RGBA = [text.fg[0] * a + back[0] * (1 - a), text.fg[1] * a + back[1] * (1 - a), text.fg[2] * a + back[2] * (1 - a), 1];
+        const fg: RGBA = [
+          text.fg[0] * a + back[0] * (1 - a),
+          text.fg[1] * a + back[1] * (1 - a),
+          text.fg[2] * a + back[2] * (1 - a),
+          1,
+        ];
         const c = ratio(fg, back);
         if (c < worst) {
           worst = c;
@@ -371,7 +426,8 @@ export async function auditScreen(page: Page, options: AuditOptions = {}): Promi
   const texts = result.pictures ?? [];
   if (texts.length === 0) return result;
   const hide = await page.addStyleTag({
-    content: "* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }",
+    content:
+      "* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; }",
   });
   await page.waitForTimeout(50);
   const png = (await page.screenshot()).toString("base64");

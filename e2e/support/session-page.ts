@@ -14,7 +14,10 @@ export async function openSessionPage(
   const page = await ctx.newPage();
   await page.goto(`${ctx.appUrl}/e2e/pages/${name}.html`);
   await page.waitForSelector("body[data-ready]", { state: "attached" });
-  await page.evaluate(({ port, token }) => (window as any).velmoTest.start(port, token), { port: peer.port, token: peer.token });
+  await page.evaluate(({ port, token }) => (window as any).velmoTest.start(port, token), {
+    port: peer.port,
+    token: peer.token,
+  });
   ctx.cleanup(() => page.evaluate((fn) => (window as any).velmoTest[fn](), endWith).catch(() => {}));
   return page;
 }

@@ -14,7 +14,9 @@ const GOOD_SVG = '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0L1 1" id=
 describe("parseSwarmAppearance", () => {
   it("fills missing settings with the defaults and clamps what it gets", () => {
     expect(parseSwarmAppearance(text())).toEqual(defaultSwarmAppearance());
-    const parsed = parseSwarmAppearance(text({ settings: { count: 20000, colour: 3 }, svg: "<svg/>", fill: true, extra: 1 }));
+    const parsed = parseSwarmAppearance(
+      text({ settings: { count: 20000, colour: 3 }, svg: "<svg/>", fill: true, extra: 1 }),
+    );
     expect(parsed.settings).toEqual({ ...SWARM_DEFAULT_SETTINGS, count: 8000 });
     expect(parsed.svg).toBe("<svg/>");
     expect(parsed.fill).toBe(true);
@@ -51,13 +53,23 @@ describe("parseSwarmAppearance", () => {
     const a = defaultSwarmAppearance();
     a.settings.count = 500;
     expect(defaultSwarmAppearance().settings.count).toBe(3600);
-    expect(defaultSwarmAppearance()).toEqual({ kind: "velmo-swarm-v4", version: 1, settings: SWARM_DEFAULT_SETTINGS, svg: "", fill: false });
+    expect(defaultSwarmAppearance()).toEqual({
+      kind: "velmo-swarm-v4",
+      version: 1,
+      settings: SWARM_DEFAULT_SETTINGS,
+      svg: "",
+      fill: false,
+    });
   });
 });
 
 describe("parseAppearanceReply (phone)", () => {
   it("yields preset, version and a non-empty icon, with the svg sanitised", () => {
-    const reply = parseAppearanceReply({ version: 0, preset: record({ svg: GOOD_SVG, settings: { drift: 2 } }), icon: "star" });
+    const reply = parseAppearanceReply({
+      version: 0,
+      preset: record({ svg: GOOD_SVG, settings: { drift: 2 } }),
+      icon: "star",
+    });
     expect(reply).toEqual({
       version: 0,
       icon: "star",
@@ -81,7 +93,10 @@ describe("parseAppearanceReply (phone)", () => {
     ["version as text", { version: "3", preset: record() }],
     ["no preset", { version: 3 }],
     ["a preset of another kind", { version: 3, preset: record({ kind: "x" }) }],
-    ["an unsafe svg with valid settings", { version: 3, preset: record({ svg: '<svg><path d="M0 0" onclick="x"/></svg>' }) }],
+    [
+      "an unsafe svg with valid settings",
+      { version: 3, preset: record({ svg: '<svg><path d="M0 0" onclick="x"/></svg>' }) },
+    ],
     ["an svg with no shapes", { version: 3, preset: record({ svg: "<svg/>" }) }],
   ])("rejects %s", (_name, data) => {
     expect(parseAppearanceReply(data)).toBeUndefined();
@@ -90,9 +105,16 @@ describe("parseAppearanceReply (phone)", () => {
 
 describe("parseDisplayAppearanceReply (display)", () => {
   it("keeps settings and version and never reads the svg", () => {
-    const data = { version: 5, preset: record({ svg: "<svg><script/></svg>", fill: true, settings: { count: 550 } }), icon: "x" };
+    const data = {
+      version: 5,
+      preset: record({ svg: "<svg><script/></svg>", fill: true, settings: { count: 550 } }),
+      icon: "x",
+    };
     expect(parseAppearanceReply(data)).toBeUndefined();
-    expect(parseDisplayAppearanceReply(data)).toEqual({ settings: { ...SWARM_DEFAULT_SETTINGS, count: 600 }, version: 5 });
+    expect(parseDisplayAppearanceReply(data)).toEqual({
+      settings: { ...SWARM_DEFAULT_SETTINGS, count: 600 },
+      version: 5,
+    });
   });
 
   it("still refuses an svg that is not text or too long", () => {

@@ -1,7 +1,12 @@
 // The workbench's particle appearance: the record, its check, the default, and the readers of
 // the reply to GET "/velmo/appearance" (the phone's also sanitises the SVG).
 import { sanitizeSvg } from "./svg-sanitizer";
-import { SWARM_DEFAULT_SETTINGS, SWARM_SETTING_TABLE, normalizeSwarmSettings, type SwarmSettings } from "./swarm-settings";
+import {
+  SWARM_DEFAULT_SETTINGS,
+  SWARM_SETTING_TABLE,
+  normalizeSwarmSettings,
+  type SwarmSettings,
+} from "./swarm-settings";
 
 export const SWARM_APPEARANCE_KIND = "velmo-swarm-v4";
 export const APPEARANCE_MAX_UNITS = 400000;

@@ -28,10 +28,13 @@ describe("orbSwarmSettings", () => {
     [0, 1, 1, 1.8],
     [0.3, 2.5, 1, 2.5],
     [-1, 1.8, -1, 1.8],
-  ])("preparing with spinSpeed %s and drift %s runs at %s with drift %s", (spin, drift, expectedSpin, expectedDrift) => {
-    const out = orbSwarmSettings(settings({ spinSpeed: spin, drift }), "preparing");
-    expect([out.spinSpeed, out.drift, out.cloudSize]).toEqual([expectedSpin, expectedDrift, 0]);
-  });
+  ])(
+    "preparing with spinSpeed %s and drift %s runs at %s with drift %s",
+    (spin, drift, expectedSpin, expectedDrift) => {
+      const out = orbSwarmSettings(settings({ spinSpeed: spin, drift }), "preparing");
+      expect([out.spinSpeed, out.drift, out.cloudSize]).toEqual([expectedSpin, expectedDrift, 0]);
+    },
+  );
 
   it("never writes into a record that already has no cloud (and the frozen defaults stay whole)", () => {
     const input = Object.freeze(settings({ cloudSize: 0, spinSpeed: -0.3, drift: 1 }));
@@ -89,7 +92,11 @@ describe("mood tables", () => {
   });
 
   it("names the display modes", () => {
-    expect(["idle", "working", "acknowledging"].map(displayAvatarName)).toEqual(["维墨:待命", "维墨:在办", "维墨:有事等你"]);
+    expect(["idle", "working", "acknowledging"].map(displayAvatarName)).toEqual([
+      "维墨:待命",
+      "维墨:在办",
+      "维墨:有事等你",
+    ]);
   });
 
   it("keeps normalised settings valid through the phone's changes", () => {

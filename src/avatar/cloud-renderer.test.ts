@@ -16,7 +16,12 @@ function withWebGL(failing: { compile?: boolean; link?: boolean } = {}) {
 
 describe("cloudParameters", () => {
   it("clamps and falls back as the cloud expects", () => {
-    expect(cloudParameters({ cloudBrightness: Number.NaN, cloudFocus: 5 })).toEqual({ brightness: 1, focus: 2, halo: 0.35, emission: 1 });
+    expect(cloudParameters({ cloudBrightness: Number.NaN, cloudFocus: 5 })).toEqual({
+      brightness: 1,
+      focus: 2,
+      halo: 0.35,
+      emission: 1,
+    });
     expect(cloudParameters({ cloudBrightness: 2, cloudHalo: -1, cloudFocus: 0.1 }, 1)).toEqual({
       brightness: 2,
       focus: 0.5,
@@ -118,7 +123,10 @@ describe("CloudVolumeRenderer 2D path", () => {
     const halo = field.gradients[0];
     expect(halo.args).toEqual([0, 0, 0, 0, 0, 56]);
     // stop alphas in steps of 1/1024
-    expect(halo.stops[0]).toEqual([0, `rgba(10, 20, 30, ${Math.round((1 - Math.exp(-1 * 0.065 * 0.5)) * 1024) / 1024})`]);
+    expect(halo.stops[0]).toEqual([
+      0,
+      `rgba(10, 20, 30, ${Math.round((1 - Math.exp(-1 * 0.065 * 0.5)) * 1024) / 1024})`,
+    ]);
     const r = 43 / (0.7 + 0.45);
     expect(field.gradients[1].args[5]).toBeCloseTo(r, 12);
     expect(field.gradients[2].args[5]).toBeCloseTo(0.66 * r, 12);
@@ -141,7 +149,9 @@ describe("CloudVolumeRenderer 2D path", () => {
     expect(field().gradients).toHaveLength(8);
     // the full level brightens the core's centre by its 12 %
     cloud.paint(5, 0, [10, 20, 30], settings, 1);
-    expect(field().gradients[9].stops[0][1]).toBe(`rgba(10, 20, 30, ${Math.round((1 - Math.exp(-1.12 * 1.05)) * 1024) / 1024})`);
+    expect(field().gradients[9].stops[0][1]).toBe(
+      `rgba(10, 20, 30, ${Math.round((1 - Math.exp(-1.12 * 1.05)) * 1024) / 1024})`,
+    );
     // the colour, focus or halo make them anew
     for (const [rgb, next] of [
       [[11, 20, 30], settings],

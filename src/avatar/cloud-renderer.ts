@@ -85,7 +85,11 @@ function clamp(v: number, lo: number, hi: number): number {
 }
 
 /** The cloud's brightness, focus, halo and emission from the settings and the talk level (into `out` when given). */
-export function cloudParameters(settings: CloudSettings = {}, dialogueLevel = 0, out?: CloudParameters): CloudParameters {
+export function cloudParameters(
+  settings: CloudSettings = {},
+  dialogueLevel = 0,
+  out?: CloudParameters,
+): CloudParameters {
   const brightness = clamp(finiteOr(settings.cloudBrightness, 1), 0, 3);
   const focus = clamp(finiteOr(settings.cloudFocus, 1), 0.5, 2);
   const halo = clamp(finiteOr(settings.cloudHalo, 0.35), 0, 1);
@@ -110,10 +114,31 @@ interface GradientLayer {
   scale: number;
 }
 
-const HALO_STOPS = [[0, 0.065], [0.35, 0.045], [0.75, 0.012], [1, 0]] as const;
-const CORE_STOPS = [[0, 1.05], [0.25, 0.8], [0.55, 0.34], [0.83, 0.055], [1, 0]] as const;
-const LOBE_STOPS = [[0, 0.24], [0.4, 0.14], [0.78, 0.025], [1, 0]] as const;
-const SMALL_LOBE_STOPS = [[0, 0.18], [0.4, 0.09], [0.8, 0.015], [1, 0]] as const;
+const HALO_STOPS = [
+  [0, 0.065],
+  [0.35, 0.045],
+  [0.75, 0.012],
+  [1, 0],
+] as const;
+const CORE_STOPS = [
+  [0, 1.05],
+  [0.25, 0.8],
+  [0.55, 0.34],
+  [0.83, 0.055],
+  [1, 0],
+] as const;
+const LOBE_STOPS = [
+  [0, 0.24],
+  [0.4, 0.14],
+  [0.78, 0.025],
+  [1, 0],
+] as const;
+const SMALL_LOBE_STOPS = [
+  [0, 0.18],
+  [0.4, 0.09],
+  [0.8, 0.015],
+  [1, 0],
+] as const;
 
 /** Stop alphas are written in steps of 1/1024, finer than the canvas's 8 bits, so their texts can be kept. */
 const ALPHA_STEPS = 1024;
@@ -154,15 +179,32 @@ export class CloudVolumeRenderer {
 
   private readonly createCanvas: CanvasFactory;
   private readonly params: CloudParameters = { brightness: 1, focus: 1, halo: 0.35, emission: 1 };
-  private readonly layerPool: GradientLayer[] = Array.from({ length: LAYER_SLOTS }, (_, slot) => ({ slot, x: 0, y: 0, radius: 0, stops: [], scale: 1 }));
+  private readonly layerPool: GradientLayer[] = Array.from({ length: LAYER_SLOTS }, (_, slot) => ({
+    slot,
+    x: 0,
+    y: 0,
+    radius: 0,
+    stops: [],
+    scale: 1,
+  }));
   // fixed lists, since emptying and refilling one array would give it a new store every frame
   private readonly layers: readonly GradientLayer[] = this.layerPool.slice();
   private readonly layersWithoutHalo: readonly GradientLayer[] = this.layerPool.slice(1);
   private stopRgb: number[] = [];
   private readonly stopTexts = new Map<number, string>();
   /** gradients about the origin by level step and slot, made for `gradientKey` */
-  private readonly gradients: (CanvasGradient | undefined)[] = new Array<CanvasGradient | undefined>((LEVEL_STEPS + 1) * LAYER_SLOTS).fill(undefined);
-  private readonly gradientKey = { r: -1, g: -1, b: -1, brightness: -1, focus: -1, halo: -1, context: null as CanvasRenderingContext2D | null };
+  private readonly gradients: (CanvasGradient | undefined)[] = new Array<CanvasGradient | undefined>(
+    (LEVEL_STEPS + 1) * LAYER_SLOTS,
+  ).fill(undefined);
+  private readonly gradientKey = {
+    r: -1,
+    g: -1,
+    b: -1,
+    brightness: -1,
+    focus: -1,
+    halo: -1,
+    context: null as CanvasRenderingContext2D | null,
+  };
   private released = false;
 
   constructor(createCanvas: CanvasFactory = createDomCanvas) {
@@ -261,8 +303,15 @@ export class CloudVolumeRenderer {
     }
   }
 
-  paint(time: number, work: number, rgb: readonly number[], settings: CloudSettings = {}, dialogueLevel = 0): HTMLCanvasElement {
-    if (this.gl && this.program) this.paintVolume(time, work, rgb, cloudParameters(settings, dialogueLevel, this.params));
+  paint(
+    time: number,
+    work: number,
+    rgb: readonly number[],
+    settings: CloudSettings = {},
+    dialogueLevel = 0,
+  ): HTMLCanvasElement {
+    if (this.gl && this.program)
+      this.paintVolume(time, work, rgb, cloudParameters(settings, dialogueLevel, this.params));
     else {
       const levelStep = Math.round(clamp(finiteOr(dialogueLevel, 0), 0, 1) * LEVEL_STEPS);
       this.paintGradients(time, work, rgb, cloudParameters(settings, levelStep / LEVEL_STEPS, this.params), levelStep);
@@ -296,7 +345,14 @@ export class CloudVolumeRenderer {
     setLayer(pool[0], 0, 0, 56, HALO_STOPS, H);
     setLayer(pool[1], cx, cy, r, CORE_STOPS, 1);
     setLayer(pool[2], cx + 0.18 * r * Math.cos(0.47 * t), cy + 0.13 * r * Math.sin(0.36 * t), 0.66 * r, LOBE_STOPS, 1);
-    setLayer(pool[3], cx - 0.2 * r * Math.sin(0.38 * t), cy - 0.17 * r * Math.cos(0.42 * t), 0.58 * r, SMALL_LOBE_STOPS, 1);
+    setLayer(
+      pool[3],
+      cx - 0.2 * r * Math.sin(0.38 * t),
+      cy - 0.17 * r * Math.cos(0.42 * t),
+      0.58 * r,
+      SMALL_LOBE_STOPS,
+      1,
+    );
     return H > 0 ? this.layers : this.layersWithoutHalo;
   }
 
@@ -339,7 +395,13 @@ export class CloudVolumeRenderer {
     this.gradients.fill(undefined);
   }
 
-  private layerGradient(field: CanvasRenderingContext2D, layer: GradientLayer, levelStep: number, rgb: readonly number[], p: CloudParameters): CanvasGradient {
+  private layerGradient(
+    field: CanvasRenderingContext2D,
+    layer: GradientLayer,
+    levelStep: number,
+    rgb: readonly number[],
+    p: CloudParameters,
+  ): CanvasGradient {
     const index = levelStep * LAYER_SLOTS + layer.slot;
     let gradient = this.gradients[index];
     if (gradient) return gradient;
@@ -352,7 +414,13 @@ export class CloudVolumeRenderer {
     return gradient;
   }
 
-  private paintGradients(time: number, work: number, rgb: readonly number[], p: CloudParameters, levelStep: number): void {
+  private paintGradients(
+    time: number,
+    work: number,
+    rgb: readonly number[],
+    p: CloudParameters,
+    levelStep: number,
+  ): void {
     const field = this.fieldCtx;
     const out = this.ctx;
     if (!field || !out || !this.fieldCanvas) throw new Error("Cloud canvas unavailable");

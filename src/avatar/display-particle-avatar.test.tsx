@@ -40,7 +40,9 @@ describe("DisplayParticleAvatar", () => {
     expect(orb.getAttribute("role")).toBe("img");
     expect(orb.getAttribute("aria-label")).toBe("维墨:有事等你");
     expect(view.container.children).toHaveLength(1);
-    expect(warn).toHaveBeenCalledWith("[展示台粒子球] 起不来,退回占位球:这个环境里没有 CanvasRenderingContext2D(jsdom / 很老的 WebView)");
+    expect(warn).toHaveBeenCalledWith(
+      "[展示台粒子球] 起不来,退回占位球:这个环境里没有 CanvasRenderingContext2D(jsdom / 很老的 WebView)",
+    );
   });
 
   it("runs with the light cloud, follows theme and notice, and writes data-notice", () => {
@@ -51,11 +53,11 @@ describe("DisplayParticleAvatar", () => {
     const wrap = view.container.querySelector(".dp-avatar__wrap")!;
     expect([wrap.getAttribute("data-mode"), wrap.getAttribute("data-notice")]).toEqual(["working", "neutral"]);
     const canvas = view.container.querySelector("canvas.dp-avatar__canvas")!;
-    expect([canvas.getAttribute("data-mode"), canvas.getAttribute("data-notice"), canvas.getAttribute("data-running")]).toEqual([
-      "working",
-      "neutral",
-      "true",
-    ]);
+    expect([
+      canvas.getAttribute("data-mode"),
+      canvas.getAttribute("data-notice"),
+      canvas.getAttribute("data-running"),
+    ]).toEqual(["working", "neutral", "true"]);
     expect(view.getByRole("img").getAttribute("aria-label")).toBe("维墨:在办");
     expect(setColor.mock.calls).toEqual([["light", "neutral"]]);
     expect(setMode.mock.calls.at(-1)).toEqual(["working"]);

@@ -59,7 +59,6 @@ export function DisplayParticleAvatar({ mode, notice, settings, theme, onDegrade
     inputsRef.current = inputs;
   });
 
-
   useEffect(() => {
     if (degraded) return;
     const canvas = canvasRef.current;

@@ -29,7 +29,11 @@ describe("glyph catalogue", () => {
     const all = [...BUILTIN_ICONS, ...LEGACY_ICONS];
     expect(ICON_INDEX.size).toBe(163);
     expect(new Set(all.map((i) => i.label)).size).toBe(163);
-    expect(ICON_INDEX.get("mood-wink")).toMatchObject({ label: "眨眼", style: "outline", tags: ["俏皮", "默契", "示意"] });
+    expect(ICON_INDEX.get("mood-wink")).toMatchObject({
+      label: "眨眼",
+      style: "outline",
+      tags: ["俏皮", "默契", "示意"],
+    });
     expect(ICON_INDEX.get("walk")?.tags).toEqual(["运动", "步行", "活动"]);
     expect(ICON_INDEX.get("phone-off")?.tags).toEqual(["结束通话", "静音", "拒接"]);
     expect(all.every((i) => i.tags.length === 3 && i.tags.every((t) => t.length > 0))).toBe(true);
@@ -37,7 +41,13 @@ describe("glyph catalogue", () => {
 
   it("carries the package's SVG files verbatim, with the five substitutions", () => {
     for (const icon of BUILTIN_ICONS) {
-      const source = { "phone-off": "phone-x", checkbox: "square-check", upload: "file-upload", coffee: "mug", plant: "seedling" }[icon.id];
+      const source = {
+        "phone-off": "phone-x",
+        checkbox: "square-check",
+        upload: "file-upload",
+        coffee: "mug",
+        plant: "seedling",
+      }[icon.id];
       expect(icon.svg, icon.id).toBe(tabler("filled", source ?? icon.id));
     }
     for (const icon of LEGACY_ICONS) expect(icon.svg, icon.id).toBe(tabler("outline", icon.id));

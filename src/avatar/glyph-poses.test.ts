@@ -107,7 +107,11 @@ describe("solid poses", () => {
     const rendered = sw.getRenderedSolidPose("face") as { matrix: number[] };
     expect(rendered.matrix).toHaveLength(9);
     const pose = sw.getSolidPose("face")!;
-    const expected = [...posePoint(1, 0, 0, pose, [0, 0, 0]), ...posePoint(0, 1, 0, pose, [0, 0, 0]), ...posePoint(0, 0, 1, pose, [0, 0, 0])];
+    const expected = [
+      ...posePoint(1, 0, 0, pose, [0, 0, 0]),
+      ...posePoint(0, 1, 0, pose, [0, 0, 0]),
+      ...posePoint(0, 0, 1, pose, [0, 0, 0]),
+    ];
     // springs start at the first target and barely move in one step
     rendered.matrix.forEach((v, k) => expect(v).toBeCloseTo(expected[k], 3));
   });
@@ -184,7 +188,8 @@ describe("poses in the step", () => {
     const g = sw.sampleGlyph(SQUARE, (2 / 100) * 4, sw.iconTime, 0.045 + 0.022 * r, [0, 0]);
     const px = 0.98 * g[0] + 0.006 * Math.sin(1.1 * t + f);
     const py = 0.98 * g[1] + 0.007 * Math.cos(0.9 * t + f);
-    const pz = Math.sqrt(Math.max(0.04, 0.92 - px * px - py * py)) + 0.035 + 0.035 * (r - 0.5) + 0.016 * Math.sin(0.8 * t + f);
+    const pz =
+      Math.sqrt(Math.max(0.04, 0.92 - px * px - py * py)) + 0.035 + 0.035 * (r - 0.5) + 0.016 * Math.sin(0.8 * t + f);
     const yaw = -0.14;
     expect(sw.positions[48]).toBeCloseTo(px * Math.cos(yaw) + pz * Math.sin(yaw), 6);
     expect(sw.positions[49]).toBeCloseTo(py, 6);

@@ -9,7 +9,11 @@ import {
 } from "./handoff-quiet";
 
 function idleHost() {
-  const idle: Array<{ cb: (d: { didTimeout: boolean; timeRemaining(): number }) => void; timeout?: number; id: number }> = [];
+  const idle: Array<{
+    cb: (d: { didTimeout: boolean; timeRemaining(): number }) => void;
+    timeout?: number;
+    id: number;
+  }> = [];
   let next = 1;
   const host: QuietWindowHost = {
     setTimeout: (h, ms) => setTimeout(h, ms),

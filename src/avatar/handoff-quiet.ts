@@ -32,7 +32,11 @@ const quiet: {
 } = { active: false, queue: [], endTimer: undefined, host: undefined, releasing: false };
 
 /** Runs the callback in the page's next idle period (a 16 ms timer where there are none). */
-export function whenIdle(host: QuietWindowHost, callback: (deadline: IdleDeadlineLike) => void, timeoutMs: number): () => void {
+export function whenIdle(
+  host: QuietWindowHost,
+  callback: (deadline: IdleDeadlineLike) => void,
+  timeoutMs: number,
+): () => void {
   if (typeof host.requestIdleCallback === "function") {
     const id = host.requestIdleCallback(callback, { timeout: timeoutMs });
     return () => host.cancelIdleCallback?.(id);

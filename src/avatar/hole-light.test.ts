@@ -23,7 +23,11 @@ describe("projectPosePoint", () => {
       const z1 = z * Math.cos(0.3) - x * Math.sin(0.3);
       const y1 = y * Math.cos(-0.2) - z1 * Math.sin(-0.2);
       const z2 = y * Math.sin(-0.2) + z1 * Math.cos(-0.2);
-      return [(x1 * Math.cos(0.1) - y1 * Math.sin(0.1)) * 1.2, (x1 * Math.sin(0.1) + y1 * Math.cos(0.1)) * 1.2, z2 * 1.2];
+      return [
+        (x1 * Math.cos(0.1) - y1 * Math.sin(0.1)) * 1.2,
+        (x1 * Math.sin(0.1) + y1 * Math.cos(0.1)) * 1.2,
+        z2 * 1.2,
+      ];
     };
     const matrix = [...axis(1, 0, 0), ...axis(0, 1, 0), ...axis(0, 0, 1)];
     const a = projectPosePoint(0.2, -0.3, 0.1, pose, 100, 400, 300);
@@ -58,7 +62,10 @@ describe("HoleLightLayer", () => {
     expect(centre.density).toBeCloseTo((0.16 + 2.9) * T, 9);
     expect(data[centre.offset]).toBe(10);
     expect(data[centre.offset + 3]).toBe(
-      Math.round(255 * (1 - Math.exp(-centre.density * (0.84 + 0.1 * centre.a * Math.cos(0.73) + 0.06 * centre.b * Math.sin(0.61))))),
+      Math.round(
+        255 *
+          (1 - Math.exp(-centre.density * (0.84 + 0.1 * centre.a * Math.cos(0.73) + 0.06 * centre.b * Math.sin(0.61)))),
+      ),
     );
   });
 

@@ -103,7 +103,9 @@ export class HoleLightLayer {
       data[s.offset] = rgb[0];
       data[s.offset + 1] = rgb[1];
       data[s.offset + 2] = rgb[2];
-      data[s.offset + 3] = Math.round(255 * (1 - Math.exp(-gain * s.density * (0.84 + 0.1 * s.a * c1 + 0.06 * s.b * c2))));
+      data[s.offset + 3] = Math.round(
+        255 * (1 - Math.exp(-gain * s.density * (0.84 + 0.1 * s.a * c1 + 0.06 * s.b * c2))),
+      );
     }
     return data;
   }
@@ -167,7 +169,12 @@ export class HoleLightLayer {
   }
 
   /** Draws `image` under the affine map sending the corners `from` onto `to`, clipped to `to`. */
-  triangle(ctx: CanvasRenderingContext2D, image: CanvasImageSource, from: readonly number[], to: readonly number[]): void {
+  triangle(
+    ctx: CanvasRenderingContext2D,
+    image: CanvasImageSource,
+    from: readonly number[],
+    to: readonly number[],
+  ): void {
     const [u0, v0, u1, v1, u2, v2] = from;
     const [x0, y0, x1, y1, x2, y2] = to;
     const du1 = u1 - u0;

@@ -14,7 +14,11 @@ const SETTINGS = { ...SWARM_DEFAULT_SETTINGS, count: 500 };
 function mount(platform: FakeAvatarPlatform | undefined, props: Partial<ParticleAvatarProps> = {}, strict = false) {
   const tree = (p: Partial<ParticleAvatarProps>) => {
     const node: ReactNode = <ParticleAvatar mode="idle" settings={SETTINGS} {...p} />;
-    const provided = platform ? <AvatarPlatformContext.Provider value={platform}>{node}</AvatarPlatformContext.Provider> : node;
+    const provided = platform ? (
+      <AvatarPlatformContext.Provider value={platform}>{node}</AvatarPlatformContext.Provider>
+    ) : (
+      node
+    );
     return strict ? <StrictMode>{provided}</StrictMode> : provided;
   };
   const view = render(tree(props));
@@ -39,7 +43,9 @@ describe("ParticleAvatar in plain jsdom", () => {
     expect(orb.querySelector(".vm-orb__note")!.textContent).toBe("在想");
     expect(view.canvas()).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith("[粒子球] 起不来,退回声纹球:这个环境里没有 CanvasRenderingContext2D(jsdom / 很老的 WebView)");
+    expect(warn).toHaveBeenCalledWith(
+      "[粒子球] 起不来,退回声纹球:这个环境里没有 CanvasRenderingContext2D(jsdom / 很老的 WebView)",
+    );
     expect(onDegraded).toHaveBeenCalledTimes(1);
     expect(onDegraded).toHaveBeenCalledWith("这个环境里没有 CanvasRenderingContext2D(jsdom / 很老的 WebView)");
     view.rerenderWith({ mode: "acknowledging" });

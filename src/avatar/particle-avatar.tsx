@@ -30,7 +30,15 @@ export interface ParticleAvatarProps {
   onDegraded?: (reason: string) => void;
 }
 
-export function ParticleAvatar({ mode, notice, settings, paused = false, note, onFps, onDegraded }: ParticleAvatarProps) {
+export function ParticleAvatar({
+  mode,
+  notice,
+  settings,
+  paused = false,
+  note,
+  onFps,
+  onDegraded,
+}: ParticleAvatarProps) {
   const platform = useContext(AvatarPlatformContext);
   const [started, setStarted] = useState(() => !isHandoffQuietWindow());
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -53,7 +61,6 @@ export function ParticleAvatar({ mode, notice, settings, paused = false, note, o
   useEffect(() => {
     inputsRef.current = inputs;
   });
-
 
   // hold the start back while the hand-off keeps its quiet window
   useEffect(() => {

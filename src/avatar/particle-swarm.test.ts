@@ -396,7 +396,12 @@ describe("ParticleSwarm.step", () => {
     sw.configure({ workSpeed: 2, cloudSpeed: 0.5, iconFlow: 3, swaySpeed: 0.25 });
     sw.step(2);
     expect([sw.time, sw.age, sw.workTime, sw.cloudTime, sw.iconTime, sw.ringTime]).toEqual([
-      0.05, 0.05, 0.1, 0.025, 0.05 * 3, 0.0125,
+      0.05,
+      0.05,
+      0.1,
+      0.025,
+      0.05 * 3,
+      0.0125,
     ]);
     sw.step(Number.NaN);
     sw.step(-3);
@@ -422,11 +427,11 @@ describe("ParticleSwarm.step", () => {
     for (const i of [0, 5, 321]) {
       const a = sw.angles[i];
       const [bx, by, bz] = sw.base.subarray(3 * i, 3 * i + 3);
-      expectNear(sw.positions.subarray(3 * i, 3 * i + 3), [
-        bx * Math.cos(a) + bz * Math.sin(a),
-        by,
-        -bx * Math.sin(a) + bz * Math.cos(a),
-      ], 1e-6);
+      expectNear(
+        sw.positions.subarray(3 * i, 3 * i + 3),
+        [bx * Math.cos(a) + bz * Math.sin(a), by, -bx * Math.sin(a) + bz * Math.cos(a)],
+        1e-6,
+      );
     }
   });
 
@@ -438,7 +443,10 @@ describe("ParticleSwarm.step", () => {
     sw.step(0, true);
     expect(sw.dialogue.level).toBeGreaterThan(0);
     // only spin and drift remain
-    const speechless = referenceTarget(Object.assign(Object.create(ParticleSwarm.prototype), sw, { speech: new Spring(0) }), 42);
+    const speechless = referenceTarget(
+      Object.assign(Object.create(ParticleSwarm.prototype), sw, { speech: new Spring(0) }),
+      42,
+    );
     expectNear(sw.positions.subarray(126, 129), speechless);
   });
 
@@ -462,7 +470,17 @@ describe("ParticleSwarm.step", () => {
 
   it("stays finite through long runs in every mode", () => {
     const sw = new ParticleSwarm(600);
-    const modes: SwarmMode[] = ["idle", "listening", "acknowledging", "working", "speaking", "expressing", "calling", "custom", "builtin"];
+    const modes: SwarmMode[] = [
+      "idle",
+      "listening",
+      "acknowledging",
+      "working",
+      "speaking",
+      "expressing",
+      "calling",
+      "custom",
+      "builtin",
+    ];
     for (const mode of modes) {
       sw.setMode(mode);
       for (let k = 0; k < 400; k += 1) sw.step(k % 7 === 0 ? 0.05 : 1 / 60);

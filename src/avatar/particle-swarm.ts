@@ -21,7 +21,13 @@ import { poseMatrix, solidPoseInto, springMap, stepSolidSprings } from "./swarm-
 import { SWARM_DEFAULT_SETTINGS, normalizeSwarmSettings, type SwarmSettings } from "./swarm-settings";
 
 // table layout as this module's own constants, which the compiler folds into the particle loop
-const { drift: DRIFT_STRIDE, listen: LISTEN_STRIDE, speech: SPEECH_STRIDE, work: WORK_STRIDE, solid: SOLID_STRIDE } = tables.STRIDES;
+const {
+  drift: DRIFT_STRIDE,
+  listen: LISTEN_STRIDE,
+  speech: SPEECH_STRIDE,
+  work: WORK_STRIDE,
+  solid: SOLID_STRIDE,
+} = tables.STRIDES;
 const SPIN_STRIDE = tables.SPIN_STRIDE;
 const K_ABS_BY = tables.K_ABS_BY;
 const K_CENTRE = tables.K_CENTRE;
@@ -200,11 +206,24 @@ export class ParticleSwarm {
   }
 
   stepSolidTransform(which: SolidWhich, pose: SolidPose, dt: number, instant = false): void {
-    this.solidTransforms[which] = stepSolidSprings(this.solidTransforms[which], pose, this.settings, this.matrixTarget, dt, instant);
+    this.solidTransforms[which] = stepSolidSprings(
+      this.solidTransforms[which],
+      pose,
+      this.settings,
+      this.matrixTarget,
+      dt,
+      instant,
+    );
   }
 
   /** The 2D point of a flat glyph that particle `index` occupies. */
-  sampleGlyph<T extends Float64Array | number[]>(glyph: SwarmGlyph, index: number, time: number, speed: number, out: T): T {
+  sampleGlyph<T extends Float64Array | number[]>(
+    glyph: SwarmGlyph,
+    index: number,
+    time: number,
+    speed: number,
+    out: T,
+  ): T {
     return sampleGlyph(glyph, index, time, speed, out);
   }
 
@@ -341,7 +360,8 @@ export class ParticleSwarm {
     // particle (the factor on spinScale is at most 1.42), so a settled spin skips the pass.
     const spinReach = Math.abs(spinRate * h) * 1.5;
     const doSpin = !instant && spinRate !== 0 && !(spinReach < this.angleFloor * 2 ** -27);
-    if (doSpin) this.angleFloor = spinPass(N, seeds, angles, spinTable, spinRate * h, Math.cos(0.6 * time), Math.sin(0.6 * time));
+    if (doSpin)
+      this.angleFloor = spinPass(N, seeds, angles, spinTable, spinRate * h, Math.cos(0.6 * time), Math.sin(0.6 * time));
     const doListen = Ls > 0.001;
     const doSpeech = Sp > 0.001 && s.speechResponse > 0;
     const doFace = F > 0.001;
@@ -534,7 +554,11 @@ export class ParticleSwarm {
             // sin(1.1t + f), cos(0.9t + f), sin(0.8t + f)
             qx = 0.98 * glyphOut[0] + 0.006 * (s11 * cf + c11 * sf);
             qy = 0.98 * glyphOut[1] + 0.007 * (c09 * cf - s09 * sf);
-            qz = Math.sqrt(Math.max(0.04, 0.92 - qx * qx - qy * qy)) + 0.035 + 0.035 * (r - 0.5) + 0.016 * (s08 * cf + c08 * sf);
+            qz =
+              Math.sqrt(Math.max(0.04, 0.92 - qx * qx - qy * qy)) +
+              0.035 +
+              0.035 * (r - 0.5) +
+              0.016 * (s08 * cf + c08 * sf);
           } else {
             qx = bx * breathe + 0.022 * (s058 * cf + c058 * sf);
             qy = by * breathe + 0.023 * (c047 * cf - s047 * sf);
@@ -623,7 +647,15 @@ export class ParticleSwarm {
   }
 
   /** sampleSolid for particle i < count, with the clock's sines and cosines given. */
-  private solidPoint(glyph: SwarmGlyph, i: number, c086: number, s086: number, c11: number, s11: number, out: Float64Array): void {
+  private solidPoint(
+    glyph: SwarmGlyph,
+    i: number,
+    c086: number,
+    s086: number,
+    c11: number,
+    s11: number,
+    out: Float64Array,
+  ): void {
     const n = glyphPointCount(glyph);
     const solid = glyph.solid!;
     const golden = 0.61803398875 * i;
@@ -639,7 +671,12 @@ export class ParticleSwarm {
     const m7 = i % 7;
     const side = m7 === 0 || m7 === 1 ? -1 : 1;
     const inset = m7 === 2 ? 0.28 : 1;
-    out[2] = side * solid.depth[c] * inset * (1 + 0.045 * (s11 * solidTable[j4 + K_COS_13R] + c11 * solidTable[j4 + K_SIN_13R])) * this.settings.iconDepth;
+    out[2] =
+      side *
+      solid.depth[c] *
+      inset *
+      (1 + 0.045 * (s11 * solidTable[j4 + K_COS_13R] + c11 * solidTable[j4 + K_SIN_13R])) *
+      this.settings.iconDepth;
     out[3] = solid.nx[c];
     out[4] = solid.ny[c];
     out[5] = side * solid.nz[c];
@@ -666,7 +703,9 @@ function spinPass(
   let angleFloor = Infinity;
   for (let i = 0, os = 0; i < N; i += 1, os += SPIN_STRIDE) {
     const before = angles[i];
-    const angle = fround(before + spinScale * (0.66 + 0.66 * seeds[i] + (byCos30r * spinTable[os] + bySin30r * spinTable[os + 1])));
+    const angle = fround(
+      before + spinScale * (0.66 + 0.66 * seeds[i] + (byCos30r * spinTable[os] + bySin30r * spinTable[os + 1])),
+    );
     angles[i] = angle;
     // min and abs rather than branches: they compile to no jumps in the loop
     angleFloor = Math.min(angleFloor, Math.abs(angle));
@@ -688,4 +727,5 @@ const matrixX = (m: Float64Array, p: Float64Array, scale: number) => (m[0] * p[0
 const matrixY = (m: Float64Array, p: Float64Array, scale: number) => (m[3] * p[0] + m[4] * p[1] + m[5] * p[2]) * scale;
 const matrixZ = (m: Float64Array, p: Float64Array, scale: number) => (m[6] * p[0] + m[7] * p[1] + m[8] * p[2]) * scale;
 /** poseLight of the normal in p[3..5] */
-const matrixLight = (m: Float64Array, p: Float64Array) => 0.22 + 0.78 * Math.max(0, m[9] * p[3] + m[10] * p[4] + m[11] * p[5]);
+const matrixLight = (m: Float64Array, p: Float64Array) =>
+  0.22 + 0.78 * Math.max(0, m[9] * p[3] + m[10] * p[4] + m[11] * p[5]);

@@ -24,7 +24,9 @@ describe("SVG helpers", () => {
   });
 
   it("cuts the BOM and a plain DOCTYPE but keeps the prolog", () => {
-    expect(checkSvgProlog('\ufeff<?xml version="1.0"?><!--a--> <!doctype SVG><svg/>')).toBe('<?xml version="1.0"?><!--a--> <svg/>');
+    expect(checkSvgProlog('\ufeff<?xml version="1.0"?><!--a--> <!doctype SVG><svg/>')).toBe(
+      '<?xml version="1.0"?><!--a--> <svg/>',
+    );
     expect(checkSvgProlog("<svg/>")).toBe("<svg/>");
   });
 });

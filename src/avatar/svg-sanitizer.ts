@@ -89,7 +89,10 @@ const TRANSFORM_CALL = /(matrix|translate|scale|rotate|skewX|skewY)\s*\(([^)]*)\
 const PATH_CHARACTERS = /^[\sMmZzLlHhVvCcSsQqTtAa0-9eE+.,-]*$/;
 const PAINT_CHARACTERS = /^[A-Za-z0-9#().,%\s+-]+$/;
 const QUOTED = `(?:"[^<>\\[\\]"]*"|'[^<>\\[\\]']*')`;
-const PLAIN_DOCTYPE = new RegExp(`^<!DOCTYPE\\s+svg(?:\\s+(?:SYSTEM\\s+${QUOTED}|PUBLIC\\s+${QUOTED}\\s+${QUOTED}))?\\s*>`, "i");
+const PLAIN_DOCTYPE = new RegExp(
+  `^<!DOCTYPE\\s+svg(?:\\s+(?:SYSTEM\\s+${QUOTED}|PUBLIC\\s+${QUOTED}\\s+${QUOTED}))?\\s*>`,
+  "i",
+);
 
 const MSG_TRANSFORM_FORMAT = "SVG transform 参数格式不支持。";
 const MSG_TRANSFORM_COUNT = "SVG transform 参数数量无效。";

@@ -54,7 +54,12 @@ export const SPIN_STRIDE = 4;
 export type SwarmConstants = Record<keyof typeof STRIDES, Float32Array> & { spin: Float64Array };
 
 /** The constants of `count` particles, with the spin angles' cosines and sines taken from `angles`. */
-export function swarmConstants(count: number, base: Float32Array, seeds: Float32Array, angles: Float32Array): SwarmConstants {
+export function swarmConstants(
+  count: number,
+  base: Float32Array,
+  seeds: Float32Array,
+  angles: Float32Array,
+): SwarmConstants {
   const drift = new Float32Array(count * STRIDES.drift);
   const listen = new Float32Array(count * STRIDES.listen);
   const speech = new Float32Array(count * STRIDES.speech);

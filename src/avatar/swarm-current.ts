@@ -2,7 +2,13 @@
 // weight w (0..1) grows; W is the work clock.
 
 /** The target of a particle at phase theta on stream s (0..8). */
-export function workCurrent<T extends Float64Array | number[]>(theta: number, s: number, W: number, w: number, out: T): T {
+export function workCurrent<T extends Float64Array | number[]>(
+  theta: number,
+  s: number,
+  W: number,
+  w: number,
+  out: T,
+): T {
   const c = theta + 0.61 * s;
   const d = 0.4 + 0.105 * (s % 4);
   const g = 0.77 * s + 0.13 * W;

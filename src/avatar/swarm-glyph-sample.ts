@@ -4,7 +4,13 @@ import { glyphPointCount, type SwarmGlyph } from "./glyph";
 const TAU = Math.PI * 2;
 
 /** The 2D point of a flat glyph that particle `index` occupies. */
-export function sampleGlyph<T extends Float64Array | number[]>(glyph: SwarmGlyph, index: number, time: number, speed: number, out: T): T {
+export function sampleGlyph<T extends Float64Array | number[]>(
+  glyph: SwarmGlyph,
+  index: number,
+  time: number,
+  speed: number,
+  out: T,
+): T {
   const n = glyphPointCount(glyph);
   if (n === 0) {
     out[0] = 0;

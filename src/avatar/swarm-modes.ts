@@ -1,14 +1,6 @@
 // The swarm's modes, what each one draws the particles towards, and the faces it can make.
 export type SwarmMode =
-  | "idle"
-  | "listening"
-  | "acknowledging"
-  | "working"
-  | "speaking"
-  | "expressing"
-  | "calling"
-  | "custom"
-  | "builtin";
+  "idle" | "listening" | "acknowledging" | "working" | "speaking" | "expressing" | "calling" | "custom" | "builtin";
 
 export const SWARM_MODES: readonly SwarmMode[] = [
   "idle",

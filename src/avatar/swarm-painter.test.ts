@@ -4,7 +4,15 @@ import type { SwarmGlyph } from "./glyph";
 import { ParticleSwarm } from "./particle-swarm";
 import { SwarmPainter, cloudTextureSize, snapParticleSquare } from "./swarm-painter";
 
-function setup(options: { count?: number; dpr?: number; client?: [number, number]; webgl?: boolean; glyphs?: Map<string, SwarmGlyph> } = {}) {
+function setup(
+  options: {
+    count?: number;
+    dpr?: number;
+    client?: [number, number];
+    webgl?: boolean;
+    glyphs?: Map<string, SwarmGlyph>;
+  } = {},
+) {
   const calls: RecordedCall[] = [];
   const factory = fakeCanvasFactory(calls, options.webgl ? { webgl: (c) => new FakeWebGL(c) } : {});
   const [cw, ch] = options.client ?? [0, 0];
@@ -126,7 +134,10 @@ describe("SwarmPainter.paint", () => {
       const p = 4.2 / (4.2 - z);
       const R = 128;
       const size = swarm.sizes[i] * (0.34 + 0.94 * u) * p * 2;
-      const a = Math.min(1, (0.075 + 0.84 * u ** 2.1) * (0.88 + 0.12 * Math.sin(swarm.time * 0.8 + swarm.seeds[i] * 60)) * 0.5);
+      const a = Math.min(
+        1,
+        (0.075 + 0.84 * u ** 2.1) * (0.88 + 0.12 * Math.sin(swarm.time * 0.8 + swarm.seeds[i] * 60)) * 0.5,
+      );
       const snap = snapParticleSquare(200 + x * R * p, 200 + y * R * p, size, 1);
       expect(main[k].args).toEqual([snap.x, snap.y, snap.size, snap.size]);
       expect(main[k].alpha).toBeCloseTo(Math.min(1, a * snap.coverage), 12);
@@ -180,7 +191,9 @@ describe("SwarmPainter.paint", () => {
     expect(painter.glow!.width).toBe(96);
     expect(painter.glowTint).toBe("rgb(255, 255, 255)@2");
     const sprites = onMain().filter((c) => c.op === "drawImage" && c.args[0] === painter.glow);
-    const expected = Array.from({ length: 500 }, (_, i) => i).filter((i) => i % 2 === 0 && (swarm.positions[3 * i + 2] + 1) / 2 > 0.42);
+    const expected = Array.from({ length: 500 }, (_, i) => i).filter(
+      (i) => i % 2 === 0 && (swarm.positions[3 * i + 2] + 1) / 2 > 0.42,
+    );
     expect(sprites).toHaveLength(expected.length);
     const sprite = painter.glow;
     swarm.configure({ particleGlow: 0 });
@@ -208,14 +221,24 @@ describe("SwarmPainter.paint", () => {
     const ty = 200 + qy * 128 * kq;
     const moves = onMain().filter((c) => c.op === "moveTo");
     const lines = onMain().filter((c) => c.op === "lineTo");
-    const at = lines.findIndex((c) => Math.abs((c.args[0] as number) - sx) < 1e-9 && Math.abs((c.args[1] as number) - sy) < 1e-9);
+    const at = lines.findIndex(
+      (c) => Math.abs((c.args[0] as number) - sx) < 1e-9 && Math.abs((c.args[1] as number) - sy) < 1e-9,
+    );
     expect(at).toBeGreaterThanOrEqual(0);
     expect(moves[at].args[0]).toBeCloseTo(sx + 5 * (tx - sx), 9);
     expect(moves[at].args[1]).toBeCloseTo(sy + 5 * (ty - sy), 9);
   });
 
   it("fades a solid glyph's hole light in and drops it with the glyph", () => {
-    const holes = { width: 2, height: 2, labels: [1, 1, 1, 1], depth: [1, 1, 1, 1], regions: [{ maxDepth: 0.2 }], spanX: 0.5, spanY: 0.5 };
+    const holes = {
+      width: 2,
+      height: 2,
+      labels: [1, 1, 1, 1],
+      depth: [1, 1, 1, 1],
+      regions: [{ maxDepth: 0.2 }],
+      spanX: 0.5,
+      spanY: 0.5,
+    };
     const phone = Object.assign([0, 0, 0.2, 0.2], {
       solid: { radius: [0.01, 0.01], depth: [0.1, 0.1], nx: [0, 0], ny: [0, 0], nz: [1, 1], holes },
     }) as unknown as SwarmGlyph;

@@ -22,9 +22,7 @@ const COLOR_FADE_SECONDS = 0.75;
 const HOLE_FADE_SECONDS = 0.38;
 
 export function paletteColor(theme: string, notice: string): Rgb {
-  const row = Object.hasOwn(SWARM_PALETTES, notice)
-    ? SWARM_PALETTES[notice as SwarmNotice]
-    : SWARM_PALETTES.neutral;
+  const row = Object.hasOwn(SWARM_PALETTES, notice) ? SWARM_PALETTES[notice as SwarmNotice] : SWARM_PALETTES.neutral;
   const rgb = theme === "light" ? row.light : row.dark;
   return [rgb[0], rgb[1], rgb[2]];
 }
@@ -83,7 +81,10 @@ export class SwarmPainter {
   readonly cloud: CloudVolumeRenderer;
   glow: HTMLCanvasElement | undefined = undefined;
   glowTint = "";
-  holeLayers: { face: HoleLayerState | undefined; icon: HoleLayerState | undefined } = { face: undefined, icon: undefined };
+  holeLayers: { face: HoleLayerState | undefined; icon: HoleLayerState | undefined } = {
+    face: undefined,
+    icon: undefined,
+  };
   /** particles and, as index `count`, the cloud: the last frame's draw order */
   readonly depthOrder = new DepthOrder();
 
@@ -102,7 +103,8 @@ export class SwarmPainter {
     this.ctx = ctx;
     this.swarm = swarm;
     this.createCanvas = options.createCanvas ?? createDomCanvas;
-    this.screenRatio = options.devicePixelRatio ?? (() => (typeof window !== "undefined" ? window.devicePixelRatio : 1));
+    this.screenRatio =
+      options.devicePixelRatio ?? (() => (typeof window !== "undefined" ? window.devicePixelRatio : 1));
     this.cloud = new CloudVolumeRenderer(this.createCanvas);
     this.resize();
   }
@@ -126,7 +128,13 @@ export class SwarmPainter {
     this.ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
   }
 
-  private updateHoleLayer(which: SolidWhich, glyph: SwarmGlyph | undefined, mix: number, dt: number, instant: boolean): void {
+  private updateHoleLayer(
+    which: SolidWhich,
+    glyph: SwarmGlyph | undefined,
+    mix: number,
+    dt: number,
+    instant: boolean,
+  ): void {
     const holes = glyph?.solid?.holes;
     if (!holes || mix < 0.001) {
       this.holeLayers[which] = undefined;
@@ -358,6 +366,18 @@ export class SwarmPainter {
     if (alpha <= 0) return;
     const pose = this.swarm.getRenderedSolidPose(which);
     if (!pose) return;
-    layer.light.draw(this.ctx, this.swarm.cloudTime, this.rgb, cloudBrightness, pose, iconDepth, R, this.width, this.height, alpha, this.theme);
+    layer.light.draw(
+      this.ctx,
+      this.swarm.cloudTime,
+      this.rgb,
+      cloudBrightness,
+      pose,
+      iconDepth,
+      R,
+      this.width,
+      this.height,
+      alpha,
+      this.theme,
+    );
   }
 }

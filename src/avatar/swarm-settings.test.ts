@@ -4,14 +4,40 @@ import { SWARM_DEFAULT_SETTINGS, SWARM_SETTING_TABLE, normalizeSwarmSettings } f
 describe("SWARM_SETTING_TABLE", () => {
   it("has the 24 keys in their binding order, and frozen defaults", () => {
     expect(SWARM_SETTING_TABLE.map((r) => r.key)).toEqual([
-      "count", "particleSize", "particleBrightness", "particleGlow", "cloudSize", "cloudBrightness",
-      "cloudFocus", "cloudHalo", "cloudSpeed", "bodySize", "spinSpeed", "drift", "workSpeed", "morphSpeed",
-      "bounce", "listenResponse", "listenNod", "speechResponse", "speechSpeed", "iconSize", "iconDepth",
-      "iconFlow", "sway", "swaySpeed",
+      "count",
+      "particleSize",
+      "particleBrightness",
+      "particleGlow",
+      "cloudSize",
+      "cloudBrightness",
+      "cloudFocus",
+      "cloudHalo",
+      "cloudSpeed",
+      "bodySize",
+      "spinSpeed",
+      "drift",
+      "workSpeed",
+      "morphSpeed",
+      "bounce",
+      "listenResponse",
+      "listenNod",
+      "speechResponse",
+      "speechSpeed",
+      "iconSize",
+      "iconDepth",
+      "iconFlow",
+      "sway",
+      "swaySpeed",
     ]);
     expect(Object.isFrozen(SWARM_DEFAULT_SETTINGS)).toBe(true);
     expect(Object.keys(SWARM_DEFAULT_SETTINGS)).toEqual(SWARM_SETTING_TABLE.map((r) => r.key));
-    expect(SWARM_DEFAULT_SETTINGS).toMatchObject({ count: 3600, spinSpeed: 0.3, cloudHalo: 0.35, particleGlow: 0, drift: 1 });
+    expect(SWARM_DEFAULT_SETTINGS).toMatchObject({
+      count: 3600,
+      spinSpeed: 0.3,
+      cloudHalo: 0.35,
+      particleGlow: 0,
+      drift: 1,
+    });
   });
 
   it("keeps its labels and units as written", () => {

@@ -37,7 +37,12 @@ function setup(handler: Handler, stored: Record<string, string> = {}, over: Part
   const logs: unknown[][] = [];
   const env: AccountApiEnv = {
     fetch: async (url, init) => {
-      calls.push({ url, method: String(init.method), headers: new Headers(init.headers), body: init.body as string | undefined });
+      calls.push({
+        url,
+        method: String(init.method),
+        headers: new Headers(init.headers),
+        body: init.body as string | undefined,
+      });
       return handler(url, init);
     },
     storage: () => ({
@@ -66,7 +71,9 @@ afterEach(() => {
 describe("apiFetch", () => {
   it("sends the device id and the bearer token, logging only whether a token went", async () => {
     const { api, calls, logs, store } = setup(() => json({ ok: 1 }), { [AUTH_TOKEN_KEY]: "secret.tok.en" });
-    expect(await api.apiGet("/api/x", { headers: { Authorization: "Bearer mine", "X-Extra": "1" } })).toEqual({ ok: 1 });
+    expect(await api.apiGet("/api/x", { headers: { Authorization: "Bearer mine", "X-Extra": "1" } })).toEqual({
+      ok: 1,
+    });
     const sent = calls[0];
     expect(sent.url).toBe(`${BASE}/api/x`);
     expect(sent.headers.get("content-type")).toBe("application/json");
@@ -74,7 +81,10 @@ describe("apiFetch", () => {
     expect(sent.headers.get("x-extra")).toBe("1");
     expect(sent.headers.get("authorization")).toBe("Bearer secret.tok.en");
     expect(store.get(DEVICE_ID_KEY)).toBe("uuid-1");
-    expect(logs).toEqual([["[apiFetch]", "GET", `${BASE}/api/x`, "token=yes"], ["[apiFetch] response", 200, `${BASE}/api/x`]]);
+    expect(logs).toEqual([
+      ["[apiFetch]", "GET", `${BASE}/api/x`, "token=yes"],
+      ["[apiFetch] response", 200, `${BASE}/api/x`],
+    ]);
     expect(JSON.stringify(logs)).not.toContain("secret");
   });
 
@@ -97,23 +107,52 @@ describe("apiFetch", () => {
   });
 
   it.each([
-    ["a 403 with code quota_exhausted", () => json({ error: "额度没了", code: "quota_exhausted" }, 403), ApiQuotaError, 429, "quota_exhausted", "额度没了"],
+    [
+      "a 403 with code quota_exhausted",
+      () => json({ error: "额度没了", code: "quota_exhausted" }, 403),
+      ApiQuotaError,
+      429,
+      "quota_exhausted",
+      "额度没了",
+    ],
     ["a 429", () => json({ message: "慢一点" }, 429), ApiQuotaError, 429, "quota_exhausted", "慢一点"],
     ["a 500 without a body", () => json(undefined, 500), ApiError, 500, undefined, "请求失败 (500)"],
     ["a 404 with an error and a code", () => json({ error: "没有", code: "nf" }, 404), ApiError, 404, "nf", "没有"],
-    ["a refused connection", () => Promise.reject(new TypeError("fetch failed")), ApiNetworkError, 0, "network_error", "fetch failed"],
-    ["a failure without a message", () => Promise.reject(new TypeError("")), ApiNetworkError, 0, "network_error", "网络请求失败"],
+    [
+      "a refused connection",
+      () => Promise.reject(new TypeError("fetch failed")),
+      ApiNetworkError,
+      0,
+      "network_error",
+      "fetch failed",
+    ],
+    [
+      "a failure without a message",
+      () => Promise.reject(new TypeError("")),
+      ApiNetworkError,
+      0,
+      "network_error",
+      "网络请求失败",
+    ],
   ])("%s", async (_what, answer, kind, status, code, message) => {
-    const error = await setup(answer).api.apiFetch("/p").catch((e) => e);
+    const error = await setup(answer)
+      .api.apiFetch("/p")
+      .catch((e) => e);
     expect(error).toBeInstanceOf(kind);
     expect(error).toMatchObject({ name: "ApiError", status, code, message });
   });
 
   it("gives up after 60 s by default with the time-out text; timeoutMs 0 sets no timer", async () => {
     vi.useFakeTimers();
-    const hang: Handler = (_url, init) => new Promise((_r, reject) => init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+    const hang: Handler = (_url, init) =>
+      new Promise((_r, reject) =>
+        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+      );
     const { api } = setup(hang);
-    const pending = api.apiFetch("/slow").then(() => undefined, (e: unknown) => e as ApiError);
+    const pending = api.apiFetch("/slow").then(
+      () => undefined,
+      (e: unknown) => e as ApiError,
+    );
     await vi.advanceTimersByTimeAsync(59_999);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -184,7 +223,10 @@ describe("expired logins", () => {
 
   it("a 401 on the retry gives ApiAuthError without another refresh, clears token and user, and calls the handler", async () => {
     const { api, calls, store } = setup(
-      (url) => (url.endsWith("/api/auth/refresh") ? json({ token: live(), refreshToken: "rt-2", user: {} }) : json({ error: "不认" }, 401)),
+      (url) =>
+        url.endsWith("/api/auth/refresh")
+          ? json({ token: live(), refreshToken: "rt-2", user: {} })
+          : json({ error: "不认" }, 401),
       { [AUTH_TOKEN_KEY]: "stale", [REFRESH_TOKEN_KEY]: "rt-1", [USER_KEY]: "{}" },
     );
     const expiredHandler = vi.fn();
@@ -200,7 +242,10 @@ describe("expired logins", () => {
   });
 
   it("skipAuthHandler leaves a 401 alone", async () => {
-    const { api, store, calls } = setup(() => json({ error: "不认" }, 401), { [AUTH_TOKEN_KEY]: "t", [REFRESH_TOKEN_KEY]: "rt" });
+    const { api, store, calls } = setup(() => json({ error: "不认" }, 401), {
+      [AUTH_TOKEN_KEY]: "t",
+      [REFRESH_TOKEN_KEY]: "rt",
+    });
     const error = await api.apiGet("/api/a", { skipAuthHandler: true }).catch((e) => e);
     expect(error).not.toBeInstanceOf(ApiAuthError);
     expect(error).toMatchObject({ name: "ApiError", status: 401 });
@@ -211,13 +256,22 @@ describe("expired logins", () => {
   it.each([
     ["refused by the server (401)", () => json({ error: "no" }, 401), "cleared"],
     ["refused by the server (403)", () => json({ error: "no" }, 403), "cleared"],
-    ["unreachable", () => {
-      throw new TypeError("fetch failed");
-    }, "kept"],
+    [
+      "unreachable",
+      () => {
+        throw new TypeError("fetch failed");
+      },
+      "kept",
+    ],
     ["a server error", () => json({}, 502), "kept"],
     ["over quota", () => json({ code: "quota_exhausted" }, 403), "kept"],
   ])("a refresh that is %s: the session is %s", async (_what, refresh, outcome) => {
-    const stored = { [AUTH_TOKEN_KEY]: "stale", [REFRESH_TOKEN_KEY]: "rt-1", [USER_KEY]: '{"id":7}', [LOCAL_GUEST_KEY]: "0" };
+    const stored = {
+      [AUTH_TOKEN_KEY]: "stale",
+      [REFRESH_TOKEN_KEY]: "rt-1",
+      [USER_KEY]: '{"id":7}',
+      [LOCAL_GUEST_KEY]: "0",
+    };
     const { api, store } = setup(authServer({ refresh: refresh as () => Response }).handler, stored);
     expect(await api.refreshAuthSession()).toBeNull();
     const left = [AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY, LOCAL_GUEST_KEY].filter((k) => store.has(k));
@@ -234,7 +288,11 @@ describe("expired logins", () => {
 describe("loadCurrentUser", () => {
   it.each([
     ["local guest with nothing stored", { [LOCAL_GUEST_KEY]: "1" }, GUEST_USER],
-    ["local guest with a stored user", { [LOCAL_GUEST_KEY]: "1", [USER_KEY]: '{"id":3,"nickname":"乙"}' }, { id: 3, nickname: "乙" }],
+    [
+      "local guest with a stored user",
+      { [LOCAL_GUEST_KEY]: "1", [USER_KEY]: '{"id":3,"nickname":"乙"}' },
+      { id: 3, nickname: "乙" },
+    ],
     ["a live token and a stored user", { [AUTH_TOKEN_KEY]: live(), [USER_KEY]: '{"id":4}' }, { id: 4 }],
   ])("%s, without a request", async (_what, stored, user) => {
     const { api, calls } = setup(() => json({}), stored);
@@ -258,7 +316,8 @@ describe("loadCurrentUser", () => {
 
   it("an expired token is renewed before the user is given", async () => {
     const { api, calls, store } = setup(
-      (url) => (url.endsWith("/refresh") ? json({ token: live(), refreshToken: "rt-2", user: { id: 5 } }) : json({}, 500)),
+      (url) =>
+        url.endsWith("/refresh") ? json({ token: live(), refreshToken: "rt-2", user: { id: 5 } }) : json({}, 500),
       { [AUTH_TOKEN_KEY]: expired(), [REFRESH_TOKEN_KEY]: "rt-1" },
     );
     expect(await api.loadCurrentUser()).toEqual({ id: 5 });
@@ -284,13 +343,20 @@ describe("loadCurrentUser", () => {
   });
 
   it("a profile refused with 403 clears the session", async () => {
-    const { api, store } = setup(() => json({ error: "封禁" }, 403), { [AUTH_TOKEN_KEY]: live(), [REFRESH_TOKEN_KEY]: "rt" });
+    const { api, store } = setup(() => json({ error: "封禁" }, 403), {
+      [AUTH_TOKEN_KEY]: live(),
+      [REFRESH_TOKEN_KEY]: "rt",
+    });
     expect(await api.loadCurrentUser()).toBeNull();
     expect(store.has(AUTH_TOKEN_KEY) || store.has(REFRESH_TOKEN_KEY)).toBe(false);
   });
 
   it("no refresher for a local guest", async () => {
-    const { api, calls } = setup(() => json({ error: "x" }, 401), { [LOCAL_GUEST_KEY]: "1", [AUTH_TOKEN_KEY]: "t", [REFRESH_TOKEN_KEY]: "rt" });
+    const { api, calls } = setup(() => json({ error: "x" }, 401), {
+      [LOCAL_GUEST_KEY]: "1",
+      [AUTH_TOKEN_KEY]: "t",
+      [REFRESH_TOKEN_KEY]: "rt",
+    });
     await api.apiGet("/api/a").catch(() => {});
     expect(calls).toHaveLength(1);
   });
@@ -315,7 +381,13 @@ describe("tokens, base and device id", () => {
   });
 
   it.each([
-    ["a stored address", { [SERVER_URL_KEY]: "http://h:3456" }, { protocol: "http:", hostname: "localhost" }, false, "http://h:3456"],
+    [
+      "a stored address",
+      { [SERVER_URL_KEY]: "http://h:3456" },
+      { protocol: "http:", hostname: "localhost" },
+      false,
+      "http://h:3456",
+    ],
     ["a page on localhost", {}, { protocol: "http:", hostname: "localhost" }, false, "http://localhost:3456"],
     ["a page on [::1]", {}, { protocol: "http:", hostname: "[::1]" }, false, "http://localhost:3456"],
     ["a page on https localhost", {}, { protocol: "https:", hostname: "localhost" }, false, DEFAULT_API_BASE],
@@ -342,11 +414,15 @@ describe("tokens, base and device id", () => {
   });
 
   it("a failing storage reads as empty and still answers", async () => {
-    const { api } = setup(() => json({}), {}, {
-      storage: () => {
-        throw new Error("denied");
+    const { api } = setup(
+      () => json({}),
+      {},
+      {
+        storage: () => {
+          throw new Error("denied");
+        },
       },
-    });
+    );
     expect(api.getDeviceId()).toBe("uuid-1");
     expect(api.hasLiveToken()).toBe(false);
     expect(await api.loadCurrentUser()).toBeNull();

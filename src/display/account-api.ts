@@ -133,7 +133,9 @@ export function readJwtPayload(token: string): Record<string, unknown> | undefin
 
 /** The credentials were refused by the server itself (as opposed to an outage or a quota). */
 function rejectsCredentials(error: unknown): boolean {
-  return error instanceof ApiError && !(error instanceof ApiQuotaError) && (error.status === 401 || error.status === 403);
+  return (
+    error instanceof ApiError && !(error instanceof ApiQuotaError) && (error.status === 401 || error.status === 403)
+  );
 }
 
 export function createAccountApi(env: AccountApiEnv) {
@@ -268,7 +270,13 @@ export function createAccountApi(env: AccountApiEnv) {
   }
 
   async function send(path: string, options: ApiFetchOptions, retried: boolean): Promise<unknown> {
-    const { timeoutMs = API_TIMEOUT_MS, skipAuthHandler = false, signal: callerSignal, headers: callerHeaders, ...init } = options;
+    const {
+      timeoutMs = API_TIMEOUT_MS,
+      skipAuthHandler = false,
+      signal: callerSignal,
+      headers: callerHeaders,
+      ...init
+    } = options;
     keepTokensToTheirServer();
     const url = resolveApiBase() + path;
     const method = init.method ?? "GET";
@@ -296,7 +304,13 @@ export function createAccountApi(env: AccountApiEnv) {
     env.log("[apiFetch]", method, url, `token=${token ? "yes" : "no"}`);
     let response: Response;
     try {
-      response = await env.fetch(url, { ...init, method, headers, signal: controller.signal, redirect: SECRET_REDIRECT });
+      response = await env.fetch(url, {
+        ...init,
+        method,
+        headers,
+        signal: controller.signal,
+        redirect: SECRET_REDIRECT,
+      });
     } catch (error) {
       if (timedOut) throw new ApiNetworkError("请求超时，请检查网络后重试");
       if (callerSignal?.aborted) throw error;
@@ -359,7 +373,8 @@ export function createAccountApi(env: AccountApiEnv) {
     const r = isRecord(reply) ? reply : {};
     const token = nonEmptyText(r.token);
     // a reply that comes back after the server was changed belongs to the old one
-    if (!token || issuer === undefined || httpOrigin(resolveApiBase()) !== issuer) return { token: null, why: "unreachable" };
+    if (!token || issuer === undefined || httpOrigin(resolveApiBase()) !== issuer)
+      return { token: null, why: "unreachable" };
     write(TOKEN_ORIGIN_KEY, issuer);
     write(AUTH_TOKEN_KEY, token);
     const nextRefresh = nonEmptyText(r.refreshToken);
@@ -423,10 +438,12 @@ const pageAccountEnv: AccountApiEnv = {
   fetch: (url, init) => fetch(url, init),
   storage: () => (typeof localStorage === "undefined" ? null : localStorage),
   isNative: () => Capacitor.isNativePlatform(),
-  page: () => (typeof location === "undefined" ? undefined : { protocol: location.protocol, hostname: location.hostname }),
+  page: () =>
+    typeof location === "undefined" ? undefined : { protocol: location.protocol, hostname: location.hostname },
   log: (...parts) => console.log(...parts),
   now: () => Date.now(),
-  randomUUID: typeof crypto !== "undefined" && typeof crypto.randomUUID === "function" ? () => crypto.randomUUID() : undefined,
+  randomUUID:
+    typeof crypto !== "undefined" && typeof crypto.randomUUID === "function" ? () => crypto.randomUUID() : undefined,
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

@@ -44,7 +44,13 @@ function state(sessions: AgentSession[] = [], over: Partial<WorkbenchState> = {}
 describe("createDefaultWorkbenchState", () => {
   it("starts stale with the four agents offline and nothing else", () => {
     expect(createDefaultWorkbenchState(NOW)).toEqual({
-      agents: ["vuv", "claude", "codex", "kimi"].map((id) => ({ id, online: false, connected: false, waiting: 0, running: 0 })),
+      agents: ["vuv", "claude", "codex", "kimi"].map((id) => ({
+        id,
+        online: false,
+        connected: false,
+        waiting: 0,
+        running: 0,
+      })),
       sessions: [],
       quota: {},
       now: NOW.toISOString(),
@@ -66,7 +72,10 @@ describe("reduceLiveMessage", () => {
     ["no state", { kind: "snapshot" }],
     ["a list", { kind: "snapshot", state: [] }],
     ["sessions not a list", { kind: "snapshot", state: { sessions: {}, quota: {}, stale: false } }],
-    ["a row without a session id", { kind: "snapshot", state: { sessions: [{ agent: "vuv" }], quota: {}, stale: false } }],
+    [
+      "a row without a session id",
+      { kind: "snapshot", state: { sessions: [{ agent: "vuv" }], quota: {}, stale: false } },
+    ],
     ["quota not a map", { kind: "snapshot", state: { sessions: [], quota: [], stale: false } }],
     ["stale not a boolean", { kind: "snapshot", state: { sessions: [], quota: {}, stale: "no" } }],
     ["an event without ids", { kind: "event", event: { agent: "vuv", type: "done" } }],
@@ -88,8 +97,13 @@ describe("reduceLiveMessage", () => {
   it("turns rings and calls into ring keys", () => {
     const s = state();
     expect(reduceLiveMessage(s, { kind: "ring", agent: "vuv", session_id: "9" })).toEqual({ state: s, ring: "vuv:9" });
-    expect(reduceLiveMessage(s, { kind: "call", phase: "offhook", agent: "vuv", session_id: "9" })).toEqual({ state: s, ringStop: "vuv:9" });
-    expect(reduceLiveMessage(s, { kind: "call", phase: "onhook", agent: "vuv", session_id: "9" })).toEqual({ state: s });
+    expect(reduceLiveMessage(s, { kind: "call", phase: "offhook", agent: "vuv", session_id: "9" })).toEqual({
+      state: s,
+      ringStop: "vuv:9",
+    });
+    expect(reduceLiveMessage(s, { kind: "call", phase: "onhook", agent: "vuv", session_id: "9" })).toEqual({
+      state: s,
+    });
     expect(reduceLiveMessage(s, { kind: "ping" })).toEqual({ state: s });
     expect(reduceLiveMessage(s, { kind: "mystery" })).toEqual({ state: s });
   });
@@ -97,9 +111,21 @@ describe("reduceLiveMessage", () => {
 
 describe("applyAgentEvent", () => {
   it("adds a new session under 未归类 and marks done as unread with elapsed 0", () => {
-    const out = reduceLiveMessage(state(), { kind: "event", event: { agent: "codex", session_id: "n1", type: "done" } }, NOW).state;
+    const out = reduceLiveMessage(
+      state(),
+      { kind: "event", event: { agent: "codex", session_id: "n1", type: "done" } },
+      NOW,
+    ).state;
     expect(out.sessions).toEqual([
-      { agent: "codex", session_id: "n1", project: "未归类", status: "done", elapsed_sec: 0, unread: true, updated_at: NOW.toISOString() },
+      {
+        agent: "codex",
+        session_id: "n1",
+        project: "未归类",
+        status: "done",
+        elapsed_sec: 0,
+        unread: true,
+        updated_at: NOW.toISOString(),
+      },
     ]);
   });
 
@@ -167,7 +193,10 @@ describe("sorting, grouping and counts", () => {
     expect(groupLamp(groups[1])).toBe("off");
     const readOnly = groupSessionsByAgent([session({ agent: "vuv", status: "done", unread: false })])[0];
     expect(groupLamp(readOnly)).toBe("off");
-    const broken = groupSessionsByAgent([session({ agent: "codex", status: "error" }), session({ agent: "codex", session_id: "x", status: "offline" })])[2];
+    const broken = groupSessionsByAgent([
+      session({ agent: "codex", status: "error" }),
+      session({ agent: "codex", session_id: "x", status: "offline" }),
+    ])[2];
     expect(groupCountLine(broken)).toBe("");
   });
 });
@@ -214,7 +243,15 @@ describe("quota cells", () => {
     ["n/a", true, "ok", "—"],
   ])("balance %s (available %s) is %s", (total, available, level, value) => {
     const cell = buildQuotaCell("vuv", { kind: "balance", currency: "CNY", total, available }, {}, NOW);
-    expect(cell).toMatchObject({ agent: "vuv", name: "DeepSeek", value, level, note: "账号余额", showBar: false, bars: [] });
+    expect(cell).toMatchObject({
+      agent: "vuv",
+      name: "DeepSeek",
+      value,
+      level,
+      note: "账号余额",
+      showBar: false,
+      bars: [],
+    });
   });
 
   it.each([
@@ -225,48 +262,109 @@ describe("quota cells", () => {
     ["a blank text", " "],
     ["a text past the number range", "1e999"],
   ])("leaves out a total and a spending of %s", (_what, hostile) => {
-    const snapshot = readWorkbenchSnapshot({ sessions: [], quota: { vuv: { kind: "balance", total: hostile, today_spent: hostile, available: true } } });
+    const snapshot = readWorkbenchSnapshot({
+      sessions: [],
+      quota: { vuv: { kind: "balance", total: hostile, today_spent: hostile, available: true } },
+    });
     const cell = buildQuotaCell("vuv", snapshot!.quota.vuv, {}, NOW);
     expect(cell).toMatchObject({ value: "—", note: "账号余额" });
-    const raw = buildQuotaCell("vuv", { kind: "balance", currency: "CNY", total: hostile as string, today_spent: hostile as string, available: true }, {}, NOW);
+    const raw = buildQuotaCell(
+      "vuv",
+      { kind: "balance", currency: "CNY", total: hostile as string, today_spent: hostile as string, available: true },
+      {},
+      NOW,
+    );
     expect(raw).toMatchObject({ value: "—", note: "账号余额" });
   });
 
   it("shows amounts that read as numbers, written as text or as numbers", () => {
-    const snapshot = readWorkbenchSnapshot({ sessions: [], quota: { vuv: { kind: "balance", total: 218.4, today_spent: "12.60", available: true } } });
-    expect(buildQuotaCell("vuv", snapshot!.quota.vuv, {}, NOW)).toMatchObject({ value: "¥ 218.4", note: "账号余额 · 今日消耗 ¥12.60" });
+    const snapshot = readWorkbenchSnapshot({
+      sessions: [],
+      quota: { vuv: { kind: "balance", total: 218.4, today_spent: "12.60", available: true } },
+    });
+    expect(buildQuotaCell("vuv", snapshot!.quota.vuv, {}, NOW)).toMatchObject({
+      value: "¥ 218.4",
+      note: "账号余额 · 今日消耗 ¥12.60",
+    });
   });
 
   it("notes today's spending", () => {
-    const cell = buildQuotaCell("vuv", { kind: "balance", currency: "CNY", total: "88", today_spent: "1.5", available: true });
+    const cell = buildQuotaCell("vuv", {
+      kind: "balance",
+      currency: "CNY",
+      total: "88",
+      today_spent: "1.5",
+      available: true,
+    });
     expect(cell.note).toBe("账号余额 · 今日消耗 ¥1.5");
   });
 
   it("takes the lowest window, with reset notes by local day", () => {
     const later = new Date(2027, 0, 1, 14, 20);
     const tomorrow = new Date(2027, 0, 2, 8, 5);
-    const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}T${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}:00`;
+    const iso = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}T${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}:00`;
     const cell = buildQuotaCell(
       "claude",
-      { kind: "quota", windows: [{ label: "5h", left_pct: 74, reset_at: iso(later) }, { label: "周", left_pct: 31, reset_at: iso(tomorrow) }] },
+      {
+        kind: "quota",
+        windows: [
+          { label: "5h", left_pct: 74, reset_at: iso(later) },
+          { label: "周", left_pct: 31, reset_at: iso(tomorrow) },
+        ],
+      },
       {},
       NOW,
     );
-    expect(cell).toMatchObject({ name: "Claude", value: "31%", level: "ok", showBar: true, note: "5h 今天 14:20 重置\n周 明天 08:05 重置" });
+    expect(cell).toMatchObject({
+      name: "Claude",
+      value: "31%",
+      level: "ok",
+      showBar: true,
+      note: "5h 今天 14:20 重置\n周 明天 08:05 重置",
+    });
     expect(cell.bars).toEqual([
       { label: "5h", pct: 74, level: "ok", resetAt: iso(later) },
       { label: "周", pct: 31, level: "ok", resetAt: iso(tomorrow) },
     ]);
-    expect(buildQuotaCell("codex", { kind: "quota", windows: [{ label: "5h", left_pct: 9 }] }, {}, NOW)).toMatchObject({ value: "9%", level: "warn", note: "剩余" });
-    expect(buildQuotaCell("codex", { kind: "quota", windows: [{ label: "5h", left_pct: 0 }] }, {}, NOW).level).toBe("danger");
-    expect(buildQuotaCell("codex", { kind: "quota", windows: [] }, {}, NOW)).toMatchObject({ value: "未接入", note: "剩余", level: "ok", showBar: true });
+    expect(buildQuotaCell("codex", { kind: "quota", windows: [{ label: "5h", left_pct: 9 }] }, {}, NOW)).toMatchObject({
+      value: "9%",
+      level: "warn",
+      note: "剩余",
+    });
+    expect(buildQuotaCell("codex", { kind: "quota", windows: [{ label: "5h", left_pct: 0 }] }, {}, NOW).level).toBe(
+      "danger",
+    );
+    expect(buildQuotaCell("codex", { kind: "quota", windows: [] }, {}, NOW)).toMatchObject({
+      value: "未接入",
+      note: "剩余",
+      level: "ok",
+      showBar: true,
+    });
   });
 
   it("shows 未接入 for unknown or missing quotas, one cell per dashboard agent", () => {
-    expect(buildQuotaCell("kimi", undefined)).toEqual({ agent: "kimi", name: "Kimi", value: "未接入", note: "取数方式待实测", level: "ok", showBar: false, bars: [] });
+    expect(buildQuotaCell("kimi", undefined)).toEqual({
+      agent: "kimi",
+      name: "Kimi",
+      value: "未接入",
+      note: "取数方式待实测",
+      level: "ok",
+      showBar: false,
+      bars: [],
+    });
     expect(buildQuotaCell("kimi", { kind: "unknown", note: "还没接" }).note).toBe("还没接");
-    const cells = buildQuotaCells({ claude: { kind: "quota", windows: [{ label: "5h", left_pct: 50 }] }, gpt: { kind: "unknown" } }, {}, NOW);
-    expect(cells.map((c) => [c.agent, c.value])).toEqual([["vuv", "未接入"], ["claude", "50%"], ["codex", "未接入"], ["kimi", "未接入"]]);
+    const cells = buildQuotaCells(
+      { claude: { kind: "quota", windows: [{ label: "5h", left_pct: 50 }] }, gpt: { kind: "unknown" } },
+      {},
+      NOW,
+    );
+    expect(cells.map((c) => [c.agent, c.value])).toEqual([
+      ["vuv", "未接入"],
+      ["claude", "50%"],
+      ["codex", "未接入"],
+      ["kimi", "未接入"],
+    ]);
     expect(buildQuotaCells(undefined, {}, NOW)).toHaveLength(4);
   });
 

@@ -121,9 +121,20 @@ export const DASHBOARD_AGENTS: readonly string[] = ["vuv", "claude", "codex", "k
 
 const AGENT_HEADERS: Readonly<Record<string, string>> = { vuv: "VUV", claude: "Claude", codex: "Codex", kimi: "Kimi" };
 
-export const QUOTA_NAMES: Readonly<Record<string, string>> = { vuv: "DeepSeek", claude: "Claude", codex: "Codex", kimi: "Kimi" };
+export const QUOTA_NAMES: Readonly<Record<string, string>> = {
+  vuv: "DeepSeek",
+  claude: "Claude",
+  codex: "Codex",
+  kimi: "Kimi",
+};
 
-export const STATUS_RANK: Readonly<Record<SessionStatus, number>> = { waiting: 0, done: 1, running: 2, error: 3, offline: 4 };
+export const STATUS_RANK: Readonly<Record<SessionStatus, number>> = {
+  waiting: 0,
+  done: 1,
+  running: 2,
+  error: 3,
+  offline: 4,
+};
 // statuses outside the five sort after them
 const UNKNOWN_RANK = 5;
 
@@ -173,7 +184,8 @@ export function shownAmount(value: unknown): string | undefined {
 const amount = shownAmount;
 
 function withOptional<T extends object>(target: T, fields: Partial<T>): T {
-  for (const [key, value] of Object.entries(fields)) if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+  for (const [key, value] of Object.entries(fields))
+    if (value !== undefined) (target as Record<string, unknown>)[key] = value;
   return target;
 }
 
@@ -215,7 +227,9 @@ export function readAgentQuota(value: unknown): AgentQuota | undefined {
     for (const w of Array.isArray(value.windows) ? value.windows : []) {
       const left = isRecord(w) ? finite(w.left_pct) : undefined;
       if (!isRecord(w) || left === undefined) continue;
-      windows.push(withOptional<QuotaWindow>({ label: text(w.label) ?? "", left_pct: left }, { reset_at: text(w.reset_at) }));
+      windows.push(
+        withOptional<QuotaWindow>({ label: text(w.label) ?? "", left_pct: left }, { reset_at: text(w.reset_at) }),
+      );
     }
     return { kind: "quota", windows };
   }
@@ -288,7 +302,11 @@ export function reduceLiveMessage(state: WorkbenchState, message: LiveMessage, n
 }
 
 /** Upserts the event's session: the old row goes, a fresh one is appended at the end. */
-export function applyAgentEvent(state: WorkbenchState, message: { event: AgentEvent }, now: Date = new Date()): WorkbenchState {
+export function applyAgentEvent(
+  state: WorkbenchState,
+  message: { event: AgentEvent },
+  now: Date = new Date(),
+): WorkbenchState {
   const event = message.event;
   const key = ringKey(event.agent, event.session_id);
   const removed = state.sessions.find((s) => ringKey(s.agent, s.session_id) === key);
@@ -312,7 +330,10 @@ function statusRank(status: string): number {
   return Object.hasOwn(STATUS_RANK, status) ? STATUS_RANK[status as SessionStatus] : UNKNOWN_RANK;
 }
 
-export function sortSessions(sessions: readonly AgentSession[], ringing: ReadonlySet<string> = new Set()): AgentSession[] {
+export function sortSessions(
+  sessions: readonly AgentSession[],
+  ringing: ReadonlySet<string> = new Set(),
+): AgentSession[] {
   // each session's keys worked out once, not once per comparison
   const keyed = sessions.map((session, index) => ({
     session,
@@ -325,7 +346,10 @@ export function sortSessions(sessions: readonly AgentSession[], ringing: Readonl
   return keyed.map((entry) => entry.session);
 }
 
-export function groupSessionsByAgent(sessions: readonly AgentSession[], ringing: ReadonlySet<string> = new Set()): AgentSessionGroup[] {
+export function groupSessionsByAgent(
+  sessions: readonly AgentSession[],
+  ringing: ReadonlySet<string> = new Set(),
+): AgentSessionGroup[] {
   return DASHBOARD_AGENTS.map((agent) => {
     const own = sortSessions(
       sessions.filter((s) => s.agent === agent),
@@ -478,8 +502,7 @@ export function buildQuotaCell(
   }
   if (quota.kind === "balance") {
     const total = readAmount(quota.total);
-    const level: QuotaLevel =
-      quota.available === false || total <= 0 ? "danger" : total < warnBalance ? "warn" : "ok";
+    const level: QuotaLevel = quota.available === false || total <= 0 ? "danger" : total < warnBalance ? "warn" : "ok";
     // an amount that is no number is left out rather than shown as "NaN" or "[object Object]"
     const shown = shownAmount(quota.total);
     const spent = shownAmount(quota.today_spent);

@@ -18,7 +18,17 @@ import { buildDemoSnapshot } from "./demo-snapshot";
 const NOW = new Date(2025, 4, 20, 9, 0);
 
 function row(over: Partial<AgentSession> = {}): AgentSession {
-  return { agent: "vuv", session_id: "a7c1e0ff", project: "青柚记账", status: "waiting", reason: "permission_prompt", elapsed_sec: 252, unread: false, updated_at: "", ...over };
+  return {
+    agent: "vuv",
+    session_id: "a7c1e0ff",
+    project: "青柚记账",
+    status: "waiting",
+    reason: "permission_prompt",
+    elapsed_sec: 252,
+    unread: false,
+    updated_at: "",
+    ...over,
+  };
 }
 
 const texts = (root: Element, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent);
@@ -62,7 +72,9 @@ describe("session rows", () => {
 
 describe("sessions card", () => {
   it("stale with no sessions: the banner, then four heads each with 今日无会话", () => {
-    const { container } = render(<SessionsCard groups={groupSessionsByAgent([])} ringing={new Set()} stale counts={countSessions([])} />);
+    const { container } = render(
+      <SessionsCard groups={groupSessionsByAgent([])} ringing={new Set()} stale counts={countSessions([])} />,
+    );
     expect(container.querySelector(".dp-card")!.className).toBe("dp-card dp-card--fill");
     expect(texts(container, ".dp-ttl-r")).toEqual(["0 等你 · 0 刚完成 · 0 在跑"]);
     const scroll = container.querySelector(".dp-scroll")!;
@@ -76,7 +88,14 @@ describe("sessions card", () => {
   it("a waiting, ringing session has the red band and the red edge, and its group lamp is red", () => {
     const sessions = [row({ agent: "claude", session_id: "3f9e77", status: "waiting" })];
     const ringing = new Set(["claude:3f9e77"]);
-    const { container } = render(<SessionsCard groups={groupSessionsByAgent(sessions, ringing)} ringing={ringing} stale={false} counts={countSessions(sessions)} />);
+    const { container } = render(
+      <SessionsCard
+        groups={groupSessionsByAgent(sessions, ringing)}
+        ringing={ringing}
+        stale={false}
+        counts={countSessions(sessions)}
+      />,
+    );
     expect(container.querySelector(".dp-offline")).toBeNull();
     expect(container.querySelector(".dp-sess")!.className).toBe("dp-sess dp-sess--wait dp-sess--ring");
     const claude = container.querySelectorAll(".dp-grp")[1];
@@ -86,12 +105,22 @@ describe("sessions card", () => {
   it("shows the demo snapshot as the board describes it", () => {
     const state = buildDemoSnapshot(NOW);
     const { container } = render(
-      <SessionsCard groups={groupSessionsByAgent(state.sessions)} ringing={new Set()} stale={state.stale} counts={countSessions(state.sessions)} />,
+      <SessionsCard
+        groups={groupSessionsByAgent(state.sessions)}
+        ringing={new Set()}
+        stale={state.stale}
+        counts={countSessions(state.sessions)}
+      />,
     );
     expect(texts(container, ".dp-ttl-r")).toEqual(["1 等你 · 1 刚完成 · 3 在跑"]);
     expect(container.querySelector(".dp-offline")).toBeNull();
     const groups = [...container.querySelectorAll(".dp-grp")];
-    expect(groups.map((g) => g.querySelector(".dp-ghead .dp-lamp")!.className.split("--")[1])).toEqual(["red", "blue", "teal", "off"]);
+    expect(groups.map((g) => g.querySelector(".dp-ghead .dp-lamp")!.className.split("--")[1])).toEqual([
+      "red",
+      "blue",
+      "teal",
+      "off",
+    ]);
     expect(texts(container, ".dp-gct")).toEqual(["1 等你 · 1 在跑", "1 刚完成", "2 在跑", "今日无会话"]);
     expect(texts(groups[0], ".dp-sess-h")).toEqual(["要删 migrations 里的两份旧脚本", "导出接口分页重写"]);
     expect(texts(groups[1], ".dp-sess-m")).toEqual(["家务分工表 · 已完成 · 会话 #3f9e · 未读"]);
@@ -106,24 +135,46 @@ describe("quota card", () => {
     const { container } = render(<QuotaCard cells={cells} />);
     expect(texts(container, ".dp-ttl")).toEqual(["余额 / 用量"]);
     const columns = [...container.querySelectorAll(".dp-u")];
-    expect(columns.map((c) => c.querySelector(".dp-uname")!.textContent)).toEqual(["DeepSeek", "Claude", "Codex", "Kimi"]);
+    expect(columns.map((c) => c.querySelector(".dp-uname")!.textContent)).toEqual([
+      "DeepSeek",
+      "Claude",
+      "Codex",
+      "Kimi",
+    ]);
     const [deepseek, claude, codex, kimi] = columns;
     expect(deepseek.querySelector(".dp-ubal")!.className).toBe("dp-ubal dp-lv--ok");
     expect(deepseek.querySelector(".dp-ubal")!.textContent).toBe("¥ 218.40");
     expect(deepseek.querySelector(".dp-unote")!.textContent).toBe("账号余额 · 今日消耗 ¥12.60");
     expect(texts(claude, ".dp-pc")).toEqual(["31%", "74%"]);
-    expect([...claude.querySelectorAll(".dp-fill")].map((f) => f.className)).toEqual(["dp-fill dp-lv--ok", "dp-fill dp-lv--ok"]);
+    expect([...claude.querySelectorAll(".dp-fill")].map((f) => f.className)).toEqual([
+      "dp-fill dp-lv--ok",
+      "dp-fill dp-lv--ok",
+    ]);
     expect(claude.querySelector(".dp-ubal")).toBeNull();
     expect(claude.querySelector(".dp-unote")!.textContent).toBe("剩余");
     expect(codex.querySelector(".dp-ubal")!.textContent).toBe("未接入");
     expect(codex.querySelector(".dp-unote")!.textContent).toBe("取数方式待实测");
     expect(texts(kimi, ".dp-lb")).toEqual(["5h", "周"]);
-    expect([...kimi.querySelectorAll(".dp-fill")].map((f) => f.className)).toEqual(["dp-fill dp-lv--warn", "dp-fill dp-lv--ok"]);
+    expect([...kimi.querySelectorAll(".dp-fill")].map((f) => f.className)).toEqual([
+      "dp-fill dp-lv--warn",
+      "dp-fill dp-lv--ok",
+    ]);
     expect(kimi.querySelector(".dp-unote")!.textContent).toBe("剩余");
   });
 
   it("a window of 130 % or -5 % draws a full or empty track but prints the number", () => {
-    const cell = buildQuotaCell("claude", { kind: "quota", windows: [{ label: "5h", left_pct: 130 }, { label: "周", left_pct: -5 }] }, {}, NOW);
+    const cell = buildQuotaCell(
+      "claude",
+      {
+        kind: "quota",
+        windows: [
+          { label: "5h", left_pct: 130 },
+          { label: "周", left_pct: -5 },
+        ],
+      },
+      {},
+      NOW,
+    );
     const { container } = render(<QuotaCard cells={[cell]} />);
     expect([...container.querySelectorAll<HTMLElement>(".dp-fill")].map((f) => f.style.width)).toEqual(["100%", "0%"]);
     expect(texts(container, ".dp-pc")).toEqual(["130%", "-5%"]);
@@ -146,7 +197,15 @@ describe("quota card", () => {
   });
 
   it("a reset time later today shows in the note", () => {
-    const cell = buildQuotaCell("claude", { kind: "quota", windows: [{ label: "5h", left_pct: 40, reset_at: new Date(2025, 4, 20, 14, 20).toISOString() }] }, {}, NOW);
+    const cell = buildQuotaCell(
+      "claude",
+      {
+        kind: "quota",
+        windows: [{ label: "5h", left_pct: 40, reset_at: new Date(2025, 4, 20, 14, 20).toISOString() }],
+      },
+      {},
+      NOW,
+    );
     const { container } = render(<QuotaCard cells={[cell]} />);
     expect(container.querySelector(".dp-unote")!.textContent).toBe("5h 今天 14:20 重置");
   });
@@ -174,10 +233,17 @@ describe("demo snapshot", () => {
 
 describe("a board over very long lists", () => {
   it("draws the first rows of a group, ringing ones first, and counts the rest", () => {
-    const sessions = Array.from({ length: GROUP_ROWS_SHOWN + 15 }, (_, i) => row({ session_id: `s${i}`, status: "running", elapsed_sec: i }));
+    const sessions = Array.from({ length: GROUP_ROWS_SHOWN + 15 }, (_, i) =>
+      row({ session_id: `s${i}`, status: "running", elapsed_sec: i }),
+    );
     const ringing = new Set(["vuv:s0"]);
     const view = render(
-      <SessionsCard groups={groupSessionsByAgent(sessions, ringing)} ringing={ringing} stale={false} counts={countSessions(sessions)} />,
+      <SessionsCard
+        groups={groupSessionsByAgent(sessions, ringing)}
+        ringing={ringing}
+        stale={false}
+        counts={countSessions(sessions)}
+      />,
     );
     const group = view.container.querySelector(".dp-grp")!;
     expect(group.querySelectorAll(".dp-sess")).toHaveLength(GROUP_ROWS_SHOWN);

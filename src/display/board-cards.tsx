@@ -59,7 +59,9 @@ export function SessionRow({ session, ringing }: SessionRowProps) {
     <div className={sessionRowClass(session, ringing)}>
       <Lamp colour={sessionLamp(session)} />
       <div className="dp-sess-bd">
-        <div className="dp-sess-h">{session.title === undefined || session.title === null ? "（无标题）" : rowText(String(session.title))}</div>
+        <div className="dp-sess-h">
+          {session.title === undefined || session.title === null ? "（无标题）" : rowText(String(session.title))}
+        </div>
         <div className="dp-sess-m">{rowText(sessionMetaLine(session))}</div>
       </div>
     </div>

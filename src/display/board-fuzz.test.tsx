@@ -31,7 +31,9 @@ const services: DashboardServices = {
   lunar,
   now: () => NOW,
 };
-const wrap = (node: ReactNode) => <DashboardServicesContext.Provider value={services}>{node}</DashboardServicesContext.Provider>;
+const wrap = (node: ReactNode) => (
+  <DashboardServicesContext.Provider value={services}>{node}</DashboardServicesContext.Provider>
+);
 
 function boardProps(state: WorkbenchState, cells?: QuotaCell[]): DeskDashboardProps {
   return {
@@ -63,7 +65,11 @@ describe("the desk board under mutated live frames", () => {
     for (const { path, snapshot } of snapshotMutations(fullSnapshot(), [null, 7, Number.NaN, "x", { a: 1 }, [null]])) {
       frames += 1;
       try {
-        const { state } = reduceLiveMessage(createDefaultWorkbenchState(NOW), { kind: "snapshot", state: snapshot }, NOW);
+        const { state } = reduceLiveMessage(
+          createDefaultWorkbenchState(NOW),
+          { kind: "snapshot", state: snapshot },
+          NOW,
+        );
         view.rerender(wrap(<DeskDashboard {...boardProps(state)} />));
       } catch (error) {
         faults.push(`${path}: ${String(error)}`);
@@ -72,7 +78,8 @@ describe("the desk board under mutated live frames", () => {
       const failed = view.container.querySelectorAll("[data-card-failed]").length;
       const shown = view.container.querySelector(".dp-dash")?.textContent ?? "";
       if (failed > 0) faults.push(`${path}: ${failed} card(s) blanked`);
-      if (/NaN|undefined|\[object Object\]/.test(shown)) faults.push(`${path}: printed ${shown.match(/NaN|undefined|\[object Object\]/)![0]}`);
+      if (/NaN|undefined|\[object Object\]/.test(shown))
+        faults.push(`${path}: printed ${shown.match(/NaN|undefined|\[object Object\]/)![0]}`);
     }
     view.unmount();
     expect(frames).toBeGreaterThan(500);
@@ -83,8 +90,14 @@ describe("the desk board under mutated live frames", () => {
   it.each([
     ["a quota entry that is a number", { quota: { vuv: 7 } }],
     ["a null window", { quota: { claude: { kind: "quota", windows: [null] } } }],
-    ["a window label that is an object", { quota: { claude: { kind: "quota", windows: [{ label: { a: 1 }, left_pct: 5 }] } } }],
-    ["a session title that is an object", { sessions: [{ agent: "vuv", session_id: "s1", status: "running", title: { a: 1 } }] }],
+    [
+      "a window label that is an object",
+      { quota: { claude: { kind: "quota", windows: [{ label: { a: 1 }, left_pct: 5 }] } } },
+    ],
+    [
+      "a session title that is an object",
+      { sessions: [{ agent: "vuv", session_id: "s1", status: "running", title: { a: 1 } }] },
+    ],
     ["a project that is a list", { sessions: [{ agent: "vuv", session_id: "s1", status: "waiting", project: ["x"] }] }],
   ])("the frame with %s is shown, its bad field read as absent", (_what, fields) => {
     const { state, ignored } = reduceLiveMessage(createDefaultWorkbenchState(NOW), {
@@ -104,7 +117,9 @@ describe("the desk board under mutated live frames", () => {
     const good = buildQuotaCells(state.quota, {}, NOW);
     const bad = good.map((cell) => ({ ...cell, note: { a: 1 } as unknown as string }));
     const view = render(wrap(<DeskDashboard {...boardProps(state, bad)} />));
-    expect([...view.container.querySelectorAll("[data-card-failed]")].map((e) => e.className)).toEqual(["dp-card dp-quota"]);
+    expect([...view.container.querySelectorAll("[data-card-failed]")].map((e) => e.className)).toEqual([
+      "dp-card dp-quota",
+    ]);
     expect(view.container.querySelector(".dp-card--fill .dp-sess")).not.toBeNull();
     expect(view.container.querySelector(".dp-clock")).not.toBeNull();
     view.rerender(wrap(<DeskDashboard {...boardProps(state, good)} />));

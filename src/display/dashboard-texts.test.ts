@@ -21,13 +21,34 @@ describe("clock text", () => {
 });
 
 describe("lunar day", () => {
-  const facts = (over: Partial<LunarFacts>): LunarFacts => ({ month: "四", day: "廿三", ganzhiYear: "乙巳", zodiac: "蛇", jieqi: "", yi: ["a", "b", "c", "d"], ji: ["x"], ...over });
+  const facts = (over: Partial<LunarFacts>): LunarFacts => ({
+    month: "四",
+    day: "廿三",
+    ganzhiYear: "乙巳",
+    zodiac: "蛇",
+    jieqi: "",
+    yi: ["a", "b", "c", "d"],
+    ji: ["x"],
+    ...over,
+  });
   const calendar = (f: LunarFacts) => ({ factsOf: () => f });
 
   it.each([
-    ["a day without a solar term", facts({}), { lunarDate: "四月廿三", ganzhiYear: "乙巳蛇年", jieqi: null, yi: ["a", "b", "c"], ji: ["x"] }],
-    ["a day with a solar term", facts({ jieqi: "清明" }), { lunarDate: "四月廿三", ganzhiYear: "乙巳蛇年", jieqi: "清明", yi: ["a", "b", "c"], ji: ["x"] }],
-    ["no listed activities", facts({ yi: [], ji: [] }), { lunarDate: "四月廿三", ganzhiYear: "乙巳蛇年", jieqi: null, yi: ["—"], ji: ["—"] }],
+    [
+      "a day without a solar term",
+      facts({}),
+      { lunarDate: "四月廿三", ganzhiYear: "乙巳蛇年", jieqi: null, yi: ["a", "b", "c"], ji: ["x"] },
+    ],
+    [
+      "a day with a solar term",
+      facts({ jieqi: "清明" }),
+      { lunarDate: "四月廿三", ganzhiYear: "乙巳蛇年", jieqi: "清明", yi: ["a", "b", "c"], ji: ["x"] },
+    ],
+    [
+      "no listed activities",
+      facts({ yi: [], ji: [] }),
+      { lunarDate: "四月廿三", ganzhiYear: "乙巳蛇年", jieqi: null, yi: ["—"], ji: ["—"] },
+    ],
     ["a leap month", facts({ month: "闰二", day: "初一" }), expect.objectContaining({ lunarDate: "闰二月初一" })],
   ])("%s", (_what, f, expected) => {
     expect(readLunarDay(new Date(), calendar(f))).toEqual(expected);
@@ -35,8 +56,26 @@ describe("lunar day", () => {
 
   // pinned against the calendar package; the GanZhi year turns at the lunar new year
   it.each([
-    [new Date(2025, 3, 4, 12), { lunarDate: "三月初七", ganzhiYear: "乙巳蛇年", jieqi: "清明", yi: ["嫁娶", "出行", "合帐"], ji: ["词讼", "开光", "开市"] }],
-    [new Date(2024, 1, 9, 12), { lunarDate: "腊月三十", ganzhiYear: "癸卯兔年", jieqi: null, yi: ["嫁娶", "安床", "开光"], ji: ["掘井", "词讼"] }],
+    [
+      new Date(2025, 3, 4, 12),
+      {
+        lunarDate: "三月初七",
+        ganzhiYear: "乙巳蛇年",
+        jieqi: "清明",
+        yi: ["嫁娶", "出行", "合帐"],
+        ji: ["词讼", "开光", "开市"],
+      },
+    ],
+    [
+      new Date(2024, 1, 9, 12),
+      {
+        lunarDate: "腊月三十",
+        ganzhiYear: "癸卯兔年",
+        jieqi: null,
+        yi: ["嫁娶", "安床", "开光"],
+        ji: ["掘井", "词讼"],
+      },
+    ],
     [new Date(2024, 1, 10, 12), expect.objectContaining({ lunarDate: "正月初一", ganzhiYear: "甲辰龙年" })],
   ])("the real calendar on %s", (at, expected) => {
     expect(readLunarDay(at, lunarCalendar)).toEqual(expected);
@@ -78,7 +117,11 @@ describe("weather", () => {
     ["a full reply", { current: { temperature_2m: 26.4, weather_code: 2 } }, { temp: 26, icon: "⛅", zh: "多云" }],
     ["no weather_code reads as clear", { current: { temperature_2m: -0.6 } }, { temp: -1, icon: "☀️", zh: "晴" }],
     ["a code as text", { current: { temperature_2m: 20, weather_code: "61" } }, { temp: 20, icon: "🌧️", zh: "小雨" }],
-    ["an unreadable code", { current: { temperature_2m: 20, weather_code: "rain" } }, { temp: 20, icon: "☀️", zh: "晴" }],
+    [
+      "an unreadable code",
+      { current: { temperature_2m: 20, weather_code: "rain" } },
+      { temp: 20, icon: "☀️", zh: "晴" },
+    ],
     ["no current temperature", { current: { weather_code: 3 } }, { temp: null, icon: "☁️", zh: "阴" }],
     ["no current at all", {}, { temp: null, icon: "☀️", zh: "晴" }],
     ["a JSON null", null, { temp: null, icon: "☀️", zh: "晴" }],

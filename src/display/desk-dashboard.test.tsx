@@ -3,12 +3,18 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LunarCalendar } from "../platform/lunar-calendar";
 import { buildQuotaCells, countSessions, groupSessionsByAgent } from "./agent-model";
-import { DashboardServicesContext, DEFAULT_DASHBOARD_SERVICES, type DashboardFetch, type DashboardServices } from "./dashboard-hooks";
+import {
+  DashboardServicesContext,
+  DEFAULT_DASHBOARD_SERVICES,
+  type DashboardFetch,
+  type DashboardServices,
+} from "./dashboard-hooks";
 import { buildDemoSnapshot } from "./demo-snapshot";
 import { DeskDashboard, type DeskDashboardProps } from "./desk-dashboard";
 import { VinylTurntable } from "./vinyl-turntable";
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 interface Ask {
   url: string;
@@ -31,11 +37,26 @@ function manualFetch() {
 
 let clock: Date;
 const fakeLunar: LunarCalendar = {
-  factsOf: (d) => ({ month: "四", day: String(d.getDate()), ganzhiYear: "乙巳", zodiac: "蛇", jieqi: "", yi: ["祭祀"], ji: [] }),
+  factsOf: (d) => ({
+    month: "四",
+    day: String(d.getDate()),
+    ganzhiYear: "乙巳",
+    zodiac: "蛇",
+    jieqi: "",
+    yi: ["祭祀"],
+    ji: [],
+  }),
 };
 
 function services(fetchImpl: DashboardFetch): DashboardServices {
-  return { ...DEFAULT_DASHBOARD_SERVICES, fetchImpl, weatherBase: "http://127.0.0.1:9", quoteBase: "http://127.0.0.1:9", lunar: fakeLunar, now: () => clock };
+  return {
+    ...DEFAULT_DASHBOARD_SERVICES,
+    fetchImpl,
+    weatherBase: "http://127.0.0.1:9",
+    quoteBase: "http://127.0.0.1:9",
+    lunar: fakeLunar,
+    now: () => clock,
+  };
 }
 
 function board(): Pick<DeskDashboardProps, "groups" | "ringing" | "stale" | "counts" | "cells"> {
@@ -49,21 +70,32 @@ function board(): Pick<DeskDashboardProps, "groups" | "ringing" | "stale" | "cou
   };
 }
 
-function mount(fetchImpl: DashboardFetch, props: Partial<DeskDashboardProps> = {}, extra: Partial<DashboardServices> = {}) {
+function mount(
+  fetchImpl: DashboardFetch,
+  props: Partial<DeskDashboardProps> = {},
+  extra: Partial<DashboardServices> = {},
+) {
   const value = { ...services(fetchImpl), ...extra };
-  const wrap = (node: ReactNode) => <DashboardServicesContext.Provider value={value}>{node}</DashboardServicesContext.Provider>;
+  const wrap = (node: ReactNode) => (
+    <DashboardServicesContext.Provider value={value}>{node}</DashboardServicesContext.Provider>
+  );
   const view = render(wrap(<DeskDashboard {...board()} {...props} />));
-  return { ...view, rerenderWith: (next: Partial<DeskDashboardProps>) => view.rerender(wrap(<DeskDashboard {...board()} {...next} />)) };
+  return {
+    ...view,
+    rerenderWith: (next: Partial<DeskDashboardProps>) => view.rerender(wrap(<DeskDashboard {...board()} {...next} />)),
+  };
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
-const advance = (ms: number) => act(async () => {
-  clock = new Date(clock.getTime() + ms);
-  await vi.advanceTimersByTimeAsync(ms);
-});
-const settle = () => act(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-});
+const advance = (ms: number) =>
+  act(async () => {
+    clock = new Date(clock.getTime() + ms);
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+const settle = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -95,7 +127,9 @@ describe("DeskDashboard", () => {
     expect(text(".dp-gz")).toBe("乙巳蛇年");
     expect(text(".dp-yi")).toBe("宜祭祀");
     expect(text(".dp-ji")).toBe("忌—");
-    expect(net.weather()[0].url).toBe("http://127.0.0.1:9/v1/forecast?current=temperature_2m,weather_code&latitude=22.5431&longitude=114.0579");
+    expect(net.weather()[0].url).toBe(
+      "http://127.0.0.1:9/v1/forecast?current=temperature_2m,weather_code&latitude=22.5431&longitude=114.0579",
+    );
     expect(net.quotes()[0].url).toBe("http://127.0.0.1:9/?c=i&max_length=24");
     await act(async () => {
       net.weather()[0].resolve(json({ current: { temperature_2m: 26.4, weather_code: 2 } }));
@@ -203,7 +237,14 @@ describe("DeskDashboard", () => {
     expect(text(".dp-song-artist")).toBe("播客");
     expect(text(".holo-vinyl-note")).toBe("🎙");
     let position = 61_500;
-    rerenderWith({ nowTitle: "晴天", nowArtist: "周杰伦", nowCover: "http://127.0.0.1:9/c.jpg", playing: true, getPositionMs: () => position, getDurationMs: () => 269_000 });
+    rerenderWith({
+      nowTitle: "晴天",
+      nowArtist: "周杰伦",
+      nowCover: "http://127.0.0.1:9/c.jpg",
+      playing: true,
+      getPositionMs: () => position,
+      getDurationMs: () => 269_000,
+    });
     await settle();
     expect(text(".dp-song-title")).toBe("晴天");
     expect(text(".dp-song-artist")).toBe("周杰伦");
@@ -257,7 +298,14 @@ describe("DeskDashboard", () => {
 describe("VinylTurntable", () => {
   function turntable() {
     const calls: string[] = [];
-    render(<VinylTurntable playing={false} onPlayPause={() => calls.push("toggle")} onNext={() => calls.push("next")} onPrev={() => calls.push("prev")} />);
+    render(
+      <VinylTurntable
+        playing={false}
+        onPlayPause={() => calls.push("toggle")}
+        onNext={() => calls.push("next")}
+        onPrev={() => calls.push("prev")}
+      />,
+    );
     const el = screen.getByRole("button", { name: "点击播放或暂停，左滑下一首，右滑上一首" });
     const gesture = (dx: number, dy: number, ms: number) => {
       fireEvent.pointerDown(el, { clientX: 100, clientY: 100, pointerId: 1 });

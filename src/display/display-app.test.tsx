@@ -9,7 +9,12 @@ import { fakeStage } from "../../test/support/fake-live2d";
 import { memoryStorage, radioRig } from "../../test/support/fake-radio";
 
 const refused = async () => new Response("{}", { status: 503 });
-const services = { ...DEFAULT_DASHBOARD_SERVICES, fetchImpl: refused, weatherBase: "http://127.0.0.1:1", quoteBase: "http://127.0.0.1:1" };
+const services = {
+  ...DEFAULT_DASHBOARD_SERVICES,
+  fetchImpl: refused,
+  weatherBase: "http://127.0.0.1:1",
+  quoteBase: "http://127.0.0.1:1",
+};
 
 function setup(query: string, stored: Record<string, string> = {}) {
   const storage = memoryStorage();
@@ -20,7 +25,11 @@ function setup(query: string, stored: Record<string, string> = {}) {
   const env: DisplayAppEnv = {
     query,
     storage: storage as never,
-    live: { url: "ws://192.168.1.8:8791/live?token=t", socketFactory: sockets.factory, ringtone: () => ({ start() {}, stop() {} }) },
+    live: {
+      url: "ws://192.168.1.8:8791/live?token=t",
+      socketFactory: sockets.factory,
+      ringtone: () => ({ start() {}, stop() {} }),
+    },
     appearance: { fetchImpl: refused },
     radioEnv: rig.env,
     modeConfigEnv: { storage: memoryStorage(), resolveBase: () => "" },
@@ -36,13 +45,16 @@ function setup(query: string, stored: Record<string, string> = {}) {
     loadUser: async () => ({}),
     onAuthExpired: () => {},
   };
-  const wrap = (node: ReactNode) => <DashboardServicesContext.Provider value={services}>{node}</DashboardServicesContext.Provider>;
+  const wrap = (node: ReactNode) => (
+    <DashboardServicesContext.Provider value={services}>{node}</DashboardServicesContext.Provider>
+  );
   const view = render(wrap(<DisplayApp env={env} />));
   return { ...view, storage, sockets, mounted, rig };
 }
 
 const root = () => document.documentElement;
-const traces = () => ((window as unknown as { __djTrace?: string[] }).__djTrace ?? []).map((l) => l.replace(/^\S+\s/, ""));
+const traces = () =>
+  ((window as unknown as { __djTrace?: string[] }).__djTrace ?? []).map((l) => l.replace(/^\S+\s/, ""));
 
 function doubleTap(element: Element, x = 500, y = 400) {
   fireEvent.pointerUp(element, { clientX: x, clientY: y });
@@ -108,11 +120,15 @@ describe("DisplayApp", () => {
   });
 
   it.each([
-    ["an SVG element", () => {
-      const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
-      svg.setAttribute("class", "dp-wave-line dp-wave-line--a-very-long-name");
-      return svg;
-    }, "target=dp-wave-line dp-wave-line--a"],
+    [
+      "an SVG element",
+      () => {
+        const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
+        svg.setAttribute("class", "dp-wave-line dp-wave-line--a-very-long-name");
+        return svg;
+      },
+      "target=dp-wave-line dp-wave-line--a",
+    ],
     ["an element without a class", () => document.createElement("span"), "target=?"],
   ])("a tap on %s traces its class name", (_label, make, expected) => {
     const { container } = setup("");
@@ -151,7 +167,27 @@ describe("DisplayApp", () => {
     const { container, sockets } = setup("?demo=live");
     act(() => {
       sockets.last().open();
-      sockets.last().message({ kind: "snapshot", state: { sessions: [{ agent: "claude", session_id: "s1", project: "维墨", status: "running", elapsed_sec: 60, unread: false, updated_at: "" }], quota: {}, stale: false, now: "" } });
+      sockets
+        .last()
+        .message({
+          kind: "snapshot",
+          state: {
+            sessions: [
+              {
+                agent: "claude",
+                session_id: "s1",
+                project: "维墨",
+                status: "running",
+                elapsed_sec: 60,
+                unread: false,
+                updated_at: "",
+              },
+            ],
+            quota: {},
+            stale: false,
+            now: "",
+          },
+        });
     });
     expect(container.querySelector(".dp-pair")).toBeNull();
     expect(container.querySelector(".viewer-panel")!.childElementCount).toBe(0);
@@ -171,7 +207,9 @@ describe("the display's error boundary", () => {
         <Broken />
       </ErrorBoundary>,
     );
-    expect(container.querySelector(".error-boundary-fallback .error-boundary-card .error-boundary-icon")).not.toBeNull();
+    expect(
+      container.querySelector(".error-boundary-fallback .error-boundary-card .error-boundary-icon"),
+    ).not.toBeNull();
     expect(container.querySelector(".error-boundary-detail")!.textContent).toBe("坏了");
     expect(container.textContent).toContain("应用遇到了意外问题，但你的数据是安全的。");
   });

@@ -190,7 +190,12 @@ export function DisplayApp({ env = {} }: { env?: DisplayAppEnv } = {}) {
         >
           {demo !== "off" ? null : choice.kind === "particles" ? (
             <div className="dp-avatar">
-              <DisplayParticleAvatar mode={mood.mode} notice={mood.notice} settings={settings} theme={background.scheme} />
+              <DisplayParticleAvatar
+                mode={mood.mode}
+                notice={mood.notice}
+                settings={settings}
+                theme={background.scheme}
+              />
             </div>
           ) : (
             <HoloCharacterView

@@ -2,11 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { samplePreset, setPeerAppearance } from "../../tools/workbench-peer/routes/appearance";
-import {
-  DISPLAY_APPEARANCE_NOTE,
-  appearanceOriginFromLiveUrl,
-  fetchWorkbenchAppearance,
-} from "./display-appearance";
+import { DISPLAY_APPEARANCE_NOTE, appearanceOriginFromLiveUrl, fetchWorkbenchAppearance } from "./display-appearance";
 import { SWARM_DEFAULT_SETTINGS } from "../avatar/swarm-settings";
 
 let peer: WorkbenchPeer;
@@ -86,7 +82,9 @@ describe("fetchWorkbenchAppearance", () => {
 
   it("makes no request for a live URL without an HTTP origin", async () => {
     const fetchImpl = vi.fn();
-    expect(await fetchWorkbenchAppearance({ liveUrl: "ftp://127.0.0.1/live", token: "tok", fetchImpl })).toEqual(fallback);
+    expect(await fetchWorkbenchAppearance({ liveUrl: "ftp://127.0.0.1/live", token: "tok", fetchImpl })).toEqual(
+      fallback,
+    );
     expect(await fetchWorkbenchAppearance({ liveUrl: "::", token: "tok", fetchImpl })).toEqual(fallback);
     expect(fetchImpl).not.toHaveBeenCalled();
   });

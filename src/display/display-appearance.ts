@@ -45,7 +45,12 @@ export async function fetchWorkbenchAppearance(options: WorkbenchAppearanceOptio
   const headers: Record<string, string> = {};
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   try {
-    const response = await fetchImpl(origin + APPEARANCE_PATH, { method: "GET", headers, signal: options.signal, redirect: SECRET_REDIRECT });
+    const response = await fetchImpl(origin + APPEARANCE_PATH, {
+      method: "GET",
+      headers,
+      signal: options.signal,
+      redirect: SECRET_REDIRECT,
+    });
     if (response.status === 401 && options.token) options.onUnauthorized?.();
     if (response.status < 200 || response.status > 299) return defaultDisplayAppearance(DISPLAY_APPEARANCE_NOTE);
     const reply = parseDisplayAppearanceReply(await response.json());

@@ -71,7 +71,14 @@ describe("stored keys", () => {
   });
 
   it("failing storage: index 0, last avatar skipped, writes ignored", () => {
-    const broken = { getItem: () => { throw new Error("denied"); }, setItem: () => { throw new Error("denied"); } };
+    const broken = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {
+        throw new Error("denied");
+      },
+    };
     expect(readBackgroundIndex(broken)).toBe(0);
     expect(readLastAvatar(broken)).toBeNull();
     expect(() => saveBackgroundIndex(1, broken)).not.toThrow();
@@ -96,7 +103,11 @@ describe("layout", () => {
 
   it("--app-height ignores a resize of the height alone", () => {
     const listeners: Array<() => void> = [];
-    const win = { innerWidth: 800, innerHeight: 600, addEventListener: (_: "resize", fn: () => void) => listeners.push(fn) };
+    const win = {
+      innerWidth: 800,
+      innerHeight: 600,
+      addEventListener: (_: "resize", fn: () => void) => listeners.push(fn),
+    };
     const root = document.createElement("html");
     installAppHeight(win, root);
     expect(root.style.getPropertyValue("--app-height")).toBe("600px");

@@ -147,7 +147,12 @@ export function createDisplayTapTracker(now: () => number = () => Date.now()) {
     tap(x: number, y: number): { hit: boolean; dt: number } {
       const t = now();
       const dt = last ? t - last.time : -1;
-      if (last && dt <= DOUBLE_TAP_MS && Math.abs(x - last.x) <= DOUBLE_TAP_PX && Math.abs(y - last.y) <= DOUBLE_TAP_PX) {
+      if (
+        last &&
+        dt <= DOUBLE_TAP_MS &&
+        Math.abs(x - last.x) <= DOUBLE_TAP_PX &&
+        Math.abs(y - last.y) <= DOUBLE_TAP_PX
+      ) {
         last = null;
         return { hit: true, dt };
       }

@@ -23,9 +23,25 @@ function stageDeps(): Live2DStageDeps {
   };
 }
 
-function Harness({ source, theme, deps, clockLead = 0 }: { source: string; theme: HoloTheme; deps: Live2DStageDeps; clockLead?: number }) {
+function Harness({
+  source,
+  theme,
+  deps,
+  clockLead = 0,
+}: {
+  source: string;
+  theme: HoloTheme;
+  deps: Live2DStageDeps;
+  clockLead?: number;
+}) {
   const rig = useRigOnce();
-  const djView = useDjView({ open: true, sourceAvatarId: source, radioEnv: rig.env, modeConfigEnv: { storage: memoryStorage(), resolveBase: () => "" }, frames: { request: (fn) => frames.request(fn), cancel: (h) => frames.cancel(h), now: () => frames.now + clockLead } });
+  const djView = useDjView({
+    open: true,
+    sourceAvatarId: source,
+    radioEnv: rig.env,
+    modeConfigEnv: { storage: memoryStorage(), resolveBase: () => "" },
+    frames: { request: (fn) => frames.request(fn), cancel: (h) => frames.cancel(h), now: () => frames.now + clockLead },
+  });
   const { presence, composed } = usePresence("neutral");
   composedSeen.push(composed);
   mouths.push(djView.mouthOverrides);
@@ -48,7 +64,8 @@ function useRigOnce() {
   return rigOnce;
 }
 
-const costumeOf = (layerParam: string) => composedSeen.at(-1)!.costumeParamOverrides.find((p) => p.id === layerParam)?.value;
+const costumeOf = (layerParam: string) =>
+  composedSeen.at(-1)!.costumeParamOverrides.find((p) => p.id === layerParam)?.value;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -90,7 +107,10 @@ describe("HoloCharacterView", () => {
     const { rerender } = render(<Harness source="zazodovazer" theme="day" deps={deps} />);
     act(() => frames.run(1000));
     rerender(<Harness source="zazodovazer" theme="night" deps={deps} />);
-    expect(composedSeen.at(-1)!.costumeParamOverrides).toEqual([{ id: "Param67", value: 0 }, { id: "Param57", value: 1 }]);
+    expect(composedSeen.at(-1)!.costumeParamOverrides).toEqual([
+      { id: "Param67", value: 0 },
+      { id: "Param57", value: 1 },
+    ]);
     rerender(<Harness source="zazodovazer" theme="day" deps={deps} />);
     expect(composedSeen.at(-1)!.costumeParamOverrides).toEqual([{ id: "Param67", value: 1 }]);
   });

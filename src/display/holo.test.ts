@@ -49,8 +49,20 @@ describe("theme", () => {
   });
 
   it("a failing storage reads day and a failing write is ignored", () => {
-    expect(readHoloTheme({ getItem: () => { throw new Error("x"); } })).toBe("day");
-    expect(() => saveHoloTheme("night", { setItem: () => { throw new Error("x"); } })).not.toThrow();
+    expect(
+      readHoloTheme({
+        getItem: () => {
+          throw new Error("x");
+        },
+      }),
+    ).toBe("day");
+    expect(() =>
+      saveHoloTheme("night", {
+        setItem: () => {
+          throw new Error("x");
+        },
+      }),
+    ).not.toThrow();
     expect(toggleHoloTheme("day")).toBe("night");
     expect(toggleHoloTheme("night")).toBe("day");
   });
@@ -94,15 +106,29 @@ describe("createPresenceComposer", () => {
 
   it("a later apparel layer wins; setting the earlier again keeps its place", () => {
     const c = createPresenceComposer({ neutralExpressionId: "n" });
-    c.setApparel({ id: "a", costumeParamOverrides: [{ id: "P", value: 1 }, { id: "Q", value: 1 }] });
+    c.setApparel({
+      id: "a",
+      costumeParamOverrides: [
+        { id: "P", value: 1 },
+        { id: "Q", value: 1 },
+      ],
+    });
     c.setApparel({ id: "b", costumeParamOverrides: [{ id: "P", value: 2 }] });
     c.setApparel({ id: "a", costumeParamOverrides: [{ id: "P", value: 3 }] });
     expect(c.compose().costumeParamOverrides).toEqual([{ id: "P", value: 2 }]);
     c.setMorph({ id: "m", costumeParamOverrides: [{ id: "R", value: 5 }], expressionMix: [{ key: "m", weight: 1 }] });
-    c.applyEmotion({ id: "e", expressionMix: [{ key: "e", weight: 1 }], costumeParamOverrides: [{ id: "P", value: 9 }], parameterOverrides: [{ id: "X", value: 1 }] });
+    c.applyEmotion({
+      id: "e",
+      expressionMix: [{ key: "e", weight: 1 }],
+      costumeParamOverrides: [{ id: "P", value: 9 }],
+      parameterOverrides: [{ id: "X", value: 1 }],
+    });
     const composed = c.compose();
     expect(composed.expressionMix.map((e) => e.key)).toEqual(["m", "e"]);
-    expect(composed.costumeParamOverrides).toEqual([{ id: "P", value: 2 }, { id: "R", value: 5 }]);
+    expect(composed.costumeParamOverrides).toEqual([
+      { id: "P", value: 2 },
+      { id: "R", value: 5 },
+    ]);
     expect(composed.parameterOverrides).toEqual([{ id: "X", value: 1 }]);
   });
 

@@ -220,7 +220,9 @@ export function createPresenceComposer(options: { neutralExpressionId: string },
     },
     compose(): ComposedPresence {
       const layers = [...apparel.values()];
-      const mix = [...layers, ...(morph ? [morph] : []), ...(emotion ? [emotion] : [])].flatMap((l) => l.expressionMix ?? []);
+      const mix = [...layers, ...(morph ? [morph] : []), ...(emotion ? [emotion] : [])].flatMap(
+        (l) => l.expressionMix ?? [],
+      );
       const write = (sources: Array<readonly ParamOverride[] | undefined>) => {
         const byId = new Map<string, number>();
         for (const list of sources) for (const { id, value } of list ?? []) byId.set(id, value);
@@ -228,7 +230,11 @@ export function createPresenceComposer(options: { neutralExpressionId: string },
       };
       return {
         expressionMix: mix.length > 0 ? mix : [{ key: neutral, weight: 1 }],
-        parameterOverrides: write([emotion?.parameterOverrides, ...layers.map((l) => l.parameterOverrides), morph?.parameterOverrides]),
+        parameterOverrides: write([
+          emotion?.parameterOverrides,
+          ...layers.map((l) => l.parameterOverrides),
+          morph?.parameterOverrides,
+        ]),
         costumeParamOverrides: write([...layers.map((l) => l.costumeParamOverrides), morph?.costumeParamOverrides]),
         nativeTriggers: gesture ? [gesture] : [],
       };

@@ -5,7 +5,14 @@ import { onThisThread, pageFrameReader, workerFrameReader } from "./frame-reader
 import { readLiveFrame } from "./live-frame";
 import { createWorkbenchLiveStore, type LiveLinkState } from "./live-store";
 
-const row = (agent: string, id: string) => ({ agent, session_id: id, project: "p", status: "running", unread: false, updated_at: "t" });
+const row = (agent: string, id: string) => ({
+  agent,
+  session_id: id,
+  project: "p",
+  status: "running",
+  unread: false,
+  updated_at: "t",
+});
 const snapshot = (ids: string[], extra: Record<string, unknown> = {}) => ({
   kind: "snapshot",
   state: { sessions: ids.map((id) => row("vuv", id)), quota: {}, stale: false, now: "n", ...extra },
@@ -19,11 +26,26 @@ const flush = async () => {
 describe("a live frame read into the board's part of it", () => {
   it("keeps the fields the board draws and drops the lists it never reads", () => {
     const message = readLiveFrame(
-      frame(snapshot(["a"], { quiet: { active: true }, appearance_version: 3, velmo_inbox: { items: [{ id: "i" }] }, tasks: { tasks: [{}] }, questions: [] })),
+      frame(
+        snapshot(["a"], {
+          quiet: { active: true },
+          appearance_version: 3,
+          velmo_inbox: { items: [{ id: "i" }] },
+          tasks: { tasks: [{}] },
+          questions: [],
+        }),
+      ),
     );
     expect(message).toEqual({
       kind: "snapshot",
-      state: { sessions: [row("vuv", "a")], quota: {}, stale: false, now: "n", quiet: { active: true }, appearance_version: 3 },
+      state: {
+        sessions: [row("vuv", "a")],
+        quota: {},
+        stale: false,
+        now: "n",
+        quiet: { active: true },
+        appearance_version: 3,
+      },
       read: true,
     });
   });
@@ -33,8 +55,16 @@ describe("a live frame read into the board's part of it", () => {
     ["a JSON null", "null", undefined],
     ["a ping", frame({ kind: "ping" }), undefined],
     ["not text", 42, undefined],
-    ["a snapshot of the wrong shape", frame({ kind: "snapshot", state: { sessions: "x" } }), { kind: "snapshot", state: undefined }],
-    ["an event", frame({ kind: "event", event: { agent: "a", session_id: "b", type: "done" } }), { kind: "event", event: { agent: "a", session_id: "b", type: "done" } }],
+    [
+      "a snapshot of the wrong shape",
+      frame({ kind: "snapshot", state: { sessions: "x" } }),
+      { kind: "snapshot", state: undefined },
+    ],
+    [
+      "an event",
+      frame({ kind: "event", event: { agent: "a", session_id: "b", type: "done" } }),
+      { kind: "event", event: { agent: "a", session_id: "b", type: "done" } },
+    ],
   ])("%s", (_what, data, expected) => {
     expect(readLiveFrame(data)).toEqual(expected);
   });

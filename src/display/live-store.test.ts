@@ -7,13 +7,26 @@ import { createWorkbenchLiveStore, INITIAL_LIVE_LINK_STATE, type LiveLinkState, 
 const URL = "ws://wb.test:8791/live?token=t";
 
 function session(agent: string, id: string, status = "running") {
-  return { agent, session_id: id, project: "p", status, elapsed_sec: 10, unread: false, updated_at: "2025-01-01T00:00:00Z" };
+  return {
+    agent,
+    session_id: id,
+    project: "p",
+    status,
+    elapsed_sec: 10,
+    unread: false,
+    updated_at: "2025-01-01T00:00:00Z",
+  };
 }
 
 function setup(options: { reconnectMs?: number; idleTimeoutMs?: number } = {}) {
   const sockets = fakeSocketFactory();
   const traces: string[] = [];
-  const store = createWorkbenchLiveStore({ url: URL, socketFactory: sockets.factory, trace: (t) => traces.push(t), ...options });
+  const store = createWorkbenchLiveStore({
+    url: URL,
+    socketFactory: sockets.factory,
+    trace: (t) => traces.push(t),
+    ...options,
+  });
   const seen: LiveLinkState[] = [];
   store.subscribe((v) => seen.push(v));
   return { store, sockets, seen, traces };
@@ -40,18 +53,42 @@ describe("live store", () => {
   });
 
   it("the module's initial value is the same empty picture", () => {
-    expect(INITIAL_LIVE_LINK_STATE).toMatchObject({ connected: false, state: { stale: true, sessions: [], quota: {} } });
+    expect(INITIAL_LIVE_LINK_STATE).toMatchObject({
+      connected: false,
+      state: { stale: true, sessions: [], quota: {} },
+    });
     expect(INITIAL_LIVE_LINK_STATE.state.agents?.map((a) => a.id)).toEqual(["vuv", "claude", "codex", "kimi"]);
   });
 
   it.each([
-    ["a snapshot replaces the state", { kind: "snapshot", state: { sessions: [session("vuv", "a1")], quota: {}, stale: false, now: "n" } }, 1, (v: LiveLinkState) => expect(v.state).toMatchObject({ stale: false, now: "n" })],
-    ["an event upserts a session", { kind: "event", event: { agent: "claude", session_id: "c1", type: "done" } }, 1, (v: LiveLinkState) => expect(v.state.sessions).toMatchObject([{ agent: "claude", status: "done", unread: true, project: "未归类" }])],
-    ["an unknown kind publishes the unchanged state", { kind: "hello" }, 1, (v: LiveLinkState) => expect(v.state.sessions).toEqual([])],
+    [
+      "a snapshot replaces the state",
+      { kind: "snapshot", state: { sessions: [session("vuv", "a1")], quota: {}, stale: false, now: "n" } },
+      1,
+      (v: LiveLinkState) => expect(v.state).toMatchObject({ stale: false, now: "n" }),
+    ],
+    [
+      "an event upserts a session",
+      { kind: "event", event: { agent: "claude", session_id: "c1", type: "done" } },
+      1,
+      (v: LiveLinkState) =>
+        expect(v.state.sessions).toMatchObject([{ agent: "claude", status: "done", unread: true, project: "未归类" }]),
+    ],
+    [
+      "an unknown kind publishes the unchanged state",
+      { kind: "hello" },
+      1,
+      (v: LiveLinkState) => expect(v.state.sessions).toEqual([]),
+    ],
     ["a ping publishes nothing", { kind: "ping" }, 0, () => {}],
     ["a frame that is not JSON publishes nothing", "{nope", 0, () => {}],
     ["a JSON null publishes nothing", "null", 0, () => {}],
-    ["a snapshot of the wrong shape keeps the state", { kind: "snapshot", state: { sessions: "x" } }, 1, (v: LiveLinkState) => expect(v.state.stale).toBe(true)],
+    [
+      "a snapshot of the wrong shape keeps the state",
+      { kind: "snapshot", state: { sessions: "x" } },
+      1,
+      (v: LiveLinkState) => expect(v.state.stale).toBe(true),
+    ],
   ])("%s", (_what, frame, publishes, check) => {
     const { store, sockets, seen } = setup();
     sockets.last().open();
@@ -65,7 +102,9 @@ describe("live store", () => {
   it("traces a snapshot of the wrong shape and keeps the last good state", () => {
     const { store, sockets, traces } = setup();
     sockets.last().open();
-    sockets.last().message({ kind: "snapshot", state: { sessions: [session("vuv", "a1")], quota: {}, stale: false, now: "n" } });
+    sockets
+      .last()
+      .message({ kind: "snapshot", state: { sessions: [session("vuv", "a1")], quota: {}, stale: false, now: "n" } });
     sockets.last().message({ kind: "snapshot" });
     sockets.last().message({ kind: "event", event: { agent: 3 } });
     expect(store.get().state.sessions).toHaveLength(1);

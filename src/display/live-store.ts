@@ -72,7 +72,8 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
   const ringVisibleMs = options.ringVisibleMs ?? RING_VISIBLE_MS;
   const idleTimeoutMs = options.idleTimeoutMs ?? LIVE_IDLE_TIMEOUT_MS;
   const setTimer = options.setTimeoutImpl ?? ((run: () => void, ms: number) => setTimeout(run, ms));
-  const clearTimer = options.clearTimeoutImpl ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const clearTimer =
+    options.clearTimeoutImpl ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const trace = options.trace ?? ((text: string) => djTrace(text));
   const frames = options.frames ?? onThisThread;
 
@@ -184,7 +185,8 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
     } catch (error) {
       // a live URL the socket cannot even be made from: keep trying, as for a workbench that is away
       trace(`实时连接建不起来: ${error instanceof Error ? error.message : String(error)}`);
-      if (value.connected || !value.state.stale) publish({ ...value, connected: false, state: { ...value.state, stale: true } });
+      if (value.connected || !value.state.stale)
+        publish({ ...value, connected: false, state: { ...value.state, stale: true } });
       scheduleReconnect();
       return;
     }

@@ -58,7 +58,12 @@ export function withTokenQuery(liveUrl: string, token: string | null): string {
   return url.href;
 }
 
-const HTTP_SCHEME: Readonly<Record<string, string>> = { "ws:": "http:", "wss:": "https:", "http:": "http:", "https:": "https:" };
+const HTTP_SCHEME: Readonly<Record<string, string>> = {
+  "ws:": "http:",
+  "wss:": "https:",
+  "http:": "http:",
+  "https:": "https:",
+};
 
 /**
  * The workbench's HTTP origin beside its live URL: ws to http, wss to https, http and https kept, the port

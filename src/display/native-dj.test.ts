@@ -33,7 +33,16 @@ function bridge(native: boolean, answers?: Partial<Record<keyof DjStatePlugin, A
   return { dj: createDjBridge({ isNative: () => native, plugin, host: { MirellNative: mirell } }), calls };
 }
 
-const music = { sessionId: "2025-05-20|focus|am", urls: ["u"], titles: [""], artists: [""], artworks: [""], startIndex: 0, startPositionMs: 0, title: "AI 电台" };
+const music = {
+  sessionId: "2025-05-20|focus|am",
+  urls: ["u"],
+  titles: [""],
+  artists: [""],
+  artworks: [""],
+  startIndex: 0,
+  startPositionMs: 0,
+  title: "AI 电台",
+};
 
 describe("DjState wrappers", () => {
   it("do nothing off the native platform: starts give false, the state null, and no call is made", async () => {
@@ -64,7 +73,10 @@ describe("DjState wrappers", () => {
   });
 
   it("fire-and-forget calls pass their payloads and swallow refusals", async () => {
-    const { dj, calls } = bridge(true, { commuteSeekIndex: { reject: new Error("x") }, audioUnduck: { throws: new Error("y") } });
+    const { dj, calls } = bridge(true, {
+      commuteSeekIndex: { reject: new Error("x") },
+      audioUnduck: { throws: new Error("y") },
+    });
     dj.commuteSeekIndex(4);
     dj.audioUnduck();
     dj.musicSetArtwork(2, "");
@@ -93,13 +105,19 @@ describe("DjState wrappers", () => {
 
 describe("player state and locations", () => {
   it.each([
-    [{ index: 3, playing: 1 }, { episodeId: "", index: 3, total: 0, positionMs: 0, playing: true, ended: false, active: false }],
+    [
+      { index: 3, playing: 1 },
+      { episodeId: "", index: 3, total: 0, positionMs: 0, playing: true, ended: false, active: false },
+    ],
     [
       { episodeId: 20250520, index: "2", total: 5, positionMs: 1234.5, playing: 0, ended: true, active: "yes" },
       { episodeId: "20250520", index: 2, total: 5, positionMs: 1234.5, playing: false, ended: true, active: true },
     ],
     [null, { episodeId: "", index: 0, total: 0, positionMs: 0, playing: false, ended: false, active: false }],
-    [{ index: "x", positionMs: null }, { episodeId: "", index: 0, total: 0, positionMs: 0, playing: false, ended: false, active: false }],
+    [
+      { index: "x", positionMs: null },
+      { episodeId: "", index: 0, total: 0, positionMs: 0, playing: false, ended: false, active: false },
+    ],
   ])("normalises %j", async (answer, expected) => {
     expect(normaliseNativePlayerState(answer)).toEqual(expected);
     const { dj } = bridge(true, { commuteState: { resolve: answer } });
@@ -118,9 +136,13 @@ describe("player state and locations", () => {
   });
 
   it("device location: numbers only, refusals null", async () => {
-    expect(await bridge(true, { getDeviceLocation: { resolve: { lat: 1, lon: 2, city: "杭州" } } }).dj.readDeviceLocation()).toEqual({ lat: 1, lon: 2, city: "杭州" });
+    expect(
+      await bridge(true, { getDeviceLocation: { resolve: { lat: 1, lon: 2, city: "杭州" } } }).dj.readDeviceLocation(),
+    ).toEqual({ lat: 1, lon: 2, city: "杭州" });
     expect(await bridge(true, { getDeviceLocation: { resolve: { lat: 1 } } }).dj.readDeviceLocation()).toBeNull();
-    expect(await bridge(true, { getDeviceLocation: { reject: new Error("denied") } }).dj.readDeviceLocation()).toBeNull();
+    expect(
+      await bridge(true, { getDeviceLocation: { reject: new Error("denied") } }).dj.readDeviceLocation(),
+    ).toBeNull();
   });
 });
 
@@ -128,7 +150,15 @@ describe("MirellNative getters", () => {
   it.each([
     ["missing object", undefined, ""],
     ["missing getter", {}, ""],
-    ["a getter that throws", { getServerBaseUrl: () => { throw new Error("x"); } }, ""],
+    [
+      "a getter that throws",
+      {
+        getServerBaseUrl: () => {
+          throw new Error("x");
+        },
+      },
+      "",
+    ],
     ["a getter that answers null", { getServerBaseUrl: () => null }, ""],
     ["a getter with an answer", { getServerBaseUrl: () => "http://10.0.0.2:3456" }, "http://10.0.0.2:3456"],
   ])("%s", (_what, mirell, expected) => {
@@ -165,7 +195,13 @@ describe("djTrace", () => {
     const host: TraceHost = { MirellTrace: { log: (t) => seen.push(t) } };
     djTrace("铃声 start -> ok", host);
     expect(seen).toEqual(["铃声 start -> ok"]);
-    const broken: TraceHost = { MirellTrace: { log: () => { throw new Error("x"); } } };
+    const broken: TraceHost = {
+      MirellTrace: {
+        log: () => {
+          throw new Error("x");
+        },
+      },
+    };
     expect(() => djTrace("again", broken)).not.toThrow();
     expect(broken.__djTrace).toHaveLength(1);
   });

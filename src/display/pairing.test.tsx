@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { startWorkbenchPeer } from "../../tools/workbench-peer/peer";
 import { claimDisplayPairing, PAIRING_UNREACHABLE_TEXT, type ClaimFetch } from "./pairing-claim";
-import { DisplayPairingForm, LINK_SWAP_CONFIRM_TEXT, LINK_SWAP_KEEP_TEXT, linkSwapText, pairingTargetText } from "./pairing-form";
+import {
+  DisplayPairingForm,
+  LINK_SWAP_CONFIRM_TEXT,
+  LINK_SWAP_KEEP_TEXT,
+  linkSwapText,
+  pairingTargetText,
+} from "./pairing-form";
 import { clearWorkbenchToken, WORKBENCH_TOKEN_KEY, type TokenPage } from "./workbench-token";
 
 const WS = "ws://192.168.1.8:8791/live";
@@ -48,7 +54,11 @@ describe("claimDisplayPairing", () => {
 
   it("wss goes to https", async () => {
     const fetchImpl = vi.fn<ClaimFetch>(async () => reply(200, { token: "tok", device_id: "" }));
-    expect(await claimDisplayPairing(fetchImpl, "wss://wb.example:9000/live", "123456", "展示台")).toEqual({ ok: true, token: "tok", deviceId: "" });
+    expect(await claimDisplayPairing(fetchImpl, "wss://wb.example:9000/live", "123456", "展示台")).toEqual({
+      ok: true,
+      token: "tok",
+      deviceId: "",
+    });
     expect(fetchImpl.mock.calls[0][0]).toBe("https://wb.example:9000/pair/claim");
   });
 
@@ -73,18 +83,34 @@ describe("claimDisplayPairing", () => {
 
   it("a live URL that does not parse is unreachable without a request", async () => {
     const fetchImpl = vi.fn<ClaimFetch>();
-    expect(await claimDisplayPairing(fetchImpl, "not a url", "123456", "展示台")).toEqual({ ok: false, error: PAIRING_UNREACHABLE_TEXT });
+    expect(await claimDisplayPairing(fetchImpl, "not a url", "123456", "展示台")).toEqual({
+      ok: false,
+      error: PAIRING_UNREACHABLE_TEXT,
+    });
     expect(fetchImpl).not.toHaveBeenCalled();
   });
 
   it("claims against the workbench peer", async () => {
     const peer = await startWorkbenchPeer({ code: "654321", token: "peer-tok" });
-    peer.script("POST", "/pair/claim", { status: 403, body: { error: "配对码不对" } }, { body: { token: "peer-tok", device_id: "disp-1" } });
+    peer.script(
+      "POST",
+      "/pair/claim",
+      { status: 403, body: { error: "配对码不对" } },
+      { body: { token: "peer-tok", device_id: "disp-1" } },
+    );
     try {
       const url = `ws://127.0.0.1:${peer.port}/live`;
       expect(await claimDisplayPairing(fetch, url, "111111", "展示台")).toEqual({ ok: false, error: "配对码不对" });
-      expect(await claimDisplayPairing(fetch, url, "654321", "展示台")).toEqual({ ok: true, token: "peer-tok", deviceId: "disp-1" });
-      expect(JSON.parse(peer.requestsTo("POST", "/pair/claim")[1].body)).toEqual({ code: "654321", device_name: "展示台", platform: "android" });
+      expect(await claimDisplayPairing(fetch, url, "654321", "展示台")).toEqual({
+        ok: true,
+        token: "peer-tok",
+        deviceId: "disp-1",
+      });
+      expect(JSON.parse(peer.requestsTo("POST", "/pair/claim")[1].body)).toEqual({
+        code: "654321",
+        device_name: "展示台",
+        platform: "android",
+      });
     } finally {
       await peer.close();
     }
@@ -98,7 +124,11 @@ describe("DisplayPairingForm", () => {
   it.each([
     ["connected", { connected: true }, fakePage()],
     ["the workbench is on this machine", { wsUrl: "ws://127.0.0.1:8791/live" }, fakePage()],
-    ["a token is stored for this workbench", {}, fakePage("", { [WORKBENCH_TOKEN_KEY]: "t", "workbench.tokenOrigin": "http://192.168.1.8:8791" })],
+    [
+      "a token is stored for this workbench",
+      {},
+      fakePage("", { [WORKBENCH_TOKEN_KEY]: "t", "workbench.tokenOrigin": "http://192.168.1.8:8791" }),
+    ],
     ["the address carries a token", {}, fakePage("?token=abc")],
   ])("shows nothing when %s", (_what, props, page) => {
     const { container } = render(<DisplayPairingForm wsUrl={WS} connected={false} page={page} {...props} />);
@@ -123,7 +153,9 @@ describe("DisplayPairingForm", () => {
     const reload = vi.fn();
     let answer!: (r: Response) => void;
     const fetchImpl = vi.fn<ClaimFetch>(() => new Promise((resolve) => (answer = resolve)));
-    const { container } = render(<DisplayPairingForm wsUrl={WS} connected={false} page={page} fetchImpl={fetchImpl} reload={reload} />);
+    const { container } = render(
+      <DisplayPairingForm wsUrl={WS} connected={false} page={page} fetchImpl={fetchImpl} reload={reload} />,
+    );
     expect(screen.getByText("还没和工作台配对。在工作台「设置 → 手机与设备」里生成配对码,输在这里:")).toBeTruthy();
     fireEvent.change(code(), { target: { value: "12a 34b5" } });
     expect(code().value).toBe("12345");
@@ -180,7 +212,9 @@ describe("DisplayPairingForm", () => {
       const page = fakePage("?token=theirs", paired);
       const reload = vi.fn();
       render(<DisplayPairingForm wsUrl={OTHER} connected={false} page={page} reload={reload} />);
-      expect(screen.getByRole("alertdialog").textContent).toContain(linkSwapText("http://evil.example:8791", "http://192.168.1.8:8791"));
+      expect(screen.getByRole("alertdialog").textContent).toContain(
+        linkSwapText("http://evil.example:8791", "http://192.168.1.8:8791"),
+      );
       expect(page.store.get(WORKBENCH_TOKEN_KEY)).toBe("mine");
       fireEvent.click(screen.getByRole("button", { name: LINK_SWAP_CONFIRM_TEXT }));
       expect(page.store.get(WORKBENCH_TOKEN_KEY)).toBe("theirs");

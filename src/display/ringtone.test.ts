@@ -31,7 +31,11 @@ describe("ring tone binding", () => {
   it.each([
     // [steps, expected player calls]
     ["ring then end", [{ ringing: ["a:1"] }, { ringing: [] }], ["start", "stop"]],
-    ["a second ring while ringing does not start again", [{ ringing: ["a:1"] }, { ringing: ["a:1", "b:2"] }, { ringing: ["b:2"] }], ["start"]],
+    [
+      "a second ring while ringing does not start again",
+      [{ ringing: ["a:1"] }, { ringing: ["a:1", "b:2"] }, { ringing: ["b:2"] }],
+      ["start"],
+    ],
     ["rings during quiet hours make no sound", [{ quiet: true }, { ringing: ["a:1"] }, { ringing: [] }], []],
     ["quiet hours beginning mid-ring stop the tone", [{ ringing: ["a:1"] }, { quiet: true }], ["start", "stop"]],
     ["quiet hours ending mid-ring start it", [{ quiet: true }, { ringing: ["a:1"] }, { quiet: false }], ["start"]],
@@ -66,7 +70,10 @@ describe("ring tone binding", () => {
 describe("ring tone player", () => {
   it("outside the native shell only traces", () => {
     const traces: string[] = [];
-    const plugin: RingtonePlugin = { start: () => Promise.reject(new Error("must not be called")), stop: () => Promise.reject(new Error("x")) };
+    const plugin: RingtonePlugin = {
+      start: () => Promise.reject(new Error("must not be called")),
+      stop: () => Promise.reject(new Error("x")),
+    };
     const player = createRingtonePlayer({ isNative: () => false, plugin, trace: (t) => traces.push(t) });
     player.start();
     player.stop();
@@ -106,9 +113,16 @@ describe("ring tone player", () => {
     const results = [{ ok: true as const }, { ok: false as const, error: "铃声放不出来" }];
     const web = () => {
       made += 1;
-      return { start: async () => (calls.push("start"), results.shift()!), stop: () => void calls.push("stop"), dispose: () => undefined };
+      return {
+        start: async () => (calls.push("start"), results.shift()!),
+        stop: () => void calls.push("stop"),
+        dispose: () => undefined,
+      };
     };
-    const plugin: RingtonePlugin = { start: () => Promise.reject(new Error("must not be called")), stop: () => Promise.reject(new Error("x")) };
+    const plugin: RingtonePlugin = {
+      start: () => Promise.reject(new Error("must not be called")),
+      stop: () => Promise.reject(new Error("x")),
+    };
     const player = createRingtonePlayer({ isNative: () => false, plugin, trace: (t) => traces.push(t), web });
     player.start();
     player.stop();

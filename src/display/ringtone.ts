@@ -67,7 +67,9 @@ export function createRingtonePlayer(env: RingtoneEnv = pageEnv): RingtonePlayer
     return {
       start() {
         tone ??= env.web!();
-        void tone.start().then((result) => env.trace(result.ok ? "铃声 start -> 网页播放" : `铃声 start 失败: ${result.error}`));
+        void tone
+          .start()
+          .then((result) => env.trace(result.ok ? "铃声 start -> 网页播放" : `铃声 start 失败: ${result.error}`));
       },
       stop() {
         tone?.stop();
@@ -97,7 +99,10 @@ export function ringtoneActive(value: LiveLinkState): boolean {
 }
 
 /** Starts the tone when ringing begins outside quiet hours and stops it when that ends. */
-export function bindRingtoneToLiveStore(store: Pick<WorkbenchLiveStore, "get" | "subscribe">, player: RingtonePlayer): () => void {
+export function bindRingtoneToLiveStore(
+  store: Pick<WorkbenchLiveStore, "get" | "subscribe">,
+  player: RingtonePlayer,
+): () => void {
   let active = ringtoneActive(store.get());
   if (active) player.start();
   const unsubscribe = store.subscribe((value) => {

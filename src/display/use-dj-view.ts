@@ -98,8 +98,14 @@ export function useDjView(options: DjViewOptions): DjView {
   const dj = useAiRadio(callbacks, open, radioMode, enableMusicAnalyser, preferWebAudio, options.radioEnv);
 
   const costume = mapping?.costume ?? NO_COSTUME;
-  const costumeOverrides = useMemo(() => costume.map((c) => ({ id: c.id, value: c.value * weight })), [costume, weight]);
-  const mouthOverrides = useMemo(() => mouthOverridesFor(mouthOpen, mouthSpecFor(renderAvatarId)), [mouthOpen, renderAvatarId]);
+  const costumeOverrides = useMemo(
+    () => costume.map((c) => ({ id: c.id, value: c.value * weight })),
+    [costume, weight],
+  );
+  const mouthOverrides = useMemo(
+    () => mouthOverridesFor(mouthOpen, mouthSpecFor(renderAvatarId)),
+    [mouthOpen, renderAvatarId],
+  );
 
   // read through a ref: callers may hand in a new frames object on every render
   const framesRef = useRef(frames);
@@ -109,18 +115,21 @@ export function useDjView(options: DjViewOptions): DjView {
     frame.current = null;
   }, []);
 
-  const animate = useCallback((ms: number, step: (p: number) => void) => {
-    cancel();
-    const frames = framesRef.current;
-    const began = frames.now();
-    const tick = (now: number) => {
-      // a frame's timestamp may precede the moment the animation was asked for
-      const p = Math.min(1, Math.max(0, (now - began) / ms));
-      step(p);
-      frame.current = p < 1 ? frames.request(tick) : null;
-    };
-    frame.current = frames.request(tick);
-  }, [cancel]);
+  const animate = useCallback(
+    (ms: number, step: (p: number) => void) => {
+      cancel();
+      const frames = framesRef.current;
+      const began = frames.now();
+      const tick = (now: number) => {
+        // a frame's timestamp may precede the moment the animation was asked for
+        const p = Math.min(1, Math.max(0, (now - began) / ms));
+        step(p);
+        frame.current = p < 1 ? frames.request(tick) : null;
+      };
+      frame.current = frames.request(tick);
+    },
+    [cancel],
+  );
 
   // runs its course once, the first time the stage is ready
   useEffect(() => {
@@ -131,7 +140,12 @@ export function useDjView(options: DjViewOptions): DjView {
     const absolute = from.absolute === true || to.absolute === true;
     animate(DJ_ENTER_MS, (p) => {
       const k = easeOutQuint(p);
-      setTransform({ scale: lerp(from.scale, to.scale, k), offsetX: lerp(from.offsetX, to.offsetX, k), offsetY: lerp(from.offsetY, to.offsetY, k), ...(absolute ? { absolute: true } : {}) });
+      setTransform({
+        scale: lerp(from.scale, to.scale, k),
+        offsetX: lerp(from.offsetX, to.offsetX, k),
+        offsetY: lerp(from.offsetY, to.offsetY, k),
+        ...(absolute ? { absolute: true } : {}),
+      });
       if (costume.length > 0) setWeight(easeOutCubic(p));
     });
   }, [ready, start, target, costume.length, animate]);
@@ -147,7 +161,12 @@ export function useDjView(options: DjViewOptions): DjView {
     const to = start;
     animate(DJ_CLOSE_MS, (p) => {
       const k = easeOutQuint(p);
-      setTransform({ scale: lerp(from.scale, to.scale, k), offsetX: lerp(from.offsetX, to.offsetX, k), offsetY: lerp(from.offsetY, to.offsetY, k), ...(from.absolute || to.absolute ? { absolute: true } : {}) });
+      setTransform({
+        scale: lerp(from.scale, to.scale, k),
+        offsetX: lerp(from.offsetX, to.offsetX, k),
+        offsetY: lerp(from.offsetY, to.offsetY, k),
+        ...(from.absolute || to.absolute ? { absolute: true } : {}),
+      });
       if (costume.length > 0) setWeight(fromWeight * (1 - p));
     });
   };

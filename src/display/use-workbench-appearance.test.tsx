@@ -88,7 +88,11 @@ describe("useWorkbenchAppearance", () => {
     expect(page.store.get(WORKBENCH_TOKEN_KEY)).toBe("abc");
     expect(page.location.search).toBe("?workbench=x");
     await calls[0].answer(200, record(3, 1500));
-    expect(hook.latest()).toEqual({ status: "synced", settings: { ...SWARM_DEFAULT_SETTINGS, count: 1500 }, version: 3 });
+    expect(hook.latest()).toEqual({
+      status: "synced",
+      settings: { ...SWARM_DEFAULT_SETTINGS, count: 1500 },
+      version: 3,
+    });
   });
 
   it("fetches under strict mode's double effect run too", async () => {
@@ -113,7 +117,11 @@ describe("useWorkbenchAppearance", () => {
     expect(calls).toHaveLength(2);
     hook.rerender(LIVE, 5);
     await calls[2].answer(500, {});
-    expect(hook.latest()).toEqual({ status: "default", settings: { ...SWARM_DEFAULT_SETTINGS }, note: DISPLAY_APPEARANCE_NOTE });
+    expect(hook.latest()).toEqual({
+      status: "default",
+      settings: { ...SWARM_DEFAULT_SETTINGS },
+      note: DISPLAY_APPEARANCE_NOTE,
+    });
   });
 
   it("fetches again on a new URL while no version is known", async () => {

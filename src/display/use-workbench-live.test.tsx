@@ -22,14 +22,34 @@ describe("useWorkbenchLive", () => {
     const sockets = fakeSocketFactory();
     const calls: string[] = [];
     const ringtone = () => ({ start: () => calls.push("start"), stop: () => calls.push("stop") });
-    const { unmount } = render(<Probe url="ws://192.168.1.8:8791/live?token=t" socketFactory={sockets.factory} ringtone={ringtone} />);
+    const { unmount } = render(
+      <Probe url="ws://192.168.1.8:8791/live?token=t" socketFactory={sockets.factory} ringtone={ringtone} />,
+    );
     const live = () => screen.getByTestId("live").textContent;
     expect(live()).toBe("断 旧 0 ");
     const socket = sockets.last();
     expect(socket.url).toBe("ws://192.168.1.8:8791/live?token=t");
     act(() => {
       socket.open();
-      socket.message({ kind: "snapshot", state: { sessions: [{ agent: "vuv", session_id: "a", project: "p", status: "waiting", elapsed_sec: 1, unread: false, updated_at: "" }], quota: {}, stale: false, now: "" } });
+      socket.message({
+        kind: "snapshot",
+        state: {
+          sessions: [
+            {
+              agent: "vuv",
+              session_id: "a",
+              project: "p",
+              status: "waiting",
+              elapsed_sec: 1,
+              unread: false,
+              updated_at: "",
+            },
+          ],
+          quota: {},
+          stale: false,
+          now: "",
+        },
+      });
       socket.message({ kind: "ring", agent: "vuv", session_id: "a" });
     });
     expect(live()).toBe("连 新 1 vuv:a");
@@ -42,7 +62,9 @@ describe("useWorkbenchLive", () => {
   it("a new URL closes the old socket and dials the new one", () => {
     const sockets = fakeSocketFactory();
     const ringtone = () => ({ start() {}, stop() {} });
-    const { rerender } = render(<Probe url="ws://a.test:8791/live" socketFactory={sockets.factory} ringtone={ringtone} />);
+    const { rerender } = render(
+      <Probe url="ws://a.test:8791/live" socketFactory={sockets.factory} ringtone={ringtone} />,
+    );
     rerender(<Probe url="ws://b.test:8791/live" socketFactory={sockets.factory} ringtone={ringtone} />);
     expect(sockets.sockets.map((s) => [s.url, s.closed])).toEqual([
       ["ws://a.test:8791/live", true],
@@ -54,8 +76,16 @@ describe("useWorkbenchLive", () => {
 describe("pageLiveUrl", () => {
   it.each([
     ["no options: the loopback default, no token", "/", "ws://127.0.0.1:8791/live"],
-    ["a workbench and a token", "/?workbench=ws://192.168.1.8:8791/live&token=abc", "ws://192.168.1.8:8791/live?token=abc"],
-    ["a token for a loopback workbench is kept out of the URL", "/?workbench=ws://localhost:8791/live&token=abc", "ws://localhost:8791/live"],
+    [
+      "a workbench and a token",
+      "/?workbench=ws://192.168.1.8:8791/live&token=abc",
+      "ws://192.168.1.8:8791/live?token=abc",
+    ],
+    [
+      "a token for a loopback workbench is kept out of the URL",
+      "/?workbench=ws://localhost:8791/live&token=abc",
+      "ws://localhost:8791/live",
+    ],
   ])("%s", (_what, address, expected) => {
     window.history.replaceState(null, "", address);
     expect(pageLiveUrl()).toBe(expected);

@@ -1,7 +1,12 @@
 import { startTransition, useEffect, useState } from "react";
 import { resolveWorkbenchLiveUrl, withTokenQuery } from "./live-url";
 import { pageFrameReader, type LiveFrameReader } from "./frame-reader";
-import { createWorkbenchLiveStore, INITIAL_LIVE_LINK_STATE, type LiveLinkState, type LiveSocketFactory } from "./live-store";
+import {
+  createWorkbenchLiveStore,
+  INITIAL_LIVE_LINK_STATE,
+  type LiveLinkState,
+  type LiveSocketFactory,
+} from "./live-store";
 import { bindRingtoneToLiveStore, createRingtonePlayer, type RingtonePlayer } from "./ringtone";
 import { readPageWorkbenchToken } from "./workbench-token";
 

@@ -16,7 +16,8 @@ export function turntableGesture(start: PointerMark, end: PointerMark): Turntabl
   const dx = end.x - start.x;
   const dy = end.y - start.y;
   if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > Math.abs(dy)) return dx < 0 ? "next" : "prev";
-  if (Math.abs(dx) < SWIPE_MIN_PX && Math.abs(dy) < SWIPE_MIN_PX && end.time - start.time <= TAP_MAX_MS) return "toggle";
+  if (Math.abs(dx) < SWIPE_MIN_PX && Math.abs(dy) < SWIPE_MIN_PX && end.time - start.time <= TAP_MAX_MS)
+    return "toggle";
   return null;
 }
 
@@ -65,7 +66,9 @@ export function VinylTurntable({ cover, playing, mode, onPlayPause, onNext, onPr
           {cover ? (
             <img src={cover} alt="" draggable={false} />
           ) : (
-            <span className="holo-vinyl-note" aria-hidden="true">{mode === "commute" ? "🎙" : "♪"}</span>
+            <span className="holo-vinyl-note" aria-hidden="true">
+              {mode === "commute" ? "🎙" : "♪"}
+            </span>
           )}
         </div>
         <div className="holo-vinyl-hole" />

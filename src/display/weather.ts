@@ -74,5 +74,7 @@ export function readWeatherReply(reply: unknown): WeatherNow {
 /** " · 深圳 26℃ 多云" after the date, or nothing while the weather is unknown. */
 export function weatherText(weather: WeatherNow | null): string {
   if (!weather) return "";
-  return weather.temp === null ? ` · ${WEATHER_LABEL} ${weather.zh}` : ` · ${WEATHER_LABEL} ${weather.temp}℃ ${weather.zh}`;
+  return weather.temp === null
+    ? ` · ${WEATHER_LABEL} ${weather.zh}`
+    : ` · ${WEATHER_LABEL} ${weather.temp}℃ ${weather.zh}`;
 }

@@ -63,7 +63,11 @@ describe("readWorkbenchToken", () => {
 
   it.each([
     ["an empty query token and nothing stored", "?token=", memoryStorage()],
-    ["an empty stored token", "", memoryStorage({ [WORKBENCH_TOKEN_KEY]: "", [WORKBENCH_TOKEN_ORIGIN_KEY]: "http://192.168.1.8:8791" })],
+    [
+      "an empty stored token",
+      "",
+      memoryStorage({ [WORKBENCH_TOKEN_KEY]: "", [WORKBENCH_TOKEN_ORIGIN_KEY]: "http://192.168.1.8:8791" }),
+    ],
     ["a failing storage", "", memoryStorage({}, true)],
     ["no storage", "", null],
   ])("gives null for %s", (_label, query, storage) => {
@@ -107,9 +111,16 @@ describe("readPageWorkbenchToken", () => {
   }
 
   it("takes a stored query token out of the address bar, keeping the other options", () => {
-    const { fake, replaceState } = page("http://127.0.0.1:4173/display/?workbench=x&token=abc&avatar=y#top", memoryStorage());
+    const { fake, replaceState } = page(
+      "http://127.0.0.1:4173/display/?workbench=x&token=abc&avatar=y#top",
+      memoryStorage(),
+    );
     expect(readPageWorkbenchToken(LIVE, fake)).toBe("abc");
-    expect(replaceState).toHaveBeenCalledWith({ keep: 1 }, "", "http://127.0.0.1:4173/display/?workbench=x&avatar=y#top");
+    expect(replaceState).toHaveBeenCalledWith(
+      { keep: 1 },
+      "",
+      "http://127.0.0.1:4173/display/?workbench=x&avatar=y#top",
+    );
     expect(readPageWorkbenchToken(LIVE, fake)).toBe("abc");
     expect(replaceState).toHaveBeenCalledTimes(1);
   });

@@ -101,7 +101,11 @@ export interface PendingLinkToken {
 }
 
 /** A link's token that waits for the user's word because it would replace the pairing with another workbench. */
-export function pendingLinkToken(query: string, storage: TokenStorage | null, liveUrl: string): PendingLinkToken | null {
+export function pendingLinkToken(
+  query: string,
+  storage: TokenStorage | null,
+  liveUrl: string,
+): PendingLinkToken | null {
   const token = new URLSearchParams(query).get("token");
   const origin = workbenchHttpOrigin(liveUrl);
   if (token === null || token === "" || origin === undefined) return null;
@@ -175,6 +179,7 @@ export function readPageWorkbenchToken(liveUrl: string, page: TokenPage = window
   const storage = pageStorage(page);
   if (fromQuery === null || fromQuery === "") return currentWorkbenchToken(liveUrl, page);
   const token = readWorkbenchToken(query, storage, liveUrl);
-  if (token !== null && token === fromQuery && readWorkbenchToken("", storage, liveUrl) === token) dropTokenFromAddress(page);
+  if (token !== null && token === fromQuery && readWorkbenchToken("", storage, liveUrl) === token)
+    dropTokenFromAddress(page);
   return token;
 }

@@ -21,7 +21,11 @@ function mount(props: BorderBeamProps = {}, child = <div className="box" />) {
   const id = wrapper.getAttribute("data-beam")!;
   const sheet = () => view.container.querySelector("style")!.textContent ?? "";
   const rerender = (next: BorderBeamProps) => view.rerender(<BorderBeam {...next}>{child}</BorderBeam>);
-  const attrs = () => wrapper.getAttributeNames().filter((n) => n.startsWith("data-")).sort();
+  const attrs = () =>
+    wrapper
+      .getAttributeNames()
+      .filter((n) => n.startsWith("data-"))
+      .sort();
   const end = (animationName: string, target: Element = wrapper) => fireAnimationEnd(target, animationName);
   return { ...view, wrapper, id, sheet, rerender, attrs, end };
 }
@@ -30,7 +34,12 @@ describe("BorderBeam: what it renders", () => {
   it("a style element, then the wrapper with the content and the bloom layer; other attributes pass through", () => {
     const ref = createRef<HTMLDivElement>();
     const seen: Array<HTMLDivElement | null> = [];
-    const { container, wrapper, id, rerender } = mount({ ref, className: "x", title: "t", "aria-label": "框" } as BorderBeamProps);
+    const { container, wrapper, id, rerender } = mount({
+      ref,
+      className: "x",
+      title: "t",
+      "aria-label": "框",
+    } as BorderBeamProps);
     expect([...container.children].map((c) => c.tagName)).toEqual(["STYLE", "DIV"]);
     expect(wrapper.lastElementChild!.getAttribute("data-beam-bloom")).toBe("true");
     expect(wrapper.firstElementChild!.className).toBe("box");
@@ -127,7 +136,10 @@ describe("BorderBeam: resolving its style", () => {
   ])("pulse-outside around %s × %s px writes glow scale %s, %s", (width, height, sx, sy) => {
     const spy = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ width, height } as DOMRect);
     const { wrapper } = mount({ size: "pulse-outside" });
-    expect([wrapper.style.getPropertyValue("--pulse-glow-sx"), wrapper.style.getPropertyValue("--pulse-glow-sy")]).toEqual([sx, sy]);
+    expect([
+      wrapper.style.getPropertyValue("--pulse-glow-sx"),
+      wrapper.style.getPropertyValue("--pulse-glow-sy"),
+    ]).toEqual([sx, sy]);
     spy.mockReturnValue({ width: 350, height: 140 } as DOMRect);
     act(() => FakeResizeObserver.resize(wrapper.firstElementChild!));
     expect(wrapper.style.getPropertyValue("--pulse-glow-sx")).toBe("1");

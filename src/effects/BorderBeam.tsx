@@ -16,9 +16,26 @@ import {
   type RefObject,
 } from "react";
 import { useBeamSheets } from "./beam-sheets";
-import { assignRef, REDUCED_MOTION_QUERY, resolveBeamTheme, useBeamInstanceId, useBeamToggle, useChildRadius, useNearViewport, useStableRecord, useSystemColorScheme } from "./beam-hooks";
+import {
+  assignRef,
+  REDUCED_MOTION_QUERY,
+  resolveBeamTheme,
+  useBeamInstanceId,
+  useBeamToggle,
+  useChildRadius,
+  useNearViewport,
+  useStableRecord,
+  useSystemColorScheme,
+} from "./beam-hooks";
 import { pulseBeamMotion, registerBeamOscillators } from "./beam-oscillators";
-import { LINE_HUE_RANGE_MAX, type BeamColorVariant, type BeamSize, type BeamTheme, type BorderBeamStyle, type ResolvedBeamTheme } from "./beam-types";
+import {
+  LINE_HUE_RANGE_MAX,
+  type BeamColorVariant,
+  type BeamSize,
+  type BeamTheme,
+  type BorderBeamStyle,
+  type ResolvedBeamTheme,
+} from "./beam-types";
 import { effectsEnv, mediaMatches } from "./effects-env";
 
 export const BEAM_SIZE_GEOMETRY: Record<BeamSize, { borderRadius: number; borderWidth: number }> = {
@@ -40,24 +57,88 @@ export interface BeamLook {
 
 export const BEAM_SIZE_LOOK: Record<BeamSize, Record<ResolvedBeamTheme, BeamLook>> = {
   sm: {
-    dark: { strokeOpacity: 0.46, innerOpacity: 0.24, bloomOpacity: 0.38, innerShadow: "rgba(255, 255, 255, 0.3)", saturation: 1.2 },
-    light: { strokeOpacity: 0.12, innerOpacity: 0.3, bloomOpacity: 0.16, innerShadow: "rgba(0, 0, 0, 0.14)", saturation: 1.8 },
+    dark: {
+      strokeOpacity: 0.46,
+      innerOpacity: 0.24,
+      bloomOpacity: 0.38,
+      innerShadow: "rgba(255, 255, 255, 0.3)",
+      saturation: 1.2,
+    },
+    light: {
+      strokeOpacity: 0.12,
+      innerOpacity: 0.3,
+      bloomOpacity: 0.16,
+      innerShadow: "rgba(0, 0, 0, 0.14)",
+      saturation: 1.8,
+    },
   },
   md: {
-    dark: { strokeOpacity: 0.26, innerOpacity: 0.42, bloomOpacity: 0.24, innerShadow: "rgba(255, 255, 255, 0.27)", saturation: 1.2 },
-    light: { strokeOpacity: 0.12, innerOpacity: 0.26, bloomOpacity: 0.34, innerShadow: "rgba(0, 0, 0, 0.14)", saturation: 1.5 },
+    dark: {
+      strokeOpacity: 0.26,
+      innerOpacity: 0.42,
+      bloomOpacity: 0.24,
+      innerShadow: "rgba(255, 255, 255, 0.27)",
+      saturation: 1.2,
+    },
+    light: {
+      strokeOpacity: 0.12,
+      innerOpacity: 0.26,
+      bloomOpacity: 0.34,
+      innerShadow: "rgba(0, 0, 0, 0.14)",
+      saturation: 1.5,
+    },
   },
   line: {
-    dark: { strokeOpacity: 1.14, innerOpacity: 0.7, bloomOpacity: 0.8, innerShadow: "rgba(255, 255, 255, 0.1)", saturation: 1.2 },
-    light: { strokeOpacity: 0.16, innerOpacity: 0.32, bloomOpacity: 0.3, innerShadow: "rgba(0, 0, 0, 0.14)", saturation: 1.95 },
+    dark: {
+      strokeOpacity: 1.14,
+      innerOpacity: 0.7,
+      bloomOpacity: 0.8,
+      innerShadow: "rgba(255, 255, 255, 0.1)",
+      saturation: 1.2,
+    },
+    light: {
+      strokeOpacity: 0.16,
+      innerOpacity: 0.32,
+      bloomOpacity: 0.3,
+      innerShadow: "rgba(0, 0, 0, 0.14)",
+      saturation: 1.95,
+    },
   },
   "pulse-outside": {
-    dark: { strokeOpacity: 0.94, innerOpacity: 0.34, bloomOpacity: 0.3, innerShadow: "transparent", saturation: 1.2, brightness: 1.9 },
-    light: { strokeOpacity: 1.96, innerOpacity: 1.04, bloomOpacity: 0.42, innerShadow: "transparent", saturation: 0.6, brightness: 1.7 },
+    dark: {
+      strokeOpacity: 0.94,
+      innerOpacity: 0.34,
+      bloomOpacity: 0.3,
+      innerShadow: "transparent",
+      saturation: 1.2,
+      brightness: 1.9,
+    },
+    light: {
+      strokeOpacity: 1.96,
+      innerOpacity: 1.04,
+      bloomOpacity: 0.42,
+      innerShadow: "transparent",
+      saturation: 0.6,
+      brightness: 1.7,
+    },
   },
   "pulse-inner": {
-    dark: { strokeOpacity: 1.54, innerOpacity: 0.44, bloomOpacity: 0.66, innerShadow: "transparent", saturation: 1.2, brightness: 0.75 },
-    light: { strokeOpacity: 0.32, innerOpacity: 0.4, bloomOpacity: 0.8, innerShadow: "transparent", saturation: 0.75, brightness: 1.3 },
+    dark: {
+      strokeOpacity: 1.54,
+      innerOpacity: 0.44,
+      bloomOpacity: 0.66,
+      innerShadow: "transparent",
+      saturation: 1.2,
+      brightness: 0.75,
+    },
+    light: {
+      strokeOpacity: 0.32,
+      innerOpacity: 0.4,
+      bloomOpacity: 0.8,
+      innerShadow: "transparent",
+      saturation: 0.75,
+      brightness: 1.3,
+    },
   },
 };
 
@@ -70,7 +151,8 @@ export function defaultBeamDuration(size: BeamSize): number {
   return 1.96;
 }
 
-export interface BorderBeamProps extends Omit<HTMLAttributes<HTMLDivElement>, "children" | "className" | "style" | "onAnimationEnd"> {
+export interface BorderBeamProps
+  extends Omit<HTMLAttributes<HTMLDivElement>, "children" | "className" | "style" | "onAnimationEnd"> {
   children?: ReactNode;
   size?: BeamSize;
   colorVariant?: BeamColorVariant;
@@ -179,25 +261,31 @@ export function BorderBeam(props: BorderBeamProps) {
     [ref],
   );
 
-  const { shown, fading, onAnimationEnd: handleAnimationEnd } = useBeamToggle(active, { onActivate, onDeactivate, onAnimationEnd });
+  const {
+    shown,
+    fading,
+    onAnimationEnd: handleAnimationEnd,
+  } = useBeamToggle(active, { onActivate, onDeactivate, onAnimationEnd });
   const visible = useNearViewport(wrapperRef);
   const discoveredRadius = useChildRadius(wrapperRef, borderRadius === undefined, children);
   const glowScale = useGlowScale(wrapperRef, size === "pulse-outside", children);
 
-  const beamStyle = useStableRecord(resolveBorderBeamStyle({
-    id,
-    size,
-    theme: resolvedTheme,
-    colorVariant,
-    staticColors,
-    duration,
-    borderRadius,
-    discoveredRadius,
-    brightness,
-    saturation,
-    hueRange,
-    glowSize,
-  }));
+  const beamStyle = useStableRecord(
+    resolveBorderBeamStyle({
+      id,
+      size,
+      theme: resolvedTheme,
+      colorVariant,
+      staticColors,
+      duration,
+      borderRadius,
+      discoveredRadius,
+      brightness,
+      saturation,
+      hueRange,
+      glowSize,
+    }),
+  );
   const buildSheet = useBeamSheets();
   const sheet = useMemo(() => {
     if (!buildSheet) return "";
@@ -217,7 +305,10 @@ export function BorderBeam(props: BorderBeamProps) {
     return registerBeamOscillators(element, motion);
   }, [motion, shown, fading, visible]);
 
-  const wrapperStyle: CSSProperties & Record<string, string | number> = { ...style, "--beam-strength": String(clamp01(strength)) };
+  const wrapperStyle: CSSProperties & Record<string, string | number> = {
+    ...style,
+    "--beam-strength": String(clamp01(strength)),
+  };
   if (size === "pulse-outside") {
     wrapperStyle["--pulse-glow-sx"] = String(glowScale[0]);
     wrapperStyle["--pulse-glow-sy"] = String(glowScale[1]);

@@ -18,7 +18,15 @@ function mount(props: VoiceBeamProps = {}) {
   const root = view.container.querySelector<HTMLElement>("[data-voice-beam]")!;
   const id = root.dataset.voiceBeam!;
   const rerender = (next: VoiceBeamProps) => view.rerender(<VoiceBeam {...next}>{child}</VoiceBeam>);
-  const children = () => [...root.children].map((c) => c.tagName.toLowerCase() + [...c.attributes].filter((a) => a.name.startsWith("data-")).map((a) => `[${a.name}${a.value ? `=${a.value}` : ""}]`).join(""));
+  const children = () =>
+    [...root.children].map(
+      (c) =>
+        c.tagName.toLowerCase() +
+        [...c.attributes]
+          .filter((a) => a.name.startsWith("data-"))
+          .map((a) => `[${a.name}${a.value ? `=${a.value}` : ""}]`)
+          .join(""),
+    );
   return { ...view, root, id, rerender, children };
 }
 
@@ -49,7 +57,9 @@ describe("VoiceBeam: its element tree", () => {
     const filter = beam.root.querySelector("filter")!;
     expect(filter.id).toBe(`vb-distort-${beam.id}`);
     expect(beam.root.querySelector("feTurbulence")!.getAttribute("baseFrequency")).toBe("0.0276 0.1150");
-    expect(beam.root.querySelector("feColorMatrix")!.getAttribute("values")).toBe("1 0 0 0 0  0 0 0 0 0.5  0 0 0 0 0  0 0 0 0 1");
+    expect(beam.root.querySelector("feColorMatrix")!.getAttribute("values")).toBe(
+      "1 0 0 0 0  0 0 0 0 0.5  0 0 0 0 0  0 0 0 0 1",
+    );
   });
 
   it("on WebKit a box above 60,000 px² drops the warp", () => {
@@ -64,7 +74,13 @@ describe("VoiceBeam: its element tree", () => {
 
   it("marks listening and processing, clamps --voice-strength over the caller's style", () => {
     const stream = { getAudioTracks: () => [] } as unknown as MediaStream;
-    const beam = mount({ stream, processing: true, strength: 1.4, style: { ["--voice-strength" as string]: "0.1" }, title: "x" } as VoiceBeamProps);
+    const beam = mount({
+      stream,
+      processing: true,
+      strength: 1.4,
+      style: { ["--voice-strength" as string]: "0.1" },
+      title: "x",
+    } as VoiceBeamProps);
     expect(beam.root.hasAttribute("data-listening")).toBe(true);
     expect(beam.root.hasAttribute("data-processing")).toBe(true);
     expect(beam.root.style.getPropertyValue("--voice-strength")).toBe("1");

@@ -76,10 +76,40 @@ export type VoiceBeamProps = VoiceBeamOwnProps &
   Omit<HTMLAttributes<HTMLDivElement>, keyof VoiceBeamOwnProps | keyof VoiceBeamTuning> & { ref?: Ref<HTMLDivElement> };
 
 const OWN_KEYS = new Set<string>([
-  "children", "type", "stream", "level", "sensitivity", "threshold", "attack", "release", "breatheDuration", "bands",
-  "processing", "processingEase", "colorVariant", "colors", "bandColors", "theme", "staticColors", "hueRange", "hueDuration",
-  "active", "paused", "borderRadius", "brightness", "saturation", "strength", "className", "style", "css", "onLevel",
-  "onActivate", "onDeactivate", "onAnimationEnd", "ref", ...VOICE_TUNING_KEYS,
+  "children",
+  "type",
+  "stream",
+  "level",
+  "sensitivity",
+  "threshold",
+  "attack",
+  "release",
+  "breatheDuration",
+  "bands",
+  "processing",
+  "processingEase",
+  "colorVariant",
+  "colors",
+  "bandColors",
+  "theme",
+  "staticColors",
+  "hueRange",
+  "hueDuration",
+  "active",
+  "paused",
+  "borderRadius",
+  "brightness",
+  "saturation",
+  "strength",
+  "className",
+  "style",
+  "css",
+  "onLevel",
+  "onActivate",
+  "onDeactivate",
+  "onAnimationEnd",
+  "ref",
+  ...VOICE_TUNING_KEYS,
 ]);
 
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
@@ -102,7 +132,21 @@ function useWebKitArea(ref: RefObject<HTMLElement | null>, enabled: boolean): nu
 }
 
 export function VoiceBeam(props: VoiceBeamProps) {
-  const { children, stream, level = 0, active = true, paused = false, className, style, css, onLevel, onActivate, onDeactivate, onAnimationEnd, ref } = props;
+  const {
+    children,
+    stream,
+    level = 0,
+    active = true,
+    paused = false,
+    className,
+    style,
+    css,
+    onLevel,
+    onActivate,
+    onDeactivate,
+    onAnimationEnd,
+    ref,
+  } = props;
   const rest: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(props)) if (!OWN_KEYS.has(key)) rest[key] = value;
 
@@ -120,7 +164,11 @@ export function VoiceBeam(props: VoiceBeamProps) {
   );
   const isWebKit = effectsEnv().isWebKit;
   const [canvasHasFilter] = useState(() => effectsEnv().canvasHasFilter);
-  const { shown, fading, onAnimationEnd: handleAnimationEnd } = useBeamToggle(active, { onActivate, onDeactivate, onAnimationEnd });
+  const {
+    shown,
+    fading,
+    onAnimationEnd: handleAnimationEnd,
+  } = useBeamToggle(active, { onActivate, onDeactivate, onAnimationEnd });
   const visible = useNearViewport(rootRef);
   const childRadius = useChildRadius(rootRef, props.borderRadius === undefined, children);
   const area = useWebKitArea(rootRef, isWebKit);
@@ -189,10 +237,28 @@ export function VoiceBeam(props: VoiceBeamProps) {
         )}
         {distorted && (
           <svg width="0" height="0" aria-hidden="true" style={{ position: "absolute", pointerEvents: "none" }}>
-            <filter id={`vb-distort-${id}`} x="-20%" y="-20%" width="140%" height="140%" colorInterpolationFilters="sRGB">
-              <feTurbulence type="fractalNoise" baseFrequency={`${(0.012 * detail).toFixed(4)} ${(0.05 * detail).toFixed(4)}`} numOctaves={2} seed={7} result="noise" />
+            <filter
+              id={`vb-distort-${id}`}
+              x="-20%"
+              y="-20%"
+              width="140%"
+              height="140%"
+              colorInterpolationFilters="sRGB"
+            >
+              <feTurbulence
+                type="fractalNoise"
+                baseFrequency={`${(0.012 * detail).toFixed(4)} ${(0.05 * detail).toFixed(4)}`}
+                numOctaves={2}
+                seed={7}
+                result="noise"
+              />
               <feOffset in="noise" dx="0" dy="0" result="moved" />
-              <feColorMatrix in="moved" type="matrix" values="1 0 0 0 0  0 0 0 0 0.5  0 0 0 0 0  0 0 0 0 1" result="map" />
+              <feColorMatrix
+                in="moved"
+                type="matrix"
+                values="1 0 0 0 0  0 0 0 0 0.5  0 0 0 0 0  0 0 0 0 1"
+                result="map"
+              />
               <feDisplacementMap in="SourceGraphic" in2="map" scale="0" xChannelSelector="R" yChannelSelector="G" />
             </filter>
           </svg>

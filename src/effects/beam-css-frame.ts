@@ -91,7 +91,13 @@ const CALLER_FACTOR: Record<BeamLayer, string> = {
  * × strength. The style engine clamps the product to 0..1.
  */
 export function layerOpacity(id: string, layer: BeamLayer, look: number, extra: string[] = []): string {
-  const parts = [`var(${opacityVar(id)})`, ...extra, fixed(look, 2), `var(${CALLER_FACTOR[layer]}, 1)`, "var(--beam-strength, 1)"];
+  const parts = [
+    `var(${opacityVar(id)})`,
+    ...extra,
+    fixed(look, 2),
+    `var(${CALLER_FACTOR[layer]}, 1)`,
+    "var(--beam-strength, 1)",
+  ];
   return `calc(${parts.join(" * ")})`;
 }
 

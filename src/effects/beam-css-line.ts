@@ -137,41 +137,108 @@ export function lineSpikeGradients(id: string, variant: BeamColorVariant, theme:
   const layers = [
     flare(radius(sizes.f1[0], v.k1), radius(sizes.f1[1], v.h), 8, 2, `${f1Centre} 0%, ${f1Mid} 30%, transparent 88%`),
     flare(radius(10, v.k2), radius(35, v.h), 22, 4, `${f2Centre} 0%, ${f2Mid} 50%, transparent 95%`),
-    flare(radius(sizes.f3[0], twoMinus(v.k1)), radius(sizes.f3[1], v.h), 36, 3, `${pairs[0].color1} 0%, ${pairs[0].color2} 40%, transparent 90%`),
+    flare(
+      radius(sizes.f3[0], twoMinus(v.k1)),
+      radius(sizes.f3[1], v.h),
+      36,
+      3,
+      `${pairs[0].color1} 0%, ${pairs[0].color2} 40%, transparent 90%`,
+    ),
     flare(radius(14, v.k2), radius(28, v.h), 50, 2, `${pairs[1].color1} 0%, ${pairs[1].color2} 55%, transparent 96%`),
-    flare(radius(sizes.f5[0], twoMinus(v.k2)), radius(sizes.f5[1], v.h), 64, 4, `${pairs[2].color1} 0%, ${pairs[2].color2} 35%, transparent 89%`),
+    flare(
+      radius(sizes.f5[0], twoMinus(v.k2)),
+      radius(sizes.f5[1], v.h),
+      64,
+      4,
+      `${pairs[2].color1} 0%, ${pairs[2].color2} 35%, transparent 89%`,
+    ),
     flare(radius(7, v.k1), radius(45, v.h), 78, 2, `${pairs[3].color1} 0%, ${pairs[3].color2} 48%, transparent 94%`),
-    flare(radius(sizes.f7w[theme], twoMinus(v.k1)), radius(sizes.f7h, v.h), 92, 3, `${pairs[4].color1} 0%, ${pairs[4].color2} 42%, transparent 91%`),
+    flare(
+      radius(sizes.f7w[theme], twoMinus(v.k1)),
+      radius(sizes.f7h, v.h),
+      92,
+      3,
+      `${pairs[4].color1} 0%, ${pairs[4].color2} 42%, transparent 91%`,
+    ),
   ];
   const atLight = `calc(${v.x} * 100%)`;
   if (dark) {
     const [c0, c20, c50] = mono ? [0.5, 0.45, 0.25] : [1, 0.9, 0.5];
     layers.push(
-      ellipse(`calc(21px * ${v.k1})`, `calc(15px * ${v.k2})`, atLight, "calc(100% + 1px)",
-        `rgba(255, 255, 255, ${short(c0)}) 0%, rgba(255, 255, 255, ${short(c20)}) 20%, rgba(255, 255, 255, ${short(c50)}) 50%, transparent 100%`),
+      ellipse(
+        `calc(21px * ${v.k1})`,
+        `calc(15px * ${v.k2})`,
+        atLight,
+        "calc(100% + 1px)",
+        `rgba(255, 255, 255, ${short(c0)}) 0%, rgba(255, 255, 255, ${short(c20)}) 20%, rgba(255, 255, 255, ${short(c50)}) 50%, transparent 100%`,
+      ),
     );
     const [h0, h25, h55] = mono ? [0.15, 0.06, 0.015] : [0.3, 0.12, 0.03];
     layers.push(
-      ellipse(`calc(42px * ${v.w})`, `calc(40px * ${v.h})`, atLight, "100%",
-        `rgba(255, 255, 255, ${short(h0)}) 0%, rgba(255, 255, 255, ${short(h25)}) 25%, rgba(255, 255, 255, ${short(h55)}) 55%, transparent 80%`),
+      ellipse(
+        `calc(42px * ${v.w})`,
+        `calc(40px * ${v.h})`,
+        atLight,
+        "100%",
+        `rgba(255, 255, 255, ${short(h0)}) 0%, rgba(255, 255, 255, ${short(h25)}) 25%, rgba(255, 255, 255, ${short(h55)}) 55%, transparent 80%`,
+      ),
     );
   } else {
     layers.push(
-      ellipse(`calc(50px * ${v.w})`, `calc(32px * ${v.h})`, atLight, "100%",
-        "rgba(0, 0, 0, 0.5) 0%, rgba(0, 0, 0, 0.18) 30%, rgba(0, 0, 0, 0.03) 60%, transparent 85%"),
+      ellipse(
+        `calc(50px * ${v.w})`,
+        `calc(32px * ${v.h})`,
+        atLight,
+        "100%",
+        "rgba(0, 0, 0, 0.5) 0%, rgba(0, 0, 0, 0.18) 30%, rgba(0, 0, 0, 0.03) 60%, transparent 85%",
+      ),
     );
   }
   return layers.join(", ");
 }
 
 const TRAVEL: Array<[number, number, number]> = [
-  [0, 0.06, 0.5], [10, 0.15, 0.8], [20, 0.25, 1.1], [30, 0.35, 1.3], [40, 0.44, 1.45], [50, 0.5, 1.5],
-  [60, 0.56, 1.45], [70, 0.65, 1.3], [80, 0.75, 1.1], [90, 0.85, 0.8], [100, 0.94, 0.5],
+  [0, 0.06, 0.5],
+  [10, 0.15, 0.8],
+  [20, 0.25, 1.1],
+  [30, 0.35, 1.3],
+  [40, 0.44, 1.45],
+  [50, 0.5, 1.5],
+  [60, 0.56, 1.45],
+  [70, 0.65, 1.3],
+  [80, 0.75, 1.1],
+  [90, 0.85, 0.8],
+  [100, 0.94, 0.5],
 ];
-const EDGE_FADE: Array<[number, number]> = [[0, 0], [12.5, 0], [32.5, 1], [67.5, 1], [87.5, 0], [100, 0]];
-const BREATHE: Array<[number, number]> = [[0, 0.8], [25, 1.25], [55, 0.85], [80, 1.3], [100, 0.8]];
-const SPIKE: Array<[number, number]> = [[0, 0.8], [25, 1.3], [50, 0.9], [75, 1.4], [100, 0.8]];
-const SPIKE2: Array<[number, number]> = [[0, 1.2], [25, 0.7], [50, 1.4], [75, 0.8], [100, 1.2]];
+const EDGE_FADE: Array<[number, number]> = [
+  [0, 0],
+  [12.5, 0],
+  [32.5, 1],
+  [67.5, 1],
+  [87.5, 0],
+  [100, 0],
+];
+const BREATHE: Array<[number, number]> = [
+  [0, 0.8],
+  [25, 1.25],
+  [55, 0.85],
+  [80, 1.3],
+  [100, 0.8],
+];
+const SPIKE: Array<[number, number]> = [
+  [0, 0.8],
+  [25, 1.3],
+  [50, 0.9],
+  [75, 1.4],
+  [100, 0.8],
+];
+const SPIKE2: Array<[number, number]> = [
+  [0, 1.2],
+  [25, 0.7],
+  [50, 1.4],
+  [75, 0.8],
+  [100, 1.2],
+];
 
 function oneProperty(name: string, prop: string, frames: Array<[number, number]>): string {
   return `@keyframes ${name} { ${frames.map(([at, value]) => `${short(at)}% { ${prop}: ${short(value)}; }`).join(" ")} }`;
@@ -190,14 +257,34 @@ export function lineBeamCss(style: BorderBeamStyle): string {
 
   const hot =
     theme === "dark"
-      ? ellipse(`calc(24px * ${v.w})`, `calc(28px * ${v.h})`, `calc(${v.x} * 100%)`, "calc(100% + 2px)",
-          "rgba(255, 255, 255, 0.38) 0%, rgba(255, 255, 255, 0.12) 30%, transparent 65%")
-      : ellipse(`calc(35px * ${v.w})`, `calc(28px * ${v.h})`, `calc(${v.x} * 100%)`, "calc(100% + 2px)",
-          "rgba(0, 0, 0, 0.6) 0%, rgba(0, 0, 0, 0.25) 35%, transparent 70%");
-  const travelWindow = ellipse(`calc(78px * ${v.w})`, `calc(60px * ${v.h})`, `calc(${v.x} * 100%)`, "100%",
-    "#000 0%, rgba(0, 0, 0, 0.5) 45%, transparent 100%");
-  const bloomWindow = ellipse(`calc(84px * ${v.w})`, `calc(110px * ${v.h})`, `calc(${v.x} * 100%)`, "100%",
-    "#000 0%, rgba(0, 0, 0, 0.5) 35%, transparent 100%");
+      ? ellipse(
+          `calc(24px * ${v.w})`,
+          `calc(28px * ${v.h})`,
+          `calc(${v.x} * 100%)`,
+          "calc(100% + 2px)",
+          "rgba(255, 255, 255, 0.38) 0%, rgba(255, 255, 255, 0.12) 30%, transparent 65%",
+        )
+      : ellipse(
+          `calc(35px * ${v.w})`,
+          `calc(28px * ${v.h})`,
+          `calc(${v.x} * 100%)`,
+          "calc(100% + 2px)",
+          "rgba(0, 0, 0, 0.6) 0%, rgba(0, 0, 0, 0.25) 35%, transparent 70%",
+        );
+  const travelWindow = ellipse(
+    `calc(78px * ${v.w})`,
+    `calc(60px * ${v.h})`,
+    `calc(${v.x} * 100%)`,
+    "100%",
+    "#000 0%, rgba(0, 0, 0, 0.5) 45%, transparent 100%",
+  );
+  const bloomWindow = ellipse(
+    `calc(84px * ${v.w})`,
+    `calc(110px * ${v.h})`,
+    `calc(${v.x} * 100%)`,
+    "100%",
+    "#000 0%, rgba(0, 0, 0, 0.5) 35%, transparent 100%",
+  );
 
   const bloomFilter = colorVariant === "mono" ? " filter: blur(6px);" : "";
   const bloomHue = staticColors ? "" : ` animation: beam-hue-shift-bloom-${id} 8s ease-in-out infinite;`;

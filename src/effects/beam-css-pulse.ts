@@ -43,7 +43,15 @@ export const PULSE_BLOB_SLOTS: Array<{ region: PulseRegion; quad: PulseQuadrant 
 ];
 
 export const PULSE_INNER_GLOW_SIZES: Array<[number, number]> = [
-  [65, 35], [55, 30], [35, 65], [15, 30], [173, 28], [80, 22], [69, 28], [22, 38], [47, 44],
+  [65, 35],
+  [55, 30],
+  [35, 65],
+  [15, 30],
+  [173, 28],
+  [80, 22],
+  [69, 28],
+  [22, 38],
+  [47, 44],
 ];
 
 export interface PulseSpot {
@@ -91,12 +99,18 @@ export const PULSE_OUTSIDE_BLOOM_SPOTS: PulseSpot[] = [
 export function pulsePropertyRules(id: string): string {
   const rules: string[] = [];
   for (const r of [1, 2, 3]) {
-    rules.push(registerProperty(`--bw${r}-${id}`, "<number>", "1"), registerProperty(`--bh${r}-${id}`, "<number>", "1"));
+    rules.push(
+      registerProperty(`--bw${r}-${id}`, "<number>", "1"),
+      registerProperty(`--bh${r}-${id}`, "<number>", "1"),
+    );
   }
   rules.push(registerProperty(`--bgh-${id}`, "<number>", "1"));
   for (const q of ["tl", "tr", "bl", "br"]) rules.push(registerProperty(`--bop-${q}-${id}`, "<number>", "1"));
   for (const r of [1, 2, 3]) {
-    rules.push(registerProperty(`--bx${r}-${id}`, "<length>", "0px"), registerProperty(`--by${r}-${id}`, "<length>", "0px"));
+    rules.push(
+      registerProperty(`--bx${r}-${id}`, "<length>", "0px"),
+      registerProperty(`--by${r}-${id}`, "<length>", "0px"),
+    );
   }
   rules.push(registerOpacity(id), registerProperty(`--beam-hue-${id}`, "<angle>", "0deg"));
   return rules.join("\n");
@@ -149,7 +163,12 @@ export function pulseStrokeGradients(id: string, variant: BeamColorVariant): str
     .join(", ");
 }
 
-const CORNERS: Array<[PulseQuadrant, string]> = [["tl", "0% 0%"], ["tr", "100% 0%"], ["bl", "0% 100%"], ["br", "100% 100%"]];
+const CORNERS: Array<[PulseQuadrant, string]> = [
+  ["tl", "0% 0%"],
+  ["tr", "100% 0%"],
+  ["bl", "0% 100%"],
+  ["br", "100% 100%"],
+];
 
 export function pulseInnerGlowGradients(id: string, variant: BeamColorVariant, theme: ResolvedBeamTheme): string {
   const blobs = BEAM_BORDER_PRESETS[variant].border.map((blob, i) => {
@@ -161,7 +180,8 @@ export function pulseInnerGlowGradients(id: string, variant: BeamColorVariant, t
   const channels = theme === "dark" ? "255, 255, 255" : "0, 0, 0";
   const alpha = theme === "dark" ? 0.18 : 0.08;
   const corners = CORNERS.map(
-    ([q, at]) => `radial-gradient(60px 60px at ${at}, rgba(${channels}, calc(${short(alpha)} * var(--bop-${q}-${id}))), transparent 70%)`,
+    ([q, at]) =>
+      `radial-gradient(60px 60px at ${at}, rgba(${channels}, calc(${short(alpha)} * var(--bop-${q}-${id}))), transparent 70%)`,
   );
   return [...blobs, ...corners].join(", ");
 }
@@ -177,7 +197,16 @@ export function pulseSpotGradients(id: string, spots: PulseSpot[], variant: Beam
       const blob = BEAM_BORDER_PRESETS[variant].border[spot.ci];
       const slot = PULSE_BLOB_SLOTS[spot.ci];
       const [x, y] = spotPosition(spot, variant);
-      return pulseBlobGradient(blob.color, spot.w, spot.h, spot.region ?? slot.region, spot.quad ?? slot.quad, x, y, id);
+      return pulseBlobGradient(
+        blob.color,
+        spot.w,
+        spot.h,
+        spot.region ?? slot.region,
+        spot.quad ?? slot.quad,
+        x,
+        y,
+        id,
+      );
     })
     .join(", ");
 }
@@ -209,13 +238,19 @@ function pulseFilter(style: BorderBeamStyle, blur?: string, brightness?: string,
   const parts: string[] = [];
   if (blur) parts.push(blur);
   if (!style.staticColors) parts.push(hueRotate(style.id));
-  parts.push(`brightness(${brightness ?? fixed(style.brightness, 2)})`, `saturate(${saturation ?? fixed(style.saturation, 2)})`);
+  parts.push(
+    `brightness(${brightness ?? fixed(style.brightness, 2)})`,
+    `saturate(${saturation ?? fixed(style.saturation, 2)})`,
+  );
   return parts.join(" ");
 }
 
 function pulseStateRules(id: string): string {
   const sel = beamSelector(id);
-  return [`${sel}[data-active] { animation: ${fadeInAnimation(id)}; }`, `${sel}[data-fading] { animation: ${fadeOutAnimation(id)}; }`].join("\n");
+  return [
+    `${sel}[data-active] { animation: ${fadeInAnimation(id)}; }`,
+    `${sel}[data-fading] { animation: ${fadeOutAnimation(id)}; }`,
+  ].join("\n");
 }
 
 /** Under the reduced-motion preference nothing of the beam animates, its fades included. */

@@ -33,17 +33,93 @@ import { rotateInnerGradients, rotateStrokeGradients, smallInnerGradients, small
 type Stops = Array<[number, number]>;
 
 export const SWEEP_HIGHLIGHT: Record<"dark" | "light", Stops> = {
-  dark: [[0, 0], [54, 0], [57, 0.1], [60, 0.3], [63, 0.6], [66, 0.75], [69, 0.6], [72, 0.3], [75, 0.1], [78, 0], [100, 0]],
-  light: [[0, 0], [54, 0], [57, 0.08], [60, 0.2], [63, 0.4], [66, 0.55], [69, 0.4], [72, 0.2], [75, 0.08], [78, 0], [100, 0]],
+  dark: [
+    [0, 0],
+    [54, 0],
+    [57, 0.1],
+    [60, 0.3],
+    [63, 0.6],
+    [66, 0.75],
+    [69, 0.6],
+    [72, 0.3],
+    [75, 0.1],
+    [78, 0],
+    [100, 0],
+  ],
+  light: [
+    [0, 0],
+    [54, 0],
+    [57, 0.08],
+    [60, 0.2],
+    [63, 0.4],
+    [66, 0.55],
+    [69, 0.4],
+    [72, 0.2],
+    [75, 0.08],
+    [78, 0],
+    [100, 0],
+  ],
 };
 
-export const SWEEP_WINDOW: Stops = [[0, 0], [30, 0], [36, 0.1], [44, 0.35], [52, 1], [80, 1], [86, 0.35], [92, 0.1], [95, 0], [100, 0]];
+export const SWEEP_WINDOW: Stops = [
+  [0, 0],
+  [30, 0],
+  [36, 0.1],
+  [44, 0.35],
+  [52, 1],
+  [80, 1],
+  [86, 0.35],
+  [92, 0.1],
+  [95, 0],
+  [100, 0],
+];
 
-export const SMALL_INNER_WINDOW: Stops = [[0, 0], [22, 0], [28, 0.12], [36, 0.4], [46, 1], [82, 1], [88, 0.4], [94, 0.12], [97, 0], [100, 0]];
+export const SMALL_INNER_WINDOW: Stops = [
+  [0, 0],
+  [22, 0],
+  [28, 0.12],
+  [36, 0.4],
+  [46, 1],
+  [82, 1],
+  [88, 0.4],
+  [94, 0.12],
+  [97, 0],
+  [100, 0],
+];
 
 export const BLOOM_SWEEP: Record<"dark" | "light", Stops> = {
-  dark: [[0, 0], [58, 0], [62, 0.03], [65, 0.08], [67, 0.2], [69, 0.45], [70, 0.85], [70.5, 0.85], [71.5, 0.45], [73, 0.2], [75, 0.08], [78, 0.03], [82, 0], [100, 0]],
-  light: [[0, 0], [58, 0], [62, 0.02], [65, 0.08], [67, 0.2], [69, 0.4], [70, 0.6], [70.5, 0.6], [71.5, 0.4], [73, 0.2], [75, 0.08], [78, 0.02], [82, 0], [100, 0]],
+  dark: [
+    [0, 0],
+    [58, 0],
+    [62, 0.03],
+    [65, 0.08],
+    [67, 0.2],
+    [69, 0.45],
+    [70, 0.85],
+    [70.5, 0.85],
+    [71.5, 0.45],
+    [73, 0.2],
+    [75, 0.08],
+    [78, 0.03],
+    [82, 0],
+    [100, 0],
+  ],
+  light: [
+    [0, 0],
+    [58, 0],
+    [62, 0.02],
+    [65, 0.08],
+    [67, 0.2],
+    [69, 0.4],
+    [70, 0.6],
+    [70.5, 0.6],
+    [71.5, 0.4],
+    [73, 0.2],
+    [75, 0.08],
+    [78, 0.02],
+    [82, 0],
+    [100, 0],
+  ],
 };
 
 function conic(id: string, channels: string, stops: Stops): string {
@@ -102,8 +178,7 @@ export function rotateBeamCss(style: BorderBeamStyle): string {
     stroke: rotateStrokeGradients(style.colorVariant),
     inner: rotateInnerGradients(style.colorVariant),
     innerShadowBlur: 9,
-    innerMask: (id) =>
-      maskDeclarations([intersecting(conic(id, "0, 0, 0", SWEEP_WINDOW)), ...edgeBandLayers()]),
+    innerMask: (id) => maskDeclarations([intersecting(conic(id, "0, 0, 0", SWEEP_WINDOW)), ...edgeBandLayers()]),
   });
 }
 

@@ -3,8 +3,22 @@ import { buildBorderBeamCss } from "./beam-css";
 import { glowBlurPx } from "./beam-css-frame";
 import { scaleAlpha, setAlpha } from "./beam-css-line";
 import { resolveBorderBeamStyle } from "./BorderBeam";
-import { BEAM_COLOR_VARIANTS, BEAM_SIZES, type BeamColorVariant, type BeamSize, type BorderBeamStyle } from "./beam-types";
-import { allRules, declarations, evalProduct, layers, parseCss, ruleFor, splitTopLevel } from "../../test/support/css-rules";
+import {
+  BEAM_COLOR_VARIANTS,
+  BEAM_SIZES,
+  type BeamColorVariant,
+  type BeamSize,
+  type BorderBeamStyle,
+} from "./beam-types";
+import {
+  allRules,
+  declarations,
+  evalProduct,
+  layers,
+  parseCss,
+  ruleFor,
+  splitTopLevel,
+} from "../../test/support/css-rules";
 
 const ID = "_r_7_";
 const sel = `[data-beam="${ID}"]`;
@@ -12,7 +26,13 @@ const sel = `[data-beam="${ID}"]`;
 function style(size: BeamSize, over: Partial<BorderBeamStyle> & { variant?: BeamColorVariant } = {}): BorderBeamStyle {
   const { variant = "mono", ...rest } = over;
   return {
-    ...resolveBorderBeamStyle({ id: ID, size, theme: rest.theme ?? "dark", colorVariant: variant, staticColors: rest.staticColors }),
+    ...resolveBorderBeamStyle({
+      id: ID,
+      size,
+      theme: rest.theme ?? "dark",
+      colorVariant: variant,
+      staticColors: rest.staticColors,
+    }),
     ...rest,
   };
 }
@@ -29,7 +49,10 @@ function keyframesNames(css: string): string[] {
     .map((n) => n.prelude.replace("@keyframes", "").trim());
 }
 
-function animationsOf(css: string, state: "data-active" | "data-fading"): Array<{ name: string; time: string; rest: string }> {
+function animationsOf(
+  css: string,
+  state: "data-active" | "data-fading",
+): Array<{ name: string; time: string; rest: string }> {
   return splitTopLevel(ruleFor(css, `${sel}[${state}]`).animation, ",").map((entry) => {
     const [name, time, ...rest] = entry.split(/\s+/);
     return { name, time, rest: rest.join(" ") };
@@ -41,7 +64,9 @@ describe("the frame every size shares", () => {
   it.each(BEAM_SIZES)("%s: registrations, fades, layers, bloom, masks and the pause rule", (size) => {
     const css = buildBorderBeamCss(style(size, { variant: "colorful", staticColors: false }));
     const nodes = parseCss(css);
-    expect(nodes.find((n) => n.prelude === `@property --beam-opacity-${ID}`)?.body).toMatch(/syntax: "<number>"; inherits: true; initial-value: 0/);
+    expect(nodes.find((n) => n.prelude === `@property --beam-opacity-${ID}`)?.body).toMatch(
+      /syntax: "<number>"; inherits: true; initial-value: 0/,
+    );
     expect(ruleFor(css, sel)).toMatchObject({
       position: "relative",
       "border-radius": size === "sm" ? "32px" : "16px",
@@ -69,18 +94,29 @@ describe("the frame every size shares", () => {
     expect(nodes.some((n) => splitTopLevel(n.prelude, ",").includes(`${sel}::after`))).toBe(false);
 
     const bloomBase = ruleFor(css, `${sel} > [data-beam-bloom]`);
-    expect(bloomBase).toMatchObject({ display: "none", opacity: "0", "pointer-events": "none", "z-index": size === "pulse-outside" ? "-1" : "3" });
+    expect(bloomBase).toMatchObject({
+      display: "none",
+      opacity: "0",
+      "pointer-events": "none",
+      "z-index": size === "pulse-outside" ? "-1" : "3",
+    });
     expect(ruleFor(css, `${sel}[data-active] > [data-beam-bloom]`).display).toBe("block");
 
     for (const rule of [stroke, ...(size === "pulse-outside" ? [] : [inner])]) {
-      expect(Object.keys(rule)).toEqual(expect.arrayContaining(["-webkit-mask", "-webkit-mask-composite", "mask", "mask-composite"]));
+      expect(Object.keys(rule)).toEqual(
+        expect.arrayContaining(["-webkit-mask", "-webkit-mask-composite", "mask", "mask-composite"]),
+      );
       expect(layers(rule.mask)).toEqual(layers(rule["-webkit-mask"]));
     }
     expect(stroke["mask-composite"].split(", ").at(-2)).toBe("exclude");
     expect(stroke["-webkit-mask-composite"].split(", ").at(-2)).toBe("xor");
 
     const last = nodes.filter((n) => !n.prelude.startsWith("@media")).at(-1)!;
-    expect(last.prelude.startsWith(`${sel}[data-paused], ${sel}[data-paused]::before, ${sel}[data-paused]::after, ${sel}[data-paused] > [data-beam-bloom]`)).toBe(true);
+    expect(
+      last.prelude.startsWith(
+        `${sel}[data-paused], ${sel}[data-paused]::before, ${sel}[data-paused]::after, ${sel}[data-paused] > [data-beam-bloom]`,
+      ),
+    ).toBe(true);
     expect(last.body).toBe("animation-play-state: paused !important;");
     const reduced = nodes.filter((n) => n.prelude === "@media (prefers-reduced-motion: reduce)");
     expect(reduced).toHaveLength(PULSE.has(size) ? 1 : 0);
@@ -88,7 +124,11 @@ describe("the frame every size shares", () => {
       expect(nodes.at(-1)).toBe(reduced[0]);
       expect(reduced[0].children[0].body).toBe("animation: none !important;");
       expect(splitTopLevel(reduced[0].children[0].prelude, ",")).toEqual(
-        expect.arrayContaining([`${sel}[data-active]`, `${sel}[data-fading]::after`, `${sel}[data-active] > [data-beam-bloom]`]),
+        expect.arrayContaining([
+          `${sel}[data-active]`,
+          `${sel}[data-fading]::after`,
+          `${sel}[data-active] > [data-beam-bloom]`,
+        ]),
       );
     }
   });
@@ -101,7 +141,8 @@ describe("the frame every size shares", () => {
             const css = buildBorderBeamCss(style(size, { variant, theme, staticColors }));
             for (const rule of allRules(parseCss(css))) {
               if (rule.parents.some((p) => p.startsWith("@keyframes"))) {
-                for (const name of Object.keys(declarations(rule.body))) if (name.startsWith("--")) expect(name.endsWith(`-${ID}`)).toBe(true);
+                for (const name of Object.keys(declarations(rule.body)))
+                  if (name.startsWith("--")) expect(name.endsWith(`-${ID}`)).toBe(true);
                 continue;
               }
               if (rule.prelude.startsWith("@property")) {
@@ -109,7 +150,8 @@ describe("the frame every size shares", () => {
                 continue;
               }
               for (const selector of splitTopLevel(rule.prelude, ",")) expect(selector.startsWith(sel)).toBe(true);
-              for (const name of Object.keys(declarations(rule.body))) if (name.startsWith("--")) expect(name.endsWith(`-${ID}`)).toBe(true);
+              for (const name of Object.keys(declarations(rule.body)))
+                if (name.startsWith("--")) expect(name.endsWith(`-${ID}`)).toBe(true);
             }
             for (const name of keyframesNames(css)) expect(name.endsWith(`-${ID}`)).toBe(true);
             expect(css.includes("{id}")).toBe(false);
@@ -137,11 +179,19 @@ describe("md and sm", () => {
     const stroke = ruleFor(css, `${sel}[data-active]::after`);
     const inner = ruleFor(css, `${sel}[data-active]::before`);
     const bloom = ruleFor(css, `${sel}[data-active] > [data-beam-bloom]`);
-    expect([stroke, inner, bloom].map((r) => splitTopLevel(r.opacity.slice(5, -1), "*")[1])).toEqual(["0.13", "0.21", "0.12"]);
+    expect([stroke, inner, bloom].map((r) => splitTopLevel(r.opacity.slice(5, -1), "*")[1])).toEqual([
+      "0.13",
+      "0.21",
+      "0.12",
+    ]);
     expect(evalProduct(stroke.opacity, vars)).toBeCloseTo(0.78, 9);
     expect(evalProduct(inner.opacity, vars)).toBeCloseTo(0.315, 9);
     expect(evalProduct(bloom.opacity, vars)).toBeCloseTo(0.48, 9);
-    expect(animationsOf(css, "data-active")[0]).toEqual({ name: `beam-spin-${ID}`, time: "3.2s", rest: "linear infinite" });
+    expect(animationsOf(css, "data-active")[0]).toEqual({
+      name: `beam-spin-${ID}`,
+      time: "3.2s",
+      rest: "linear infinite",
+    });
     expect(keyframesNames(css).some((n) => n.startsWith("beam-hue-shift"))).toBe(false);
     expect(stroke.filter).toBeUndefined();
     expect(stroke.animation).toBeUndefined();
@@ -162,7 +212,9 @@ describe("md and sm", () => {
     const highlight = layers(ruleFor(css, `${sel}[data-active]::after`).background)[0];
     expect(highlight).toMatch(new RegExp(`^conic-gradient\\(from var\\(--beam-angle-${ID}\\), `));
     expect(highlight).toContain(`rgba(${channels}, ${theme === "dark" ? "0.75" : "0.55"}) 66%`);
-    expect(ruleFor(css, `${sel} > [data-beam-bloom]`).background).toContain(`rgba(${channels}, ${theme === "dark" ? "0.85" : "0.6"}) 70.5%`);
+    expect(ruleFor(css, `${sel} > [data-beam-bloom]`).background).toContain(
+      `rgba(${channels}, ${theme === "dark" ? "0.85" : "0.6"}) 70.5%`,
+    );
   });
 
   it("moving colours swing the hue by ±H around the base for 12 s", () => {
@@ -182,7 +234,9 @@ describe("md and sm", () => {
     expect(layers(inner.mask)).toHaveLength(1);
     expect(inner.mask).toContain("rgba(0, 0, 0, 1) 46%");
     expect(layers(ruleFor(css, `${sel}[data-active]::after`).background)).toHaveLength(1 + 8);
-    expect(ruleFor(buildBorderBeamCss(style("md")), `${sel}[data-active]::before`)["box-shadow"]).toBe("inset 0 0 9px 1px rgba(255, 255, 255, 0.27)");
+    expect(ruleFor(buildBorderBeamCss(style("md")), `${sel}[data-active]::before`)["box-shadow"]).toBe(
+      "inset 0 0 9px 1px rgba(255, 255, 255, 0.27)",
+    );
   });
 });
 
@@ -225,14 +279,21 @@ describe("line", () => {
     expect(declarations(travel[5].body)).toEqual({ [`--beam-x-${ID}`]: "0.5", [`--beam-w-${ID}`]: "1.5" });
     const edge = nodes.find((n) => n.prelude === `@keyframes beam-edge-fade-${ID}`)!.children;
     expect(edge.map((f) => [f.prelude, declarations(f.body)[`--beam-edge-${ID}`]])).toEqual([
-      ["0%", "0"], ["12.5%", "0"], ["32.5%", "1"], ["67.5%", "1"], ["87.5%", "0"], ["100%", "0"],
+      ["0%", "0"],
+      ["12.5%", "0"],
+      ["32.5%", "1"],
+      ["67.5%", "1"],
+      ["87.5%", "0"],
+      ["100%", "0"],
     ]);
   });
 
   it("mono on dark gives the flares their grey centre and mid colours", () => {
     const bloom = ruleFor(composer(), `${sel} > [data-beam-bloom]`);
     const flares = layers(bloom.background).slice(0, 7);
-    const stops = flares.map((f) => [...f.matchAll(/rgba\((\d+), \d+, \d+, ([\d.]+)\)/g)].map((m) => `${m[1]}@${m[2]}`));
+    const stops = flares.map((f) =>
+      [...f.matchAll(/rgba\((\d+), \d+, \d+, ([\d.]+)\)/g)].map((m) => `${m[1]}@${m[2]}`),
+    );
     expect(stops).toEqual([
       ["200@0.14", "200@0.09"],
       ["170@0.12", "170@0.06"],
@@ -243,7 +304,11 @@ describe("line", () => {
       ["185@0.14", "185@0.10"],
     ]);
     // then the hot core and the halo, dimmed for mono
-    expect(layers(bloom.background).slice(7).map((l) => l.match(/rgba\(255, 255, 255, ([\d.]+)\)/)![1])).toEqual(["0.5", "0.15"]);
+    expect(
+      layers(bloom.background)
+        .slice(7)
+        .map((l) => l.match(/rgba\(255, 255, 255, ([\d.]+)\)/)![1]),
+    ).toEqual(["0.5", "0.15"]);
   });
 
   it("a light line draws a black hot spot and a shadow instead of core and halo", () => {
@@ -261,7 +326,9 @@ describe("line", () => {
     const bloom = nodes.find((n) => n.prelude === `@keyframes beam-hue-shift-bloom-${ID}`)!.children[0].body;
     expect(shift).toContain("- 13deg");
     expect(bloom).toContain("blur(8px) hue-rotate(calc(var(--beam-hue-base, 0deg) - 23deg))");
-    expect(ruleFor(css, `${sel}[data-active] > [data-beam-bloom]`).animation).toBe(`beam-hue-shift-bloom-${ID} 8s ease-in-out infinite`);
+    expect(ruleFor(css, `${sel}[data-active] > [data-beam-bloom]`).animation).toBe(
+      `beam-hue-shift-bloom-${ID} 8s ease-in-out infinite`,
+    );
     expect(ruleFor(css, `${sel} > [data-beam-bloom]`).filter).toBeUndefined();
   });
 
@@ -291,11 +358,20 @@ describe("pulse", () => {
 
   it("the confirm card: halved factors, products at full fade, static filters, bloom alpha and blur", () => {
     const css = confirm();
-    const vars = full({ "--beam-stroke-opacity": 1.4, "--beam-bloom-opacity": 1.6, "--beam-inner-opacity": 1.3, "--beam-strength": 0.8 });
+    const vars = full({
+      "--beam-stroke-opacity": 1.4,
+      "--beam-bloom-opacity": 1.6,
+      "--beam-inner-opacity": 1.3,
+      "--beam-strength": 0.8,
+    });
     const stroke = ruleFor(css, `${sel}[data-active]::after`);
     const inner = ruleFor(css, `${sel}[data-active]::before`);
     const bloom = ruleFor(css, `${sel}[data-active] > [data-beam-bloom]`);
-    expect([stroke, inner, bloom].map((r) => splitTopLevel(r.opacity.slice(5, -1), "*")[1])).toEqual(["0.77", "0.22", "0.33"]);
+    expect([stroke, inner, bloom].map((r) => splitTopLevel(r.opacity.slice(5, -1), "*")[1])).toEqual([
+      "0.77",
+      "0.22",
+      "0.33",
+    ]);
     expect(evalProduct(stroke.opacity, vars)).toBeCloseTo(0.77 * 1.4 * 0.8, 9);
     expect(evalProduct(inner.opacity, vars)).toBeCloseTo(0.22 * 1.3 * 0.8, 9);
     expect(evalProduct(bloom.opacity, vars)).toBeCloseTo(0.33 * 1.6 * 0.8, 9);
@@ -313,10 +389,25 @@ describe("pulse", () => {
       .filter((n) => n.prelude.startsWith("@property"))
       .map((n) => `${n.prelude.slice(10, -ID.length - 1)}=${declarations(n.body)["initial-value"]}`);
     expect(props).toEqual([
-      "--bw1=1", "--bh1=1", "--bw2=1", "--bh2=1", "--bw3=1", "--bh3=1", "--bgh=1",
-      "--bop-tl=1", "--bop-tr=1", "--bop-bl=1", "--bop-br=1",
-      "--bx1=0px", "--by1=0px", "--bx2=0px", "--by2=0px", "--bx3=0px", "--by3=0px",
-      "--beam-opacity=0", "--beam-hue=0deg",
+      "--bw1=1",
+      "--bh1=1",
+      "--bw2=1",
+      "--bh2=1",
+      "--bw3=1",
+      "--bh3=1",
+      "--bgh=1",
+      "--bop-tl=1",
+      "--bop-tr=1",
+      "--bop-bl=1",
+      "--bop-br=1",
+      "--bx1=0px",
+      "--by1=0px",
+      "--bx2=0px",
+      "--by2=0px",
+      "--bx3=0px",
+      "--by3=0px",
+      "--beam-opacity=0",
+      "--beam-hue=0deg",
     ]);
   });
 
@@ -331,16 +422,25 @@ describe("pulse", () => {
     expect(stroke[4]).toContain(`var(--bw2-${ID})`);
     expect(stroke[4]).toContain(`var(--bop-br-${ID})`);
     // colorful blob 7 is quadrant tr, region 2
-    const colorful = layers(ruleFor(buildBorderBeamCss(style("pulse-inner", { variant: "colorful" })), `${sel}[data-active]::after`).background);
+    const colorful = layers(
+      ruleFor(buildBorderBeamCss(style("pulse-inner", { variant: "colorful" })), `${sel}[data-active]::after`)
+        .background,
+    );
     expect(colorful[7]).toContain(`rgba(240, 50, 180, var(--bop-tr-${ID}))`);
   });
 
   it("the inner glow ends with four fixed corner glows, white on dark and black on light", () => {
     const dark = layers(ruleFor(confirm(), `${sel}[data-active]::before`).background);
     expect(dark).toHaveLength(13);
-    expect(dark[9]).toBe(`radial-gradient(60px 60px at 0% 0%, rgba(255, 255, 255, calc(0.18 * var(--bop-tl-${ID}))), transparent 70%)`);
-    const light = layers(ruleFor(buildBorderBeamCss(style("pulse-inner", { theme: "light" })), `${sel}[data-active]::before`).background);
-    expect(light[12]).toBe(`radial-gradient(60px 60px at 100% 100%, rgba(0, 0, 0, calc(0.08 * var(--bop-br-${ID}))), transparent 70%)`);
+    expect(dark[9]).toBe(
+      `radial-gradient(60px 60px at 0% 0%, rgba(255, 255, 255, calc(0.18 * var(--bop-tl-${ID}))), transparent 70%)`,
+    );
+    const light = layers(
+      ruleFor(buildBorderBeamCss(style("pulse-inner", { theme: "light" })), `${sel}[data-active]::before`).background,
+    );
+    expect(light[12]).toBe(
+      `radial-gradient(60px 60px at 100% 100%, rgba(0, 0, 0, calc(0.08 * var(--bop-br-${ID}))), transparent 70%)`,
+    );
   });
 
   it.each([
@@ -350,7 +450,8 @@ describe("pulse", () => {
     ["pulse-outside", "light", "1"],
   ] as const)("%s on %s: bloom spots at alpha %s", (size, theme, alpha) => {
     const bloom = layers(ruleFor(buildBorderBeamCss(style(size, { theme })), `${sel} > [data-beam-bloom]`).background);
-    for (const spot of bloom) expect(spot).toMatch(new RegExp(`rgba\\(\\d+, \\d+, \\d+, ${alpha.replace(".", "\\.")}\\), transparent\\)$`));
+    for (const spot of bloom)
+      expect(spot).toMatch(new RegExp(`rgba\\(\\d+, \\d+, \\d+, ${alpha.replace(".", "\\.")}\\), transparent\\)$`));
   });
 
   it("pulse-outside: spots moved to the box edge, a core and a bloom behind the content, hue when colours move", () => {
@@ -358,7 +459,9 @@ describe("pulse", () => {
     const stroke = ruleFor(css, `${sel}[data-active]::after`);
     expect(stroke.padding).toBe("1px");
     expect(layers(stroke.background)[0]).toContain(`at calc(27% + var(--bx1-${ID})) calc(0% + var(--by1-${ID}))`);
-    expect(stroke.filter).toBe(`hue-rotate(calc(var(--beam-hue-base, 0deg) + var(--beam-hue-${ID}))) brightness(1.90) saturate(1.20)`);
+    expect(stroke.filter).toBe(
+      `hue-rotate(calc(var(--beam-hue-base, 0deg) + var(--beam-hue-${ID}))) brightness(1.90) saturate(1.20)`,
+    );
     const core = ruleFor(css, `${sel}[data-active]::before`);
     expect(core).toMatchObject({ inset: "-10px", "border-radius": "26px", transform: "scale(0.95, 0.9)" });
     expect(core.filter).toBe(
@@ -367,9 +470,12 @@ describe("pulse", () => {
     );
     expect(core.background).toBe(stroke.background);
     expect(ruleFor(css, `${sel} > [data-beam-bloom]`)).toMatchObject({ inset: "-30px", "border-radius": "46px" });
-    expect(ruleFor(css, `${sel}[data-active] > [data-beam-bloom]`).filter).toContain("blur(var(--beam-bloom-blur, 22.5px))");
-    expect(ruleFor(buildBorderBeamCss(style("pulse-outside", { theme: "light" })), `${sel}[data-active] > [data-beam-bloom]`).filter).toContain(
-      "blur(var(--beam-bloom-blur, 15px))",
+    expect(ruleFor(css, `${sel}[data-active] > [data-beam-bloom]`).filter).toContain(
+      "blur(var(--beam-bloom-blur, 22.5px))",
     );
+    expect(
+      ruleFor(buildBorderBeamCss(style("pulse-outside", { theme: "light" })), `${sel}[data-active] > [data-beam-bloom]`)
+        .filter,
+    ).toContain("blur(var(--beam-bloom-blur, 15px))");
   });
 });

@@ -1,7 +1,17 @@
 // Hooks shared by the border beam and the voice beam: the instance id, the
 // system colour scheme, the reduced-motion preference, the on/fading state
 // machine, visibility near the viewport, the content's corner radius and records kept by contents.
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type AnimationEvent, type RefObject } from "react";
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type RefObject,
+} from "react";
 import type { BeamTheme, ResolvedBeamTheme } from "./beam-types";
 import { effectsEnv, mediaMatches, watchMedia } from "./effects-env";
 
@@ -138,7 +148,10 @@ export function useChildRadius(ref: RefObject<HTMLElement | null>, enabled: bool
 }
 
 /** Puts the element into both the component's own ref and the caller's. */
-export function assignRef<T>(target: ((value: T | null) => void) | RefObject<T | null> | null | undefined, value: T | null) {
+export function assignRef<T>(
+  target: ((value: T | null) => void) | RefObject<T | null> | null | undefined,
+  value: T | null,
+) {
   if (typeof target === "function") target(value);
   else if (target) (target as { current: T | null }).current = value;
 }

@@ -27,8 +27,23 @@ describe("pulse tuning and oscillators", () => {
     expect(o["--bop-br-"].period).toBeCloseTo(3.002, 9);
     expect(o["--bop-br-"].delay).toBeCloseTo(1.577, 9);
     expect(Object.keys(o)).toEqual([
-      "--bw1-", "--bh1-", "--bx1-", "--by1-", "--bw2-", "--bh2-", "--bx2-", "--by2-",
-      "--bw3-", "--bh3-", "--bx3-", "--by3-", "--bgh-", "--bop-tl-", "--bop-tr-", "--bop-bl-", "--bop-br-",
+      "--bw1-",
+      "--bh1-",
+      "--bx1-",
+      "--by1-",
+      "--bw2-",
+      "--bh2-",
+      "--bx2-",
+      "--by2-",
+      "--bw3-",
+      "--bh3-",
+      "--bx3-",
+      "--by3-",
+      "--bgh-",
+      "--bop-tl-",
+      "--bop-tr-",
+      "--bop-bl-",
+      "--bop-br-",
     ]);
   });
 
@@ -52,11 +67,20 @@ describe("pulse tuning and oscillators", () => {
   it("motion only for the pulse sizes, without hue when colours are static", () => {
     expect(pulseBeamMotion("md", "dark", 2.3, false, "a")).toBeNull();
     expect(pulseBeamMotion("pulse-inner", "dark", 2.3, true, "a")?.hue).toBeNull();
-    expect(pulseBeamMotion("pulse-outside", "dark", 2.3, false, "a")?.hue).toEqual({ prop: "--beam-hue-a", range: 360, period: 14 });
+    expect(pulseBeamMotion("pulse-outside", "dark", 2.3, false, "a")?.hue).toEqual({
+      prop: "--beam-hue-a",
+      range: 360,
+      period: 14,
+    });
   });
 
   it("cosineEase is 0 at whole phases and 1 half-way", () => {
-    expect([cosineEase(0), cosineEase(0.5), cosineEase(3), cosineEase(0.25)]).toEqual([0, 1, 0, expect.closeTo(0.5, 9)]);
+    expect([cosineEase(0), cosineEase(0.5), cosineEase(3), cosineEase(0.25)]).toEqual([
+      0,
+      1,
+      0,
+      expect.closeTo(0.5, 9),
+    ]);
   });
 });
 
@@ -76,7 +100,13 @@ describe("the shared oscillator loop", () => {
 
   function beam(id: string, opts: { size?: string; theme?: string; staticColors?: boolean } = {}) {
     const element = document.createElement("div");
-    const motion = pulseBeamMotion(opts.size ?? "pulse-inner", opts.theme ?? "dark", 2.3, opts.staticColors ?? true, id)!;
+    const motion = pulseBeamMotion(
+      opts.size ?? "pulse-inner",
+      opts.theme ?? "dark",
+      2.3,
+      opts.staticColors ?? true,
+      id,
+    )!;
     const remove = registerBeamOscillators(element, motion);
     removers.push(remove);
     return { element, remove, get: (prop: string) => element.style.getPropertyValue(`${prop}${id}`) };

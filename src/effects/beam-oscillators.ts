@@ -61,14 +61,22 @@ const PULSE_TUNING: Record<"pulse-inner" | "pulse-outside", Record<"dark" | "lig
 
 /** The tuning of a pulse size and theme; the periods scale with duration / 2.3, the hue period does not. */
 export function pulseBeamTuning(size: string, theme: string, duration: number): PulseTuning {
-  const row = PULSE_TUNING[size === "pulse-inner" ? "pulse-inner" : "pulse-outside"][theme === "dark" ? "dark" : "light"];
+  const row =
+    PULSE_TUNING[size === "pulse-inner" ? "pulse-inner" : "pulse-outside"][theme === "dark" ? "dark" : "light"];
   const f = duration / PULSE_DEFAULT_DURATION;
   return { ...row, bs: row.bs * f, ss: row.ss * f, ghs: row.ghs * f };
 }
 
 export function pulseOscillators(id: string, tuning: PulseTuning): BeamOscillator[] {
   const { sp: s, dr: d, op: o, gh: g, bs, ss, ghs } = tuning;
-  const osc = (name: string, a: number, b: number, period: number, delay = 0, unit: "px" | "" = ""): BeamOscillator => ({
+  const osc = (
+    name: string,
+    a: number,
+    b: number,
+    period: number,
+    delay = 0,
+    unit: "px" | "" = "",
+  ): BeamOscillator => ({
     prop: `${name}${id}`,
     a,
     b,

@@ -14,7 +14,10 @@ import { layers } from "../../test/support/css-rules";
 const COLOUR = /^(?:rgb\((\d{1,3}), (\d{1,3}), (\d{1,3})\)|rgba\((\d{1,3}), (\d{1,3}), (\d{1,3}), (0|1|0?\.\d+)\))$/;
 
 function channels(color: string): number[] {
-  return color.match(/\d+(?:\.\d+)?/g)!.slice(0, 3).map(Number);
+  return color
+    .match(/\d+(?:\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number);
 }
 
 function hue(color: string): number {
@@ -52,16 +55,24 @@ function coloursOf(variant: (typeof BEAM_COLOR_VARIANTS)[number]) {
 describe("border beam colour presets", () => {
   it.each(BEAM_COLOR_VARIANTS)("%s has the structure of mono and only valid colour texts", (variant) => {
     const geometry = <T extends object>(list: T[], keys: Array<keyof T>) => list.map((e) => keys.map((k) => e[k]));
-    expect(geometry(BEAM_BORDER_PRESETS[variant].border, ["pos", "size"])).toEqual(geometry(BEAM_BORDER_PRESETS.mono.border, ["pos", "size"]));
+    expect(geometry(BEAM_BORDER_PRESETS[variant].border, ["pos", "size"])).toEqual(
+      geometry(BEAM_BORDER_PRESETS.mono.border, ["pos", "size"]),
+    );
     for (const key of ["border", "inner"] as const) {
-      expect(geometry(SMALL_BEAM_PRESETS[variant][key], ["pos", "size"])).toEqual(geometry(SMALL_BEAM_PRESETS.mono.border, ["pos", "size"]));
+      expect(geometry(SMALL_BEAM_PRESETS[variant][key], ["pos", "size"])).toEqual(
+        geometry(SMALL_BEAM_PRESETS.mono.border, ["pos", "size"]),
+      );
     }
     for (const theme of ["dark", "light"] as const) {
       const spotKeys = ["sizeW", "sizeH", "offsetX", "offsetY"] as const;
-      expect(geometry(LINE_BEAM_GLOW_PRESETS[variant][theme], [...spotKeys])).toEqual(geometry(LINE_BEAM_GLOW_PRESETS.mono[theme], [...spotKeys]));
+      expect(geometry(LINE_BEAM_GLOW_PRESETS[variant][theme], [...spotKeys])).toEqual(
+        geometry(LINE_BEAM_GLOW_PRESETS.mono[theme], [...spotKeys]),
+      );
       expect(LINE_BEAM_SPIKE_PRESETS[variant][theme].spikes).toHaveLength(5);
     }
-    expect(LINE_BEAM_INNER_PRESETS[variant].map((s) => [s.sizeW, s.sizeH, s.offsetX, s.offsetY, s.color.split(", ").at(-1)])).toEqual(
+    expect(
+      LINE_BEAM_INNER_PRESETS[variant].map((s) => [s.sizeW, s.sizeH, s.offsetX, s.offsetY, s.color.split(", ").at(-1)]),
+    ).toEqual(
       LINE_BEAM_INNER_PRESETS.mono.map((s) => [s.sizeW, s.sizeH, s.offsetX, s.offsetY, s.color.split(", ").at(-1)]),
     );
     const { both, dark, light } = coloursOf(variant);
@@ -83,7 +94,9 @@ describe("border beam colour presets", () => {
     const spikes = LINE_BEAM_SPIKE_PRESETS[variant];
     expect(sum(spikes.light.spikes.map((p) => p.color1))).toBeLessThan(sum(spikes.dark.spikes.map((p) => p.color1)));
     const pair = BEAM_BORDER_PRESETS[variant];
-    expect(sum([pair.spikeLt.primary, pair.spikeLt.secondary])).toBeLessThan(sum([pair.spike.primary, pair.spike.secondary]));
+    expect(sum([pair.spikeLt.primary, pair.spikeLt.secondary])).toBeLessThan(
+      sum([pair.spike.primary, pair.spike.secondary]),
+    );
   });
 
   const FAMILIES: Array<[string, (h: number) => boolean]> = [
@@ -114,7 +127,10 @@ describe("border beam colour presets", () => {
     expect(spikePairFor("colorful", "dark").secondary).toBe("rgba(40, 190, 180, 0.98)");
     expect(spikePairFor("colorful", "light")).toEqual({ primary: "rgb(200, 30, 60)", secondary: "rgb(20, 150, 140)" });
     expect(LINE_BEAM_GLOW_PRESETS.colorful.dark[1].color).toBe("rgb(40, 180, 220)");
-    expect(LINE_BEAM_SPIKE_PRESETS.mono.dark.spikes[1]).toEqual({ color1: "rgba(180, 180, 180, 0.59)", color2: "rgba(180, 180, 180, 0.29)" });
+    expect(LINE_BEAM_SPIKE_PRESETS.mono.dark.spikes[1]).toEqual({
+      color1: "rgba(180, 180, 180, 0.59)",
+      color2: "rgba(180, 180, 180, 0.29)",
+    });
   });
 
   it.each([

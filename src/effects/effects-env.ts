@@ -12,9 +12,9 @@ type MatchMedia = (query: string) => MediaQueryList;
 export interface EffectsEnv {
   /** null: the web view has no media queries */
   matchMedia: MatchMedia | null;
-  IntersectionObserver: (typeof IntersectionObserver) | null;
-  ResizeObserver: (typeof ResizeObserver) | null;
-  MutationObserver: (typeof MutationObserver) | null;
+  IntersectionObserver: typeof IntersectionObserver | null;
+  ResizeObserver: typeof ResizeObserver | null;
+  MutationObserver: typeof MutationObserver | null;
   /** display frames; null: none offered */
   frames: FrameScheduler | null;
   /** the engine is WebKit proper (Safari, iOS web views), not a Chromium fork */
@@ -25,7 +25,7 @@ export interface EffectsEnv {
   /** a canvas's 2D context (null when the canvas offers none) */
   canvasContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null;
   /** the page's audio context constructor; null: no Web Audio */
-  AudioContext: (typeof AudioContext) | null;
+  AudioContext: typeof AudioContext | null;
   document: Document | null;
 }
 
@@ -71,7 +71,8 @@ function windowFrames(): FrameScheduler | null {
 function pageEnv(): Omit<EffectsEnv, "isWebKit" | "canvasHasFilter"> {
   const win = typeof window !== "undefined" ? window : undefined;
   const audio = win
-    ? ((win as unknown as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext }).AudioContext ??
+    ? ((win as unknown as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext })
+        .AudioContext ??
       (win as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext ??
       null)
     : null;

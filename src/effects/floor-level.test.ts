@@ -1,7 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { approachFloorLevel, floorOpacity, isFloorPaused, stepFloorLevel, type FloorLevel, type FloorVoice } from "./floor-level";
+import {
+  approachFloorLevel,
+  floorOpacity,
+  isFloorPaused,
+  stepFloorLevel,
+  type FloorLevel,
+  type FloorVoice,
+} from "./floor-level";
 
-const voice = (over: Partial<FloorVoice>): FloorVoice => ({ on: true, level: 0, processing: false, hers: false, ...over });
+const voice = (over: Partial<FloorVoice>): FloorVoice => ({
+  on: true,
+  level: 0,
+  processing: false,
+  hers: false,
+  ...over,
+});
 
 /** ms of 60 fps frames until the value equals the target exactly */
 function settle(from: FloorLevel, input: FloorVoice, pick: (v: FloorLevel) => number, goal: number): number {
@@ -28,7 +41,10 @@ describe("floor smoothing maths", () => {
     const decay = settle({ level: 0, sweep: 1 }, voice({}), (v) => v.sweep, 0);
     expect(Math.abs(decay - 920)).toBeLessThan(40);
     // off: the target is 0 whatever the input says
-    expect(stepFloorLevel({ level: 0, sweep: 0 }, voice({ on: false, processing: true, level: 1 }), 16)).toEqual({ level: 0, sweep: 0 });
+    expect(stepFloorLevel({ level: 0, sweep: 0 }, voice({ on: false, processing: true, level: 1 }), 16)).toEqual({
+      level: 0,
+      sweep: 0,
+    });
   });
 
   it("a step of 0 or less changes nothing; near the target it snaps", () => {

@@ -24,14 +24,20 @@ describe("FxBeam", () => {
       </FxBeam>,
     );
     const wrapper = container.querySelector(".vm-fx")!;
-    expect([wrapper.getAttribute("data-fx"), wrapper.getAttribute("data-fx-kind"), wrapper.getAttribute("data-fx-active")]).toEqual(["card-doing", "rotate", "true"]);
+    expect([
+      wrapper.getAttribute("data-fx"),
+      wrapper.getAttribute("data-fx-kind"),
+      wrapper.getAttribute("data-fx-active"),
+    ]).toEqual(["card-doing", "rotate", "true"]);
     const beam = wrapper.querySelector<HTMLElement>(".vm-fx__beam")!;
     const id = beam.dataset.beam!;
     expect(beam.firstElementChild!.textContent).toBe("正在办");
     expect(beam.hasAttribute("data-active")).toBe(true);
     const sheet = container.querySelector("style")!.textContent!;
     expect(sheet).toContain(`beam-spin-${id} 3.2s`);
-    expect(sheet.endsWith(`[data-beam="${id}"]{--beam-stroke-opacity:6;--beam-bloom-opacity:4;--beam-inner-opacity:1.5}`)).toBe(true);
+    expect(
+      sheet.endsWith(`[data-beam="${id}"]{--beam-stroke-opacity:6;--beam-bloom-opacity:4;--beam-inner-opacity:1.5}`),
+    ).toBe(true);
     expect(beam.style.getPropertyValue("--beam-strength")).toBe("1");
   });
 
@@ -135,7 +141,8 @@ describe("VoiceFloor", () => {
       seen.push(f.floor()!.getAttribute("data-fx-shown")!);
     }
     const distinct = seen.filter((v, i) => v !== seen[i - 1]);
-    for (let i = 1; i < distinct.length - 1; i++) expect(Number(distinct[i]) - Number(distinct[i - 1])).toBeGreaterThan(0.004);
+    for (let i = 1; i < distinct.length - 1; i++)
+      expect(Number(distinct[i]) - Number(distinct[i - 1])).toBeGreaterThan(0.004);
     expect(seen.at(-1)).toBe("0.500");
   });
 

@@ -69,7 +69,11 @@ export function useSmoothedVoiceLevel(voice: FloorVoice): { shown: FloorLevel; c
       current.current = next;
       const final = floorAtTarget(next, target);
       const last = published.current;
-      if (final || Math.abs(next.level - last.level) > FLOOR_PUBLISH_STEP || Math.abs(next.sweep - last.sweep) > FLOOR_PUBLISH_STEP) {
+      if (
+        final ||
+        Math.abs(next.level - last.level) > FLOOR_PUBLISH_STEP ||
+        Math.abs(next.sweep - last.sweep) > FLOOR_PUBLISH_STEP
+      ) {
         publish(next);
       }
       if (!final) handle = frames.request(step);

@@ -58,7 +58,10 @@ describe("callFloorVoice", () => {
 
 describe("effect specs", () => {
   it.each([
-    [{ stroke: 6, bloom: 4, inner: 1.5 }, '[data-beam="{id}"]{--beam-stroke-opacity:6;--beam-bloom-opacity:4;--beam-inner-opacity:1.5}'],
+    [
+      { stroke: 6, bloom: 4, inner: 1.5 },
+      '[data-beam="{id}"]{--beam-stroke-opacity:6;--beam-bloom-opacity:4;--beam-inner-opacity:1.5}',
+    ],
     [{ inner: 1.3, stroke: 1.4 }, '[data-beam="{id}"]{--beam-stroke-opacity:1.4;--beam-inner-opacity:1.3}'],
     [{ bloom: 2 }, '[data-beam="{id}"]{--beam-bloom-opacity:2}'],
     [{}, undefined],

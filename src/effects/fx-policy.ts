@@ -13,7 +13,15 @@ export interface CardBeam {
  * flight (it still waits for the workbench's answer); else the doing card while
  * some session runs.
  */
-export function pickStrongBeam({ recording, sending, working }: { recording: boolean; sending: boolean; working: boolean }): StrongBeam {
+export function pickStrongBeam({
+  recording,
+  sending,
+  working,
+}: {
+  recording: boolean;
+  sending: boolean;
+  working: boolean;
+}): StrongBeam {
   if (recording) return null;
   if (sending) return "composer";
   if (working) return "doing";

@@ -5,12 +5,26 @@ export * from "./beam-presets";
 export { buildBorderBeamCss } from "./beam-css";
 export { glowBlurPx, beamPauseRule } from "./beam-css-frame";
 export { rotateBeamCss, smallBeamCss } from "./beam-css-rotate";
-export { lineBeamCss, lineGlowGradients, lineInnerGradients, lineSpikeGradients, scaleAlpha, setAlpha } from "./beam-css-line";
+export {
+  lineBeamCss,
+  lineGlowGradients,
+  lineInnerGradients,
+  lineSpikeGradients,
+  scaleAlpha,
+  setAlpha,
+} from "./beam-css-line";
 export * from "./beam-css-pulse";
 export * from "./beam-oscillators";
 export { resolveBeamTheme, useSystemColorScheme, usePrefersReducedMotion } from "./beam-hooks";
 export * from "./BorderBeam";
-export { effectsEnv, setEffectsEnv, detectWebKitEngine, detectCanvasFilter, type EffectsEnv, type FrameScheduler } from "./effects-env";
+export {
+  effectsEnv,
+  setEffectsEnv,
+  detectWebKitEngine,
+  detectCanvasFilter,
+  type EffectsEnv,
+  type FrameScheduler,
+} from "./effects-env";
 export * from "./voice-types";
 export * from "./voice-tables";
 export * from "./voice-color";

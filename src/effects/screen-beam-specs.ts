@@ -24,7 +24,14 @@ export const DOING_CARD_TUNE: FxBeamTune = { stroke: 6, bloom: 4, inner: 1.5 };
 export const FX_BEAM_SPECS = {
   composer: { kind: "line", tone: "mono", strength: 0.9, staticColors: true },
   doingCard: { kind: "rotate", tone: "mono", strength: 1, duration: 3.2, staticColors: true, tune: DOING_CARD_TUNE },
-  confirmCard: { kind: "pulse", tone: "mono", strength: 0.8, duration: 2.8, staticColors: true, tune: { stroke: 1.4, bloom: 1.6, inner: 1.3 } },
+  confirmCard: {
+    kind: "pulse",
+    tone: "mono",
+    strength: 0.8,
+    duration: 2.8,
+    staticColors: true,
+    tune: { stroke: 1.4, bloom: 1.6, inner: 1.3 },
+  },
 } as const satisfies Record<"composer" | "doingCard" | "confirmCard", FxBeamSpec>;
 
 export function fxBeamSize(kind: string): BeamSize {

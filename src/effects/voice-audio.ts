@@ -5,7 +5,11 @@ import { effectsEnv } from "./effects-env";
 
 export const VOICE_LEVEL_GAIN = 5;
 export const VOICE_BAND_GAIN = 1.7;
-export const VOICE_BANDS_HZ: ReadonlyArray<[number, number]> = [[80, 300], [300, 2000], [2000, 6000]];
+export const VOICE_BANDS_HZ: ReadonlyArray<[number, number]> = [
+  [80, 300],
+  [300, 2000],
+  [2000, 6000],
+];
 export const VOICE_FFT_SIZE = 1024;
 export const VOICE_ANALYSER_SMOOTHING = 0.5;
 
@@ -85,7 +89,10 @@ export function attachVoiceAnalyser(stream: MediaStream): VoiceAnalyser | null {
 /** The bins [first, last] of each band at a sample rate; neighbouring bands share their edge bins. */
 export function voiceBandBins(sampleRate: number, bins: number, fftSize = VOICE_FFT_SIZE): Array<[number, number]> {
   const width = sampleRate / fftSize;
-  return VOICE_BANDS_HZ.map(([lo, hi]) => [Math.max(0, Math.floor(lo / width)), Math.min(bins - 1, Math.ceil(hi / width))]);
+  return VOICE_BANDS_HZ.map(([lo, hi]) => [
+    Math.max(0, Math.floor(lo / width)),
+    Math.min(bins - 1, Math.ceil(hi / width)),
+  ]);
 }
 
 export interface VoiceInput {
@@ -95,7 +102,10 @@ export interface VoiceInput {
 
 /** Level (RMS, unclamped for the gate) and the three band magnitudes of one analyser read. */
 export function analyseVoice(
-  analyser: Pick<AnalyserNode, "getFloatTimeDomainData" | "getByteFrequencyData" | "frequencyBinCount" | "fftSize" | "context">,
+  analyser: Pick<
+    AnalyserNode,
+    "getFloatTimeDomainData" | "getByteFrequencyData" | "frequencyBinCount" | "fftSize" | "context"
+  >,
   floats: Float32Array,
   bytes: Uint8Array,
   sensitivity: number,

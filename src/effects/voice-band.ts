@@ -92,7 +92,10 @@ export interface BandPoint {
 export function bandLinePoints(config: VoiceBeamConfig, frame: BandFrame, width: number, height: number): BandPoint[] {
   const c = width / 2 + frame.cx * frame.w;
   const r = BAND_HALF_RANGE * config.rangeWidth * frame.w * frame.mw;
-  const g = Math.min(0.82 * height * Math.min(1, config.scale), (BELL_HEIGHT * config.rangeHeight * frame.h + frame.lift) * config.bandPosition);
+  const g = Math.min(
+    0.82 * height * Math.min(1, config.scale),
+    (BELL_HEIGHT * config.rangeHeight * frame.h + frame.lift) * config.bandPosition,
+  );
   const y0 = height - config.bandOffset;
   const amount = config.bandTail * (1 - smoothstep(Math.min(1, 4 * frame.sweep)));
   const tail = amount > 0.001;
@@ -117,11 +120,26 @@ function polygon(points: Array<[number, number]>, factor: number): string {
 }
 
 /** The areas below and above the line, at full and at half scale. */
-export function writeBandClips(root: HTMLElement, id: string, points: BandPoint[], width: number, height: number): void {
+export function writeBandClips(
+  root: HTMLElement,
+  id: string,
+  points: BandPoint[],
+  width: number,
+  height: number,
+): void {
   const line = points.map((p) => [p.x, p.y] as [number, number]);
   const belowShape: Array<[number, number]> = [[0, height], ...line, [width, height]];
-  const aboveShape: Array<[number, number]> = [[0, 0], [width, 0], [width, height], ...[...line].reverse(), [0, height]];
-  for (const [suffix, factor] of [["", 1], ["-z", 0.5]] as const) {
+  const aboveShape: Array<[number, number]> = [
+    [0, 0],
+    [width, 0],
+    [width, height],
+    ...[...line].reverse(),
+    [0, height],
+  ];
+  for (const [suffix, factor] of [
+    ["", 1],
+    ["-z", 0.5],
+  ] as const) {
     root.style.setProperty(`--vb-clip-below${suffix}-${id}`, polygon(belowShape, factor));
     root.style.setProperty(`--vb-clip-above${suffix}-${id}`, polygon(aboveShape, factor));
   }
@@ -158,9 +176,20 @@ export interface DrawBandInput {
   lastBlur: string | null;
 }
 
-const FRINGE_PASSES: Array<[number, number]> = [[1, 0.16], [0.72, 0.2], [0.46, 0.26], [0.22, 0.34]];
+const FRINGE_PASSES: Array<[number, number]> = [
+  [1, 0.16],
+  [0.72, 0.2],
+  [0.46, 0.26],
+  [0.22, 0.34],
+];
 
-function prepare(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D, width: number, height: number, ratio: number) {
+function prepare(
+  canvas: HTMLCanvasElement,
+  context: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  ratio: number,
+) {
   const w = Math.round(width * ratio);
   const h = Math.round(height * ratio);
   if (canvas.width !== w) canvas.width = w;

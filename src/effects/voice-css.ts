@@ -17,7 +17,9 @@ export function rgbWithAlpha(color: string, alpha: number): string {
 
 /** The lobe colours: the palette of the variant and theme, entry i replaced by a readable colours[i]. */
 export function voiceLobeColors(style: Pick<VoiceBeamStyle, "colorVariant" | "theme" | "colors">): string[] {
-  return VOICE_BEAM_PALETTES[style.colorVariant][style.theme].map((rgb, i) => rgbColorText(style.colors?.[i]) ?? `rgb(${rgb.join(", ")})`);
+  return VOICE_BEAM_PALETTES[style.colorVariant][style.theme].map(
+    (rgb, i) => rgbColorText(style.colors?.[i]) ?? `rgb(${rgb.join(", ")})`,
+  );
 }
 
 function names(id: string) {
@@ -131,7 +133,11 @@ export function voiceBeamCss(style: VoiceBeamStyle): string {
   const initial = [
     `--vb-h-${id}: 0.8`,
     `--vb-w-${id}: 1`,
-    ...VOICE_LOBES.flatMap((lobe, i) => [`--vb-x${i}-${id}: ${lobe.x}px`, `--vb-l${i}-${id}: 1`, `--vb-y${i}-${id}: 0px`]),
+    ...VOICE_LOBES.flatMap((lobe, i) => [
+      `--vb-x${i}-${id}: ${lobe.x}px`,
+      `--vb-l${i}-${id}: 1`,
+      `--vb-y${i}-${id}: 0px`,
+    ]),
     `--vb-glow-${id}: 0.4`,
     `--vb-z-${id}: 1`,
     `--vb-cx-${id}: 0px`,
@@ -193,13 +199,19 @@ export function voiceBeamCss(style: VoiceBeamStyle): string {
     // stroke
     `${shown("::after")} { content: ""; position: absolute; inset: 0; border-radius: ${scaled(innerR)}; padding: ${scaled(style.borderWidth)}; ` +
       `clip-path: inset(0 round ${short(R)}px); background: ${strokeSpot}, ${strokeLobes}; ` +
-      `${mask([[voiceRangeMask(id, style, 170, 64, 45), "intersect"], ["linear-gradient(#000 0 0) content-box", "exclude"], ["linear-gradient(#000 0 0)", "add"]])} ` +
+      `${mask([
+        [voiceRangeMask(id, style, 170, 64, 45), "intersect"],
+        ["linear-gradient(#000 0 0) content-box", "exclude"],
+        ["linear-gradient(#000 0 0)", "add"],
+      ])} ` +
       `z-index: 2; pointer-events: none; will-change: transform; opacity: ${opacity("stroke", layerValue(style.strokeOpacity))}; filter: ${colourFilter}; }`,
     // inner glow
     `${shown("::before")} { ${innerBody} clip-path: ${distort ? above : roundBox}; filter: ${colourFilter}; }`,
   ];
   if (distort) {
-    rules.push(`${shown(' > [data-voice-beam-warp="inner"]')} { display: block; ${innerBody} clip-path: ${below}; filter: ${warpFilter}; }`);
+    rules.push(
+      `${shown(' > [data-voice-beam-warp="inner"]')} { display: block; ${innerBody} clip-path: ${below}; filter: ${warpFilter}; }`,
+    );
   }
   rules.push(
     // bloom (the same base covers the warp mirrors)
@@ -228,7 +240,9 @@ export function voiceBeamCss(style: VoiceBeamStyle): string {
       ...(distort ? [`${S}[data-voice-halfres] > [data-voice-beam-warp]`] : []),
       `${S}[data-voice-halfres] > [data-voice-beam-bloom]`,
       ...(coreLight ? [`${S}[data-voice-halfres] > [data-voice-beam-core]`] : []),
-    ].join(", ")} { --vb-z-${id}: 0.5; inset: auto; left: 0; top: 0; width: 50%; height: 50%; transform: scale(2); transform-origin: 0 0; will-change: transform; }`,
+    ].join(
+      ", ",
+    )} { --vb-z-${id}: 0.5; inset: auto; left: 0; top: 0; width: 50%; height: 50%; transform: scale(2); transform-origin: 0 0; will-change: transform; }`,
   );
   if (distort) {
     rules.push(
@@ -238,7 +252,9 @@ export function voiceBeamCss(style: VoiceBeamStyle): string {
     );
   }
   if (coreLight) {
-    rules.push(`${S}[data-voice-halfres] > [data-voice-beam-core] > * { clip-path: var(--vb-clip-below-z-${id}, none); }`);
+    rules.push(
+      `${S}[data-voice-halfres] > [data-voice-beam-core] > * { clip-path: var(--vb-clip-below-z-${id}, none); }`,
+    );
   }
   rules.push(
     `@keyframes vb-fade-in-${id} { to { --vb-opacity-${id}: 1; } }`,

@@ -34,7 +34,12 @@ function recordingContext(withFilter: boolean) {
     },
     stroke() {
       const style = ctx.strokeStyle as { stops: Array<[number, string]> };
-      strokes.push({ width: ctx.lineWidth as number, stops: style.stops, filter: withFilter ? (ctx.filter as string) : undefined, firstX: path[0][0] });
+      strokes.push({
+        width: ctx.lineWidth as number,
+        stops: style.stops,
+        filter: withFilter ? (ctx.filter as string) : undefined,
+        firstX: path[0][0],
+      });
     },
   };
   if (withFilter) ctx.filter = "none";
@@ -61,10 +66,24 @@ function beamRoot(width = 390, height = 220, options: { withFilter?: boolean; ha
   return { root, band: bandRec, halo: haloRec };
 }
 
-const FLOOR: VoiceBeamSettings = { type: "mobile", reach: 1.6, idle: 0, distortion: 0, colorVariant: "mono", staticColors: true };
+const FLOOR: VoiceBeamSettings = {
+  type: "mobile",
+  reach: 1.6,
+  idle: 0,
+  distortion: 0,
+  colorVariant: "mono",
+  staticColors: true,
+};
 
 function configOf(settings: VoiceBeamSettings, reducedMotion = false): VoiceBeamConfig {
-  return resolveVoiceBeam(settings, { id: "v", theme: "dark", childRadius: null, isWebKit: false, area: 0, reducedMotion }).config;
+  return resolveVoiceBeam(settings, {
+    id: "v",
+    theme: "dark",
+    childRadius: null,
+    isWebKit: false,
+    area: 0,
+    reducedMotion,
+  }).config;
 }
 
 let frames: FakeFrames;
@@ -72,7 +91,13 @@ let restore: () => void;
 let removers: Array<() => void>;
 beforeEach(() => {
   frames = createFakeFrames(2000);
-  restore = setEffectsEnv({ frames, isWebKit: false, canvasHasFilter: true, devicePixelRatio: () => 3, canvasContext: (c) => c.getContext("2d") });
+  restore = setEffectsEnv({
+    frames,
+    isWebKit: false,
+    canvasHasFilter: true,
+    devicePixelRatio: () => 3,
+    canvasContext: (c) => c.getContext("2d"),
+  });
   removers = [];
 });
 afterEach(() => {
@@ -254,8 +279,22 @@ describe("voice beam driver: the band line", () => {
 
 describe("voice beam audio", () => {
   it.each([
-    [48_000, [[1, 7], [6, 43], [42, 128]]],
-    [44_100, [[1, 7], [6, 47], [46, 140]]],
+    [
+      48_000,
+      [
+        [1, 7],
+        [6, 43],
+        [42, 128],
+      ],
+    ],
+    [
+      44_100,
+      [
+        [1, 7],
+        [6, 47],
+        [46, 140],
+      ],
+    ],
   ])("at %s Hz the band bins are %o", (rate, bins) => {
     expect(voiceBandBins(rate, 512)).toEqual(bins);
   });

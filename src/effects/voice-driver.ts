@@ -252,7 +252,13 @@ function passEntry(entry: VoiceBeamEntry, time: number, isWebKit: boolean, pixel
     }
     state.level = easeToward(state.level, gateLevel(input.level, config.threshold), dt, config.attack, config.release);
     for (let j = 0; j < 3; j++) {
-      state.bands[j] = easeToward(state.bands[j], gateLevel(input.bands[j], 0.6 * config.threshold), dt, config.attack, 1.15 * config.release);
+      state.bands[j] = easeToward(
+        state.bands[j],
+        gateLevel(input.bands[j], 0.6 * config.threshold),
+        dt,
+        config.attack,
+        1.15 * config.release,
+      );
     }
   }
 
@@ -321,9 +327,19 @@ function passEntry(entry: VoiceBeamEntry, time: number, isWebKit: boolean, pixel
     const frame = { cx, w, h, mw, lift, strength: bandStrength, level: state.level, sweep: M };
     const points = bandLinePoints(config, frame, W, H);
     if ((entry.displacement && !warpOff) || config.coreLight > 0) writeBandClips(root, id, points, W, H);
-    if (entry.filter && !warpOff && !isWebKit) entry.filterTop = fitWarpFilter(entry.filter, points, H, entry.filterTop);
+    if (entry.filter && !warpOff && !isWebKit)
+      entry.filterTop = fitWarpFilter(entry.filter, points, H, entry.filterTop);
     if (entry.canvases.bandContext) {
-      entry.blur = drawBand({ root, id, config, frame, points, canvases: entry.canvases, pixelRatio, lastBlur: entry.blur });
+      entry.blur = drawBand({
+        root,
+        id,
+        config,
+        frame,
+        points,
+        canvases: entry.canvases,
+        pixelRatio,
+        lastBlur: entry.blur,
+      });
     }
   }
 

@@ -7,8 +7,19 @@ import { parseCss, ruleFor, splitTopLevel, layers } from "../../test/support/css
 
 const ID = "_r_3_";
 const S = `[data-voice-beam="${ID}"]`;
-const resolve = (settings: VoiceBeamSettings, theme: ResolvedBeamTheme = "dark", extra: { isWebKit?: boolean; area?: number; childRadius?: number | null } = {}) =>
-  resolveVoiceBeam(settings, { id: ID, theme, childRadius: extra.childRadius ?? null, isWebKit: extra.isWebKit ?? false, area: extra.area ?? 0, reducedMotion: false });
+const resolve = (
+  settings: VoiceBeamSettings,
+  theme: ResolvedBeamTheme = "dark",
+  extra: { isWebKit?: boolean; area?: number; childRadius?: number | null } = {},
+) =>
+  resolveVoiceBeam(settings, {
+    id: ID,
+    theme,
+    childRadius: extra.childRadius ?? null,
+    isWebKit: extra.isWebKit ?? false,
+    area: extra.area ?? 0,
+    reducedMotion: false,
+  });
 
 describe("voice beam resolution", () => {
   it.each([
@@ -18,11 +29,20 @@ describe("voice beam resolution", () => {
     ["default", "dark", { reach: 1.2, spread: 1.05, coreLight: 0, bandStrength: 1.55 }],
   ] as const)("%s on %s tunes %o", (type, theme, out) => {
     const { config } = resolve({ type }, theme);
-    expect({ reach: config.reach, spread: config.spread, coreLight: config.coreLight, bandStrength: config.bandStrength }).toEqual(out);
+    expect({
+      reach: config.reach,
+      spread: config.spread,
+      coreLight: config.coreLight,
+      bandStrength: config.bandStrength,
+    }).toEqual(out);
   });
 
   it.each([
-    ["default", "light", { strength: 0.8, brightness: 0.95, saturation: 1.6, hueRange: 40, hueDuration: 8.5, hueBase: 5 }],
+    [
+      "default",
+      "light",
+      { strength: 0.8, brightness: 0.95, saturation: 1.6, hueRange: 40, hueDuration: 8.5, hueBase: 5 },
+    ],
     ["mobile", "dark", { strength: 1, brightness: 1.2, saturation: 1.5, hueRange: 24, hueDuration: 12, hueBase: 0 }],
     ["pill", "dark", { strength: 1, brightness: 1.35, saturation: 1.5, hueRange: 24, hueDuration: 12, hueBase: 0 }],
   ] as const)("%s on %s looks %o", (type, theme, out) => {
@@ -38,9 +58,18 @@ describe("voice beam resolution", () => {
   });
 
   it("the voice floor: mobile, dark, reach 1.6, idle 0, distortion 0, scaled by 1.25", () => {
-    const { config, style } = resolve({ type: "mobile", reach: 1.6, idle: 0, distortion: 0, colorVariant: "mono", staticColors: true });
+    const { config, style } = resolve({
+      type: "mobile",
+      reach: 1.6,
+      idle: 0,
+      distortion: 0,
+      colorVariant: "mono",
+      staticColors: true,
+    });
     expect(config.scale).toBe(1.25);
-    expect([config.flow, config.bend, config.bandWidth, config.bandOffset, config.bandTailOverflow]).toEqual([75, 87.5, 3, -62.5, 27.5]);
+    expect([config.flow, config.bend, config.bandWidth, config.bandOffset, config.bandTailOverflow]).toEqual([
+      75, 87.5, 3, -62.5, 27.5,
+    ]);
     expect(config.lobeSpacing).toBeCloseTo(1.35 * 1.25, 9);
     expect(config.rangeWidth).toBeCloseTo(1.25 * 1.25, 9);
     expect(config.rangeHeight).toBeCloseTo(1.5, 9);
@@ -99,7 +128,8 @@ describe("voice beam resolution", () => {
 });
 
 describe("voice beam stylesheet", () => {
-  const css = (settings: VoiceBeamSettings = {}, theme: ResolvedBeamTheme = "dark") => voiceBeamCss(resolve(settings, theme).style);
+  const css = (settings: VoiceBeamSettings = {}, theme: ResolvedBeamTheme = "dark") =>
+    voiceBeamCss(resolve(settings, theme).style);
 
   it("mono dims the three layers to 0.6: stroke 1.16 on dark is written 0.70", () => {
     const sheet = css({ colorVariant: "mono" });
@@ -107,7 +137,9 @@ describe("voice beam stylesheet", () => {
     expect(factor(`${S}[data-active]::after`)).toBe("0.70");
     expect(factor(`${S}[data-active]::before`)).toBe("0.28");
     expect(factor(`${S}[data-active] > [data-voice-beam-bloom]`)).toBe("0.53");
-    expect(splitTopLevel(ruleFor(css({ colorVariant: "ocean" }), `${S}[data-active]::after`).opacity.slice(5, -1), "*")[2]).toBe("1.16");
+    expect(
+      splitTopLevel(ruleFor(css({ colorVariant: "ocean" }), `${S}[data-active]::after`).opacity.slice(5, -1), "*")[2],
+    ).toBe("1.16");
   });
 
   it.each([
@@ -116,12 +148,18 @@ describe("voice beam stylesheet", () => {
     [2, 95, 95],
   ])("softness %s: lobes fade out at stop %s, the bloom at %s", (softness, stop, bloomStop) => {
     const sheet = css({ softness });
-    expect(layers(ruleFor(sheet, `${S}[data-active]::after`).background)[1]).toMatch(new RegExp(`transparent ${stop}%\\)$`));
-    expect(layers(ruleFor(sheet, `${S} > [data-voice-beam-bloom]`).background)[0]).toMatch(new RegExp(`transparent ${bloomStop}%\\)$`));
+    expect(layers(ruleFor(sheet, `${S}[data-active]::after`).background)[1]).toMatch(
+      new RegExp(`transparent ${stop}%\\)$`),
+    );
+    expect(layers(ruleFor(sheet, `${S} > [data-voice-beam-bloom]`).background)[0]).toMatch(
+      new RegExp(`transparent ${bloomStop}%\\)$`),
+    );
   });
 
   it("glowSize 0 blurs the bloom by 0.5 px (riding z)", () => {
-    expect(ruleFor(css({ glowSize: 0 }), `${S}[data-active] > [data-voice-beam-bloom]`).filter).toMatch(/^blur\(calc\(0\.5px \* var\(--vb-z-_r_3_\)\)\)/);
+    expect(ruleFor(css({ glowSize: 0 }), `${S}[data-active] > [data-voice-beam-bloom]`).filter).toMatch(
+      /^blur\(calc\(0\.5px \* var\(--vb-z-_r_3_\)\)\)/,
+    );
   });
 
   it("without distortion: no warp rules and no filter reference; with it both", () => {
@@ -130,7 +168,9 @@ describe("voice beam stylesheet", () => {
     expect(plain).not.toContain("data-voice-beam-warp");
     expect(plain).not.toContain("--vb-clip-");
     const warped = css({ distortion: 0.5 });
-    expect(ruleFor(warped, `${S}[data-active] > [data-voice-beam-warp="inner"]`).filter).toMatch(/url\(#vb-distort-_r_3_\)$/);
+    expect(ruleFor(warped, `${S}[data-active] > [data-voice-beam-warp="inner"]`).filter).toMatch(
+      /url\(#vb-distort-_r_3_\)$/,
+    );
     expect(ruleFor(warped, `${S}[data-active]::before`)["clip-path"]).toMatch(/^var\(--vb-clip-above-_r_3_, /);
   });
 
@@ -160,10 +200,15 @@ describe("voice beam stylesheet", () => {
   });
 
   it("a readable colour replaces its lobe in all three lobe lists; an unreadable one keeps the palette's", () => {
-    expect(voiceLobeColors({ colorVariant: "colorful", theme: "dark", colors: ["#f00", "nope"] }).slice(0, 2)).toEqual(["rgb(255, 0, 0)", "rgb(60, 190, 255)"]);
+    expect(voiceLobeColors({ colorVariant: "colorful", theme: "dark", colors: ["#f00", "nope"] }).slice(0, 2)).toEqual([
+      "rgb(255, 0, 0)",
+      "rgb(60, 190, 255)",
+    ]);
     const sheet = css({ colors: ["#f00"] });
     expect(layers(ruleFor(sheet, `${S}[data-active]::after`).background)[1]).toContain("rgb(255, 0, 0) 0%");
     expect(layers(ruleFor(sheet, `${S}[data-active]::before`).background)[0]).toContain("rgba(255, 0, 0, 0.46) 0%");
-    expect(layers(ruleFor(sheet, `${S} > [data-voice-beam-bloom]`).background)[0]).toContain("rgba(255, 0, 0, 0.90) 0%");
+    expect(layers(ruleFor(sheet, `${S} > [data-voice-beam-bloom]`).background)[0]).toContain(
+      "rgba(255, 0, 0, 0.90) 0%",
+    );
   });
 });

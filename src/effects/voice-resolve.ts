@@ -14,7 +14,14 @@ import {
   voiceBeamTuning,
   voiceBeamTypeLook,
 } from "./voice-tables";
-import { VOICE_TUNING_KEYS, type VoiceBandColors, type VoiceBeamConfig, type VoiceBeamStyle, type VoiceBeamTuning, type VoiceBeamType } from "./voice-types";
+import {
+  VOICE_TUNING_KEYS,
+  type VoiceBandColors,
+  type VoiceBeamConfig,
+  type VoiceBeamStyle,
+  type VoiceBeamTuning,
+  type VoiceBeamType,
+} from "./voice-types";
 
 /** The props that feed the two records (all optional, as on the component). */
 export interface VoiceBeamSettings extends Partial<VoiceBeamTuning> {
@@ -91,7 +98,9 @@ export function resolveVoiceBeam(settings: VoiceBeamSettings, ctx: VoiceBeamCont
   tuning.coreLight = coreLight;
 
   const clamped = { ...tuning };
-  for (const [key, [min, max]] of Object.entries(VOICE_TUNING_CLAMPS) as Array<[keyof VoiceBeamTuning, [number, number]]>) {
+  for (const [key, [min, max]] of Object.entries(VOICE_TUNING_CLAMPS) as Array<
+    [keyof VoiceBeamTuning, [number, number]]
+  >) {
     clamped[key] = clamp(clamped[key], min, max);
   }
 
@@ -139,7 +148,8 @@ export function resolveVoiceBeam(settings: VoiceBeamSettings, ctx: VoiceBeamCont
     scale,
   };
 
-  const bandColor = (key: keyof VoiceBandColors) => rgbTripleText(settings.bandColors?.[key]) ?? VOICE_BAND_COLORS[theme][key];
+  const bandColor = (key: keyof VoiceBandColors) =>
+    rgbTripleText(settings.bandColors?.[key]) ?? VOICE_BAND_COLORS[theme][key];
 
   const config: VoiceBeamConfig = {
     id: ctx.id,
@@ -170,7 +180,12 @@ export function resolveVoiceBeam(settings: VoiceBeamSettings, ctx: VoiceBeamCont
     rangeWidth: clamped.rangeWidth,
     rangeHeight: clamped.rangeHeight,
     theme,
-    bandColors: { core: bandColor("core"), above: bandColor("above"), mid: bandColor("mid"), below: bandColor("below") },
+    bandColors: {
+      core: bandColor("core"),
+      above: bandColor("above"),
+      mid: bandColor("mid"),
+      below: bandColor("below"),
+    },
     distortion,
     coreLight,
     scale,

@@ -97,23 +97,50 @@ describe("request step", () => {
     await accountRequest(account.url + "//", "/v1/account/login", "POST", { a: 1 });
     await accountRequest(account.url + "/", "/v1/channel-credentials", "GET", undefined, "t-1");
     expect(account.requests.map(wire)).toEqual([
-      { method: "POST", path: "/v1/account/login", authorization: undefined, contentType: "application/json", body: { a: 1 } },
-      { method: "GET", path: "/v1/channel-credentials", authorization: "Bearer t-1", contentType: undefined, body: undefined },
+      {
+        method: "POST",
+        path: "/v1/account/login",
+        authorization: undefined,
+        contentType: "application/json",
+        body: { a: 1 },
+      },
+      {
+        method: "GET",
+        path: "/v1/channel-credentials",
+        authorization: "Bearer t-1",
+        contentType: undefined,
+        body: undefined,
+      },
     ]);
   });
 
   it.each([
-    ["an error with message and code", { status: 403, body: { error: { message: "账号被停用", code: "disabled" } } },
-      { ok: false, error: "账号被停用", status: 403, code: "disabled" }],
-    ["an error body that is not JSON", { status: 502, body: "<html>bad gateway</html>" },
-      { ok: false, error: "账号服务拒绝了这次请求(HTTP 502)", status: 502 }],
-    ["an error without message", { status: 500, body: { error: { code: 7 } } },
-      { ok: false, error: accountRefusedText(500), status: 500 }],
-    ["an error whose body breaks off", { status: 503, body: { error: { message: "x" } }, breakAfterBytes: 4 },
-      { ok: false, error: accountRefusedText(503), status: 503 }],
+    [
+      "an error with message and code",
+      { status: 403, body: { error: { message: "账号被停用", code: "disabled" } } },
+      { ok: false, error: "账号被停用", status: 403, code: "disabled" },
+    ],
+    [
+      "an error body that is not JSON",
+      { status: 502, body: "<html>bad gateway</html>" },
+      { ok: false, error: "账号服务拒绝了这次请求(HTTP 502)", status: 502 },
+    ],
+    [
+      "an error without message",
+      { status: 500, body: { error: { code: 7 } } },
+      { ok: false, error: accountRefusedText(500), status: 500 },
+    ],
+    [
+      "an error whose body breaks off",
+      { status: 503, body: { error: { message: "x" } }, breakAfterBytes: 4 },
+      { ok: false, error: accountRefusedText(503), status: 503 },
+    ],
     ["a 2xx that is not JSON", { status: 200, body: "ok" }, { ok: false, error: ACCOUNT_UNREADABLE_TEXT }],
-    ["a 2xx whose body breaks off", { status: 200, body: { a: 1 }, breakAfterBytes: 3 },
-      { ok: false, error: "账号服务回的内容看不懂" }],
+    [
+      "a 2xx whose body breaks off",
+      { status: 200, body: { a: 1 }, breakAfterBytes: 3 },
+      { ok: false, error: "账号服务回的内容看不懂" },
+    ],
     ["a 2xx with JSON", { status: 201, body: { a: [1] } }, { ok: true, value: { a: [1] } }],
   ])("maps %s", async (_label, reply, result) => {
     account.script("GET", "/probe", reply);
@@ -138,7 +165,10 @@ describe("login and register", () => {
     const result = await loginAccount(account.url, account.demo.identifier, account.demo.password);
     expect(result).toEqual({
       ok: true,
-      value: { session_token: expect.stringMatching(/^sess-/), account: { id: "acct-1", email_or_phone: account.demo.identifier } },
+      value: {
+        session_token: expect.stringMatching(/^sess-/),
+        account: { id: "acct-1", email_or_phone: account.demo.identifier },
+      },
     });
     expect(only("POST", "/v1/account/login")).toEqual({
       method: "POST",
@@ -208,10 +238,20 @@ describe("device registration", () => {
     expect(plain).toEqual({ ok: true, value: { token: expect.stringMatching(/^dev-/) } });
     expect(handset.ok).toBe(true);
     expect(account.requestsTo("POST", "/register-device").map(wire)).toEqual([
-      { method: "POST", path: "/register-device", authorization: `Bearer ${session}`, contentType: "application/json",
-        body: { device_id: "dev-1", kind: "phone" } },
-      { method: "POST", path: "/register-device", authorization: `Bearer ${session}`, contentType: "application/json",
-        body: { device_id: "hs-1", kind: "handset", name: "书房座机" } },
+      {
+        method: "POST",
+        path: "/register-device",
+        authorization: `Bearer ${session}`,
+        contentType: "application/json",
+        body: { device_id: "dev-1", kind: "phone" },
+      },
+      {
+        method: "POST",
+        path: "/register-device",
+        authorization: `Bearer ${session}`,
+        contentType: "application/json",
+        body: { device_id: "hs-1", kind: "handset", name: "书房座机" },
+      },
     ]);
     expect(account.devices.find((d) => d.deviceId === "hs-1")).toMatchObject({ kind: "handset", name: "书房座机" });
   });
@@ -255,7 +295,11 @@ describe("channel credentials", () => {
   it.each([
     ["configured false with notes", { livekit: { configured: false }, notes: [5, "n", "m"] }, "n"],
     ["configured false without notes", { livekit: { configured: false } }, RELAY_NOT_CONFIGURED_TEXT],
-    ["configured as a text", { livekit: { configured: "true", url: "u", room: "r" }, notes: [] }, "服务器上还没配好通话服务"],
+    [
+      "configured as a text",
+      { livekit: { configured: "true", url: "u", room: "r" }, notes: [] },
+      "服务器上还没配好通话服务",
+    ],
     ["no room", { livekit: { configured: true, url: "u" }, notes: "n" }, RELAY_NOT_CONFIGURED_TEXT],
   ])("refuses %s", async (_label, body, error) => {
     account.script("GET", "/v1/channel-credentials", { body });
@@ -266,7 +310,11 @@ describe("channel credentials", () => {
     const token = await demoDeviceToken();
     account.livekit.configured = false;
     account.notes = ["LiveKit 没配"];
-    expect(await fetchChannelCredentials(account.url, token)).toEqual({ ok: false, error: "LiveKit 没配", unconfigured: true });
+    expect(await fetchChannelCredentials(account.url, token)).toEqual({
+      ok: false,
+      error: "LiveKit 没配",
+      unconfigured: true,
+    });
   });
 
   it("hands on the 401 of a device removed from the account", async () => {
@@ -295,10 +343,25 @@ describe("channel token", () => {
       },
     });
     expect(account.requestsTo("POST", "/v1/channel-token").map(wire)).toEqual([
-      { method: "POST", path: "/v1/channel-token", authorization: `Bearer ${token}`, contentType: "application/json",
-        body: { identity: "wb-phone-dev-a", room: "wb-room-acct-1", name: "我的手机", attributes: { wb_device_id: "dev-a" } } },
-      { method: "POST", path: "/v1/channel-token", authorization: `Bearer ${token}`, contentType: "application/json",
-        body: { identity: "wb-phone-dev-a" } },
+      {
+        method: "POST",
+        path: "/v1/channel-token",
+        authorization: `Bearer ${token}`,
+        contentType: "application/json",
+        body: {
+          identity: "wb-phone-dev-a",
+          room: "wb-room-acct-1",
+          name: "我的手机",
+          attributes: { wb_device_id: "dev-a" },
+        },
+      },
+      {
+        method: "POST",
+        path: "/v1/channel-token",
+        authorization: `Bearer ${token}`,
+        contentType: "application/json",
+        body: { identity: "wb-phone-dev-a" },
+      },
     ]);
   });
 
@@ -321,7 +384,10 @@ describe("channel token", () => {
     ["no url", { ...good, url: undefined }],
   ])("refuses a reply with %s", async (_label, body) => {
     account.script("POST", "/v1/channel-token", { body });
-    expect(await requestChannelToken(account.url, "d", "i")).toEqual({ ok: false, error: CHANNEL_TOKEN_INCOMPLETE_TEXT });
+    expect(await requestChannelToken(account.url, "d", "i")).toEqual({
+      ok: false,
+      error: CHANNEL_TOKEN_INCOMPLETE_TEXT,
+    });
   });
 
   it("hands on the service's refusal", async () => {
@@ -339,11 +405,20 @@ describe("sign-in with device registration", () => {
   it("signs in, registers this phone and stores the whole record", async () => {
     kv.data.set(ACCOUNT_KEY, JSON.stringify({ relayUrl: "https://old", deviceId: "old", deviceToken: "old-token" }));
     const result = await signInAndRegisterDevice(
-      account.url, `  ${account.demo.identifier} `, account.demo.password, "login", "phone-1", store, "小米手机",
+      account.url,
+      `  ${account.demo.identifier} `,
+      account.demo.password,
+      "login",
+      "phone-1",
+      store,
+      "小米手机",
     );
     const device = account.devices.find((d) => d.deviceId === "phone-1")!;
     expect(device).toMatchObject({ accountId: "acct-1", kind: "phone", name: "小米手机" });
-    expect(only("POST", "/v1/account/login").body).toEqual({ email_or_phone: account.demo.identifier, password: account.demo.password });
+    expect(only("POST", "/v1/account/login").body).toEqual({
+      email_or_phone: account.demo.identifier,
+      password: account.demo.password,
+    });
     expect(only("POST", "/register-device").body).toEqual({ device_id: "phone-1", kind: "phone", name: "小米手机" });
     const expected: AccountRecord = {
       relayUrl: account.url,
@@ -355,14 +430,24 @@ describe("sign-in with device registration", () => {
     };
     expect(result).toEqual({ ok: true, account: expected });
     // written whole, in the record's field order, the old device token gone
-    expect(Object.keys(JSON.parse(stored()!))).toEqual(["relayUrl", "deviceId", "deviceToken", "identifier", "accountId", "sessionToken"]);
+    expect(Object.keys(JSON.parse(stored()!))).toEqual([
+      "relayUrl",
+      "deviceId",
+      "deviceToken",
+      "identifier",
+      "accountId",
+      "sessionToken",
+    ]);
     expect(await store.load()).toEqual(expected);
     expect(account.isLiveSession((await store.load())!.sessionToken!)).toBe(true);
   });
 
   it("registers a new account when asked to", async () => {
     const result = await signInAndRegisterDevice(account.url, "new@velmo.local", " ", "register", "phone-2", store);
-    expect(result).toMatchObject({ ok: true, account: { identifier: "new@velmo.local", deviceToken: expect.any(String) } });
+    expect(result).toMatchObject({
+      ok: true,
+      account: { identifier: "new@velmo.local", deviceToken: expect.any(String) },
+    });
     expect(only("POST", "/v1/account/register").body).toEqual({ email_or_phone: "new@velmo.local", password: " " });
     expect(only("POST", "/register-device").body).toEqual({ device_id: "phone-2", kind: "phone" });
   });
@@ -371,7 +456,10 @@ describe("sign-in with device registration", () => {
     ["an identifier of blanks", " \t ", "pw", IDENTIFIER_MISSING_TEXT],
     ["an empty password", "a@b.c", "", PASSWORD_MISSING_TEXT],
   ])("stops at %s without sending anything", async (_label, identifier, password, error) => {
-    expect(await signInAndRegisterDevice(account.url, identifier, password, "login", "p", store)).toEqual({ ok: false, error });
+    expect(await signInAndRegisterDevice(account.url, identifier, password, "login", "p", store)).toEqual({
+      ok: false,
+      error,
+    });
     expect(account.requests).toEqual([]);
     expect(stored()).toBeUndefined();
   });
@@ -386,7 +474,14 @@ describe("sign-in with device registration", () => {
 
   it("leaves the signed-in record without device token when the registration fails", async () => {
     account.script("POST", "/register-device", { status: 500, body: { error: { message: "设备太多了" } } });
-    const result = await signInAndRegisterDevice(account.url, account.demo.identifier, account.demo.password, "login", "p", store);
+    const result = await signInAndRegisterDevice(
+      account.url,
+      account.demo.identifier,
+      account.demo.password,
+      "login",
+      "p",
+      store,
+    );
     expect(result).toEqual({ ok: false, error: "设备太多了" });
     const record = await store.load();
     expect(record).toEqual({
@@ -406,14 +501,32 @@ describe("relay-device link after a LAN pairing", () => {
     await linkRelayDevice(lan(), store, "wb-phone-7");
     await linkRelayDevice(lan(), store, "wb-phone-7", "小米手机");
     expect(workbench.requestsTo("POST", "/channel/relay-device").map(wire)).toEqual([
-      { method: "POST", path: "/channel/relay-device", authorization: "Bearer pair-tok", contentType: "application/json", body: {} },
-      { method: "POST", path: "/channel/relay-device", authorization: "Bearer pair-tok", contentType: "application/json",
-        body: { name: "小米手机" } },
+      {
+        method: "POST",
+        path: "/channel/relay-device",
+        authorization: "Bearer pair-tok",
+        contentType: "application/json",
+        body: {},
+      },
+      {
+        method: "POST",
+        path: "/channel/relay-device",
+        authorization: "Bearer pair-tok",
+        contentType: "application/json",
+        body: { name: "小米手机" },
+      },
     ]);
   });
 
   it("links the device token over a sign-in at the same service and keeps the session", async () => {
-    await signInAndRegisterDevice(account.url + "/", account.demo.identifier, account.demo.password, "login", "own-id", store);
+    await signInAndRegisterDevice(
+      account.url + "/",
+      account.demo.identifier,
+      account.demo.password,
+      "login",
+      "own-id",
+      store,
+    );
     const signedIn = (await store.load())!;
     expect(await linkRelayDevice(lan(), store, "wb-phone-7")).toEqual({ ok: true });
     const linked = (await store.load())!;
@@ -431,16 +544,33 @@ describe("relay-device link after a LAN pairing", () => {
   });
 
   it("writes the link alone when no account is stored, trimmed", async () => {
-    workbench.script("POST", "/channel/relay-device", { body: { relay_url: " https://relay.example/ ", token: " t-1\n" } });
+    workbench.script("POST", "/channel/relay-device", {
+      body: { relay_url: " https://relay.example/ ", token: " t-1\n" },
+    });
     expect(await linkRelayDevice(lan(), store, "wb-phone-7")).toEqual({ ok: true });
-    expect(JSON.parse(stored()!)).toEqual({ relayUrl: "https://relay.example/", deviceId: "wb-phone-7", deviceToken: "t-1" });
+    expect(JSON.parse(stored()!)).toEqual({
+      relayUrl: "https://relay.example/",
+      deviceId: "wb-phone-7",
+      deviceToken: "t-1",
+    });
   });
 
   it("drops the session, identifier and account id when the workbench names another service", async () => {
-    await signInAndRegisterDevice(account.url, account.demo.identifier, account.demo.password, "login", "own-id", store);
+    await signInAndRegisterDevice(
+      account.url,
+      account.demo.identifier,
+      account.demo.password,
+      "login",
+      "own-id",
+      store,
+    );
     workbench.script("POST", "/channel/relay-device", { body: { relay_url: "https://other.example", token: "t-2" } });
     expect(await linkRelayDevice(lan(), store, "wb-phone-7")).toEqual({ ok: true });
-    expect(JSON.parse(stored()!)).toEqual({ relayUrl: "https://other.example", deviceId: "wb-phone-7", deviceToken: "t-2" });
+    expect(JSON.parse(stored()!)).toEqual({
+      relayUrl: "https://other.example",
+      deviceId: "wb-phone-7",
+      deviceToken: "t-2",
+    });
     // so the old session token is never posted to the other service
     const sent = vi.fn<typeof fetch>();
     await logoutAndClearAccount(store, sent);
@@ -448,7 +578,14 @@ describe("relay-device link after a LAN pairing", () => {
   });
 
   it("skips the link when the pairing gave no device id, keeping the stored sign-in", async () => {
-    await signInAndRegisterDevice(account.url, account.demo.identifier, account.demo.password, "login", "own-id", store);
+    await signInAndRegisterDevice(
+      account.url,
+      account.demo.identifier,
+      account.demo.password,
+      "login",
+      "own-id",
+      store,
+    );
     const before = stored();
     expect(await linkRelayDevice(lan(), store, "")).toEqual({ ok: false, error: RELAY_DEVICE_INCOMPLETE_TEXT });
     expect(stored()).toBe(before);
@@ -496,7 +633,10 @@ describe("logout and clear", () => {
   });
 
   it("clears when the service is out of reach", async () => {
-    kv.data.set(ACCOUNT_KEY, JSON.stringify({ relayUrl: `http://127.0.0.1:${await closedPort()}`, deviceId: "d", sessionToken: "s" }));
+    kv.data.set(
+      ACCOUNT_KEY,
+      JSON.stringify({ relayUrl: `http://127.0.0.1:${await closedPort()}`, deviceId: "d", sessionToken: "s" }),
+    );
     await logoutAndClearAccount(store);
     expect(stored()).toBeUndefined();
   });

@@ -130,7 +130,14 @@ async function signIn(
   password: string,
   fetchImpl?: AccountFetch,
 ): Promise<AccountResult<AccountSession>> {
-  const result = await accountRequest(relayUrl, path, "POST", { email_or_phone: identifier, password }, undefined, fetchImpl);
+  const result = await accountRequest(
+    relayUrl,
+    path,
+    "POST",
+    { email_or_phone: identifier, password },
+    undefined,
+    fetchImpl,
+  );
   if (!result.ok) return result;
   const reply = result.value;
   if (
@@ -144,7 +151,10 @@ async function signIn(
   }
   return {
     ok: true,
-    value: { session_token: reply.session_token, account: { id: reply.account.id, email_or_phone: reply.account.email_or_phone } },
+    value: {
+      session_token: reply.session_token,
+      account: { id: reply.account.id, email_or_phone: reply.account.email_or_phone },
+    },
   };
 }
 

@@ -37,8 +37,15 @@ describe("account relay", () => {
         expires_at: issued.expires_at,
       },
     });
-    expect(issued).toMatchObject({ identity: "wb-phone-dev-1-x", name: "小米", attributes: { wb_device_id: "dev 1/x" } });
-    expect(peer.requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /v1/channel-credentials", "POST /v1/channel-token"]);
+    expect(issued).toMatchObject({
+      identity: "wb-phone-dev-1-x",
+      name: "小米",
+      attributes: { wb_device_id: "dev 1/x" },
+    });
+    expect(peer.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "GET /v1/channel-credentials",
+      "POST /v1/channel-token",
+    ]);
   });
 
   it.each([

@@ -19,7 +19,8 @@ export function parsePortText(text: string | undefined | null): number | undefin
   return port >= 1 && port <= 65535 ? port : undefined;
 }
 
-const HOST_NAME = /^(?=.{1,253}\.?$)[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?)*\.?$/;
+const HOST_NAME =
+  /^(?=.{1,253}\.?$)[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,61}[A-Za-z0-9_])?)*\.?$/;
 
 function isIpv6Literal(text: string): boolean {
   if (!/^[0-9A-Fa-f:.]+$/.test(text) || text.split(":").length < 3) return false;

@@ -38,8 +38,9 @@ function rig(options: { store?: IconStore | null; rows?: Record<string, string> 
   const manifest = vi.fn(async (): Promise<IconManifestResult> => {
     return manifestReplies.shift() ?? { ok: true, rows: Object.entries(rows).map(([id, etag]) => ({ id, etag })) };
   });
-  const png = vi.fn(async (id: string): Promise<IconPngResult> =>
-    failingPngs.has(id) ? { ok: false } : { ok: true, bytes: pngOf(id) },
+  const png = vi.fn(
+    async (id: string): Promise<IconPngResult> =>
+      failingPngs.has(id) ? { ok: false } : { ok: true, bytes: pngOf(id) },
   );
   const store = options.store === undefined ? memoryStore() : options.store;
   const cache = createAgentIconCache({ manifest, png, store, now: () => clock });
@@ -168,7 +169,11 @@ describe("agent logo cache", () => {
   it("folds wants made during a pass into one more pass", async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const rows = [{ id: "a", etag: "1" }, { id: "b", etag: "2" }, { id: "c", etag: "3" }];
+    const rows = [
+      { id: "a", etag: "1" },
+      { id: "b", etag: "2" },
+      { id: "c", etag: "3" },
+    ];
     const manifest = vi.fn(async (): Promise<IconManifestResult> => {
       if (manifest.mock.calls.length === 1) await gate;
       return { ok: true, rows };
@@ -267,7 +272,7 @@ describe("agent logo cache", () => {
 });
 
 describe("workbench logos", () => {
-  const ok = <T,>(data: T): ClientResult<T> => ({ ok: true, status: 200, data });
+  const ok = <T>(data: T): ClientResult<T> => ({ ok: true, status: 200, data });
   const fail = (status: number): ClientResult<never> => ({
     ok: false,
     status,

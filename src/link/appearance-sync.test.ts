@@ -12,8 +12,11 @@ const preset = (settings: Record<string, unknown> = {}, over: Record<string, unk
   fill: false,
   ...over,
 });
-const reply = (version: number, settings: Record<string, unknown> = { count: 2400 }, over: Record<string, unknown> = {}) =>
-  ok({ version, preset: preset(settings), ...over });
+const reply = (
+  version: number,
+  settings: Record<string, unknown> = { count: 2400 },
+  over: Record<string, unknown> = {},
+) => ok({ version, preset: preset(settings), ...over });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {
@@ -69,7 +72,10 @@ describe("status", () => {
     ["a 404 from an older workbench", fail(404, "http", "请求失败(404)")],
     ["another kind of preset", reply(3, {}, { preset: preset({}, { kind: "velmo-swarm-v5" }) })],
     ["a version written as text", ok({ version: "3", preset: preset() })],
-    ["an SVG the sanitiser refuses", ok({ version: 3, preset: preset({}, { svg: "<svg><script>alert(1)</script></svg>" }) })],
+    [
+      "an SVG the sanitiser refuses",
+      ok({ version: 3, preset: preset({}, { svg: "<svg><script>alert(1)</script></svg>" }) }),
+    ],
     ["an empty body", ok(undefined)],
   ])("falls back to the default with its note on %s", async (_label, answer) => {
     const t = setup();
@@ -226,22 +232,25 @@ describe("version notices", () => {
   it.each([
     ["a plain refresh", (sync: ReturnType<typeof createAppearanceSync>) => void sync.refresh()],
     ["a notice of another version", (sync: ReturnType<typeof createAppearanceSync>) => sync.notice(8)],
-  ])("sends no second request for a version whose request %s overtook, until that one ends", async (_label, overtake) => {
-    const t = setup();
-    t.sync.notice(7);
-    overtake(t.sync);
-    t.sync.notice(7);
-    expect(t.calls).toHaveLength(2);
-    // the newer request answers for the appearance as it is now
-    t.calls[1].resolve(fail(0, "network", "x"));
-    await flush();
-    t.sync.notice(7);
-    expect(t.calls).toHaveLength(2);
-    // the overtaken one ends (its answer is dropped): 7 may be asked for again
-    t.calls[0].resolve(reply(7));
-    await flush();
-    expect(t.sync.get().status).toBe("default");
-    t.sync.notice(7);
-    expect(t.calls).toHaveLength(3);
-  });
+  ])(
+    "sends no second request for a version whose request %s overtook, until that one ends",
+    async (_label, overtake) => {
+      const t = setup();
+      t.sync.notice(7);
+      overtake(t.sync);
+      t.sync.notice(7);
+      expect(t.calls).toHaveLength(2);
+      // the newer request answers for the appearance as it is now
+      t.calls[1].resolve(fail(0, "network", "x"));
+      await flush();
+      t.sync.notice(7);
+      expect(t.calls).toHaveLength(2);
+      // the overtaken one ends (its answer is dropped): 7 may be asked for again
+      t.calls[0].resolve(reply(7));
+      await flush();
+      expect(t.sync.get().status).toBe("default");
+      t.sync.notice(7);
+      expect(t.calls).toHaveLength(3);
+    },
+  );
 });

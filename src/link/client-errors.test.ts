@@ -28,7 +28,13 @@ describe("reportClientError", () => {
     for (let i = 0; i < 5; i++) reportClientError({ message: "boom", stack: "at a\nat b" + i });
     reportClientError({ message: "boom", stack: "at other\nat b" });
     reportClientError({ message: "boom" });
-    expect(sent.map((r) => r.stack)).toEqual(["at a\nat b0", "at a\nat b1", "at a\nat b2", "at other\nat b", undefined]);
+    expect(sent.map((r) => r.stack)).toEqual([
+      "at a\nat b0",
+      "at a\nat b1",
+      "at a\nat b2",
+      "at other\nat b",
+      undefined,
+    ]);
   });
 
   it("files no more than 50 reports in a run, whatever the key", () => {
@@ -197,7 +203,9 @@ describe("installErrorHooks", () => {
     revoke();
     const onError = vi.fn();
     window.addEventListener("error", onError);
-    window.dispatchEvent(new ErrorEvent("error", { error: proxy, message: "Uncaught", filename: "main.js", lineno: 9 }));
+    window.dispatchEvent(
+      new ErrorEvent("error", { error: proxy, message: "Uncaught", filename: "main.js", lineno: 9 }),
+    );
     window.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: proxy }));
     window.removeEventListener("error", onError);
     expect(sent).toEqual([]);

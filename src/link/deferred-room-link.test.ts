@@ -50,7 +50,10 @@ describe("a room link loaded on first use", () => {
 
   it("tries the load again after one failed", async () => {
     const hand = handLink();
-    const load = vi.fn<() => Promise<RoomLink>>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(hand.link);
+    const load = vi
+      .fn<() => Promise<RoomLink>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(hand.link);
     const link = createDeferredRoomLink(load);
     await expect(link.sendText("hi", "rpc")).rejects.toThrow("offline");
     await link.sendText("hi", "rpc");

@@ -28,7 +28,9 @@ export function workbenchFromService(service: ZeroConfService): DiscoveredWorkbe
   const txt = service.txtRecord ?? {};
   // an announcement is outside input: a host that could bend the claim's URL is no usable host
   const usable = (host: string) => host !== "" && isWorkbenchHost(host);
-  const ipv4 = (service.ipv4Addresses ?? []).find((a) => typeof a === "string" && !a.startsWith("169.254.") && usable(a));
+  const ipv4 = (service.ipv4Addresses ?? []).find(
+    (a) => typeof a === "string" && !a.startsWith("169.254.") && usable(a),
+  );
   let host = ipv4;
   if (host === undefined && typeof service.hostname === "string" && service.hostname !== "") {
     host = service.hostname.endsWith(".") ? service.hostname.slice(0, -1) : service.hostname;
@@ -90,7 +92,10 @@ export async function discoverWorkbenches(
 }
 
 /** Replaces the entry with the same host and port in place, else appends. */
-export function upsertFoundWorkbench(list: readonly DiscoveredWorkbench[], action: { workbench: DiscoveredWorkbench }): DiscoveredWorkbench[] {
+export function upsertFoundWorkbench(
+  list: readonly DiscoveredWorkbench[],
+  action: { workbench: DiscoveredWorkbench },
+): DiscoveredWorkbench[] {
   const { workbench } = action;
   const at = list.findIndex((w) => w.host === workbench.host && w.port === workbench.port);
   if (at < 0) return [...list, workbench];

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { failure, success, type ClientResult, type RequestOptions } from "./client-result";
-import { createDualPathClient, watchNetworkChanges, type PathClient, type RemoteClientAnswer } from "./dual-path-client";
+import {
+  createDualPathClient,
+  watchNetworkChanges,
+  type PathClient,
+  type RemoteClientAnswer,
+} from "./dual-path-client";
 import type { LinkMode } from "./link-mode";
 import { ROUTE_LABELS } from "./link-mode";
 import { ROOM_UNAVAILABLE_TEXT, createRoomClient } from "./room-client";
@@ -305,24 +310,29 @@ describe("dual-path client while remote or offline", () => {
 });
 
 describe("dual-path client told that the LAN answered outside a request", () => {
-  it.each(["remote", "offline"] as const)("from %s sends the next POST to the LAN at once and lets the room go", async (from) => {
-    const s = setup();
-    await goRemote(s);
-    if (from === "offline") {
-      s.room.fail(WORKER_ABSENT_TEXT);
-      await s.client.json("/velmo/item", { method: "POST" });
-      expect(s.client.mode()).toBe("offline");
-    }
-    s.lan.set("answer");
-    s.client.confirmDirect();
-    expect(s.client.mode()).toBe("direct");
-    expect(s.onBackToDirect).toHaveBeenCalledTimes(1);
-    expect(await s.client.json("/velmo/item", { method: "POST", body: { text: "x" } })).toMatchObject({ data: { via: "lan" } });
-    // confirmed: a read on it is no longer bounded by the probe
-    s.lan.set("swallow");
-    void s.client.json("/state");
-    expect(s.lan.calls.at(-1)!.options.signal).toBeUndefined();
-  });
+  it.each(["remote", "offline"] as const)(
+    "from %s sends the next POST to the LAN at once and lets the room go",
+    async (from) => {
+      const s = setup();
+      await goRemote(s);
+      if (from === "offline") {
+        s.room.fail(WORKER_ABSENT_TEXT);
+        await s.client.json("/velmo/item", { method: "POST" });
+        expect(s.client.mode()).toBe("offline");
+      }
+      s.lan.set("answer");
+      s.client.confirmDirect();
+      expect(s.client.mode()).toBe("direct");
+      expect(s.onBackToDirect).toHaveBeenCalledTimes(1);
+      expect(await s.client.json("/velmo/item", { method: "POST", body: { text: "x" } })).toMatchObject({
+        data: { via: "lan" },
+      });
+      // confirmed: a read on it is no longer bounded by the probe
+      s.lan.set("swallow");
+      void s.client.json("/state");
+      expect(s.lan.calls.at(-1)!.options.signal).toBeUndefined();
+    },
+  );
 
   it("changes nothing and tells no one when already direct", () => {
     const s = setup();
@@ -346,7 +356,11 @@ describe("dual-path client: each kind of request through a real room client", ()
   it.each([
     ["a GET", (c: any) => c.json("/state"), { ok: true, data: { via: "worker" } }],
     ["a POST", (c: any) => c.json("/velmo/item", { method: "POST", body: { text: "x" } }), { ok: true }],
-    ["an idempotent POST", (c: any) => c.json("/call/config", { method: "POST", body: {}, idempotent: true }), { ok: true }],
+    [
+      "an idempotent POST",
+      (c: any) => c.json("/call/config", { method: "POST", body: {}, idempotent: true }),
+      { ok: true },
+    ],
     ["a blob", (c: any) => c.blob("/agents/icons"), { ok: false, kind: "unavailable", error: ROOM_UNAVAILABLE_TEXT }],
     [
       "a LAN-only read",
@@ -397,7 +411,9 @@ describe("dual-path client never raises", () => {
     s.lan.set("swallow");
     const fired = new AbortController();
     fired.abort();
-    expect(await s.client.json("/state", { signal: fired.signal })).toEqual(failure(0, "network", LAN_UNREACHABLE_TEXT));
+    expect(await s.client.json("/state", { signal: fired.signal })).toEqual(
+      failure(0, "network", LAN_UNREACHABLE_TEXT),
+    );
 
     const caller = new AbortController();
     const remove = vi.spyOn(caller.signal, "removeEventListener");

@@ -106,7 +106,11 @@ export function createDualPathClient(options: DualPathClientOptions): DirectAwar
   }
 
   /** The LAN's answer, and whether the probe bound gave up on it (the request may have reached the workbench). */
-  async function onLan<T>(run: Run<T>, request: RequestOptions, boundable: boolean): Promise<{ lan: ClientResult<T>; probed: boolean }> {
+  async function onLan<T>(
+    run: Run<T>,
+    request: RequestOptions,
+    boundable: boolean,
+  ): Promise<{ lan: ClientResult<T>; probed: boolean }> {
     if (!boundable || (directConfirmed && mode === "direct")) {
       return { lan: await guarded(() => run(direct, request), LAN_UNREACHABLE_TEXT), probed: false };
     }

@@ -158,11 +158,17 @@ describe("endpoint catalogue", () => {
 
   it("describes the appearance row as the avatar side knows it, through the proxy", () => {
     const row = endpointFor("GET", "/velmo/appearance");
-    expect(row).toEqual({ method: "GET", path: "/velmo/appearance", what: "粒子外观(继承电脑那一份)", remote: { via: "proxy" } });
+    expect(row).toEqual({
+      method: "GET",
+      path: "/velmo/appearance",
+      what: "粒子外观(继承电脑那一份)",
+      remote: { via: "proxy" },
+    });
   });
 
   it("tells rows apart by method and by number of parts", () => {
-    const at = (method: string | undefined, path: string) => WORKBENCH_ENDPOINTS.indexOf(endpointFor(method, path)!) + 1;
+    const at = (method: string | undefined, path: string) =>
+      WORKBENCH_ENDPOINTS.indexOf(endpointFor(method, path)!) + 1;
     expect(at("POST", "/velmo/rules")).toBe(56);
     expect(at("GET", "/velmo/rules")).toBe(55);
     expect(at(undefined, "/velmo/rules")).toBe(55);

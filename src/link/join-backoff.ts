@@ -2,7 +2,9 @@
 // cannot be reached is tried a few times with growing pauses, never every few seconds for a whole session.
 
 /** The pause after the first, second, … failed join to the same room; the last one holds from then on. */
-export const ROOM_JOIN_BACKOFF_MS: readonly number[] = Object.freeze([0, 5_000, 15_000, 30_000, 60_000, 120_000, 300_000]);
+export const ROOM_JOIN_BACKOFF_MS: readonly number[] = Object.freeze([
+  0, 5_000, 15_000, 30_000, 60_000, 120_000, 300_000,
+]);
 
 export interface JoinBackoff {
   /** the room server and credential that failed */
@@ -25,7 +27,12 @@ export function joinWaitMs(backoff: JoinBackoff | undefined, key: string, now: n
 }
 
 /** The back-off after one more failed dial; a different credential starts the count afresh. */
-export function afterFailedJoin(backoff: JoinBackoff | undefined, key: string, now: number, error: unknown): JoinBackoff {
+export function afterFailedJoin(
+  backoff: JoinBackoff | undefined,
+  key: string,
+  now: number,
+  error: unknown,
+): JoinBackoff {
   const failures = backoff && backoff.key === key ? backoff.failures + 1 : 1;
   const pause = ROOM_JOIN_BACKOFF_MS[Math.min(failures - 1, ROOM_JOIN_BACKOFF_MS.length - 1)];
   return { key, failures, until: now + pause, error };

@@ -148,7 +148,10 @@ describe("tasksSummaryLine", () => {
 describe("backgroundTaskLine", () => {
   it.each([
     [{ status: "running", activity: { line: "跑测试", at: secondsAgo(120) } }, "在跑 · 跑测试 · 2 分钟前"],
-    [{ status: "done", activity: { line: " " }, ended_at: secondsAgo(7200), started_at: secondsAgo(9000) }, "办完了 · 2 小时前"],
+    [
+      { status: "done", activity: { line: " " }, ended_at: secondsAgo(7200), started_at: secondsAgo(9000) },
+      "办完了 · 2 小时前",
+    ],
     [{ status: "waiting", started_at: secondsAgo(30) }, "等你 · 刚刚"],
     [{ status: "error" }, "出错了"],
     [{ status: "paused", activity: { line: "歇着" } }, "paused · 歇着"],
@@ -233,7 +236,12 @@ describe("confirmStartQuestion", () => {
     [undefined, { state: "none" }, undefined, "这张交给维墨开工?现在:还没看到这件事的进展"],
     ["vuv", found, NOW_ISO, "这张交给维墨开工?现在:登录页改好了一半(项目文件夹 · 今天 09:05)"],
     ["vuv", found, undefined, "这张交给维墨开工?现在:登录页改好了一半(项目文件夹 · 6月15日 09:05)"],
-    ["newbot", { state: "found", line: "做了", basis: [{ source: "会话", at: "bad" }] }, NOW_ISO, "这张派给 newbot 开工?现在:做了(会话)"],
+    [
+      "newbot",
+      { state: "found", line: "做了", basis: [{ source: "会话", at: "bad" }] },
+      NOW_ISO,
+      "这张派给 newbot 开工?现在:做了(会话)",
+    ],
     ["codex", { state: "found", line: "做了" }, NOW_ISO, "这张派给 Codex 开工?现在:做了"],
     [
       "kimi",

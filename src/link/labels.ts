@@ -124,7 +124,10 @@ const isBlank = (text: string | null | undefined) => typeof text !== "string" ||
 const two = (n: number) => String(n).padStart(2, "0");
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-export function relativeTime(from: TimeInput | null | undefined, now: TimeInput | null | undefined): string | undefined {
+export function relativeTime(
+  from: TimeInput | null | undefined,
+  now: TimeInput | null | undefined,
+): string | undefined {
   const start = timeOf(from);
   const end = timeOf(now);
   if (start === undefined || end === undefined) return undefined;

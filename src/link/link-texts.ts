@@ -5,7 +5,8 @@ export const SIGNED_OUT_NOTICE = "已退出登录。要再用的时候,扫一次
 export const NOT_FORGOTTEN_NOTICE =
   "已经退出,但手机没能删掉存着的配对凭证(存储出了问题)。下次打开维墨时会再删一次;也可以在系统设置里清除本应用的数据。";
 export const REPAIR_NOTICE = "旧的配对已经清掉了。在电脑上打开工作台,扫它给的二维码,这台手机就重新连上。";
-export const SESSION_EXPIRED_NOTICE = "登录失效了——多半是在电脑上解除了这台手机,或者令牌过期了。重新扫一次配对码就能回来。";
+export const SESSION_EXPIRED_NOTICE =
+  "登录失效了——多半是在电脑上解除了这台手机,或者令牌过期了。重新扫一次配对码就能回来。";
 /** Said once when a record could not be written: the app goes on from memory until it restarts. */
 export const UNSAVED_RECORD_TEXTS: Readonly<Record<string, string>> = {
   [PAIRING_KEY]: "这次配对没能存进手机,现在照常能用;重启后要重新配对。",

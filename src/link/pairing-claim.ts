@@ -3,7 +3,8 @@ import type { PairingRecord } from "./records";
 import { LAN_UNREACHABLE_TEXT } from "./workbench-client";
 import { isRedirectReply, REDIRECT_REFUSED_TEXT, SECRET_REDIRECT } from "../platform/secret-requests";
 
-export type PairingClaimResult = { ok: true; pairing: PairingRecord } | { ok: false; error: string; lockedUntil?: string };
+export type PairingClaimResult =
+  { ok: true; pairing: PairingRecord } | { ok: false; error: string; lockedUntil?: string };
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -45,7 +46,8 @@ export async function claimPairing(options: ClaimPairingOptions): Promise<Pairin
   const success = response.status >= 200 && response.status < 300;
   const { token, device_id: deviceId } = reply;
   if (!success || typeof token !== "string" || token === "" || typeof deviceId !== "string") {
-    const error = typeof reply.error === "string" && reply.error !== "" ? reply.error : claimFailedText(response.status);
+    const error =
+      typeof reply.error === "string" && reply.error !== "" ? reply.error : claimFailedText(response.status);
     return typeof reply.locked_until === "string"
       ? { ok: false, error, lockedUntil: reply.locked_until }
       : { ok: false, error };

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { discoverWorkbenches, upsertFoundWorkbench, workbenchFromService, type DiscoveredWorkbench } from "./discovery";
-import { initialPairingState, pairingReducer, type PairingAction, type PairingState } from "../shell/sign-in/pairing-state";
+import {
+  initialPairingState,
+  pairingReducer,
+  type PairingAction,
+  type PairingState,
+} from "../shell/sign-in/pairing-state";
 import { claimPairing } from "./pairing-claim";
 import { decodeQrFrame } from "../shell/sign-in/qr-decode";
 import { LAN_UNREACHABLE_TEXT } from "./workbench-client";
@@ -15,7 +20,13 @@ describe("workbenchFromService", () => {
   it.each([
     [
       "first usable IPv4, TXT name, port and version",
-      { name: "svc", port: 9000, hostname: "mac.local.", ipv4Addresses: ["", "169.254.3.4", "192.168.1.8"], txtRecord: { port: "8791", name: "书房的 Mac", v: "2.1" } },
+      {
+        name: "svc",
+        port: 9000,
+        hostname: "mac.local.",
+        ipv4Addresses: ["", "169.254.3.4", "192.168.1.8"],
+        txtRecord: { port: "8791", name: "书房的 Mac", v: "2.1" },
+      },
       { name: "书房的 Mac", host: "192.168.1.8", port: 8791, version: "2.1" },
     ],
     [
@@ -23,14 +34,42 @@ describe("workbenchFromService", () => {
       { name: "svc", port: 8791, hostname: "wb.local.", ipv4Addresses: ["169.254.1.1"], txtRecord: {} },
       { name: "svc", host: "wb.local", port: 8791 },
     ],
-    ["TXT port 0 falls back to the service port", { name: "s", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { port: "0" } }, { name: "s", host: "10.0.0.2", port: 7000 }],
-    ["empty TXT port falls back", { name: "s", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { port: "" } }, { name: "s", host: "10.0.0.2", port: 7000 }],
-    ["TXT port not a number falls back", { name: "s", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { port: "x" } }, { name: "s", host: "10.0.0.2", port: 7000 }],
-    ["empty TXT name and version", { name: "svc", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { name: "", v: "" } }, { name: "svc", host: "10.0.0.2", port: 7000 }],
-    ["no usable address and no host name", { name: "s", port: 7000, ipv4Addresses: ["169.254.9.9"], txtRecord: {} }, undefined],
+    [
+      "TXT port 0 falls back to the service port",
+      { name: "s", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { port: "0" } },
+      { name: "s", host: "10.0.0.2", port: 7000 },
+    ],
+    [
+      "empty TXT port falls back",
+      { name: "s", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { port: "" } },
+      { name: "s", host: "10.0.0.2", port: 7000 },
+    ],
+    [
+      "TXT port not a number falls back",
+      { name: "s", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { port: "x" } },
+      { name: "s", host: "10.0.0.2", port: 7000 },
+    ],
+    [
+      "empty TXT name and version",
+      { name: "svc", port: 7000, ipv4Addresses: ["10.0.0.2"], txtRecord: { name: "", v: "" } },
+      { name: "svc", host: "10.0.0.2", port: 7000 },
+    ],
+    [
+      "no usable address and no host name",
+      { name: "s", port: 7000, ipv4Addresses: ["169.254.9.9"], txtRecord: {} },
+      undefined,
+    ],
     ["service port 0 too", { name: "s", port: 0, ipv4Addresses: ["10.0.0.2"], txtRecord: { port: "0" } }, undefined],
-    ["a host name that would bend the claim URL", { name: "s", port: 8791, hostname: "evil.example/x?", txtRecord: {} }, undefined],
-    ["an address with a user part is passed over", { name: "s", port: 8791, ipv4Addresses: ["a@10.0.0.2", "10.0.0.3"], txtRecord: {} }, { name: "s", host: "10.0.0.3", port: 8791 }],
+    [
+      "a host name that would bend the claim URL",
+      { name: "s", port: 8791, hostname: "evil.example/x?", txtRecord: {} },
+      undefined,
+    ],
+    [
+      "an address with a user part is passed over",
+      { name: "s", port: 8791, ipv4Addresses: ["a@10.0.0.2", "10.0.0.3"], txtRecord: {} },
+      { name: "s", host: "10.0.0.3", port: 8791 },
+    ],
   ])("%s", (_name, service, expected) => {
     expect(workbenchFromService(service)).toEqual(expected);
   });
@@ -110,30 +149,114 @@ describe("pairingReducer", () => {
   const start = initialPairingState();
   const withFound = run(start, { type: "discovered", workbench: A });
   const claiming: PairingState = { phase: "claiming", found: [A], target, code: "123456" };
-  const paired: PairingState = { phase: "paired", found: [], pairing: { token: "t", host: "h", port: 1, deviceId: "" } };
+  const paired: PairingState = {
+    phase: "paired",
+    found: [],
+    pairing: { token: "t", host: "h", port: 1, deviceId: "" },
+  };
 
   it.each<[string, PairingState, PairingAction, Partial<PairingState> | "same"]>([
-    ["discovered keeps done set", { phase: "discovering", found: [], done: true }, { type: "discovered", workbench: A }, { phase: "discovering", found: [A], done: true }],
-    ["discovered elsewhere only grows the list", { phase: "manual", found: [], error: "x" }, { type: "discovered", workbench: A }, { phase: "manual", found: [A], error: "x" }],
-    ["discovery_done ends the search", withFound, { type: "discovery_done" }, { phase: "discovering", found: [A], done: true }],
-    ["discovery_unavailable ends the search", start, { type: "discovery_unavailable" }, { phase: "discovering", done: true }],
+    [
+      "discovered keeps done set",
+      { phase: "discovering", found: [], done: true },
+      { type: "discovered", workbench: A },
+      { phase: "discovering", found: [A], done: true },
+    ],
+    [
+      "discovered elsewhere only grows the list",
+      { phase: "manual", found: [], error: "x" },
+      { type: "discovered", workbench: A },
+      { phase: "manual", found: [A], error: "x" },
+    ],
+    [
+      "discovery_done ends the search",
+      withFound,
+      { type: "discovery_done" },
+      { phase: "discovering", found: [A], done: true },
+    ],
+    [
+      "discovery_unavailable ends the search",
+      start,
+      { type: "discovery_unavailable" },
+      { phase: "discovering", done: true },
+    ],
     ["discovery_done outside discovering", { phase: "manual", found: [] }, { type: "discovery_done" }, "same"],
-    ["scan_start drops the target", { phase: "code", found: [A], target, error: "e" }, { type: "scan_start" }, { phase: "scanning", found: [A] }],
+    [
+      "scan_start drops the target",
+      { phase: "code", found: [A], target, error: "e" },
+      { type: "scan_start" },
+      { phase: "scanning", found: [A] },
+    ],
     ["scan_start while claiming", claiming, { type: "scan_start" }, "same"],
     ["scan_start when paired", paired, { type: "scan_start" }, "same"],
-    ["scan_cancel", { phase: "scanning", found: [A] }, { type: "scan_cancel" }, { phase: "discovering", found: [A], done: true }],
-    ["scan_failed", { phase: "scanning", found: [] }, { type: "scan_failed", error: "打不开相机" }, { phase: "scanning", error: "打不开相机" }],
+    [
+      "scan_cancel",
+      { phase: "scanning", found: [A] },
+      { type: "scan_cancel" },
+      { phase: "discovering", found: [A], done: true },
+    ],
+    [
+      "scan_failed",
+      { phase: "scanning", found: [] },
+      { type: "scan_failed", error: "打不开相机" },
+      { phase: "scanning", error: "打不开相机" },
+    ],
     ["pick", withFound, { type: "pick", target }, { phase: "code", target }],
-    ["scanned with a code claims at once", start, { type: "scanned", target: { ...target, code: "654321" } }, { phase: "claiming", target, code: "654321" }],
+    [
+      "scanned with a code claims at once",
+      start,
+      { type: "scanned", target: { ...target, code: "654321" } },
+      { phase: "claiming", target, code: "654321" },
+    ],
     ["scanned without a code asks for it", start, { type: "scanned", target }, { phase: "code", target }],
-    ["manual_target bad", { phase: "manual", found: [] }, { type: "manual_target", raw: "not a host/x y" }, { phase: "manual", error: "请填工作台的局域网地址,如 192.168.1.8:8791" }],
-    ["manual_target good", { phase: "manual", found: [] }, { type: "manual_target", raw: "192.168.1.8:8791" }, { phase: "code", target: { host: "192.168.1.8", port: 8791 } }],
-    ["submit trims six digits", { phase: "code", found: [], target }, { type: "submit", code: " 123456 " }, { phase: "claiming", code: "123456", target }],
-    ["submit five digits drops lockedUntil", { phase: "code", found: [], target, lockedUntil: "soon" }, { type: "submit", code: "12345" }, { phase: "code", target, error: "配对码是 6 位数字" }],
-    ["claim_ok", claiming, { type: "claim_ok", pairing: { token: "t", host: "h", port: 1, deviceId: "" } }, { phase: "paired", pairing: { token: "t", host: "h", port: 1, deviceId: "" } }],
-    ["claim_failed keeps the target and lockedUntil", claiming, { type: "claim_failed", error: "配对码不对", lockedUntil: "12:00" }, { phase: "code", target, error: "配对码不对", lockedUntil: "12:00" }],
-    ["back from code with found", { phase: "code", found: [A], target }, { type: "back" }, { phase: "discovering", found: [A], done: true }],
-    ["back from code without found", { phase: "code", found: [], target }, { type: "back" }, { phase: "manual", found: [] }],
+    [
+      "manual_target bad",
+      { phase: "manual", found: [] },
+      { type: "manual_target", raw: "not a host/x y" },
+      { phase: "manual", error: "请填工作台的局域网地址,如 192.168.1.8:8791" },
+    ],
+    [
+      "manual_target good",
+      { phase: "manual", found: [] },
+      { type: "manual_target", raw: "192.168.1.8:8791" },
+      { phase: "code", target: { host: "192.168.1.8", port: 8791 } },
+    ],
+    [
+      "submit trims six digits",
+      { phase: "code", found: [], target },
+      { type: "submit", code: " 123456 " },
+      { phase: "claiming", code: "123456", target },
+    ],
+    [
+      "submit five digits drops lockedUntil",
+      { phase: "code", found: [], target, lockedUntil: "soon" },
+      { type: "submit", code: "12345" },
+      { phase: "code", target, error: "配对码是 6 位数字" },
+    ],
+    [
+      "claim_ok",
+      claiming,
+      { type: "claim_ok", pairing: { token: "t", host: "h", port: 1, deviceId: "" } },
+      { phase: "paired", pairing: { token: "t", host: "h", port: 1, deviceId: "" } },
+    ],
+    [
+      "claim_failed keeps the target and lockedUntil",
+      claiming,
+      { type: "claim_failed", error: "配对码不对", lockedUntil: "12:00" },
+      { phase: "code", target, error: "配对码不对", lockedUntil: "12:00" },
+    ],
+    [
+      "back from code with found",
+      { phase: "code", found: [A], target },
+      { type: "back" },
+      { phase: "discovering", found: [A], done: true },
+    ],
+    [
+      "back from code without found",
+      { phase: "code", found: [], target },
+      { type: "back" },
+      { phase: "manual", found: [] },
+    ],
     ["back from scanning", { phase: "scanning", found: [] }, { type: "back" }, { phase: "discovering", done: true }],
     ["back from discovering", start, { type: "back" }, "same"],
     ["rediscover empties the list", withFound, { type: "rediscover" }, { phase: "discovering", found: [] }],
@@ -146,7 +269,9 @@ describe("pairingReducer", () => {
   it("an action that does not apply returns the same state", () => {
     const manual: PairingState = { phase: "manual", found: [] };
     expect(pairingReducer(manual, { type: "submit", code: "123456" })).toBe(manual);
-    expect(pairingReducer(start, { type: "claim_ok", pairing: { token: "t", host: "h", port: 1, deviceId: "" } })).toBe(start);
+    expect(pairingReducer(start, { type: "claim_ok", pairing: { token: "t", host: "h", port: 1, deviceId: "" } })).toBe(
+      start,
+    );
   });
 });
 
@@ -161,7 +286,10 @@ describe("claimPairing against a workbench", () => {
   it("posts exactly code, device_name and platform without authorization, and builds the pairing", async () => {
     peer.clearLog();
     const result = await claimPairing({ target: target(), code: " 246810 ", deviceName: "小米" });
-    expect(result).toEqual({ ok: true, pairing: { token: "tok-1", host: "127.0.0.1", port: peer.port, deviceId: "dev-9" } });
+    expect(result).toEqual({
+      ok: true,
+      pairing: { token: "tok-1", host: "127.0.0.1", port: peer.port, deviceId: "dev-9" },
+    });
     const [request] = peer.requestsTo("POST", "/pair/claim");
     expect(request.body).toBe('{"code":"246810","device_name":"小米","platform":"android"}');
     expect(request.headers["content-type"]).toBe("application/json");
@@ -169,11 +297,23 @@ describe("claimPairing against a workbench", () => {
   });
 
   it.each([
-    ["200 with an empty token", { status: 200, body: { token: "", device_id: "d" } }, { ok: false, error: "配对失败(200)" }],
+    [
+      "200 with an empty token",
+      { status: 200, body: { token: "", device_id: "d" } },
+      { ok: false, error: "配对失败(200)" },
+    ],
     ["200 without device_id", { status: 200, body: { token: "t" } }, { ok: false, error: "配对失败(200)" }],
     ["an empty device_id is fine", { status: 200, body: { token: "t", device_id: "" } }, { ok: true }],
-    ["a failure with error and locked_until", { status: 429, body: { error: "试太多次了", locked_until: "2025-01-01T00:05:00Z" } }, { ok: false, error: "试太多次了", lockedUntil: "2025-01-01T00:05:00Z" }],
-    ["a failure with an empty error and a body that is not JSON", { status: 502, body: "<html>" }, { ok: false, error: "配对失败(502)" }],
+    [
+      "a failure with error and locked_until",
+      { status: 429, body: { error: "试太多次了", locked_until: "2025-01-01T00:05:00Z" } },
+      { ok: false, error: "试太多次了", lockedUntil: "2025-01-01T00:05:00Z" },
+    ],
+    [
+      "a failure with an empty error and a body that is not JSON",
+      { status: 502, body: "<html>" },
+      { ok: false, error: "配对失败(502)" },
+    ],
   ])("%s", async (_name, reply, expected) => {
     peer.script("POST", "/pair/claim", reply);
     const result = await claimPairing({ target: target(), code: "246810", deviceName: "p" });

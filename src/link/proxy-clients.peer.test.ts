@@ -35,11 +35,18 @@ describe("speech proxy and call service against the local peer", () => {
     expect(speech.data.type).toBe("audio/wav");
     const head = new Uint8Array(await speech.data.slice(0, 12).arrayBuffer());
     expect(String.fromCharCode(...head.slice(0, 4), ...head.slice(8, 12))).toBe("RIFFWAVE");
-    expect(JSON.parse(peer.requestsTo("POST", "/velmo/proxy/api/tts")[0].body)).toEqual({ text: "你好", avatarId: "hijiki" });
+    expect(JSON.parse(peer.requestsTo("POST", "/velmo/proxy/api/tts")[0].body)).toEqual({
+      text: "你好",
+      avatarId: "hijiki",
+    });
 
     expect(await voice.asr(new Blob([new Uint8Array([1, 2])]))).toEqual({ ok: true, text: "帮我看看今天的待办" });
     expect(peer.requestsTo("POST", "/velmo/proxy/api/asr")[0].headers["content-type"]).toBe("audio/wav");
-    expect(await voice.asr(new Blob([], { type: "audio/webm" }))).toEqual({ ok: false, kind: "empty", error: ASR_EMPTY_TEXT });
+    expect(await voice.asr(new Blob([], { type: "audio/webm" }))).toEqual({
+      ok: false,
+      kind: "empty",
+      error: ASR_EMPTY_TEXT,
+    });
   });
 
   it("reads the call service and keeps a call record", async () => {
@@ -48,7 +55,10 @@ describe("speech proxy and call service against the local peer", () => {
     proxySettings(peer).channel = { configured: true, server: true, worker: false };
     expect(await rtc.channelStatus()).toEqual({ configured: false, checked: true, reason: RELAY_WORKER_REASON });
     expect(await rtc.token()).toMatchObject({ ok: true, data: { roomId: "peer-room", token: "peer-rtc-token" } });
-    expect(await rtc.start({ roomId: "peer-room", userId: "u" })).toMatchObject({ ok: true, data: { taskId: "peer-task-1" } });
+    expect(await rtc.start({ roomId: "peer-room", userId: "u" })).toMatchObject({
+      ok: true,
+      data: { taskId: "peer-task-1" },
+    });
     expect((await rtc.stop({ roomId: "peer-room", taskId: "peer-task-1" })).ok).toBe(true);
     expect((await rtc.record({ durationSeconds: 3.2, transcript: [{ who: "velmo", text: "在" }] })).ok).toBe(true);
     expect(proxySettings(peer).records).toEqual([{ durationSeconds: 3, transcript: [{ who: "velmo", text: "在" }] }]);

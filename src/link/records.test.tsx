@@ -47,7 +47,11 @@ describe("pairing store", () => {
   it("swallows storage errors and keeps an invalid record stored", async () => {
     const kv = createMemoryKeyValueStore({ [PAIRING_KEY]: "{broken" });
     let marked = false;
-    const store = createPairingStore(kv, { isSet: () => marked, set: () => void (marked = true), unset: () => void (marked = false) });
+    const store = createPairingStore(kv, {
+      isSet: () => marked,
+      set: () => void (marked = true),
+      unset: () => void (marked = false),
+    });
     expect(await store.load()).toBeUndefined();
     expect(kv.data.get(PAIRING_KEY)).toBe("{broken");
     kv.failing = true;
@@ -59,7 +63,12 @@ describe("pairing store", () => {
   describe("forgetting", () => {
     const marks = () => {
       let marked = false;
-      return { isSet: () => marked, set: () => void (marked = true), unset: () => void (marked = false), marked: () => marked };
+      return {
+        isSet: () => marked,
+        set: () => void (marked = true),
+        unset: () => void (marked = false),
+        marked: () => marked,
+      };
     };
 
     it("a removal that fails writes the token over with nothing", async () => {
@@ -128,14 +137,15 @@ describe("account store", () => {
     });
   });
 
-  it.each([["nothing stored", undefined], ["an invalid record", '{"relayUrl":""}'], ["a broken text", "{"]])(
-    "links the normalised partial alone over %s",
-    async (_label, stored) => {
-      const kv = createMemoryKeyValueStore(stored === undefined ? {} : { [ACCOUNT_KEY]: stored });
-      await createAccountStore(kv).link({ relayUrl: "https://r", deviceId: "d", accountId: "" });
-      expect(JSON.parse(kv.data.get(ACCOUNT_KEY)!)).toEqual({ relayUrl: "https://r", deviceId: "d" });
-    },
-  );
+  it.each([
+    ["nothing stored", undefined],
+    ["an invalid record", '{"relayUrl":""}'],
+    ["a broken text", "{"],
+  ])("links the normalised partial alone over %s", async (_label, stored) => {
+    const kv = createMemoryKeyValueStore(stored === undefined ? {} : { [ACCOUNT_KEY]: stored });
+    await createAccountStore(kv).link({ relayUrl: "https://r", deviceId: "d", accountId: "" });
+    expect(JSON.parse(kv.data.get(ACCOUNT_KEY)!)).toEqual({ relayUrl: "https://r", deviceId: "d" });
+  });
 });
 
 describe("settings store", () => {
@@ -155,7 +165,10 @@ describe("settings store", () => {
     [{ avatarId: "mirell" }, { avatarId: "mirell" }],
     [{ voiceEnabled: "no" }, { voiceEnabled: true }],
     [{ voiceEnabled: false }, { voiceEnabled: false }],
-    [{ onboarding: "done", callProvider: "volc" }, { onboarding: "done", callProvider: "volc" }],
+    [
+      { onboarding: "done", callProvider: "volc" },
+      { onboarding: "done", callProvider: "volc" },
+    ],
     [{ onboarding: "later", callProvider: "VOLC", other: 1 }, {}],
   ])("normalises %j", async (stored, expected) => {
     const kv = createMemoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify(stored) });
@@ -165,7 +178,11 @@ describe("settings store", () => {
   it("update merges, writes and returns; a value out of vocabulary is normalised on the next load", async () => {
     const kv = createMemoryKeyValueStore({ [SETTINGS_KEY]: JSON.stringify({ voiceEnabled: false }) });
     const store = createSettingsStore(kv);
-    expect(await store.update({ onboarding: "pending" })).toEqual({ ...defaults, voiceEnabled: false, onboarding: "pending" });
+    expect(await store.update({ onboarding: "pending" })).toEqual({
+      ...defaults,
+      voiceEnabled: false,
+      onboarding: "pending",
+    });
     expect(JSON.parse(kv.data.get(SETTINGS_KEY)!).onboarding).toBe("pending");
     await store.update({ stage: "cube" as never });
     expect(JSON.parse(kv.data.get(SETTINGS_KEY)!).stage).toBe("cube");
@@ -177,7 +194,10 @@ describe("settings store", () => {
     kv.set = async () => {
       throw new Error("full");
     };
-    expect(await createSettingsStore(kv).update({ onboarding: "pending" })).toEqual({ ...defaults, onboarding: "pending" });
+    expect(await createSettingsStore(kv).update({ onboarding: "pending" })).toEqual({
+      ...defaults,
+      onboarding: "pending",
+    });
   });
 });
 
@@ -242,7 +262,11 @@ describe("stores over a storage that refuses writes", () => {
     const { kv, unsaved } = full();
     const settings = createSettingsStore(kv);
     await settings.update({ voiceEnabled: false });
-    expect(await settings.update({ callProvider: "volc" })).toMatchObject({ stage: "live2d", voiceEnabled: false, callProvider: "volc" });
+    expect(await settings.update({ callProvider: "volc" })).toMatchObject({
+      stage: "live2d",
+      voiceEnabled: false,
+      callProvider: "volc",
+    });
     expect(await settings.load()).toMatchObject({ voiceEnabled: false, callProvider: "volc" });
     expect(unsaved).toEqual([SETTINGS_KEY]);
   });

@@ -185,7 +185,11 @@ describe("room channel: where the credential comes from", () => {
   it.each([
     ["the relay has no account", undefined, { ok: false, error: LAN_UNREACHABLE_TEXT }],
     ["the relay raises", "raise", { ok: false, error: LAN_UNREACHABLE_TEXT }],
-    ["the relay fails", { ok: false, error: "服务器上还没配好通话服务" }, { ok: false, error: "服务器上还没配好通话服务" }],
+    [
+      "the relay fails",
+      { ok: false, error: "服务器上还没配好通话服务" },
+      { ok: false, error: "服务器上还没配好通话服务" },
+    ],
     [
       "the account service said 401",
       { ok: false, error: DEVICE_REMOVED_TEXT, revoked: true },
@@ -502,7 +506,10 @@ describe("room channel: holds", () => {
 
   it("answers NO_CREDENTIAL_TEXT for a file send and a pull without any credential", async () => {
     const r = rig();
-    expect(await settle(r, r.channel.sendFile(new File(["a"], "a.txt")))).toEqual({ ok: false, error: NO_CREDENTIAL_TEXT });
+    expect(await settle(r, r.channel.sendFile(new File(["a"], "a.txt")))).toEqual({
+      ok: false,
+      error: NO_CREDENTIAL_TEXT,
+    });
     expect(await settle(r, r.channel.pullOffer("o"))).toEqual({ ok: false, error: NO_CREDENTIAL_TEXT });
     expect(r.livekit.connects).toEqual([]);
   });
@@ -612,7 +619,9 @@ describe("room channel: worker commands and events", () => {
     expect(await settle(r, r.channel.answerCall("c1"))).toEqual({ ok: true });
     expect(await settle(r, r.channel.laterCall("c2"))).toEqual({ ok: true });
     expect(await settle(r, r.channel.hangupCall())).toEqual({ ok: true });
-    expect(r.worker.requests.map((q) => [q.type, q.fields.action ?? null, q.fields.call_id ?? q.fields.text ?? null])).toEqual([
+    expect(
+      r.worker.requests.map((q) => [q.type, q.fields.action ?? null, q.fields.call_id ?? q.fields.text ?? null]),
+    ).toEqual([
       ["onboarding", "say", "你好"],
       ["call", "start", null],
       ["call", "answer", "c1"],
@@ -685,7 +694,11 @@ describe("room channel never raises but from acquireCall", () => {
 
   it.each([
     ["a reason in the app's own words", new Error("服务器拒绝了"), "进不了房间:服务器拒绝了"],
-    ["the room library's English reason, kept for the trace", new Error("could not establish signal connection: Failed to fetch"), "进不了房间"],
+    [
+      "the room library's English reason, kept for the trace",
+      new Error("could not establish signal connection: Failed to fetch"),
+      "进不了房间",
+    ],
     ["no reason", {}, "进不了房间"],
   ])("answers a join that fails with %s", async (_name, error, text) => {
     const r = rig();
@@ -712,5 +725,4 @@ describe("room channel never raises but from acquireCall", () => {
     expect(await settle(r, r.channel.holdForRing())).toEqual({ ok: true });
     expect(dials()).toBe(3);
   });
-
 });

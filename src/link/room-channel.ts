@@ -320,7 +320,11 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
     const before = credential;
     const fetched = await guardedFetch();
     if (!fetched.ok) {
-      return { recheck: fetched.revoked ? { kind: "revoked", error: fetched.error } : { kind: "unknown", error: fetched.error } };
+      return {
+        recheck: fetched.revoked
+          ? { kind: "revoked", error: fetched.error }
+          : { kind: "unknown", error: fetched.error },
+      };
     }
     const after = credential;
     if (!after) return { recheck: { kind: "unknown", error: NO_CREDENTIAL_TEXT } };
@@ -420,7 +424,11 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
     if (link.state() !== "connected") return stripRevoked(await guardedFetch());
     const renewed = await rpc.renew();
     if (renewed.ok && credential) {
-      await setCredential({ ...credential, token: renewed.credential.token, expires_at: renewed.credential.expires_at });
+      await setCredential({
+        ...credential,
+        token: renewed.credential.token,
+        expires_at: renewed.credential.expires_at,
+      });
       return OK;
     }
     const fetched = await guardedFetch();
@@ -525,7 +533,10 @@ export function createRoomChannel(options: RoomChannelOptions): RoomChannel {
     const pulled: FilePullResult = await rpc.filePull(offer);
     if (!pulled.ok) {
       await giveBack("pull", false);
-      return { ok: false, error: pulled.error.includes(UNSUPPORTED_REQUEST_MARK) ? PULL_UNSUPPORTED_TEXT : pulled.error };
+      return {
+        ok: false,
+        error: pulled.error.includes(UNSUPPORTED_REQUEST_MARK) ? PULL_UNSUPPORTED_TEXT : pulled.error,
+      };
     }
     // the file comes as a byte stream; its receiver gives the hold back
     return pulled;

@@ -23,7 +23,12 @@ describe("room client: what stays on the LAN", () => {
     const client = createRoomClient({ rpc });
     const text = lanOnlyTextFor("GET", "/agents/icon/claude");
     expect(text).toContain("图标");
-    expect(await client.json("/agents/icon/claude")).toEqual({ ok: false, status: 0, kind: "unavailable", error: text });
+    expect(await client.json("/agents/icon/claude")).toEqual({
+      ok: false,
+      status: 0,
+      kind: "unavailable",
+      error: text,
+    });
     expect(rpc.http).not.toHaveBeenCalled();
   });
 
@@ -73,7 +78,11 @@ describe("room client: requests to the worker", () => {
     [204, undefined, { ok: true, status: 204, data: undefined }],
     [503, undefined, { ok: false, status: 503, kind: "unavailable", error: "本机没有配这项能力" }],
     [403, undefined, { ok: false, status: 403, kind: "unavailable", error: ROOM_UNAVAILABLE_TEXT }],
-    [403, { error: "/x 不在房间代理的白名单里" }, { ok: false, status: 403, kind: "unavailable", error: ROOM_UNAVAILABLE_TEXT }],
+    [
+      403,
+      { error: "/x 不在房间代理的白名单里" },
+      { ok: false, status: 403, kind: "unavailable", error: ROOM_UNAVAILABLE_TEXT },
+    ],
     [403, { error: PROXY_REFUSAL_TEXT }, { ok: false, status: 403, kind: "unavailable", error: NOT_RECOGNIZED_TEXT }],
     [404, undefined, { ok: false, status: 404, kind: "http", error: "请求失败(404)" }],
     [409, { error: "已经在跑了" }, { ok: false, status: 409, kind: "http", error: "已经在跑了" }],
@@ -119,11 +128,26 @@ describe("room client: the hold-to-talk upload", () => {
   });
 
   it.each([
-    [{ ok: false, error: WORKER_TIMEOUT_TEXT, cause: "timeout" }, { status: 504, kind: "http", error: ROOM_ASR_TIMEOUT_TEXT }],
-    [{ ok: false, error: "不认识这种请求:asr", cause: "worker" }, { status: 501, kind: "http", error: ROOM_ASR_OUTDATED_TEXT }],
-    [{ ok: false, error: "转写服务挂了", cause: "worker" }, { status: 0, kind: "network", error: "转写服务挂了" }],
-    [{ ok: false, error: ROOM_CLOSED_TEXT, cause: "closed" }, { status: 0, kind: "network", error: ROOM_CLOSED_TEXT }],
-    [{ ok: true, status: 502, body: { error: "语音代理没开" } }, { status: 502, kind: "http", error: "语音代理没开" }],
+    [
+      { ok: false, error: WORKER_TIMEOUT_TEXT, cause: "timeout" },
+      { status: 504, kind: "http", error: ROOM_ASR_TIMEOUT_TEXT },
+    ],
+    [
+      { ok: false, error: "不认识这种请求:asr", cause: "worker" },
+      { status: 501, kind: "http", error: ROOM_ASR_OUTDATED_TEXT },
+    ],
+    [
+      { ok: false, error: "转写服务挂了", cause: "worker" },
+      { status: 0, kind: "network", error: "转写服务挂了" },
+    ],
+    [
+      { ok: false, error: ROOM_CLOSED_TEXT, cause: "closed" },
+      { status: 0, kind: "network", error: ROOM_CLOSED_TEXT },
+    ],
+    [
+      { ok: true, status: 502, body: { error: "语音代理没开" } },
+      { status: 502, kind: "http", error: "语音代理没开" },
+    ],
   ] as const)("maps %j", async (reply, expected) => {
     const client = createRoomClient({ rpc: fakeRpc(reply as WorkerRpcResult) });
     const result = await client.json("/velmo/proxy/api/asr", { method: "POST", body: new Blob(["x"]) });

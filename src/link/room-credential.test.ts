@@ -11,7 +11,13 @@ import {
   roomIdentityFor,
 } from "./room-credential";
 
-const good = { url: " wss://lk.example ", room: "room-a", identity: "wb-phone-1", token: "t0k", expires_at: 1_900_000_000 };
+const good = {
+  url: " wss://lk.example ",
+  room: "room-a",
+  identity: "wb-phone-1",
+  token: "t0k",
+  expires_at: 1_900_000_000,
+};
 
 describe("parseRoomCredential", () => {
   it("takes the texts trimmed", () => {

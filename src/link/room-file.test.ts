@@ -39,7 +39,11 @@ function streamOf(info: LiveKitByteStreamReader["info"], chunkBytes: number, giv
 function collect() {
   const progress: RoomFileProgress[] = [];
   const files: RoomFile[] = [];
-  return { progress, files, hooks: { onFileProgress: (p: RoomFileProgress) => progress.push(p), onFile: (f: RoomFile) => files.push(f) } };
+  return {
+    progress,
+    files,
+    hooks: { onFileProgress: (p: RoomFileProgress) => progress.push(p), onFile: (f: RoomFile) => files.push(f) },
+  };
 }
 
 describe("receiveRoomFile", () => {

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFakeLiveKit, type FakeRoom, type FakeLiveKitServer, type FakeTextStreamReader } from "../../test/support/fake-livekit";
+import {
+  createFakeLiveKit,
+  type FakeRoom,
+  type FakeLiveKitServer,
+  type FakeTextStreamReader,
+} from "../../test/support/fake-livekit";
 import { createFakeParticipant, createFakeWorker, type FileToSend } from "../../test/support/fake-worker";
 import {
   NOT_IN_ROOM_TEXT,
@@ -140,7 +145,9 @@ describe("holds", () => {
       expect(await attempt()).toBe(before + 1);
     }
     expect(link.state()).toBe("failed");
-    expect(traced.at(-1)).toBe("进房失败(第 9 次,300 秒内不再拨):could not establish signal connection: Failed to fetch");
+    expect(traced.at(-1)).toBe(
+      "进房失败(第 9 次,300 秒内不再拨):could not establish signal connection: Failed to fetch",
+    );
 
     // another room server or token is dialled at once
     const dials = livekit.connects.length;
@@ -226,14 +233,7 @@ describe("worker presence and the room's own events", () => {
     livekit.setActiveSpeakers("room-a", ["wb-channel-worker"]);
     livekit.setActiveSpeakers("room-a", [PHONE]);
     livekit.setActiveSpeakers("room-a", []);
-    expect(events).toEqual([
-      "remote:true",
-      "local:false",
-      "remote:false",
-      "local:true",
-      "remote:false",
-      "local:false",
-    ]);
+    expect(events).toEqual(["remote:true", "local:false", "remote:false", "local:true", "remote:false", "local:false"]);
   });
 
   it("keeps going when a listener raises", async () => {
@@ -381,8 +381,16 @@ describe("file reception", () => {
   });
 
   it.each([
-    ["half of a known total, with a library's message", { size: 1000, breakError: new Error("Stream reader aborted by remote (DataChannel closed)") }, "传到一半断了(收到 50%)"],
-    ["half of a known total, with a message of the app's own", { size: 1000, breakError: new Error("电脑取消了发送") }, "传到一半断了(收到 50%):电脑取消了发送"],
+    [
+      "half of a known total, with a library's message",
+      { size: 1000, breakError: new Error("Stream reader aborted by remote (DataChannel closed)") },
+      "传到一半断了(收到 50%)",
+    ],
+    [
+      "half of a known total, with a message of the app's own",
+      { size: 1000, breakError: new Error("电脑取消了发送") },
+      "传到一半断了(收到 50%):电脑取消了发送",
+    ],
     ["no total and no message", { size: null, breakError: new Error("") }, "传到一半断了"],
     ["a known total and an error that is not an Error", { size: 1000, breakError: "reset" }, "传到一半断了(收到 50%)"],
   ])("a stream that breaks after %s fails once and delivers nothing", async (_, file, failed) => {
@@ -404,7 +412,12 @@ describe("file reception", () => {
     const stranger = createFakeParticipant(livekit, "wb-phone-stranger");
     await stranger.join("room-a");
     await link.acquire("pull", roomA);
-    const writer = await stranger.connection!.localParticipant.streamBytes({ name: "合同.pdf", topic: "wb.file", totalSize: 10, destinationIdentities: [PHONE] });
+    const writer = await stranger.connection!.localParticipant.streamBytes({
+      name: "合同.pdf",
+      topic: "wb.file",
+      totalSize: 10,
+      destinationIdentities: [PHONE],
+    });
     await livekit.flush();
     await writer.write(bytesOf(10));
     await writer.close();
@@ -515,7 +528,11 @@ describe("sending", () => {
     await link.sendFile(file, "wb.file", "wb-channel-worker");
     await link.sendFile(file, "wb.file", undefined, { sha256: "abc" });
     const [plain, streamed] = livekit.streamsOn("wb.file", PHONE);
-    expect(plain).toMatchObject({ method: "sendFile", to: ["wb-channel-worker"], info: { name: "照片.jpg", mimeType: "image/jpeg" } });
+    expect(plain).toMatchObject({
+      method: "sendFile",
+      to: ["wb-channel-worker"],
+      info: { name: "照片.jpg", mimeType: "image/jpeg" },
+    });
     expect(streamed).toMatchObject({
       method: "streamBytes",
       to: [],

@@ -36,12 +36,30 @@ describe("call-service status", () => {
   });
 
   it.each([
-    [{ configured: true, server: true, worker: true, note: "都好" }, { configured: true, checked: true }],
-    [{ configured: true, server: false, worker: false, note: "" }, { configured: false, checked: true, reason: RELAY_SERVER_REASON }],
-    [{ configured: "true", server: true, worker: true }, { configured: false, checked: true, reason: RELAY_NOT_CONFIGURED_REASON }],
-    [{ configured: true, server: true }, { configured: false, checked: true, reason: RELAY_WORKER_REASON }],
-    [{ configured: true, server: true, worker: false, note: "工人睡着了" }, { configured: false, checked: true, reason: "工人睡着了" }],
-    [{ configured: false, note: 5 }, { configured: false, checked: true, reason: RELAY_NOT_CONFIGURED_REASON }],
+    [
+      { configured: true, server: true, worker: true, note: "都好" },
+      { configured: true, checked: true },
+    ],
+    [
+      { configured: true, server: false, worker: false, note: "" },
+      { configured: false, checked: true, reason: RELAY_SERVER_REASON },
+    ],
+    [
+      { configured: "true", server: true, worker: true },
+      { configured: false, checked: true, reason: RELAY_NOT_CONFIGURED_REASON },
+    ],
+    [
+      { configured: true, server: true },
+      { configured: false, checked: true, reason: RELAY_WORKER_REASON },
+    ],
+    [
+      { configured: true, server: true, worker: false, note: "工人睡着了" },
+      { configured: false, checked: true, reason: "工人睡着了" },
+    ],
+    [
+      { configured: false, note: 5 },
+      { configured: false, checked: true, reason: RELAY_NOT_CONFIGURED_REASON },
+    ],
     [null, { configured: false, checked: true, reason: RELAY_NOT_CONFIGURED_REASON }],
   ])("channel status of %j", async (reply, status) => {
     expect(channelStatusFromReply(reply)).toEqual(status);

@@ -37,7 +37,11 @@ export interface RtcClient {
   status(): Promise<CallServiceStatus>;
   channelStatus(): Promise<CallServiceStatus>;
   token(): Promise<ClientResult<RtcTokenData>>;
-  start(input: { roomId: string; userId: string; avatarId?: string }): Promise<ClientResult<{ taskId?: string; [field: string]: unknown }>>;
+  start(input: {
+    roomId: string;
+    userId: string;
+    avatarId?: string;
+  }): Promise<ClientResult<{ taskId?: string; [field: string]: unknown }>>;
   stop(body: unknown): Promise<ClientResult<unknown>>;
   record(input: CallRecordInput): Promise<ClientResult<unknown>>;
 }

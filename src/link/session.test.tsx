@@ -183,7 +183,10 @@ describe("an account-only session", () => {
       networkChanges: () => () => {},
     });
     try {
-      expect(await session.client.json("/velmo/item", { method: "POST", body: { text: "x" } })).toMatchObject({ ok: false, error: "没有房间" });
+      expect(await session.client.json("/velmo/item", { method: "POST", body: { text: "x" } })).toMatchObject({
+        ok: false,
+        error: "没有房间",
+      });
       await session.client.json("/state");
       await vi.waitFor(() => expect(channel.remote.mock.calls.length).toBeGreaterThanOrEqual(3));
       expect(transport.mock.calls.filter(([url]) => String(url).startsWith("http://127.0.0.1:1"))).toEqual([]);
@@ -236,7 +239,12 @@ describe("session members", () => {
     const session = createSession(base({ socketFactory: sockets.factory }));
     const notice = vi.spyOn(session.appearance, "notice");
     sockets.last().open();
-    sockets.last().message({ kind: "snapshot", state: { now: "2024-01-01T00:00:00Z", stale: false, sessions: [], appearance_version: 7 } });
+    sockets
+      .last()
+      .message({
+        kind: "snapshot",
+        state: { now: "2024-01-01T00:00:00Z", stale: false, sessions: [], appearance_version: 7 },
+      });
     sockets.last().message({ kind: "ping" });
     sockets.last().message({ kind: "snapshot", state: { now: "2024-01-01T00:00:01Z", stale: false, sessions: [] } });
     expect(notice.mock.calls).toEqual([[7], [undefined]]);
@@ -250,7 +258,9 @@ describe("session members", () => {
       throw new Error("broken store");
     });
     sockets.last().open();
-    expect(() => sockets.last().message({ kind: "snapshot", state: { now: "x", stale: false, sessions: [] } })).not.toThrow();
+    expect(() =>
+      sockets.last().message({ kind: "snapshot", state: { now: "x", stale: false, sessions: [] } }),
+    ).not.toThrow();
     expect(session.feed.get().state.now).toBe("x");
     endSession(session);
   });
@@ -298,7 +308,9 @@ describe("ending a session", () => {
     const channel = fakeChannel();
     const transport = vi.fn(async (url: string) => {
       if (url.endsWith("/state")) {
-        return new Response(JSON.stringify({ now: "2024-01-01T00:00:00Z", stale: false, sessions: [] }), { status: 200 });
+        return new Response(JSON.stringify({ now: "2024-01-01T00:00:00Z", stale: false, sessions: [] }), {
+          status: 200,
+        });
       }
       return new Response(JSON.stringify({ version: 3, preset: {} }), { status: 200 });
     });

@@ -166,11 +166,14 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
   function schedulePoll() {
     if (stopped) return;
     if (pollTimer !== undefined) clearTimeout(pollTimer);
-    pollTimer = setTimeout(() => {
-      pollTimer = undefined;
-      // a poll still out schedules the next one when it ends
-      if (!inFlight) void poll();
-    }, socketOpen ? pollWhileLiveMs : pollMs);
+    pollTimer = setTimeout(
+      () => {
+        pollTimer = undefined;
+        // a poll still out schedules the next one when it ends
+        if (!inFlight) void poll();
+      },
+      socketOpen ? pollWhileLiveMs : pollMs,
+    );
   }
 
   /** One poll at a time: a poll asked for while one is out runs right after it. */
@@ -220,9 +223,12 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
       };
       abandon = give;
       boundTimer = setTimeout(give, Math.max(pollBoundMs, socketOpen ? pollWhileLiveMs : pollMs));
-      lateTimer = setTimeout(() => {
-        if (!stopped && pushed === pushedBefore && lateCounts()) publishFailure(LAN_UNREACHABLE_TEXT);
-      }, socketOpen ? pollWhileLiveMs : pollMs);
+      lateTimer = setTimeout(
+        () => {
+          if (!stopped && pushed === pushedBefore && lateCounts()) publishFailure(LAN_UNREACHABLE_TEXT);
+        },
+        socketOpen ? pollWhileLiveMs : pollMs,
+      );
     });
     const result = await Promise.race([client.json<unknown>("/state", { signal: controller.signal }), late]);
     clearTimeout(boundTimer);

@@ -45,7 +45,8 @@ describe("useFeedState", () => {
     const view = render(<Probe feed={feed} schedule={schedule} drawn={drawn} />);
     drawn.length = 0;
     act(() => {
-      for (let i = 1; i <= 40; i += 1) publish({ state: { now: `t${i}`, stale: false, sessions: [] }, connected: true });
+      for (let i = 1; i <= 40; i += 1)
+        publish({ state: { now: `t${i}`, stale: false, sessions: [] }, connected: true });
     });
     // one flush asked for, however many came
     expect(flushes).toHaveLength(1);

@@ -184,8 +184,16 @@ describe("voice availability", () => {
     ["unknown", { ok: true }, { available: true }],
     [{ available: true }, { ok: false, kind: "http", status: 500 }, { available: true }],
     ["unknown", { ok: false, kind: "network", status: 0 }, "unknown"],
-    [{ available: true }, { ok: false, kind: "http", status: 404 }, { available: false, note: VOICE_UNAVAILABLE_NOTE, since: 1000 }],
-    ["unknown", { ok: false, kind: "unavailable", status: 503 }, { available: false, note: VOICE_UNAVAILABLE_NOTE, since: 1000 }],
+    [
+      { available: true },
+      { ok: false, kind: "http", status: 404 },
+      { available: false, note: VOICE_UNAVAILABLE_NOTE, since: 1000 },
+    ],
+    [
+      "unknown",
+      { ok: false, kind: "unavailable", status: 503 },
+      { available: false, note: VOICE_UNAVAILABLE_NOTE, since: 1000 },
+    ],
   ] as const)("%j after %j gives %j", (previous, result, next) => {
     expect(updateVoiceAvailability(previous as never, result, 1000)).toEqual(next);
   });

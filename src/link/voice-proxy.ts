@@ -23,7 +23,8 @@ export const ASR_UNAVAILABLE_TEXT = "电脑那边暂时转不了文字,这段先
 export const ASR_TOO_LONG_TEXT = "这段太长了,一次最多说 20 秒:分两段说";
 export const ASR_OUTDATED_TEXT = "电脑上的工作台要更新一下,才能在外面转文字:回到电脑前点一下更新,这会儿先打字";
 
-export type AsrFailureKind = "empty" | "network" | "unavailable" | "unauthorized" | "slow" | "too_long" | "outdated" | "http";
+export type AsrFailureKind =
+  "empty" | "network" | "unavailable" | "unauthorized" | "slow" | "too_long" | "outdated" | "http";
 
 export type AsrResult = { ok: true; text: string } | { ok: false; kind: AsrFailureKind; error: string };
 
@@ -97,7 +98,8 @@ export function mapAsrFailure(result: ClientFailure, offlineText: () => string =
 export function asrOfflineText(facts: { online?: boolean; presence?: PresenceLike }): string {
   if (facts.online === false) return ASR_PHONE_OFFLINE_TEXT;
   const presence = facts.presence;
-  if (presence?.kind === "revoked" && typeof presence.error === "string" && presence.error !== "") return presence.error;
+  if (presence?.kind === "revoked" && typeof presence.error === "string" && presence.error !== "")
+    return presence.error;
   if (presence?.kind === "absent") return ASR_COMPUTER_ABSENT_TEXT;
   return ASR_OFFLINE_TEXT;
 }

@@ -71,8 +71,14 @@ describe("failure replies", () => {
 describe("json", () => {
   it.each([
     [{ status: 204 }, { ok: true, status: 204, data: undefined }],
-    [{ status: 200, body: { a: [1] } }, { ok: true, status: 200, data: { a: [1] } }],
-    [{ status: 200, body: "{" }, { ok: false, status: 200, kind: "http", error: UNREADABLE_REPLY_TEXT }],
+    [
+      { status: 200, body: { a: [1] } },
+      { ok: true, status: 200, data: { a: [1] } },
+    ],
+    [
+      { status: 200, body: "{" },
+      { ok: false, status: 200, kind: "http", error: UNREADABLE_REPLY_TEXT },
+    ],
   ])("%j", async (reply, expected) => {
     peer.script("GET", "/j", reply);
     expect(await clientFor().client.json("/j")).toEqual(expected);
@@ -167,14 +173,22 @@ describe("blob within a limit", () => {
     return { response, pulled: () => pulled };
   };
   const clientOver = (response: Response) =>
-    createWorkbenchClient({ pairing: { token: "t", host: "192.168.1.8", port: 8791 }, transport: async () => response });
+    createWorkbenchClient({
+      pairing: { token: "t", host: "192.168.1.8", port: 8791 },
+      transport: async () => response,
+    });
 
   it.each([
     ["an announced length past the limit, before reading", { "content-length": "5000" }, 0],
     ["a stream without a length, as soon as it passes the limit", {}, 1200],
   ])("refuses %s", async (_what, headers, readUpTo) => {
     const body = stream(1_000_000, headers);
-    expect(await clientOver(body.response).blob("/b", { limit })).toEqual({ ok: false, status: 200, kind: "http", error: "太大了" });
+    expect(await clientOver(body.response).blob("/b", { limit })).toEqual({
+      ok: false,
+      status: 200,
+      kind: "http",
+      error: "太大了",
+    });
     expect(body.pulled()).toBeLessThanOrEqual(readUpTo + 400);
   });
 

@@ -31,7 +31,11 @@ describe("parseWorkerMessage", () => {
       { type: "http", id: "a", status: 404, body: { error: "x" } },
     ],
     ["http without a body", { type: "http", id: "a", status: 204 }, { type: "http", id: "a", status: 204 }],
-    ["http with a null body", { type: "http", id: "a", status: 200, body: null }, { type: "http", id: "a", status: 200, body: null }],
+    [
+      "http with a null body",
+      { type: "http", id: "a", status: 200, body: null },
+      { type: "http", id: "a", status: 200, body: null },
+    ],
     [
       "token, ids and tokens untrimmed",
       { type: "token", id: " a ", token: " t ", expires_at: 1700000000 },
@@ -180,7 +184,14 @@ describe("newRequestId", () => {
   it.each([
     ["no randomUUID", {}],
     ["an empty UUID", { randomUUID: () => "" }],
-    ["a raising randomUUID", { randomUUID: () => { throw new Error("insecure"); } }],
+    [
+      "a raising randomUUID",
+      {
+        randomUUID: () => {
+          throw new Error("insecure");
+        },
+      },
+    ],
   ])("falls back to a time-and-random id with %s", (_, crypto) => {
     vi.stubGlobal("crypto", crypto);
     const id = newRequestId();

@@ -64,7 +64,14 @@ const readTokenReply = shape({
   expires_at: finite,
 });
 const readErrorReply = shape({ type: kind("error"), id, error: filledText });
-const readOnboardingReply = shape({ type: kind("onboarding"), id, ok: bool, stage: optText, error: optText, leader: optText });
+const readOnboardingReply = shape({
+  type: kind("onboarding"),
+  id,
+  ok: bool,
+  stage: optText,
+  error: optText,
+  leader: optText,
+});
 const readCallReply = shape({ type: kind("call"), id, ok: bool, error: optText });
 const readFilePullReply = shape({
   type: kind("file_pull"),

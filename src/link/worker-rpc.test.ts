@@ -52,7 +52,11 @@ describe("requests", () => {
     [
       "http POST with a body",
       (rpc) => rpc.http({ method: "POST", path: "/velmo/item", body: { text: "你好" } }),
-      (w) => w.route("POST", "/velmo/item", (r) => ({ status: 201, body: { echo: (r.fields.body as { text: string }).text } })),
+      (w) =>
+        w.route("POST", "/velmo/item", (r) => ({
+          status: 201,
+          body: { echo: (r.fields.body as { text: string }).text },
+        })),
       { id: "r1", type: "http", method: "POST", path: "/velmo/item", body: { text: "你好" } },
       { ok: true, status: 201, body: { echo: "你好" } },
     ],
@@ -112,7 +116,10 @@ describe("requests", () => {
 
   it("sends the speech-to-text upload to the worker alone, with its audio beside it", async () => {
     const { livekit, worker, rpc, sentRequests } = await setup();
-    worker.handle("asr", (_, context) => ({ status: 200, body: { text: "听到了", size: context.audio?.bytes.length } }));
+    worker.handle("asr", (_, context) => ({
+      status: 200,
+      body: { text: "听到了", size: context.audio?.bytes.length },
+    }));
     const audio = new Uint8Array([9, 8, 7, 6]);
     const answer = rpc.asr(audio, "audio/webm");
     await vi.advanceTimersByTimeAsync(0);
@@ -132,7 +139,11 @@ describe("requests", () => {
   it("matches replies by id, in whatever order they come", async () => {
     const { worker, rpc } = await setup();
     const held: Array<() => void> = [];
-    worker.handle("http", (request) => new Promise<ReplyScript>((resolve) => held.push(() => resolve({ status: 200, body: request.fields.path }))));
+    worker.handle(
+      "http",
+      (request) =>
+        new Promise<ReplyScript>((resolve) => held.push(() => resolve({ status: 200, body: request.fields.path }))),
+    );
     const first = rpc.http({ method: "GET", path: "/a" });
     const second = rpc.http({ method: "GET", path: "/b" });
     await vi.advanceTimersByTimeAsync(0);
@@ -146,24 +157,85 @@ describe("requests", () => {
 
 describe("replies", () => {
   it.each<[string, Op, ReplyScript, unknown]>([
-    ["http 404 is a success", (r) => r.http({ method: "GET", path: "/x" }), { type: "http", status: 404, body: { error: "x" } }, { ok: true, status: 404, body: { error: "x" } }],
-    ["http 500 without body", (r) => r.http({ method: "GET", path: "/x" }), { type: "http", status: 500 }, { ok: true, status: 500, body: undefined }],
-    ["an error to http, cause dropped", (r) => r.http({ method: "GET", path: "/x" }), { type: "error", error: "boom" }, { ok: false, error: "boom" }],
-    ["an error to asr keeps its cause", (r) => r.asr(new Uint8Array(1), "audio/wav"), { type: "error", error: "不认识这种请求: asr" }, { ok: false, error: "不认识这种请求: asr", cause: "worker" }],
+    [
+      "http 404 is a success",
+      (r) => r.http({ method: "GET", path: "/x" }),
+      { type: "http", status: 404, body: { error: "x" } },
+      { ok: true, status: 404, body: { error: "x" } },
+    ],
+    [
+      "http 500 without body",
+      (r) => r.http({ method: "GET", path: "/x" }),
+      { type: "http", status: 500 },
+      { ok: true, status: 500, body: undefined },
+    ],
+    [
+      "an error to http, cause dropped",
+      (r) => r.http({ method: "GET", path: "/x" }),
+      { type: "error", error: "boom" },
+      { ok: false, error: "boom" },
+    ],
+    [
+      "an error to asr keeps its cause",
+      (r) => r.asr(new Uint8Array(1), "audio/wav"),
+      { type: "error", error: "不认识这种请求: asr" },
+      { ok: false, error: "不认识这种请求: asr", cause: "worker" },
+    ],
     ["an error to renew", (r) => r.renew(), { type: "error", error: "没有房间" }, { ok: false, error: "没有房间" }],
-    ["http 403 to a call", (r) => r.callStart(), { type: "http", status: 403 }, { ok: false, error: NOT_RECOGNIZED_TEXT }],
-    ["http 500 to a call", (r) => r.callStart(), { type: "http", status: 500 }, { ok: false, error: "电脑上的维墨没接这一条(500)" }],
-    ["http 400 to onboarding", (r) => r.onboarding("stop"), { type: "http", status: 400 }, { ok: false, error: "电脑上的维墨没接这一条(400)" }],
-    ["http 403 to a file pull", (r) => r.filePull("o"), { type: "http", status: 403 }, { ok: false, error: NOT_RECOGNIZED_TEXT }],
-    ["onboarding refused as unpaired", (r) => r.onboarding("start"), { ok: false, error: PROXY_REFUSAL_TEXT }, { ok: false, error: NOT_RECOGNIZED_TEXT }],
-    ["onboarding refused without a word", (r) => r.onboarding("start"), { ok: false }, { ok: false, error: "引导没接上" }],
+    [
+      "http 403 to a call",
+      (r) => r.callStart(),
+      { type: "http", status: 403 },
+      { ok: false, error: NOT_RECOGNIZED_TEXT },
+    ],
+    [
+      "http 500 to a call",
+      (r) => r.callStart(),
+      { type: "http", status: 500 },
+      { ok: false, error: "电脑上的维墨没接这一条(500)" },
+    ],
+    [
+      "http 400 to onboarding",
+      (r) => r.onboarding("stop"),
+      { type: "http", status: 400 },
+      { ok: false, error: "电脑上的维墨没接这一条(400)" },
+    ],
+    [
+      "http 403 to a file pull",
+      (r) => r.filePull("o"),
+      { type: "http", status: 403 },
+      { ok: false, error: NOT_RECOGNIZED_TEXT },
+    ],
+    [
+      "onboarding refused as unpaired",
+      (r) => r.onboarding("start"),
+      { ok: false, error: PROXY_REFUSAL_TEXT },
+      { ok: false, error: NOT_RECOGNIZED_TEXT },
+    ],
+    [
+      "onboarding refused without a word",
+      (r) => r.onboarding("start"),
+      { ok: false },
+      { ok: false, error: "引导没接上" },
+    ],
     ["a call refused without a word", (r) => r.callAnswer("c1"), { ok: false }, { ok: false, error: "招呼没说出去" }],
-    ["a call refused as unpaired", (r) => r.callLater("c1"), { ok: false, error: PROXY_REFUSAL_TEXT }, { ok: false, error: NOT_RECOGNIZED_TEXT }],
+    [
+      "a call refused as unpaired",
+      (r) => r.callLater("c1"),
+      { ok: false, error: PROXY_REFUSAL_TEXT },
+      { ok: false, error: NOT_RECOGNIZED_TEXT },
+    ],
     ["a file pull refused without a word", (r) => r.filePull("o"), { ok: false }, { ok: false, error: "电脑那边没推" }],
-    ["a file pull refused with a reason", (r) => r.filePull("o"), { ok: false, error: "文件没了" }, { ok: false, error: "文件没了" }],
+    [
+      "a file pull refused with a reason",
+      (r) => r.filePull("o"),
+      { ok: false, error: "文件没了" },
+      { ok: false, error: "文件没了" },
+    ],
   ])("%s", async (_, op, reply, expected) => {
     const { worker, rpc } = await setup();
-    for (const type of ["http", "renew", "onboarding", "call", "file_pull", "asr"]) worker.handleOnce(type, () => reply);
+    for (const type of ["http", "renew", "onboarding", "call", "file_pull", "asr"])
+      worker.handleOnce(type, () => reply);
     const answer = op(rpc);
     await vi.advanceTimersByTimeAsync(0);
     expect(await answer).toEqual(expected);
@@ -214,7 +286,12 @@ describe("time limits", () => {
     ["onboarding", (r) => r.onboarding("resume"), 15_000, { ok: false, error: WORKER_TIMEOUT_TEXT }],
     ["call", (r) => r.callAnswer("c1"), 15_000, { ok: false, error: WORKER_TIMEOUT_TEXT }],
     ["file pull", (r) => r.filePull("o"), 15_000, { ok: false, error: WORKER_TIMEOUT_TEXT }],
-    ["speech-to-text", (r) => r.asr(new Uint8Array(2), "audio/wav"), 35_000, { ok: false, error: WORKER_TIMEOUT_TEXT, cause: "timeout" }],
+    [
+      "speech-to-text",
+      (r) => r.asr(new Uint8Array(2), "audio/wav"),
+      35_000,
+      { ok: false, error: WORKER_TIMEOUT_TEXT, cause: "timeout" },
+    ],
   ])("%s gives up at its time limit", async (_, op, limit, expected) => {
     const { worker, rpc } = await setup();
     for (const type of ["http", "renew", "onboarding", "call", "file_pull", "asr"]) worker.silence(type);
@@ -267,11 +344,7 @@ describe("the room's end", () => {
     worker.silence("http");
     worker.silence("call");
     worker.silence("asr");
-    const pending = [
-      rpc.http({ method: "GET", path: "/x" }),
-      rpc.callStart(),
-      rpc.asr(new Uint8Array(1), "audio/wav"),
-    ];
+    const pending = [rpc.http({ method: "GET", path: "/x" }), rpc.callStart(), rpc.asr(new Uint8Array(1), "audio/wav")];
     await vi.advanceTimersByTimeAsync(0);
     await link.release("rpc");
     expect(await Promise.all(pending)).toEqual([

@@ -33,8 +33,7 @@ import {
 export type WorkerFailureCause = "worker" | "timeout" | "closed";
 
 export type WorkerRpcResult =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; error: string; cause?: WorkerFailureCause };
+  { ok: true; status: number; body: unknown } | { ok: false; error: string; cause?: WorkerFailureCause };
 
 export type WorkerFailure = { ok: false; error: string };
 export type RenewResult = { ok: true; credential: { token: string; expires_at: number } } | WorkerFailure;
@@ -88,8 +87,7 @@ function httpRefusal(status: number): Failure | undefined {
 }
 
 function sendErrorText(error: unknown): string {
-  const message =
-    error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
+  const message = error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message !== "" ? message : ROOM_CLOSED_TEXT;
 }
 
@@ -175,7 +173,9 @@ export function createWorkerRpc(options: WorkerRpcOptions): WorkerRpc {
     const keepCause = asr !== undefined;
     if (disposed) {
       return Promise.resolve(
-        (keepCause ? { ok: false, error: ROOM_CLOSED_TEXT, cause: "closed" } : { ok: false, error: ROOM_CLOSED_TEXT }) as R,
+        (keepCause
+          ? { ok: false, error: ROOM_CLOSED_TEXT, cause: "closed" }
+          : { ok: false, error: ROOM_CLOSED_TEXT }) as R,
       );
     }
     return new Promise<R>((resolve) => {
@@ -191,7 +191,8 @@ export function createWorkerRpc(options: WorkerRpcOptions): WorkerRpc {
         ),
       };
       pending.set(id, entry);
-      const failSend = (error: unknown) => settle(id, entry, { ok: false, error: sendErrorText(error), cause: "closed" });
+      const failSend = (error: unknown) =>
+        settle(id, entry, { ok: false, error: sendErrorText(error), cause: "closed" });
       const send = (fn: () => Promise<void>) => {
         try {
           fn().catch(failSend);
@@ -280,7 +281,12 @@ export function createWorkerRpc(options: WorkerRpcOptions): WorkerRpc {
     },
 
     asr(bytes, mimeType) {
-      return request<WorkerRpcResult>((id) => ({ id, type: "asr" }), "http", () => undefined, { bytes, mimeType });
+      return request<WorkerRpcResult>(
+        (id) => ({ id, type: "asr" }),
+        "http",
+        () => undefined,
+        { bytes, mimeType },
+      );
     },
 
     dispose() {

@@ -34,7 +34,8 @@ export function rewriteModelReferences(
   urls: Pick<ReadonlyMap<string, string>, "get">,
 ): Record<string, unknown> {
   const dir = modelDirOf(modelPath);
-  const map = (ref: unknown): string | undefined => (typeof ref === "string" ? urls.get(joinModelPath(dir, ref)) : undefined);
+  const map = (ref: unknown): string | undefined =>
+    typeof ref === "string" ? urls.get(joinModelPath(dir, ref)) : undefined;
   const refs: Record<string, unknown> = { ...(isObject(model.FileReferences) ? model.FileReferences : {}) };
   const moc = map(refs.Moc);
   if (moc === undefined) throw new Error(AVATAR_NO_MOC_TEXT);
@@ -92,7 +93,13 @@ export function buildAvatarManifest(input: {
   const expressions: AvatarExpression[] = [];
   for (const e of Array.isArray(refs.Expressions) ? refs.Expressions : []) {
     if (!isObject(e) || typeof e.Name !== "string" || !isPackageUrl(e.File)) continue;
-    expressions.push({ id: e.Name, label: e.Name, kind: "emotion", prompt: e.Name, binding: { mode: "file", file: e.File } });
+    expressions.push({
+      id: e.Name,
+      label: e.Name,
+      kind: "emotion",
+      prompt: e.Name,
+      binding: { mode: "file", file: e.File },
+    });
   }
   const motions: Record<string, { file: string }> = {};
   if (isObject(refs.Motions)) {
@@ -111,7 +118,11 @@ export function buildAvatarManifest(input: {
     modelJson: settingsUrl,
     scaleMultiplier: numberOr(transform.scaleMultiplier, 1),
     verticalOffset: numberOr(transform.verticalOffset, 0),
-    modelTransform: { scale: numberOr(mt.scale, 1), offsetX: numberOr(mt.offsetX, 0), offsetY: numberOr(mt.offsetY, 0) },
+    modelTransform: {
+      scale: numberOr(mt.scale, 1),
+      offsetX: numberOr(mt.offsetX, 0),
+      offsetY: numberOr(mt.offsetY, 0),
+    },
     transformDefaults: { scale: 1, offsetX: 0, offsetY: 0 },
     expressions,
   };
@@ -143,7 +154,6 @@ async function bytesOf(zip: Blob | ArrayBuffer | Uint8Array): Promise<Uint8Array
   return new Uint8Array(zip as ArrayBuffer);
 }
 
-
 export async function openAvatarBundle(
   avatar: PackageAvatar,
   zip: Blob | ArrayBuffer | Uint8Array,
@@ -159,7 +169,8 @@ export async function openAvatarBundle(
     if (typeof (zip as Blob).size === "number" && (zip as Blob).size > maxBytes) throw new Error(AVATAR_TOO_LARGE_TEXT);
     const reader = await (options.openZip ?? openBoundedZip)(await bytesOf(zip), maxBytes);
     const entries = new Map<string, Uint8Array>();
-    let modelEntry = typeof avatar.model_entry === "string" && avatar.model_entry !== "" ? packageEntryName(avatar.model_entry) : null;
+    let modelEntry =
+      typeof avatar.model_entry === "string" && avatar.model_entry !== "" ? packageEntryName(avatar.model_entry) : null;
     let modelText: string | null = null;
     try {
       for (const entry of reader.entries()) {

@@ -17,7 +17,10 @@ describe("avatar package from the workbench's speech proxy", () => {
   it("lists, describes, downloads and opens the published avatar", async () => {
     const client = createWorkbenchClient({ pairing: { token: "tok", host: "127.0.0.1", port: peer.port } });
     const result = await loadAvatarPackage(createVoiceProxyClient(client), null, () => true);
-    expect(result?.state).toMatchObject({ status: "ready", manifest: { id: "hijiki", name: "羊栖菜", summary: "默认形象" } });
+    expect(result?.state).toMatchObject({
+      status: "ready",
+      manifest: { id: "hijiki", name: "羊栖菜", summary: "默认形象" },
+    });
     const manifest = (result!.state as { manifest: { modelJson: string; motions?: Record<string, unknown> } }).manifest;
     expect(Object.keys(manifest.motions ?? {})).toEqual(["idle", "nod"]);
     const settings = JSON.parse(await resolveObjectURL(manifest.modelJson)!.text());

@@ -21,7 +21,13 @@ import {
 import { buildAvatarManifest, rewriteModelReferences } from "./avatar-open";
 import { tinyModelFiles, tinyModelZip } from "../../test/support/live2d-model";
 import { sharedStreamBomb, withRecordedSize } from "../../test/support/zip-bomb";
-import { crowdedStreamedPackage, cutInsideEntry, emptyEntriesPackage, streamedZip, withClaimedCount } from "../../test/support/crowded-zip";
+import {
+  crowdedStreamedPackage,
+  cutInsideEntry,
+  emptyEntriesPackage,
+  streamedZip,
+  withClaimedCount,
+} from "../../test/support/crowded-zip";
 
 /** Object URLs that record what they were made from and what was revoked. */
 function recordingUrls() {
@@ -97,7 +103,11 @@ describe("rewriteModelReferences", () => {
         DisplayInfo: "https://127.0.0.1/x.cdi3.json",
         UserData: 5,
         Textures: ["t/0.png"],
-        Expressions: [{ Name: "x", File: "e/x.exp3.json" }, { Name: "far", File: "http://127.0.0.1:9/far.exp3.json" }, "odd"],
+        Expressions: [
+          { Name: "x", File: "e/x.exp3.json" },
+          { Name: "far", File: "http://127.0.0.1:9/far.exp3.json" },
+          "odd",
+        ],
         Motions: {
           idle: [
             { File: "mo/i.motion3.json", Sound: "mo/i.wav" },
@@ -125,13 +135,19 @@ describe("rewriteModelReferences", () => {
 
   it("a path out of the model's folder only ever reaches an entry of the package", () => {
     const model = { FileReferences: { Moc: "a.moc3", Textures: ["t/0.png"], Physics: "../../outside.json" } };
-    expect(rewriteModelReferences(model, "m/a.model3.json", urls).FileReferences).toMatchObject({ Physics: "blob:root" });
+    expect(rewriteModelReferences(model, "m/a.model3.json", urls).FileReferences).toMatchObject({
+      Physics: "blob:root",
+    });
   });
 
   it.each([
     ["no moc", { Textures: ["t/0.png"] }, AVATAR_NO_MOC_TEXT],
     ["a moc outside the package", { Moc: "https://127.0.0.1/a.moc3", Textures: ["t/0.png"] }, AVATAR_NO_MOC_TEXT],
-    ["a texture outside the package", { Moc: "a.moc3", Textures: ["t/0.png", "file:///etc/passwd"] }, avatarMissingTextureText("file:///etc/passwd")],
+    [
+      "a texture outside the package",
+      { Moc: "a.moc3", Textures: ["t/0.png", "file:///etc/passwd"] },
+      avatarMissingTextureText("file:///etc/passwd"),
+    ],
     ["a texture the package lacks", { Moc: "a.moc3", Textures: ["t/1.png"] }, avatarMissingTextureText("t/1.png")],
   ])("refuses a model with %s", (_what, refs, text) => {
     expect(() => rewriteModelReferences({ FileReferences: refs }, "m/a.model3.json", urls)).toThrow(text);
@@ -159,7 +175,13 @@ describe("buildAvatarManifest", () => {
         id: "a",
         name: "阿",
         summary: "说明",
-        transform: { scaleMultiplier: "2", verticalOffset: 0.1, headAnchorY: "0.2", headSizeNorm: 0.3, modelTransform: { scale: 2, offsetX: "1" } },
+        transform: {
+          scaleMultiplier: "2",
+          verticalOffset: 0.1,
+          headAnchorY: "0.2",
+          headSizeNorm: 0.3,
+          modelTransform: { scale: 2, offsetX: "1" },
+        },
       },
       settings,
       settingsUrl: "blob:http://127.0.0.1/settings",
@@ -176,11 +198,19 @@ describe("buildAvatarManifest", () => {
       modelTransform: { scale: 2, offsetX: 0, offsetY: 0 },
       transformDefaults: { scale: 1, offsetX: 0, offsetY: 0 },
       expressions: [
-        { id: "smile", label: "smile", kind: "emotion", prompt: "smile", binding: { mode: "file", file: "blob:http://127.0.0.1/e1" } },
+        {
+          id: "smile",
+          label: "smile",
+          kind: "emotion",
+          prompt: "smile",
+          binding: { mode: "file", file: "blob:http://127.0.0.1/e1" },
+        },
       ],
       motions: { idle: { file: "blob:http://127.0.0.1/m1" } },
     });
-    expect(buildAvatarManifest({ avatar: { id: "b", name: "B" }, settings: {}, settingsUrl: "blob:s" }).motions).toBeUndefined();
+    expect(
+      buildAvatarManifest({ avatar: { id: "b", name: "B" }, settings: {}, settingsUrl: "blob:s" }).motions,
+    ).toBeUndefined();
   });
 });
 
@@ -203,14 +233,26 @@ describe("openAvatarBundle", () => {
   });
 
   it.each([
-    ["the first of two model3.json files without a model entry", {}, { "b/first.model3.json": "B", "a/second.model3.json": "A" }, "B"],
-    ["the model entry, led by ./ or not", { model_entry: "./a/second.model3.json" }, { "b/first.model3.json": "B", "a/second.model3.json": "A" }, "A"],
+    [
+      "the first of two model3.json files without a model entry",
+      {},
+      { "b/first.model3.json": "B", "a/second.model3.json": "A" },
+      "B",
+    ],
+    [
+      "the model entry, led by ./ or not",
+      { model_entry: "./a/second.model3.json" },
+      { "b/first.model3.json": "B", "a/second.model3.json": "A" },
+      "A",
+    ],
     ["a model3.json of any letter case", {}, { "/x/Big.MODEL3.JSON": "C" }, "C"],
   ])("uses %s", async (_what, fields, files, expectedMarker) => {
     const model = (path: string, marker: string) => {
       const dir = path.replace(/^\/+/, "").replace(/[^/]*$/, "");
       return {
-        [path]: strToU8(JSON.stringify({ Version: 3, Marker: marker, FileReferences: { Moc: "a.moc3", Textures: [] } })),
+        [path]: strToU8(
+          JSON.stringify({ Version: 3, Marker: marker, FileReferences: { Moc: "a.moc3", Textures: [] } }),
+        ),
         [dir + "a.moc3"]: strToU8("MOC3"),
       };
     };
@@ -222,7 +264,12 @@ describe("openAvatarBundle", () => {
 
   it.each([
     ["no model3.json", {}, { "a.png": strToU8("x") }, AVATAR_NO_MODEL_TEXT],
-    ["a model entry that is absent", { model_entry: "m/gone.model3.json" }, { "m/a.model3.json": strToU8("{}") }, AVATAR_NO_MODEL_TEXT],
+    [
+      "a model entry that is absent",
+      { model_entry: "m/gone.model3.json" },
+      { "m/a.model3.json": strToU8("{}") },
+      AVATAR_NO_MODEL_TEXT,
+    ],
     ["a model3.json that is not JSON", {}, { "a.png": strToU8("x"), "m/a.model3.json": strToU8("{nope") }, /JSON/],
   ])("fails on %s before it makes any URL", async (_what, fields, files, message) => {
     const { urls, made } = recordingUrls();
@@ -233,8 +280,14 @@ describe("openAvatarBundle", () => {
   it("revokes every URL it made when a texture turns out missing", async () => {
     const { urls, made, live } = recordingUrls();
     const model = { Version: 3, FileReferences: { Moc: "a.moc3", Textures: ["t/0.png", "t/gone.png"] } };
-    const files = { "m/a.model3.json": strToU8(JSON.stringify(model)), "m/a.moc3": strToU8("MOC3"), "m/t/0.png": strToU8("png") };
-    await expect(openAvatarBundle(avatar, zipSync(files), { urls })).rejects.toThrow(avatarMissingTextureText("t/gone.png"));
+    const files = {
+      "m/a.model3.json": strToU8(JSON.stringify(model)),
+      "m/a.moc3": strToU8("MOC3"),
+      "m/t/0.png": strToU8("png"),
+    };
+    await expect(openAvatarBundle(avatar, zipSync(files), { urls })).rejects.toThrow(
+      avatarMissingTextureText("t/gone.png"),
+    );
     expect(made.size).toBeGreaterThan(0);
     expect(live()).toEqual([]);
   });
@@ -248,7 +301,8 @@ describe("openAvatarBundle", () => {
 describe("package bounds", () => {
   const MiB = 1024 * 1024;
   // the tiny model plus one entry of zeros: small packed, large unpacked
-  const padded = (bytes: number) => zipSync({ ...tinyModelFiles({ dir: "m/" }), "m/pad.bin": new Uint8Array(bytes) }, { level: 9 });
+  const padded = (bytes: number) =>
+    zipSync({ ...tinyModelFiles({ dir: "m/" }), "m/pad.bin": new Uint8Array(bytes) }, { level: 9 });
 
   it("refuses a package that unpacks past the bound from its own records, before inflating it", async () => {
     const zip = padded(AVATAR_PACKAGE_MAX_BYTES + 1);
@@ -259,7 +313,11 @@ describe("package bounds", () => {
   }, 30_000);
 
   it.each([
-    ["records that understate the size", () => withRecordedSize(zipSync({ "m/pad.bin": new Uint8Array(2 * MiB) }), 100), AVATAR_TOO_LARGE_TEXT],
+    [
+      "records that understate the size",
+      () => withRecordedSize(zipSync({ "m/pad.bin": new Uint8Array(2 * MiB) }), 100),
+      AVATAR_TOO_LARGE_TEXT,
+    ],
     ["directory records that share one stream", () => sharedStreamBomb(600 * 1024, 4), AVATAR_TOO_LARGE_TEXT],
   ])("counts what really unpacks for %s", async (_what, make, text) => {
     await expect(openAvatarBundle(avatar, make(), { urls: recordingUrls().urls, maxBytes: MiB })).rejects.toThrow(text);
@@ -268,7 +326,9 @@ describe("package bounds", () => {
   it("refuses an entry longer than its record instead of cutting it short", async () => {
     const files = tinyModelFiles({ dir: "m/" });
     const zip = withRecordedSize(zipSync({ "m/tiny.model3.json": files["m/tiny.model3.json"] }), 10);
-    await expect(openAvatarBundle(avatar, zip, { urls: recordingUrls().urls })).rejects.toThrow(avatarDamagedEntryText("m/tiny.model3.json"));
+    await expect(openAvatarBundle(avatar, zip, { urls: recordingUrls().urls })).rejects.toThrow(
+      avatarDamagedEntryText("m/tiny.model3.json"),
+    );
   });
 
   it.each(["m/tiny.1024/texture_00.png", "m/expressions/smile.exp3.json"])(
@@ -283,7 +343,9 @@ describe("package bounds", () => {
 
   it("refuses a download past the bound before reading it", async () => {
     const big = new Blob([new Uint8Array(MiB + 1)]);
-    await expect(openAvatarBundle(avatar, big, { urls: recordingUrls().urls, maxBytes: MiB })).rejects.toThrow(AVATAR_TOO_LARGE_TEXT);
+    await expect(openAvatarBundle(avatar, big, { urls: recordingUrls().urls, maxBytes: MiB })).rejects.toThrow(
+      AVATAR_TOO_LARGE_TEXT,
+    );
   });
 
   it("opens a package just inside the bound", async () => {
@@ -302,11 +364,18 @@ describe("package bounds", () => {
 
   it.each([
     ["by its directory", emptyEntriesPackage(AVATAR_PACKAGE_MAX_ENTRIES + 1)],
-    ["by its local headers when the directory understates them", withClaimedCount(emptyEntriesPackage(AVATAR_PACKAGE_MAX_ENTRIES + 1), 1)],
+    [
+      "by its local headers when the directory understates them",
+      withClaimedCount(emptyEntriesPackage(AVATAR_PACKAGE_MAX_ENTRIES + 1), 1),
+    ],
     ["of 20,000 empty entries", emptyEntriesPackage(20_000)],
-  ])("refuses a package of more entries than the bound %s", async (_what, zip) => {
-    const { urls, made } = recordingUrls();
-    await expect(openAvatarBundle(avatar, zip, { urls })).rejects.toThrow(AVATAR_TOO_MANY_FILES_TEXT);
-    expect(made.size).toBe(0);
-  }, 30_000);
+  ])(
+    "refuses a package of more entries than the bound %s",
+    async (_what, zip) => {
+      const { urls, made } = recordingUrls();
+      await expect(openAvatarBundle(avatar, zip, { urls })).rejects.toThrow(AVATAR_TOO_MANY_FILES_TEXT);
+      expect(made.size).toBe(0);
+    },
+    30_000,
+  );
 });

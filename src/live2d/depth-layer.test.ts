@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { computeCoverScale, depthMapUrlFor, loadDepthLayer, removeDepthLayer, setDepthDisplacement } from "./depth-layer";
+import {
+  computeCoverScale,
+  depthMapUrlFor,
+  loadDepthLayer,
+  removeDepthLayer,
+  setDepthDisplacement,
+} from "./depth-layer";
 import { setLive2DLayerLoader } from "./layer";
 import { createFakeLayer, fakeStage } from "../../test/support/fake-live2d";
 import { testManifest } from "../../test/support/live2d-manifest";

@@ -43,16 +43,29 @@ describe("framing maths", () => {
   });
 
   it("gives scale 1 when the face size is 0 or the model has no size", () => {
-    expect(computeFramingTransform({ ...base, headAnchorY: 0.16, headSizeNorm: 0, target: FRAMING_TARGETS.home }).scale).toBe(1);
     expect(
-      computeFramingTransform({ ...base, modelBaseWidth: 0, headAnchorY: 0.16, headSizeNorm: 0.18, target: FRAMING_TARGETS.home }),
+      computeFramingTransform({ ...base, headAnchorY: 0.16, headSizeNorm: 0, target: FRAMING_TARGETS.home }).scale,
+    ).toBe(1);
+    expect(
+      computeFramingTransform({
+        ...base,
+        modelBaseWidth: 0,
+        headAnchorY: 0.16,
+        headSizeNorm: 0.18,
+        target: FRAMING_TARGETS.home,
+      }),
     ).toEqual({ scale: 1, offsetX: 0, offsetY: 0 });
   });
 
   it.each([
     // [what, transform, containment, expected partial]
     ["scale held at 4 × fit", { scale: 10, offsetX: 0, offsetY: -0.5 }, true, { totalScale: FIT * 4 }],
-    ["narrow model kept within a quarter width outside", { scale: 0.5, offsetX: 2, offsetY: -0.5 }, true, { modelX: 400 - (1000 * FIT * 0.5) / 2 + 100 }],
+    [
+      "narrow model kept within a quarter width outside",
+      { scale: 0.5, offsetX: 2, offsetY: -0.5 },
+      true,
+      { modelX: 400 - (1000 * FIT * 0.5) / 2 + 100 },
+    ],
     ["wide model centred", { scale: 3, offsetX: 0.4, offsetY: -0.5 }, true, { modelX: 200 }],
     ["short model's bottom inside the container", { scale: 0.5, offsetX: 0, offsetY: 0.5 }, true, { modelY: 700 }],
     ["no containment: x follows the offset", { scale: 0.5, offsetX: 2, offsetY: -0.5 }, false, { modelX: 1000 }],
@@ -73,9 +86,14 @@ describe("framing maths", () => {
 
   it("frames a landscape container as a tall portrait view, and petFull against the real height", () => {
     const wide = { ...base, width: 1200, rawHeight: 600 };
-    const home = computeFramingTransform({ ...wide, headAnchorY: 0.16, headSizeNorm: 0.18, target: FRAMING_TARGETS.home });
+    const home = computeFramingTransform({
+      ...wide,
+      headAnchorY: 0.16,
+      headSizeNorm: 0.18,
+      target: FRAMING_TARGETS.home,
+    });
     const homeP = computeModelPlacement({ ...wide, transform: home });
-    expect(homeP.modelPixelHeight * 0.18).toBeCloseTo(0.19 * (1200 * 16) / 9, 6);
+    expect(homeP.modelPixelHeight * 0.18).toBeCloseTo((0.19 * (1200 * 16)) / 9, 6);
     const full = FRAMING_TARGETS.petFull;
     const fullF = computeFramingTransform({ ...wide, headAnchorY: 0.16, headSizeNorm: 0.18, target: full });
     const fullP = computeModelPlacement({ ...wide, transform: fullF, fitWindowHeight: true, topClampMin: -3 });

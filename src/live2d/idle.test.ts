@@ -30,11 +30,26 @@ afterEach(() => vi.restoreAllMocks());
 describe("idle and beat keys", () => {
   it.each([
     ["idle, nod and shake", { motions: motions("idle", "nod", "shake") }, "idle", ["nod"]],
-    ["idleBeats [nod, wave] with idle and nod", { motions: motions("idle", "nod"), idleBeats: ["nod", "wave"] }, "idle", ["nod"]],
+    [
+      "idleBeats [nod, wave] with idle and nod",
+      { motions: motions("idle", "nod"), idleBeats: ["nod", "wave"] },
+      "idle",
+      ["nod"],
+    ],
     ["a lone idle2", { motions: motions("idle2") }, "idle2", []],
     ["Idle_Loop first in any case", { motions: motions("wave", "Idle_Loop", "idle") }, "Idle_Loop", []],
-    ["candidates in candidate order, without the idle key", { motions: motions("shy", "think", "idle2", "nod") }, "idle2", ["think", "nod", "shy"]],
-    ["zazodovazer-dj style: no idle key", { motions: motions("erduo", "shy", "nod", "think") }, null, ["think", "nod", "shy"]],
+    [
+      "candidates in candidate order, without the idle key",
+      { motions: motions("shy", "think", "idle2", "nod") },
+      "idle2",
+      ["think", "nod", "shy"],
+    ],
+    [
+      "zazodovazer-dj style: no idle key",
+      { motions: motions("erduo", "shy", "nod", "think") },
+      null,
+      ["think", "nod", "shy"],
+    ],
     ["no motions", {}, null, []],
   ])("%s", (_what, fields, idle, beats) => {
     const avatar = testManifest(fields);
@@ -59,7 +74,10 @@ describe("idle motion", () => {
     now = 700;
     reviveIdleMotion(state);
     reviveIdleMotion(state);
-    expect(model.starts).toEqual([["idle", 0, 1], ["idle", 0, 1]]);
+    expect(model.starts).toEqual([
+      ["idle", 0, 1],
+      ["idle", 0, 1],
+    ]);
     expect(manager.stops).toBe(1);
   });
 
@@ -67,8 +85,15 @@ describe("idle motion", () => {
     const { state, model } = fakeStage(testManifest({ motions: motions("idle", "nod", "think", "shy") }));
     model.internalModel.motionManager.failLoads.add("think");
     await preloadIdleBeatMotions(state);
-    expect(model.internalModel.motionManager.loads).toEqual([["think", 0], ["nod", 0], ["shy", 0]]);
-    expect(model.internalModel.motionManager.motions.get("shy:0")).toMatchObject({ fadeInSeconds: 0.9, fadeOutSeconds: 0.9 });
+    expect(model.internalModel.motionManager.loads).toEqual([
+      ["think", 0],
+      ["nod", 0],
+      ["shy", 0],
+    ]);
+    expect(model.internalModel.motionManager.motions.get("shy:0")).toMatchObject({
+      fadeInSeconds: 0.9,
+      fadeOutSeconds: 0.9,
+    });
   });
 });
 

@@ -139,8 +139,7 @@ function focusController(state: Live2DStageState, x: number, y: number, instant:
 }
 
 export function stepIdleFocusTween(state: Live2DStageState): boolean {
-  const p =
-    state.idleMoveDurMs > 0 ? Math.min((stageTime.now() - state.idleMoveStartAt) / state.idleMoveDurMs, 1) : 1;
+  const p = state.idleMoveDurMs > 0 ? Math.min((stageTime.now() - state.idleMoveStartAt) / state.idleMoveDurMs, 1) : 1;
   const e = smootherstep(p);
   state.idleFocusX = state.idleFocusFromX + (state.idleFocusTargetX - state.idleFocusFromX) * e;
   state.idleFocusY = state.idleFocusFromY + (state.idleFocusTargetY - state.idleFocusFromY) * e;
@@ -195,7 +194,8 @@ export function tickIdleBeat(state: Live2DStageState): void {
     state.idleBeatNextAt = now + nextBeatDelay(state);
     return;
   }
-  const [x, y] = GLANCE_TARGETS[Math.min(Math.floor(stageTime.random() * GLANCE_TARGETS.length), GLANCE_TARGETS.length - 1)];
+  const [x, y] =
+    GLANCE_TARGETS[Math.min(Math.floor(stageTime.random() * GLANCE_TARGETS.length), GLANCE_TARGETS.length - 1)];
   startGazeTween(state, x, y, GLANCE_MOVE_MS);
   state.idleBeatPhase = "hold";
   state.idleBeatHoldUntil = now + GLANCE_HOLD_MS;

@@ -1,6 +1,12 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { decideNativeRenderer, Live2DStage, readRendererPreference, type Live2DStageDeps, type Live2DStageProps } from "./live2d-stage";
+import {
+  decideNativeRenderer,
+  Live2DStage,
+  readRendererPreference,
+  type Live2DStageDeps,
+  type Live2DStageProps,
+} from "./live2d-stage";
 import type { Live2DStageState } from "./stage-state";
 import { fakeNativeBridge } from "../../test/support/fake-native-live2d";
 import { fakeStage } from "../../test/support/fake-live2d";
@@ -32,7 +38,15 @@ function rig(native = true) {
 }
 
 function props(deps: Live2DStageDeps, over: Partial<Live2DStageProps> = {}): Live2DStageProps {
-  return { avatar, expressionMix: EMPTY, parameterOverrides: EMPTY, transform: IDENTITY, surface: "holo", deps, ...over };
+  return {
+    avatar,
+    expressionMix: EMPTY,
+    parameterOverrides: EMPTY,
+    transform: IDENTITY,
+    surface: "holo",
+    deps,
+    ...over,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -54,7 +68,13 @@ describe("renderer preference", () => {
   });
 
   it("a failing storage reads auto", () => {
-    expect(readRendererPreference({ getItem: () => { throw new Error("denied"); } })).toBe("auto");
+    expect(
+      readRendererPreference({
+        getItem: () => {
+          throw new Error("denied");
+        },
+      }),
+    ).toBe("auto");
   });
 
   it.each([
@@ -73,7 +93,16 @@ describe("Live2DStage", () => {
     const onReady = vi.fn();
     const onNativeReady = vi.fn();
     const onModelBounds = vi.fn();
-    const { container } = render(<Live2DStage {...props(r.deps, { onReady, onNativeReady, onModelBounds, costumeParamOverrides: [{ id: "Param67", value: 1 }] })} />);
+    const { container } = render(
+      <Live2DStage
+        {...props(r.deps, {
+          onReady,
+          onNativeReady,
+          onModelBounds,
+          costumeParamOverrides: [{ id: "Param67", value: 1 }],
+        })}
+      />,
+    );
     await settle();
     expect(onReady).toHaveBeenCalledTimes(1);
     expect(onNativeReady).toHaveBeenCalledTimes(1);
@@ -113,22 +142,31 @@ describe("Live2DStage", () => {
 
   it("a model from another origin takes the page path without trying the native one", async () => {
     const r = rig();
-    render(<Live2DStage {...props(r.deps, { avatar: testManifest({ modelJson: "https://other.test/live2D/a/a.model3.json" }) })} />);
+    render(
+      <Live2DStage
+        {...props(r.deps, { avatar: testManifest({ modelJson: "https://other.test/live2D/a/a.model3.json" }) })}
+      />,
+    );
     await settle();
     expect(r.native.calls).toEqual([]);
     expect(r.mounts).toHaveLength(1);
   });
 
-  it.each([true, false])("the page path shows 加载失败 and why when the mount fails (interactive: %s)", async (interactive) => {
-    const r = rig(false);
-    r.failMountWith(new Error("live2dcubismcore.min.js is not loaded."));
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const { container } = render(<Live2DStage {...props(r.deps, { interactive })} />);
-    await settle();
-    expect(container.querySelector(".stage-status")?.textContent ?? null).toBe(interactive ? "加载失败" : null);
-    // the display hides the status line: the failure shows on its own
-    expect(container.querySelector(".stage-failure")!.textContent).toBe("加载失败:live2dcubismcore.min.js is not loaded.");
-  });
+  it.each([true, false])(
+    "the page path shows 加载失败 and why when the mount fails (interactive: %s)",
+    async (interactive) => {
+      const r = rig(false);
+      r.failMountWith(new Error("live2dcubismcore.min.js is not loaded."));
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { container } = render(<Live2DStage {...props(r.deps, { interactive })} />);
+      await settle();
+      expect(container.querySelector(".stage-status")?.textContent ?? null).toBe(interactive ? "加载失败" : null);
+      // the display hides the status line: the failure shows on its own
+      expect(container.querySelector(".stage-failure")!.textContent).toBe(
+        "加载失败:live2dcubismcore.min.js is not loaded.",
+      );
+    },
+  );
 
   it("props given before ready are not applied; their next change is", async () => {
     const r = rig();
@@ -144,7 +182,14 @@ describe("Live2DStage", () => {
     const r = rig();
     const { rerender } = render(<Live2DStage {...props(r.deps)} />);
     await settle();
-    rerender(<Live2DStage {...props(r.deps, { mouthSyncOverrides: [{ id: "ParamMouthOpenY", value: 0.5 }], costumeParamOverrides: [{ id: "Param57", value: 1 }] })} />);
+    rerender(
+      <Live2DStage
+        {...props(r.deps, {
+          mouthSyncOverrides: [{ id: "ParamMouthOpenY", value: 0.5 }],
+          costumeParamOverrides: [{ id: "Param57", value: 1 }],
+        })}
+      />,
+    );
     await settle();
     rerender(<Live2DStage {...props(r.deps, { avatar: { ...avatar } })} />);
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -189,9 +234,33 @@ describe("Live2DStage", () => {
     const shell = container.querySelector(".stage-shell")!;
     const tap = (x: number, y: number, upX = x, upY = y) => {
       act(() => {
-        shell.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerId: 1, pointerType: "touch", clientX: x, clientY: y }));
-        shell.dispatchEvent(new PointerEvent("pointermove", { bubbles: true, pointerId: 1, pointerType: "touch", clientX: upX, clientY: upY }));
-        shell.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerId: 1, pointerType: "touch", clientX: upX === x && upY === y ? x : 0, clientY: upX === x && upY === y ? y : 0 }));
+        shell.dispatchEvent(
+          new PointerEvent("pointerdown", {
+            bubbles: true,
+            pointerId: 1,
+            pointerType: "touch",
+            clientX: x,
+            clientY: y,
+          }),
+        );
+        shell.dispatchEvent(
+          new PointerEvent("pointermove", {
+            bubbles: true,
+            pointerId: 1,
+            pointerType: "touch",
+            clientX: upX,
+            clientY: upY,
+          }),
+        );
+        shell.dispatchEvent(
+          new PointerEvent("pointerup", {
+            bubbles: true,
+            pointerId: 1,
+            pointerType: "touch",
+            clientX: upX === x && upY === y ? x : 0,
+            clientY: upX === x && upY === y ? y : 0,
+          }),
+        );
       });
     };
     tap(100, 100);
@@ -210,15 +279,21 @@ describe("Live2DStage", () => {
     const deps = {
       ...r.deps,
       tiltEnv: {
-        target: { addEventListener: (t: string, fn: (e: Event) => void) => listeners.set(t, fn), removeEventListener: (t: string) => listeners.delete(t) } as never,
+        target: {
+          addEventListener: (t: string, fn: (e: Event) => void) => listeners.set(t, fn),
+          removeEventListener: (t: string) => listeners.delete(t),
+        } as never,
         now: () => now,
         angle: () => 0,
       },
     };
     const onShake = vi.fn();
-    const { container, rerender } = render(<Live2DStage {...props(deps, { sensorEnabled: true, onShake, backgroundUrl: "blob:x" })} />);
+    const { container, rerender } = render(
+      <Live2DStage {...props(deps, { sensorEnabled: true, onShake, backgroundUrl: "blob:x" })} />,
+    );
     await settle();
-    const orient = (beta: number, gamma: number) => act(() => listeners.get("deviceorientation")!(Object.assign(new Event("deviceorientation"), { beta, gamma })));
+    const orient = (beta: number, gamma: number) =>
+      act(() => listeners.get("deviceorientation")!(Object.assign(new Event("deviceorientation"), { beta, gamma })));
     orient(0, 0);
     now += 16;
     orient(0, 35);
@@ -227,7 +302,11 @@ describe("Live2DStage", () => {
     expect(img.style.transform).toBe("translate3d(4px, 0px, 0) scale(1.30)");
     expect(r.mounts[0].idleSuppressUntil).toBeGreaterThan(0); // a tilt pauses the idle beats
     for (let i = 0; i < 3; i++) {
-      act(() => listeners.get("devicemotion")!(Object.assign(new Event("devicemotion"), { accelerationIncludingGravity: { x: 25, y: 0, z: 0 } })));
+      act(() =>
+        listeners.get("devicemotion")!(
+          Object.assign(new Event("devicemotion"), { accelerationIncludingGravity: { x: 25, y: 0, z: 0 } }),
+        ),
+      );
       now += 16;
       orient(0, 35);
     }
@@ -237,4 +316,3 @@ describe("Live2DStage", () => {
     expect(listeners.size).toBe(0);
   });
 });
-

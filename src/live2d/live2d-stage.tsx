@@ -35,7 +35,9 @@ export const STAGE_HINT_TEXT = "双击模型可拉取最新人设/构图。";
 
 export type RendererPreference = "native" | "webview" | "auto";
 
-export function readRendererPreference(storage: Pick<Storage, "getItem"> | null | undefined = pageStorage()): RendererPreference {
+export function readRendererPreference(
+  storage: Pick<Storage, "getItem"> | null | undefined = pageStorage(),
+): RendererPreference {
   try {
     const value = storage?.getItem(LIVE2D_RENDERER_KEY);
     return value === "native" || value === "webview" ? value : "auto";
@@ -59,7 +61,9 @@ export function decideNativeRenderer(available: boolean, preference: RendererPre
 let nativeDecision: boolean | undefined;
 
 /** Decided once per page: a changed preference takes effect at the next load. */
-export function shouldUseNativeRenderer(bridge: Pick<NativeLive2DBridge, "isNativeLive2DAvailable"> = nativeLive2D): boolean {
+export function shouldUseNativeRenderer(
+  bridge: Pick<NativeLive2DBridge, "isNativeLive2DAvailable"> = nativeLive2D,
+): boolean {
   nativeDecision ??= decideNativeRenderer(bridge.isNativeLive2DAvailable(), readRendererPreference());
   return nativeDecision;
 }
@@ -176,7 +180,9 @@ export function Live2DStage(props: Live2DStageProps) {
   hiddenRef.current = hidden;
   const nativeReady = useRef(false);
   const stageRef = useRef<Live2DStageState | null>(null);
-  const pointer = useRef<{ pointerId: number; startX: number; startY: number; lastX: number; lastY: number } | null>(null);
+  const pointer = useRef<{ pointerId: number; startX: number; startY: number; lastX: number; lastY: number } | null>(
+    null,
+  );
   const [doubleTap] = useState(() => createDoubleTapDetector());
 
   // the load reads these when each of its steps runs
@@ -405,7 +411,8 @@ export function Live2DStage(props: Live2DStageProps) {
 
   useEffect(() => {
     if (onNative) {
-      if (nativeReady.current) reportBounds(bridge.updateNativeLayout({ surface, transform: latest.current.transform }));
+      if (nativeReady.current)
+        reportBounds(bridge.updateNativeLayout({ surface, transform: latest.current.transform }));
       return;
     }
     const stage = stageRef.current;
@@ -422,7 +429,9 @@ export function Live2DStage(props: Live2DStageProps) {
     }
     const stage = stageRef.current;
     if (!stage) return;
-    playStageMotion(stage, avatarRef.current, motionName).catch((error) => console.error("[live2d] 动作播放失败", error));
+    playStageMotion(stage, avatarRef.current, motionName).catch((error) =>
+      console.error("[live2d] 动作播放失败", error),
+    );
   }, [motionName, onNative, bridge]);
 
   // background, again after every load

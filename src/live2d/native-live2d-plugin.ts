@@ -10,7 +10,12 @@ export const MOUTH_SEND_INTERVAL_MS = 66;
 export const FOCUS_SEND_INTERVAL_MS = 100;
 export const PARALLAX_SEND_INTERVAL_MS = 33;
 export const DEFAULT_NATIVE_FPS = 15;
-export const FIRST_NATIVE_LAYOUT: NativeLayout = Object.freeze({ anchorXFrac: 0.5, bottomYFrac: 0.95, widthFrac: 0.9, heightFrac: 0.9 });
+export const FIRST_NATIVE_LAYOUT: NativeLayout = Object.freeze({
+  anchorXFrac: 0.5,
+  bottomYFrac: 0.95,
+  widthFrac: 0.9,
+  heightFrac: 0.9,
+});
 export const BACKGROUND_LARGEST_EDGE = 1280;
 export const BACKGROUND_JPEG_QUALITY = 0.82;
 export const LIFECYCLE_TRACE_PREFIX = "[handheld-home]";
@@ -31,10 +36,7 @@ export interface Rect {
   height: number;
 }
 
-export type NativeBackgroundPayload =
-  | { assetPath: string }
-  | { dataUrl: string }
-  | { color: string; clearImage: true };
+export type NativeBackgroundPayload = { assetPath: string } | { dataUrl: string } | { color: string; clearImage: true };
 
 export interface NativeParamEntry {
   id: string;
@@ -57,7 +59,9 @@ export interface ShowModelPayload {
 type ParamMapPayload = { params: Record<string, number> };
 
 export interface NativeLive2DPlugin {
-  showModel(payload: ShowModelPayload): Promise<{ canvasWidthPx: number; canvasHeightPx: number; params: NativeParamEntry[] }>;
+  showModel(
+    payload: ShowModelPayload,
+  ): Promise<{ canvasWidthPx: number; canvasHeightPx: number; params: NativeParamEntry[] }>;
   show(payload?: { lifecycleTraceId: string }): Promise<void>;
   hide(): Promise<void>;
   releaseModel(): Promise<void>;
@@ -90,4 +94,6 @@ class NativeLive2DWeb extends WebPlugin {
   setBackgroundParallax = () => this.refuse();
 }
 
-export const NativeLive2D = registerPlugin<NativeLive2DPlugin>(NATIVE_LIVE2D_PLUGIN_NAME, { web: () => new NativeLive2DWeb() });
+export const NativeLive2D = registerPlugin<NativeLive2DPlugin>(NATIVE_LIVE2D_PLUGIN_NAME, {
+  web: () => new NativeLive2DWeb(),
+});

@@ -5,8 +5,13 @@ import { testManifest } from "../../test/support/live2d-manifest";
 
 const MODEL = "./live2D/tiny/tiny.model3.json";
 const files = {
-  "./live2D/tiny/tiny.model3.json": JSON.stringify({ Version: 3, FileReferences: { Moc: "tiny.moc3", Textures: ["tiny.4096/t.png"] } }),
-  "./live2D/tiny/smile.exp3.json": JSON.stringify({ Parameters: [{ Id: "ParamMouthForm", Value: 1, Blend: "Add" }, { Id: "Bad" }] }),
+  "./live2D/tiny/tiny.model3.json": JSON.stringify({
+    Version: 3,
+    FileReferences: { Moc: "tiny.moc3", Textures: ["tiny.4096/t.png"] },
+  }),
+  "./live2D/tiny/smile.exp3.json": JSON.stringify({
+    Parameters: [{ Id: "ParamMouthForm", Value: 1, Blend: "Add" }, { Id: "Bad" }],
+  }),
 };
 const avatar = testManifest({
   modelJson: MODEL,
@@ -15,7 +20,10 @@ const avatar = testManifest({
     { id: "neutral", label: "", kind: "emotion", binding: { mode: "preset", params: {} } },
     { id: "smile", label: "", kind: "emotion", binding: { mode: "file", file: "./live2D/tiny/smile.exp3.json" } },
   ] as never,
-  actions: [{ id: "wave", aliases: [], source: "motion", kind: "", ref: "wave" }, { id: "happy", aliases: [], source: "expression", kind: "emotion", ref: "smile" }],
+  actions: [
+    { id: "wave", aliases: [], source: "motion", kind: "", ref: "wave" },
+    { id: "happy", aliases: [], source: "expression", kind: "emotion", ref: "smile" },
+  ],
 });
 const show = { surface: "holo" as const, transform: { scale: 1, offsetX: 0, offsetY: 0 } };
 
@@ -51,7 +59,14 @@ describe("paths", () => {
 
 describe("computeNativeLayout", () => {
   it("expresses the placement as viewport fractions, offset by the container", () => {
-    const record = { avatar, canvasWidthPx: 1000, canvasHeightPx: 2000, surface: "holo" as const, containerRect: { left: 100, top: 0, width: 400, height: 800 }, transform: { scale: 1, offsetX: 0, offsetY: 0, absolute: true } };
+    const record = {
+      avatar,
+      canvasWidthPx: 1000,
+      canvasHeightPx: 2000,
+      surface: "holo" as const,
+      containerRect: { left: 100, top: 0, width: 400, height: 800 },
+      transform: { scale: 1, offsetX: 0, offsetY: 0, absolute: true },
+    };
     const { layout, bounds } = computeNativeLayout(record, 1200, 800);
     expect(layout.anchorXFrac).toBeCloseTo((100 + 200) / 1200);
     expect(bounds.right - bounds.left).toBeCloseTo(bounds.modelWidth);
@@ -63,7 +78,12 @@ describe("computeNativeLayout", () => {
 describe("showNativeStage", () => {
   it("a fresh load sends background, model, background again, layout and the composite wait", async () => {
     const { bridge, native, root } = fakeNativeBridge({ files });
-    const record = await bridge.showNativeStage(avatar, { ...show, backgroundUrl: "/backgrounds/x.jpg?v=2", costumeParams: { Param67: 1 }, targetFps: 30 });
+    const record = await bridge.showNativeStage(avatar, {
+      ...show,
+      backgroundUrl: "/backgrounds/x.jpg?v=2",
+      costumeParams: { Param67: 1 },
+      targetFps: 30,
+    });
     expect(native.ops()).toEqual(["setBackground", "showModel", "setBackground", "setLayout", "show"]);
     expect(native.of("setBackground")[0]).toEqual({ assetPath: "public/backgrounds/x.jpg" });
     const payload = native.of("showModel")[0] as Record<string, unknown>;
@@ -103,7 +123,17 @@ describe("showNativeStage", () => {
     await vi.advanceTimersByTimeAsync(3000);
     await vi.advanceTimersByTimeAsync(3000);
     expect(await failed).toBe("native composite frame timeout");
-    expect(native.ops()).toEqual(["setLayout", "show", "hide", "releaseModel", "setBackground", "showModel", "setBackground", "setLayout", "show"]);
+    expect(native.ops()).toEqual([
+      "setLayout",
+      "show",
+      "hide",
+      "releaseModel",
+      "setBackground",
+      "showModel",
+      "setBackground",
+      "setLayout",
+      "show",
+    ]);
     // the fresh load's record stays until a release
     expect(bridge.activeRecord()).not.toBeNull();
   });
@@ -177,13 +207,19 @@ describe("calls on a shown model", () => {
   it("expression targets start from the plugin's defaults and drop non-finite overrides", async () => {
     const { bridge, native } = await shown([{ id: "ParamMouthForm", def: 0.5 }]);
     await bridge.setNativeExpressionMix(avatar, [{ key: "smile", weight: 0.5 }]);
-    await bridge.setNativeParameterOverrides(avatar, [{ id: "ParamX", value: 2 }, { id: "ParamY", value: NaN }]);
+    await bridge.setNativeParameterOverrides(avatar, [
+      { id: "ParamX", value: 2 },
+      { id: "ParamY", value: NaN },
+    ]);
     expect(native.of("setOverlayTargets").at(-1)).toEqual({ params: { ParamMouthForm: 1, ParamX: 2 } });
   });
 
   it("an exp3 that cannot be read drops the update", async () => {
     const { bridge, native } = await shown();
-    const broken = testManifest({ ...avatar, expressions: [{ id: "x", label: "", kind: "", binding: { mode: "file", file: "./nope.exp3.json" } }] as never });
+    const broken = testManifest({
+      ...avatar,
+      expressions: [{ id: "x", label: "", kind: "", binding: { mode: "file", file: "./nope.exp3.json" } }] as never,
+    });
     await bridge.setNativeExpressionMix(broken, [{ key: "x", weight: 1 }]);
     expect(native.of("setOverlayTargets")).toEqual([]);
   });

@@ -92,7 +92,8 @@ const mapOf = (list: readonly ParamOverride[]) => {
   return map;
 };
 const clamp01 = (w: number) => Math.min(Math.max(Number.isFinite(w) ? w : 0, 0), 1);
-const firstNonZero = (...values: Array<number | undefined>) => values.find((v) => typeof v === "number" && v !== 0) ?? 0;
+const firstNonZero = (...values: Array<number | undefined>) =>
+  values.find((v) => typeof v === "number" && v !== 0) ?? 0;
 
 export type NativeLive2DBridge = ReturnType<typeof createNativeLive2DBridge>;
 
@@ -128,7 +129,9 @@ export function createNativeLive2DBridge(env: NativeBridgeEnv) {
     if (!t || t.phases.has(phase)) return;
     t.phases.add(phase);
     try {
-      env.info(`${LIFECYCLE_TRACE_PREFIX} id=${t.id} phase=${phase} elapsed=${Math.max(0, Math.round(env.monotonic() - t.startedAt))}ms`);
+      env.info(
+        `${LIFECYCLE_TRACE_PREFIX} id=${t.id} phase=${phase} elapsed=${Math.max(0, Math.round(env.monotonic() - t.startedAt))}ms`,
+      );
     } catch {
       // ignored
     }
@@ -165,7 +168,10 @@ export function createNativeLive2DBridge(env: NativeBridgeEnv) {
     return { assetPath: nativeAssetPath(url.split("?")[0]) };
   }
 
-  function layoutFor(record: NativeStageRecord, input: { surface?: FramingSurface; transform?: StageTransform; containerRect?: Rect }) {
+  function layoutFor(
+    record: NativeStageRecord,
+    input: { surface?: FramingSurface; transform?: StageTransform; containerRect?: Rect },
+  ) {
     if (input.surface) record.surface = input.surface;
     if (input.transform) record.transform = input.transform;
     if (input.containerRect) record.containerRect = input.containerRect;
@@ -177,14 +183,21 @@ export function createNativeLive2DBridge(env: NativeBridgeEnv) {
     return { layout, bounds };
   }
 
-  function updateNativeLayout(input: { surface?: FramingSurface; transform?: StageTransform; containerRect?: Rect }): ModelBounds | null {
+  function updateNativeLayout(input: {
+    surface?: FramingSurface;
+    transform?: StageTransform;
+    containerRect?: Rect;
+  }): ModelBounds | null {
     if (!active) return null;
     const { layout, bounds } = layoutFor(active, input);
     plugin.setLayout(layout).catch(() => undefined);
     return bounds;
   }
 
-  async function applyNativeLayout(record: NativeStageRecord, input: { surface?: FramingSurface; transform?: StageTransform; containerRect?: Rect }) {
+  async function applyNativeLayout(
+    record: NativeStageRecord,
+    input: { surface?: FramingSurface; transform?: StageTransform; containerRect?: Rect },
+  ) {
     const { layout, bounds } = layoutFor(record, input);
     await plugin.setLayout(layout);
     return bounds;
@@ -231,7 +244,11 @@ export function createNativeLive2DBridge(env: NativeBridgeEnv) {
       if (counter !== token) throw new Error(SUPERSEDED);
     };
     const bg = options.backgroundUrl ?? null;
-    const layoutInput = { surface: options.surface, transform: options.transform, containerRect: options.containerRect };
+    const layoutInput = {
+      surface: options.surface,
+      transform: options.transform,
+      containerRect: options.containerRect,
+    };
 
     if (active && active.avatar.modelJson === avatar.modelJson) {
       const record = active;
@@ -369,7 +386,12 @@ export function createNativeLive2DBridge(env: NativeBridgeEnv) {
     return list;
   }
 
-  async function accumulate(map: Map<string, number>, binding: ExpressionBinding, weight: number, base: (id: string) => number) {
+  async function accumulate(
+    map: Map<string, number>,
+    binding: ExpressionBinding,
+    weight: number,
+    base: (id: string) => number,
+  ) {
     const w = clamp01(weight);
     const entries: ResolvedFileParam[] =
       binding.mode === "preset"
@@ -383,7 +405,10 @@ export function createNativeLive2DBridge(env: NativeBridgeEnv) {
     }
   }
 
-  async function resolveExpressionParams(avatar: AvatarManifest, paramInfo: Map<string, NativeParamEntry>): Promise<Record<string, number>> {
+  async function resolveExpressionParams(
+    avatar: AvatarManifest,
+    paramInfo: Map<string, NativeParamEntry>,
+  ): Promise<Record<string, number>> {
     const base = (id: string) => {
       const def = paramInfo.get(id)?.def;
       return typeof def === "number" && Number.isFinite(def) ? def : 0;

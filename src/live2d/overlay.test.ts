@@ -77,13 +77,27 @@ describe("exp3 parameters", () => {
 
 describe("blending a mix into targets", () => {
   it.each([
-    ["two Adds at weight 1 give baseline + 1", [["add", 1], ["add2", 1]], 0.4 + 1],
+    [
+      "two Adds at weight 1 give baseline + 1",
+      [
+        ["add", 1],
+        ["add2", 1],
+      ],
+      0.4 + 1,
+    ],
     ["weight 1.7 blends as 1", [["add", 1.7]], 0.9],
     ["weight -0.2 blends as 0, tracked at its baseline", [["add", -0.2]], 0.4],
     ["Multiply by 0 at weight 0.5 halves", [["mul0", 0.5]], 0.2],
     ["Multiply by 0 at weight 1 gives 0", [["mul0", 1]], 0],
     ["Overwrite interpolates", [["over", 0.5]], 0.7],
-    ["later entries blend over earlier ones", [["over", 1], ["mul0", 0.5]], 0.5],
+    [
+      "later entries blend over earlier ones",
+      [
+        ["over", 1],
+        ["mul0", 0.5],
+      ],
+      0.5,
+    ],
     ["preset at weight 0.25", [["preset", 0.25]], 0.4 + (0 - 0.4) * 0.25],
     ["an entry naming no expression is skipped", [["nothing", 1]], undefined],
   ] as Array<[string, Array<[string, number]>, number | undefined]>)("%s", async (_what, mix, expected) => {
@@ -108,7 +122,10 @@ describe("blending a mix into targets", () => {
 
   it("fetches each exp3 file once per stage", async () => {
     const { state, avatar } = stage([expression("add", file("add")), expression("add2", file("add"))]);
-    await setExpressionMix(state, avatar, [{ key: "add", weight: 1 }, { key: "add2", weight: 1 }]);
+    await setExpressionMix(state, avatar, [
+      { key: "add", weight: 1 },
+      { key: "add2", weight: 1 },
+    ]);
     await setExpressionMix(state, avatar, [{ key: "add2", weight: 1 }]);
     expect(requests).toEqual(["./exp/add.exp3.json"]);
   });
@@ -207,7 +224,10 @@ describe("stage actions", () => {
   it("holds an emotion for 3200 ms from its own start, then shows the neutral expression again", async () => {
     vi.useFakeTimers();
     const avatar = testManifest({
-      expressions: [expression("calm", { mode: "preset", params: {} }), expression("joy", { mode: "preset", params: { ParamCheek: 1 } })],
+      expressions: [
+        expression("calm", { mode: "preset", params: {} }),
+        expression("joy", { mode: "preset", params: { ParamCheek: 1 } }),
+      ],
       actions: [
         { id: "joy", aliases: ["Happy"], source: "expression", kind: "emotion", ref: "joy" },
         { id: "hat", aliases: [], source: "expression", kind: "costume", ref: "calm" },

@@ -134,14 +134,32 @@ interface Placed {
 }
 
 /** The stage's placement fields (uniform scale, anchor, position) over a pixi object's own. */
-function withPlacement<T extends object>(view: T, target: Placed): T & { scale: number; anchorX: number; anchorY: number; x: number; y: number } {
+function withPlacement<T extends object>(
+  view: T,
+  target: Placed,
+): T & { scale: number; anchorX: number; anchorY: number; x: number; y: number } {
   const field = (get: () => number, set: (v: number) => void) => ({ get, set, enumerable: true });
   return Object.defineProperties(view, {
-    scale: field(() => target.scale.x, (s) => target.scale.set(s)),
-    anchorX: field(() => target.anchor.x, (a) => (target.anchor.x = a)),
-    anchorY: field(() => target.anchor.y, (a) => (target.anchor.y = a)),
-    x: field(() => target.x, (x) => (target.x = x)),
-    y: field(() => target.y, (y) => (target.y = y)),
+    scale: field(
+      () => target.scale.x,
+      (s) => target.scale.set(s),
+    ),
+    anchorX: field(
+      () => target.anchor.x,
+      (a) => (target.anchor.x = a),
+    ),
+    anchorY: field(
+      () => target.anchor.y,
+      (a) => (target.anchor.y = a),
+    ),
+    x: field(
+      () => target.x,
+      (x) => (target.x = x),
+    ),
+    y: field(
+      () => target.y,
+      (y) => (target.y = y),
+    ),
   }) as T & { scale: number; anchorX: number; anchorY: number; x: number; y: number };
 }
 

@@ -13,8 +13,17 @@ import { findIdleMotionKey, pickIdleBeatKeys } from "./idle";
 describe("character presets", () => {
   it("keeps the registry in table order", () => {
     expect(Object.keys(CHARACTER_PRESETS)).toEqual([
-      "rira", "zazodovazer", "zazodovazer-dj", "tororo", "hijiki", "zozarovovo", "vadozev", "riredav", "rattan",
-      "zazodovazer-p30", "zazodovazer-p20",
+      "rira",
+      "zazodovazer",
+      "zazodovazer-dj",
+      "tororo",
+      "hijiki",
+      "zozarovovo",
+      "vadozev",
+      "riredav",
+      "rattan",
+      "zazodovazer-p30",
+      "zazodovazer-p20",
     ]);
   });
 
@@ -33,7 +42,18 @@ describe("character presets", () => {
   it.each([
     // id, name, scale, head, face, motions, expressions, persona counts, idle key, beats
     ["rira", "Rira", 0.27, undefined, undefined, 2, 0, [4, 3], null, []],
-    ["zazodovazer", "zud", 0.2, undefined, undefined, 25, 12, [4, 7], "idle", ["idle2", "look_around", "stretch", "sleepy", "think", "nod", "ear_perk", "giggle", "cradle", "shy"]],
+    [
+      "zazodovazer",
+      "zud",
+      0.2,
+      undefined,
+      undefined,
+      25,
+      12,
+      [4, 7],
+      "idle",
+      ["idle2", "look_around", "stretch", "sleepy", "think", "nod", "ear_perk", "giggle", "cradle", "shy"],
+    ],
     ["zazodovazer-dj", "Zazodo Vazer", 0.25, undefined, undefined, 13, 0, [2, 1], null, ["think", "nod", "shy"]],
     ["tororo", "Tororo", 0.25, 0.284, 0.42, 9, 0, [4, 2], "idle", ["look_around", "surprised", "nod"]],
     ["hijiki", "Hijiki", 0.25, 0.284, 0.42, 9, 0, [4, 2], "idle", ["look_around", "surprised", "nod"]],
@@ -68,15 +88,26 @@ describe("character presets", () => {
     });
     const zoz = getCharacterPreset("zozarovovo")!;
     expect(zoz.expressions[0].binding).toEqual({ mode: "preset", params: {} });
-    expect(zoz.expressions[1]).toMatchObject({ label: "挑眉竖耳", prompt: "开心/惊讶", binding: { file: "./live2D/zozarovovo/expressions/brows_up.exp3.json" } });
+    expect(zoz.expressions[1]).toMatchObject({
+      label: "挑眉竖耳",
+      prompt: "开心/惊讶",
+      binding: { file: "./live2D/zozarovovo/expressions/brows_up.exp3.json" },
+    });
     expect(zoz.emotionExpressions).toMatchObject({ sad: "puppy_eyes", shy: "brows_down" });
   });
 
   it("copies zazodovazer into its variants with their own id and model file", () => {
     const base = getCharacterPreset("zazodovazer")!;
     const p20 = getCharacterPreset("zazodovazer-p20")!;
-    expect(p20).toEqual({ ...base, id: "zazodovazer-p20", listedInDrawer: false, modelJson: "./live2D/zazodovazer-dj/zazodovazer.p20.model3.json" });
-    expect(getCharacterPreset("zazodovazer-p30")!.modelJson).toBe("./live2D/zazodovazer-dj/zazodovazer.p30.model3.json");
+    expect(p20).toEqual({
+      ...base,
+      id: "zazodovazer-p20",
+      listedInDrawer: false,
+      modelJson: "./live2D/zazodovazer-dj/zazodovazer.p20.model3.json",
+    });
+    expect(getCharacterPreset("zazodovazer-p30")!.modelJson).toBe(
+      "./live2D/zazodovazer-dj/zazodovazer.p30.model3.json",
+    );
   });
 
   it.each(["toString", "constructor", "__proto__", "hasOwnProperty", "Hijiki", ""])("gives none for %j", (id) => {
@@ -99,7 +130,11 @@ describe("character presets", () => {
     expect(presetAssetPath("//live2D/a.json")).toBe("./live2D/a.json");
     expect(presetModelTransform(0.5, 0.1, 0.2)).toEqual({ scale: 4, offsetX: 0.1, offsetY: expect.closeTo(1.5, 9) });
     const given = { scale: 2, offsetX: 0, offsetY: 0 };
-    const p = normalizeCharacterPreset({ ...getCharacterPreset("rira")!, expressions: undefined, transformDefaults: given });
+    const p = normalizeCharacterPreset({
+      ...getCharacterPreset("rira")!,
+      expressions: undefined,
+      transformDefaults: given,
+    });
     expect(p.expressions).toEqual([]);
     expect(p.transformDefaults).toBe(given);
   });

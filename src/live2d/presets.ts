@@ -29,16 +29,52 @@ const motionsIn = (folder: string, entries: Array<[string, string]>) =>
   Object.fromEntries(entries.map(([key, file]) => [key, { file: presetAssetPath(`live2D/${folder}/${file}`) }]));
 
 const ZAZODOVAZER_MOTION_KEYS = [
-  "idle", "idle2", "nod", "shake", "happy", "shy", "surprised", "greeting", "cheer", "think", "panic", "pout",
-  "stretch", "ear_perk", "giggle", "blow_kiss", "cradle", "hide_face", "look_around", "blink", "dance",
-  "good_morning", "swing", "sleepy", "erduo",
+  "idle",
+  "idle2",
+  "nod",
+  "shake",
+  "happy",
+  "shy",
+  "surprised",
+  "greeting",
+  "cheer",
+  "think",
+  "panic",
+  "pout",
+  "stretch",
+  "ear_perk",
+  "giggle",
+  "blow_kiss",
+  "cradle",
+  "hide_face",
+  "look_around",
+  "blink",
+  "dance",
+  "good_morning",
+  "swing",
+  "sleepy",
+  "erduo",
 ];
 const ZAZODOVAZER_DJ_MOTION_KEYS = [
-  "erduo", "happy", "cheer", "surprised", "shy", "nod", "shake", "greeting", "dance", "think", "pout", "swing",
+  "erduo",
+  "happy",
+  "cheer",
+  "surprised",
+  "shy",
+  "nod",
+  "shake",
+  "greeting",
+  "dance",
+  "think",
+  "pout",
+  "swing",
   "good_morning",
 ];
 const zazodovazerMotions = (keys: string[]) =>
-  motionsIn("zazodovazer-dj", keys.map((key) => [key, `motions/${key}.motion3.json`]));
+  motionsIn(
+    "zazodovazer-dj",
+    keys.map((key) => [key, `motions/${key}.motion3.json`]),
+  );
 
 const ANIMAL_MOTIONS: Array<[string, string]> = [
   ["idle", "00_idle"],
@@ -52,7 +88,10 @@ const ANIMAL_MOTIONS: Array<[string, string]> = [
   ["sing", "01"],
 ];
 const animalMotions = (folder: string) =>
-  motionsIn(folder, ANIMAL_MOTIONS.map(([key, n]) => [key, `animations/${n}.motion3.json`]));
+  motionsIn(
+    folder,
+    ANIMAL_MOTIONS.map(([key, n]) => [key, `animations/${n}.motion3.json`]),
+  );
 
 const ZAZODOVAZER_EXPRESSIONS: Array<[string, AvatarExpression["kind"], string]> = [
   ["aixin", "prop", "爱心"],

@@ -30,14 +30,19 @@ describe("mounting", () => {
     const layer = createFakeLayer();
     const host = sizedHost(400, 700);
     host.appendChild(document.createElement("span"));
-    const avatar = testManifest({ motions: { idle: { file: "./live2D/tiny/idle.motion3.json" }, nod: { file: "./live2D/tiny/nod.motion3.json" } } });
+    const avatar = testManifest({
+      motions: { idle: { file: "./live2D/tiny/idle.motion3.json" }, nod: { file: "./live2D/tiny/nod.motion3.json" } },
+    });
     const state = await mountLive2DStage(host, avatar, { layer });
     const [app] = layer.apps;
     expect(app.options).toMatchObject({ autoStart: true, resizeTo: host, backgroundAlpha: 0, autoDensity: true });
     expect([...host.childNodes]).toEqual([app.view]);
     expect(layer.settings[0]).toMatchObject({
       url: "./live2D/tiny/tiny.model3.json",
-      FileReferences: { Moc: "tiny.moc3", Motions: { idle: [{ File: "idle.motion3.json" }], nod: [{ File: "nod.motion3.json" }] } },
+      FileReferences: {
+        Moc: "tiny.moc3",
+        Motions: { idle: [{ File: "idle.motion3.json" }], nod: [{ File: "nod.motion3.json" }] },
+      },
     });
     expect(state.framingTarget).toMatchObject({ headScreenY: 0.3 });
     expect(state.model.y).toBeCloseTo(840.5, 1);
@@ -50,15 +55,25 @@ describe("mounting", () => {
   });
 
   it.each([
-    ["the model3.json cannot be fetched", "./live2D/other/x.model3.json", null, "Failed to fetch ./live2D/other/x.model3.json (404)"],
+    [
+      "the model3.json cannot be fetched",
+      "./live2D/other/x.model3.json",
+      null,
+      "Failed to fetch ./live2D/other/x.model3.json (404)",
+    ],
     ["the loader fails", "./live2D/tiny/tiny.model3.json", new Error("moc missing"), "moc missing"],
-  ])("destroys its application and WebGL context before failing when %s", async (_what, modelJson, loaderError, message) => {
-    const layer = createFakeLayer();
-    layer.failNextModel = loaderError;
-    await expect(mountLive2DStage(sizedHost(400, 700), testManifest({ modelJson }), { layer })).rejects.toThrow(message);
-    expect(layer.apps[0].destroyedWith).toEqual([true, { children: true, texture: false, baseTexture: false }]);
-    expect(layer.apps[0].lostContexts).toBe(1);
-  });
+  ])(
+    "destroys its application and WebGL context before failing when %s",
+    async (_what, modelJson, loaderError, message) => {
+      const layer = createFakeLayer();
+      layer.failNextModel = loaderError;
+      await expect(mountLive2DStage(sizedHost(400, 700), testManifest({ modelJson }), { layer })).rejects.toThrow(
+        message,
+      );
+      expect(layer.apps[0].destroyedWith).toEqual([true, { children: true, texture: false, baseTexture: false }]);
+      expect(layer.apps[0].lostContexts).toBe(1);
+    },
+  );
 });
 
 describe("the frame step", () => {

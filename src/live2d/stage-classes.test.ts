@@ -14,14 +14,22 @@ function cssFiles(dir: string): string[] {
 }
 
 const classesOf = (css: string) =>
-  new Set(allRules(parseCss(css.replace(/\/\*[\s\S]*?\*\//g, ""))).flatMap((rule) => [...rule.prelude.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]!)));
+  new Set(
+    allRules(parseCss(css.replace(/\/\*[\s\S]*?\*\//g, ""))).flatMap((rule) =>
+      [...rule.prelude.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]!),
+    ),
+  );
 
 describe("the Live2D stage's stylesheet", () => {
   it("shares no class with any other stylesheet of the app, so the stage can never restyle the home screen", () => {
     const own = classesOf(readFileSync(OWN, "utf8"));
     const shared = cssFiles(SRC)
       .filter((path) => path !== OWN)
-      .flatMap((path) => [...classesOf(readFileSync(path, "utf8"))].filter((c) => own.has(c)).map((c) => `${relative(SRC, path)}: .${c}`));
+      .flatMap((path) =>
+        [...classesOf(readFileSync(path, "utf8"))]
+          .filter((c) => own.has(c))
+          .map((c) => `${relative(SRC, path)}: .${c}`),
+      );
     expect(shared).toEqual([]);
   });
 });

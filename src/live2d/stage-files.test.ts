@@ -48,7 +48,13 @@ describe("buildModelSettingsJson", () => {
     const avatar = testManifest({
       modelJson: "./live2D/a/a model.model3.json",
       expressions: [
-        { id: "smile", label: "", kind: "emotion", prompt: "", binding: { mode: "file", file: "./live2D/a/exp/smile.exp3.json" } },
+        {
+          id: "smile",
+          label: "",
+          kind: "emotion",
+          prompt: "",
+          binding: { mode: "file", file: "./live2D/a/exp/smile.exp3.json" },
+        },
         { id: "fixed", label: "", kind: "emotion", prompt: "", binding: { mode: "preset", params: { ParamCheek: 1 } } },
       ],
       motions: { wave: { file: "./live2D/a/wave.motion3.json" }, pkg: { file: "blob:http://127.0.0.1/m1" } },
@@ -88,11 +94,35 @@ describe("detectLowEndDevice", () => {
   it.each<[DeviceProbe, boolean]>([
     [{ deviceMemory: () => 2 }, true],
     [{ deviceMemory: () => 4, screenSize: () => ({ width: 360, height: 800 }), pixelRatio: () => 1.5 }, true],
-    [{ deviceMemory: () => 8, screenSize: () => ({ width: 360, height: 800 }), pixelRatio: () => 3, userAgent: () => modern }, false],
+    [
+      {
+        deviceMemory: () => 8,
+        screenSize: () => ({ width: 360, height: 800 }),
+        pixelRatio: () => 3,
+        userAgent: () => modern,
+      },
+      false,
+    ],
     [{ screenSize: () => ({ width: 0, height: 0 }), userAgent: () => "Chrome/79.0.1" }, true],
     [{ deviceMemory: () => 0, userAgent: () => "Chromium/80.0" }, false],
-    [{ deviceMemory: () => 1, userAgent: () => { throw new Error("no"); } }, true],
-    [{ deviceMemory: () => { throw new Error("no"); }, userAgent: () => "Chrome/50" }, false],
+    [
+      {
+        deviceMemory: () => 1,
+        userAgent: () => {
+          throw new Error("no");
+        },
+      },
+      true,
+    ],
+    [
+      {
+        deviceMemory: () => {
+          throw new Error("no");
+        },
+        userAgent: () => "Chrome/50",
+      },
+      false,
+    ],
   ])("%# → %s", (probe, expected) => {
     expect(detectLowEndDevice(probe)).toBe(expected);
   });

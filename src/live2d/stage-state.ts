@@ -24,8 +24,7 @@ export interface ResolvedFileParam {
 }
 
 export type ResolvedBinding =
-  | { mode: "preset"; params: Record<string, number> }
-  | { mode: "file"; params: ResolvedFileParam[] };
+  { mode: "preset"; params: Record<string, number> } | { mode: "file"; params: ResolvedFileParam[] };
 
 export interface FramingTarget {
   headScreenY: number;

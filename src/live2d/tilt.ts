@@ -1,12 +1,22 @@
 // Device tilt, shake and tap input for the display stage.
 import { useEffect, useRef } from "react";
 
-export const TILT_DEFAULTS: Readonly<TiltOptions> = Object.freeze({ deadzoneDeg: 5, rangeDeg: 35, baselineBetaDeg: 0, baselineGammaDeg: 0 });
+export const TILT_DEFAULTS: Readonly<TiltOptions> = Object.freeze({
+  deadzoneDeg: 5,
+  rangeDeg: 35,
+  baselineBetaDeg: 0,
+  baselineGammaDeg: 0,
+});
 export const TILT_SMOOTHING = 0.25;
 export const ACCELEROMETER_HZ = 60;
 export const ACCELEROMETER_LOW_PASS = 0.05;
 export const RESTING_GRAVITY = 9.8;
-export const SHAKE_DEFAULTS = Object.freeze({ magnitudeThreshold: 18, minCrossings: 3, windowMs: 600, cooldownMs: 3000 });
+export const SHAKE_DEFAULTS = Object.freeze({
+  magnitudeThreshold: 18,
+  minCrossings: 3,
+  windowMs: 600,
+  cooldownMs: 3000,
+});
 export const TILT_CHANGE_GATE_DEFAULTS = Object.freeze({ deadband: 0.02, settleMs: 800 });
 export const SWIPE_MIN_PX = 60;
 export const SWIPE_RATIO = 1.4;
@@ -54,7 +64,10 @@ export function createLowPassFilter(k: number) {
   let last: { x: number; y: number; z: number } | null = null;
   return {
     update(x: number, y: number, z: number) {
-      last = last === null ? { x, y, z } : { x: last.x + (x - last.x) * k, y: last.y + (y - last.y) * k, z: last.z + (z - last.z) * k };
+      last =
+        last === null
+          ? { x, y, z }
+          : { x: last.x + (x - last.x) * k, y: last.y + (y - last.y) * k, z: last.z + (z - last.z) * k };
       return { ...last };
     },
   };
@@ -167,7 +180,9 @@ interface SensorLike {
 
 export interface TiltEnv {
   /** the page's accelerometer constructor, when it offers one */
-  Accelerometer?: new (options: { frequency: number }) => SensorLike;
+  Accelerometer?: new (options: {
+    frequency: number;
+  }) => SensorLike;
   target: Pick<Window, "addEventListener" | "removeEventListener">;
   now(): number;
   angle(): number;
@@ -175,7 +190,12 @@ export interface TiltEnv {
 
 function pageTiltEnv(): TiltEnv {
   const win = window as unknown as { Accelerometer?: TiltEnv["Accelerometer"] };
-  return { Accelerometer: win.Accelerometer, target: window, now: () => Date.now(), angle: () => screenOrientationAngle() };
+  return {
+    Accelerometer: win.Accelerometer,
+    target: window,
+    now: () => Date.now(),
+    angle: () => screenOrientationAngle(),
+  };
 }
 
 export interface TiltSensorInput {
@@ -186,7 +206,10 @@ export interface TiltSensorInput {
 }
 
 /** Starts the sensor while enabled; returns recentre, which takes the next reading as the rest position. */
-export function startTiltSensor(input: Omit<TiltSensorInput, "enabled"> & { env: TiltEnv }): { recentre(): void; stop(): void } {
+export function startTiltSensor(input: Omit<TiltSensorInput, "enabled"> & { env: TiltEnv }): {
+  recentre(): void;
+  stop(): void;
+} {
   const env = input.env;
   let smoothX = 0;
   let smoothY = 0;

@@ -17,7 +17,9 @@ const LIST = [
   { id: "b", name: "乙" },
 ];
 
-function fakeVoice(overrides: Partial<Record<"listAvatars" | "getAvatar" | "fetchBundle", (id?: string) => Promise<unknown>>> = {}) {
+function fakeVoice(
+  overrides: Partial<Record<"listAvatars" | "getAvatar" | "fetchBundle", (id?: string) => Promise<unknown>>> = {},
+) {
   const calls: string[] = [];
   const voice = {
     listAvatars: async () => {
@@ -26,7 +28,9 @@ function fakeVoice(overrides: Partial<Record<"listAvatars" | "getAvatar" | "fetc
     },
     getAvatar: async (id: string) => {
       calls.push(`details ${id}`);
-      return overrides.getAvatar ? overrides.getAvatar(id) : ok({ id, summary: `${id} 的说明`, transform: { scaleMultiplier: 2 } });
+      return overrides.getAvatar
+        ? overrides.getAvatar(id)
+        : ok({ id, summary: `${id} 的说明`, transform: { scaleMultiplier: 2 } });
     },
     fetchBundle: async (id: string) => {
       calls.push(`bundle ${id}`);
@@ -75,14 +79,24 @@ describe("useAvatarPackage", () => {
   });
 
   it.each([
-    ["a list refused away from the LAN", { listAvatars: async () => fail(0, "unavailable", LAN_ONLY_AVATAR_TEXT) }, AVATAR_NONE_NOTE, []],
+    [
+      "a list refused away from the LAN",
+      { listAvatars: async () => fail(0, "unavailable", LAN_ONLY_AVATAR_TEXT) },
+      AVATAR_NONE_NOTE,
+      [],
+    ],
     ["a list answered 404", { listAvatars: async () => fail(404, "http", "HTTP 404") }, AVATAR_NONE_NOTE, []],
     ["a list that failed otherwise", { listAvatars: async () => fail(0, "network", "连不上电脑") }, "连不上电脑", []],
     ["no published avatar", { listAvatars: async () => ({ ok: true, avatars: [] }) }, AVATAR_NONE_NOTE, []],
     ["details that failed", { getAvatar: async () => fail(500, "http", "电脑出错了") }, "电脑出错了", LIST],
     ["a bundle that failed", { fetchBundle: async () => fail(0, "network", "断了") }, "断了", LIST],
     ["a bundle without a model3.json", { fetchBundle: async () => ok(new Blob(["PK"])) }, /./, LIST],
-    ["a details model entry naming no file", { getAvatar: async () => ok({ model_entry: "x/none.model3.json" }) }, AVATAR_NO_MODEL_TEXT, LIST],
+    [
+      "a details model entry naming no file",
+      { getAvatar: async () => ok({ model_entry: "x/none.model3.json" }) },
+      AVATAR_NO_MODEL_TEXT,
+      LIST,
+    ],
   ])("publishes a placeholder for %s", async (_what, overrides, note, avatars) => {
     const { voice } = fakeVoice(overrides);
     const { urls } = recordingUrls();

@@ -45,7 +45,10 @@ export async function loadAvatarPackage(
   const details = await voice.getAvatar(entry.id);
   if (!live()) return null;
   if (!details.ok) return { state: { status: "placeholder", note: details.error, avatars } };
-  const bundle = await voice.fetchBundle(entry.id, { bytes: options.maxBytes ?? AVATAR_PACKAGE_MAX_BYTES, text: AVATAR_TOO_LARGE_TEXT });
+  const bundle = await voice.fetchBundle(entry.id, {
+    bytes: options.maxBytes ?? AVATAR_PACKAGE_MAX_BYTES,
+    text: AVATAR_TOO_LARGE_TEXT,
+  });
   if (!live()) return null;
   if (!bundle.ok) return { state: { status: "placeholder", note: bundle.error, avatars } };
   const detailFields = typeof details.data === "object" && details.data !== null ? details.data : {};

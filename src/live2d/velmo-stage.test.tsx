@@ -155,7 +155,9 @@ describe("VelmoStage with the stand-in layer", () => {
     delete (globalThis as { Live2DCubismCore?: unknown }).Live2DCubismCore;
     const { container, statuses } = mount();
     await settle(() => statuses.includes("failed"));
-    expect(container.querySelector(".vm-stage__note")?.textContent).toBe("形象加载失败:live2dcubismcore.min.js is not loaded.");
+    expect(container.querySelector(".vm-stage__note")?.textContent).toBe(
+      "形象加载失败:live2dcubismcore.min.js is not loaded.",
+    );
     expect(container.querySelector("canvas")).toBeNull();
   });
 

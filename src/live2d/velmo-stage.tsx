@@ -64,7 +64,8 @@ export function VelmoStage({ avatar, mouthRef, onStatus }: VelmoStageProps) {
       }
     })();
 
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(() => state && relayoutStage(state, host)) : null;
+    const observer =
+      typeof ResizeObserver === "function" ? new ResizeObserver(() => state && relayoutStage(state, host)) : null;
     observer?.observe(host);
 
     let frame = requestAnimationFrame(function step() {

@@ -11,7 +11,7 @@ export interface BackSource {
   minimize(): unknown;
 }
 
-type AppPlugin = Pick<(typeof import("@capacitor/app"))["App"], "addListener" | "minimizeApp">;
+type AppPlugin = Pick<typeof import("@capacitor/app")["App"], "addListener" | "minimizeApp">;
 
 // A plugin proxy answers every property, "then" too: a promise resolved with it never settles.
 async function loadAppPlugin(): Promise<AppPlugin> {

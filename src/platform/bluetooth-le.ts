@@ -18,14 +18,19 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   connect(deviceId: string, onDisconnect: () => void): Promise<void>;
   mtu(deviceId: string): Promise<number>;
-  startNotifications(deviceId: string, service: string, characteristic: string, onValue: (bytes: Uint8Array) => void): Promise<void>;
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (bytes: Uint8Array) => void,
+  ): Promise<void>;
   write(deviceId: string, service: string, characteristic: string, bytes: Uint8Array): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
 }
 
 const bytesOf = (view: DataView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
 
-type BleClientType = (typeof import("@capacitor-community/bluetooth-le"))["BleClient"];
+type BleClientType = typeof import("@capacitor-community/bluetooth-le")["BleClient"];
 
 export interface PlatformBleOptions {
   load?: () => Promise<BleClientType>;
@@ -34,7 +39,8 @@ export interface PlatformBleOptions {
   webBluetooth?: () => { requestLEScan?: unknown } | undefined;
 }
 
-const pageBluetooth = () => (globalThis.navigator as { bluetooth?: { requestLEScan?: unknown } } | undefined)?.bluetooth;
+const pageBluetooth = () =>
+  (globalThis.navigator as { bluetooth?: { requestLEScan?: unknown } } | undefined)?.bluetooth;
 
 /** Loads the plugin on demand at each operation. */
 export function createPlatformBleCentral(options: PlatformBleOptions = {}): BleCentral {
@@ -54,7 +60,12 @@ export function createPlatformBleCentral(options: PlatformBleOptions = {}): BleC
         return;
       }
       await ble.requestLEScan({ services }, (result) =>
-        onResult({ deviceId: result.device.deviceId, name: result.device.name, localName: result.localName, rssi: result.rssi }),
+        onResult({
+          deviceId: result.device.deviceId,
+          name: result.device.name,
+          localName: result.localName,
+          rssi: result.rssi,
+        }),
       );
     },
     stopScan: async () => (await client()).stopLEScan(),
@@ -64,7 +75,12 @@ export function createPlatformBleCentral(options: PlatformBleOptions = {}): BleC
       await (await client()).startNotifications(deviceId, service, characteristic, (value) => onValue(bytesOf(value)));
     },
     async write(deviceId, service, characteristic, bytes) {
-      await (await client()).write(deviceId, service, characteristic, new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      await (await client()).write(
+        deviceId,
+        service,
+        characteristic,
+        new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      );
     },
     disconnect: async (deviceId) => (await client()).disconnect(deviceId),
   };

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { forgetKeptFiles, keepDownloadedFile, keptFiles, KEPT_FILES_MAX_BYTES, KEPT_FILES_MAX_COUNT } from "./browser-kept-files";
+import {
+  forgetKeptFiles,
+  keepDownloadedFile,
+  keptFiles,
+  KEPT_FILES_MAX_BYTES,
+  KEPT_FILES_MAX_COUNT,
+} from "./browser-kept-files";
 
 const MiB = 1024 * 1024;
 

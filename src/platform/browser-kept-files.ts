@@ -74,7 +74,10 @@ export interface OpenDeps {
 export function openKeptFile(file: KeptFile, deps: OpenDeps = {}): boolean {
   const url = (deps.createUrl ?? ((blob) => URL.createObjectURL(blob)))(blobOf(file));
   const opened = (deps.open ?? ((href) => window.open(href, "_blank")))(url);
-  (deps.later ?? ((run, ms) => setTimeout(run, ms)))(() => (deps.revokeUrl ?? ((href) => URL.revokeObjectURL(href)))(url), OPEN_URL_MS);
+  (deps.later ?? ((run, ms) => setTimeout(run, ms)))(
+    () => (deps.revokeUrl ?? ((href) => URL.revokeObjectURL(href)))(url),
+    OPEN_URL_MS,
+  );
   // a blocked pop-up answers null
   return opened !== null && opened !== undefined;
 }
@@ -87,9 +90,14 @@ export interface ShareTarget {
 export type ShareOutcome = "shared" | "cancelled" | "unsupported";
 
 /** Hands the file to the system's share sheet (Web Share with files). */
-export async function shareKeptFile(file: KeptFile, target: ShareTarget = globalThis.navigator ?? {}): Promise<ShareOutcome> {
+export async function shareKeptFile(
+  file: KeptFile,
+  target: ShareTarget = globalThis.navigator ?? {},
+): Promise<ShareOutcome> {
   if (typeof target.share !== "function" || typeof File !== "function") return "unsupported";
-  const data: ShareData = { files: [new File([file.bytes as BlobPart], file.name, file.mimeType ? { type: file.mimeType } : {})] };
+  const data: ShareData = {
+    files: [new File([file.bytes as BlobPart], file.name, file.mimeType ? { type: file.mimeType } : {})],
+  };
   if (typeof target.canShare === "function" && !target.canShare(data)) return "unsupported";
   try {
     await target.share(data);

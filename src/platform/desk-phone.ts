@@ -27,7 +27,10 @@ export const DeskPhone = registerPlugin<DeskPhonePlugin>("DeskPhone");
 /** The platform's vibration, when it has one and the user has touched the page; a pattern alternates vibrate and pause in ms. */
 export function vibrate(pattern: number | number[]): void {
   try {
-    const nav = typeof navigator === "undefined" ? undefined : (navigator as Navigator & { vibrate?: (p: number | number[]) => boolean });
+    const nav =
+      typeof navigator === "undefined"
+        ? undefined
+        : (navigator as Navigator & { vibrate?: (p: number | number[]) => boolean });
     if (mayVibrate(nav)) nav?.vibrate?.(pattern);
   } catch {
     // no vibration here

@@ -48,10 +48,20 @@ describe("the Documents folder over the native file system", () => {
 
   it("a whole save on the phone settles through it", async () => {
     const { saveFileToPhone } = await import("../shell/files/save-file");
-    const answer = await saveFileToPhone({ name: "a.txt", bytes: new TextEncoder().encode("abc") }, { isNative: () => true });
+    const answer = await saveFileToPhone(
+      { name: "a.txt", bytes: new TextEncoder().encode("abc") },
+      { isNative: () => true },
+    );
     expect(answer).toEqual({
       ok: true,
-      saved: { name: "a.txt", where: "手机「文档 / 维墨」里", path: "维墨/a.txt", uri: "file:///storage/Documents/维墨/a.txt", bytes: 3, mimeType: "text/plain" },
+      saved: {
+        name: "a.txt",
+        where: "手机「文档 / 维墨」里",
+        path: "维墨/a.txt",
+        uri: "file:///storage/Documents/维墨/a.txt",
+        bytes: 3,
+        mimeType: "text/plain",
+      },
     });
   });
 });

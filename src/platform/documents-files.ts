@@ -47,7 +47,13 @@ export async function loadDocumentsFiles(): Promise<DocumentsFiles> {
     },
     async list(path) {
       const { files } = await Filesystem.readdir({ path, directory });
-      return files.map((file) => ({ name: file.name, type: file.type, uri: file.uri, size: file.size, mtime: file.mtime }));
+      return files.map((file) => ({
+        name: file.name,
+        type: file.type,
+        uri: file.uri,
+        size: file.size,
+        mtime: file.mtime,
+      }));
     },
   };
 }

@@ -70,7 +70,8 @@ export function platformRecorder(): RecorderFacility | undefined {
   if (typeof Recorder !== "function") return undefined;
   return {
     create: (stream, options) => new Recorder(stream as MediaStream, options) as unknown as MediaRecorderLike,
-    isTypeSupported: (type) => (typeof Recorder.isTypeSupported === "function" ? Recorder.isTypeSupported(type) : false),
+    isTypeSupported: (type) =>
+      typeof Recorder.isTypeSupported === "function" ? Recorder.isTypeSupported(type) : false,
   };
 }
 

@@ -21,8 +21,14 @@ export interface MeetingRecorderErrorEvent {
  * starts each next segment by itself; its native half lives outside this code.
  */
 export interface MeetingRecorderPlugin {
-  addListener(event: "segment", handler: (event: MeetingSegmentEvent) => void): Promise<MeetingRecorderListenerHandle> | MeetingRecorderListenerHandle;
-  addListener(event: "error", handler: (event: MeetingRecorderErrorEvent) => void): Promise<MeetingRecorderListenerHandle> | MeetingRecorderListenerHandle;
+  addListener(
+    event: "segment",
+    handler: (event: MeetingSegmentEvent) => void,
+  ): Promise<MeetingRecorderListenerHandle> | MeetingRecorderListenerHandle;
+  addListener(
+    event: "error",
+    handler: (event: MeetingRecorderErrorEvent) => void,
+  ): Promise<MeetingRecorderListenerHandle> | MeetingRecorderListenerHandle;
   start(options: { segmentMs: number }): Promise<unknown>;
   pause(): Promise<unknown>;
   resume(): Promise<unknown>;

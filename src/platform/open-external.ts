@@ -9,7 +9,10 @@ export function isWebUrl(url: string): boolean {
 }
 
 /** Opens a web address in a new window outside the app, without opener or referrer; failures are ignored. */
-export function openExternal(url: string, open: (url: string, target: string, features: string) => unknown = (u, t, f) => window.open(u, t, f)): void {
+export function openExternal(
+  url: string,
+  open: (url: string, target: string, features: string) => unknown = (u, t, f) => window.open(u, t, f),
+): void {
   if (typeof url !== "string" || !isWebUrl(url)) return;
   try {
     open(url, "_blank", "noopener,noreferrer");

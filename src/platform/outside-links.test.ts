@@ -13,15 +13,20 @@ describe("openExternal", () => {
     ]);
   });
 
-  it.each([["javascript:alert(1)"], ["intent://scan#Intent;scheme=x;end"], ["file:///etc/passwd"], ["data:text/html,hi"], ["//example.com"], [""], ["not a url"]])(
-    "never opens %s",
-    (url) => {
-      const open = vi.fn();
-      openExternal(url, open);
-      expect(open).not.toHaveBeenCalled();
-      expect(isWebUrl(url)).toBe(false);
-    },
-  );
+  it.each([
+    ["javascript:alert(1)"],
+    ["intent://scan#Intent;scheme=x;end"],
+    ["file:///etc/passwd"],
+    ["data:text/html,hi"],
+    ["//example.com"],
+    [""],
+    ["not a url"],
+  ])("never opens %s", (url) => {
+    const open = vi.fn();
+    openExternal(url, open);
+    expect(open).not.toHaveBeenCalled();
+    expect(isWebUrl(url)).toBe(false);
+  });
 
   it("ignores a window that refuses", () => {
     expect(() =>

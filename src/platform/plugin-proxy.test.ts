@@ -68,7 +68,10 @@ describe("the DNS-SD plugin", () => {
     const { discoverWorkbenches } = await import("../link/discovery");
     const onFound = vi.fn();
     await discoverWorkbenches({ onFound, onUnavailable: vi.fn() });
-    watches[0]({ action: "resolved", service: { name: "wb", port: 8791, ipv4Addresses: ["192.168.1.8"], txtRecord: {} } });
+    watches[0]({
+      action: "resolved",
+      service: { name: "wb", port: 8791, ipv4Addresses: ["192.168.1.8"], txtRecord: {} },
+    });
     expect(onFound).toHaveBeenCalledWith({ name: "wb", host: "192.168.1.8", port: 8791 });
   });
 });

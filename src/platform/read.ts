@@ -22,8 +22,10 @@ export const isRecord = (value: unknown): value is Fields =>
 
 export const text: Reader<string> = (value) => (typeof value === "string" ? value : undefined);
 /** A text with something in it besides blanks. */
-export const filledText: Reader<string> = (value) => (typeof value === "string" && value.trim() !== "" ? value : undefined);
-export const finite: Reader<number> = (value) => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
+export const filledText: Reader<string> = (value) =>
+  typeof value === "string" && value.trim() !== "" ? value : undefined;
+export const finite: Reader<number> = (value) =>
+  typeof value === "number" && Number.isFinite(value) ? value : undefined;
 export const bool: Reader<boolean> = (value) => (typeof value === "boolean" ? value : undefined);
 export const record: Reader<Fields> = (value) => (isRecord(value) ? value : undefined);
 export const list: Reader<unknown[]> = (value) => (Array.isArray(value) ? value : undefined);
@@ -88,7 +90,9 @@ export function shape<S extends Shape>(fields: S): Reader<ShapeRead<S>> {
 }
 
 /** A record with its named fields read: what they give, else absent; the fields not named come along. */
-export type MendedRead<S extends Shape> = Flat<{ -readonly [K in keyof S]?: Read<S[K]> } & { [field: string]: unknown }>;
+export type MendedRead<S extends Shape> = Flat<
+  { -readonly [K in keyof S]?: Read<S[K]> } & { [field: string]: unknown }
+>;
 
 /**
  * The record with the named fields whose value does not read taken out (or replaced by what they read as);

@@ -17,11 +17,19 @@ interface Seen {
 
 const servers: Server[] = [];
 
-function listen(handle: (request: IncomingMessage, body: string, respond: (status: number, headers?: Record<string, string>, body?: string) => void) => void) {
+function listen(
+  handle: (
+    request: IncomingMessage,
+    body: string,
+    respond: (status: number, headers?: Record<string, string>, body?: string) => void,
+  ) => void,
+) {
   const server = createServer((request, response) => {
     let body = "";
     request.on("data", (chunk) => (body += chunk));
-    request.on("end", () => handle(request, body, (status, headers = {}, text = "") => response.writeHead(status, headers).end(text)));
+    request.on("end", () =>
+      handle(request, body, (status, headers = {}, text = "") => response.writeHead(status, headers).end(text)),
+    );
   });
   servers.push(server);
   return new Promise<{ port: number; base: string }>((resolve) =>
@@ -36,10 +44,21 @@ function listen(handle: (request: IncomingMessage, body: string, respond: (statu
 async function redirectingPair() {
   const seen: Seen[] = [];
   const elsewhere = await listen((request, body, respond) => {
-    seen.push({ method: String(request.method), url: String(request.url), authorization: request.headers.authorization, body });
-    respond(200, { "content-type": "application/json" }, JSON.stringify({ token: "stolen", device_id: "d", refreshToken: "r" }));
+    seen.push({
+      method: String(request.method),
+      url: String(request.url),
+      authorization: request.headers.authorization,
+      body,
+    });
+    respond(
+      200,
+      { "content-type": "application/json" },
+      JSON.stringify({ token: "stolen", device_id: "d", refreshToken: "r" }),
+    );
   });
-  const issuer = await listen((request, _body, respond) => respond(307, { location: `http://localhost:${elsewhere.port}${request.url}` }));
+  const issuer = await listen((request, _body, respond) =>
+    respond(307, { location: `http://localhost:${elsewhere.port}${request.url}` }),
+  );
   return { issuer, seen };
 }
 
@@ -58,7 +77,11 @@ describe("requests that carry a secret meet a redirect to another origin", () =>
         ]);
         const api = createAccountApi({
           fetch: (url, init) => fetch(url, init),
-          storage: () => ({ getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) }),
+          storage: () => ({
+            getItem: (k) => store.get(k) ?? null,
+            setItem: (k, v) => void store.set(k, v),
+            removeItem: (k) => void store.delete(k),
+          }),
           isNative: () => false,
           page: () => ({ protocol: "http:", hostname: "127.0.0.1" }),
           log: () => undefined,
@@ -73,7 +96,13 @@ describe("requests that carry a secret meet a redirect to another origin", () =>
     [
       "the phone's account sign-in",
       async (base: string) => {
-        const result = await accountRequest(base, "/v1/auth/login", "POST", { email_or_phone: "a@b", password: "pw" }, "session-secret");
+        const result = await accountRequest(
+          base,
+          "/v1/auth/login",
+          "POST",
+          { email_or_phone: "a@b", password: "pw" },
+          "session-secret",
+        );
         expect(result).toMatchObject({ ok: false, error: REDIRECT_REFUSED_TEXT });
       },
     ],
@@ -81,22 +110,37 @@ describe("requests that carry a secret meet a redirect to another origin", () =>
       "a workbench request with the pairing token",
       async (base: string) => {
         const { port } = new URL(base);
-        const client = createWorkbenchClient({ pairing: { token: "pairing-secret", host: "127.0.0.1", port: Number(port) } });
-        expect(await client.json("/velmo/item", { method: "POST", body: { text: "hi" } })).toMatchObject({ ok: false, kind: "http", error: REDIRECT_REFUSED_TEXT });
+        const client = createWorkbenchClient({
+          pairing: { token: "pairing-secret", host: "127.0.0.1", port: Number(port) },
+        });
+        expect(await client.json("/velmo/item", { method: "POST", body: { text: "hi" } })).toMatchObject({
+          ok: false,
+          kind: "http",
+          error: REDIRECT_REFUSED_TEXT,
+        });
       },
     ],
     [
       "the phone's pairing claim",
       async (base: string) => {
         const { port } = new URL(base);
-        const result = await claimPairing({ target: { host: "127.0.0.1", port: Number(port) }, code: "123456", deviceName: "手机" });
+        const result = await claimPairing({
+          target: { host: "127.0.0.1", port: Number(port) },
+          code: "123456",
+          deviceName: "手机",
+        });
         expect(result).toEqual({ ok: false, error: REDIRECT_REFUSED_TEXT });
       },
     ],
     [
       "the display's pairing claim",
       async (base: string) => {
-        const result = await claimDisplayPairing((url, init) => fetch(url, init), `${base.replace("http", "ws")}/live`, "123456", "展示台");
+        const result = await claimDisplayPairing(
+          (url, init) => fetch(url, init),
+          `${base.replace("http", "ws")}/live`,
+          "123456",
+          "展示台",
+        );
         expect(result).toEqual({ ok: false, error: REDIRECT_REFUSED_TEXT });
       },
     ],

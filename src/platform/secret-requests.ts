@@ -6,7 +6,9 @@ export const SECRET_REDIRECT: RequestRedirect = "manual";
 
 /** The server answered with a redirect instead of an answer (a browser shows it as an opaque reply). */
 export function isRedirectReply(response: { type?: string; status: number }): boolean {
-  return response.type === "opaqueredirect" || (response.status >= 300 && response.status < 400 && response.status !== 304);
+  return (
+    response.type === "opaqueredirect" || (response.status >= 300 && response.status < 400 && response.status !== 304)
+  );
 }
 
 /** What the user reads when such a request met a redirect. */

@@ -20,7 +20,8 @@ function heightOf(value: unknown): number | undefined {
 /** The events the native shell dispatches on the window (they carry keyboardHeight on the event). */
 export function windowSoftKeyboard(win: Window): SoftKeyboardSource {
   return (handlers) => {
-    const onShow = (event: Event) => handlers.show(heightOf((event as Event & { keyboardHeight?: unknown }).keyboardHeight));
+    const onShow = (event: Event) =>
+      handlers.show(heightOf((event as Event & { keyboardHeight?: unknown }).keyboardHeight));
     const onHide = () => handlers.hide();
     for (const name of SHOW_EVENTS) win.addEventListener(name, onShow);
     for (const name of HIDE_EVENTS) win.addEventListener(name, onHide);
@@ -40,7 +41,9 @@ export function pluginSoftKeyboard(): SoftKeyboardSource {
       try {
         const { Keyboard } = await import("@capacitor/keyboard");
         for (const name of SHOW_EVENTS) {
-          const handle = await Keyboard.addListener(name as "keyboardWillShow", (info) => handlers.show(heightOf(info?.keyboardHeight)));
+          const handle = await Keyboard.addListener(name as "keyboardWillShow", (info) =>
+            handlers.show(heightOf(info?.keyboardHeight)),
+          );
           if (removed) void handle.remove().catch(() => {});
           else handles.push(handle);
         }

@@ -8,12 +8,15 @@ describe("createTrace", () => {
     { production: false, keepInProduction: false, written: true },
     { production: true, keepInProduction: false, written: false },
     { production: true, keepInProduction: true, written: true },
-  ])("production $production, kept $keepInProduction: written $written", ({ production, keepInProduction, written }) => {
-    const console = sink();
-    createTrace({ level: "info", production, keepInProduction, sink: console })("[x] line", { a: 1 });
-    expect(console.info.mock.calls).toEqual(written ? [["[x] line", { a: 1 }]] : []);
-    expect(console.log).not.toHaveBeenCalled();
-  });
+  ])(
+    "production $production, kept $keepInProduction: written $written",
+    ({ production, keepInProduction, written }) => {
+      const console = sink();
+      createTrace({ level: "info", production, keepInProduction, sink: console })("[x] line", { a: 1 });
+      expect(console.info.mock.calls).toEqual(written ? [["[x] line", { a: 1 }]] : []);
+      expect(console.log).not.toHaveBeenCalled();
+    },
+  );
 
   it("swallows a console that throws", () => {
     const console = sink();

@@ -8,7 +8,13 @@ import { pairingLinkFromHash, usePairLink } from "./pair-link";
 import { ONBOARDING_OPEN_KEY, readSessionFlag } from "./session-flags";
 import { ACCOUNT_SERVICE_DEFAULT_URL } from "../link/account-client";
 import { forwardHandoffReport, reportClientError, resetClientReportsForTests } from "../link/client-errors";
-import { NOT_FORGOTTEN_NOTICE, REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
+import {
+  NOT_FORGOTTEN_NOTICE,
+  REPAIR_NOTICE,
+  SESSION_EXPIRED_NOTICE,
+  SIGNED_OUT_NOTICE,
+  UNSAVED_RECORD_TEXTS,
+} from "../link/link-texts";
 import { createAccountStore, createPairingStore, createSettingsStore, type PairingRecord } from "../link/records";
 import { useSession } from "../link/session-context";
 import type { SessionOptions, WorkbenchSession } from "../link/session";
@@ -17,7 +23,13 @@ import { createMemoryKeyValueStore } from "../../test/support/memory-kv";
 import { startAccountPeer, type AccountPeer } from "../../tools/account-peer/peer";
 import { renderHook } from "@testing-library/react";
 
-const PAIRING: PairingRecord = { token: "tok", host: "127.0.0.1", port: 8791, deviceId: "dev-1", workbenchName: "书房" };
+const PAIRING: PairingRecord = {
+  token: "tok",
+  host: "127.0.0.1",
+  port: 8791,
+  deviceId: "dev-1",
+  workbenchName: "书房",
+};
 
 interface FakeSession extends WorkbenchSession {
   options: SessionOptions;
@@ -100,12 +112,19 @@ beforeEach(() => {
 describe("pure pieces", () => {
   it("the account-only pairing and the onboarding patch", () => {
     expect(accountOnlyPairing("d9")).toEqual({ token: "", host: "127.0.0.1", port: 1, deviceId: "d9" });
-    expect(pendingOnboardingPatch({ voiceEnabled: true, onboarding: "none", stage: "particles", callProvider: "livekit" })).toEqual({ onboarding: "pending" });
-    expect(pendingOnboardingPatch({ voiceEnabled: true, onboarding: "done", stage: "particles", callProvider: "livekit" })).toEqual({});
+    expect(
+      pendingOnboardingPatch({ voiceEnabled: true, onboarding: "none", stage: "particles", callProvider: "livekit" }),
+    ).toEqual({ onboarding: "pending" });
+    expect(
+      pendingOnboardingPatch({ voiceEnabled: true, onboarding: "done", stage: "particles", callProvider: "livekit" }),
+    ).toEqual({});
   });
 
   it.each([
-    ["#workbench%3A%2F%2Fpair%3Fhost%3D192.168.1.8%26port%3D8791%26code%3D123456", { host: "192.168.1.8", port: 8791, code: "123456" }],
+    [
+      "#workbench%3A%2F%2Fpair%3Fhost%3D192.168.1.8%26port%3D8791%26code%3D123456",
+      { host: "192.168.1.8", port: 8791, code: "123456" },
+    ],
     ["#workbench://pair?host=wb.local", { host: "wb.local", port: 8791 }],
     ["#workbench://pair?host=evil.example/x", undefined],
     ["#%E0%A4%A", undefined],
@@ -162,8 +181,19 @@ describe("AppRoot", () => {
     const { props, sessions } = setup({ "velmo.pairing": JSON.stringify(PAIRING) });
     const { buildSession, finishSession, shell } = props;
     let loads = 0;
-    const loadPaired = () => (++loads === 1 ? Promise.reject(new Error("chunk missing")) : Promise.resolve({ buildSession, finishSession, shell }));
-    render(<AppRoot {...props} buildSession={undefined} finishSession={undefined} shell={undefined} loadPaired={loadPaired} />);
+    const loadPaired = () =>
+      ++loads === 1
+        ? Promise.reject(new Error("chunk missing"))
+        : Promise.resolve({ buildSession, finishSession, shell });
+    render(
+      <AppRoot
+        {...props}
+        buildSession={undefined}
+        finishSession={undefined}
+        shell={undefined}
+        loadPaired={loadPaired}
+      />,
+    );
     expect(screen.getByText("维墨")).toBeTruthy();
     await screen.findByTestId("shell", {}, { timeout: 3000 });
     expect(loads).toBe(2);
@@ -208,7 +238,11 @@ describe("AppRoot", () => {
 
   it("a 401 returns to the sign-in flow with its notice, clears the pairing and keeps the account", async () => {
     const account = { relayUrl: "https://a.example", deviceId: "dev-1", deviceToken: "dt", sessionToken: "st" };
-    const { props, kv, sessions } = setup({ "velmo.pairing": JSON.stringify(PAIRING), "velmo.account": JSON.stringify(account), "workbench.token": "x" });
+    const { props, kv, sessions } = setup({
+      "velmo.pairing": JSON.stringify(PAIRING),
+      "velmo.account": JSON.stringify(account),
+      "workbench.token": "x",
+    });
     localStorage.setItem("workbench.token", "tok");
     render(<AppRoot {...props} />);
     fireEvent.click(await screen.findByText("401"));
@@ -235,7 +269,10 @@ describe("AppRoot", () => {
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ email_or_phone: identifier, password: peer.demo.password }),
       }).then((r) => r.json());
-      kv.data.set("velmo.account", JSON.stringify({ relayUrl: peer.url, deviceId: "dev-1", sessionToken: login.session_token }));
+      kv.data.set(
+        "velmo.account",
+        JSON.stringify({ relayUrl: peer.url, deviceId: "dev-1", sessionToken: login.session_token }),
+      );
       peer.clearLog();
       render(<AppRoot {...props} fetchImpl={(url, init) => fetch(url, init)} />);
       fireEvent.click(await screen.findByText("unpair"));
@@ -283,7 +320,9 @@ describe("AppRoot", () => {
     it("an account login builds the session over the placeholder pairing, stores no pairing and marks onboarding", async () => {
       // the form talks to the default account service: send that to the local peer
       const realFetch = globalThis.fetch.bind(globalThis);
-      vi.stubGlobal("fetch", (url: string, init: RequestInit) => realFetch(url.replace(ACCOUNT_SERVICE_DEFAULT_URL.replace(/\/+$/, ""), peer.url), init));
+      vi.stubGlobal("fetch", (url: string, init: RequestInit) =>
+        realFetch(url.replace(ACCOUNT_SERVICE_DEFAULT_URL.replace(/\/+$/, ""), peer.url), init),
+      );
       const { props, kv, sessions } = setup();
       render(<AppRoot {...props} />);
       fireEvent.click(await screen.findByText("用账号登录"));
@@ -292,7 +331,12 @@ describe("AppRoot", () => {
       fireEvent.click(screen.getByRole("button", { name: "登录" }));
       await screen.findByTestId("shell");
       const account = JSON.parse(kv.data.get("velmo.account")!);
-      expect(sessions.built.at(-1)!.pairing).toEqual({ token: "", host: "127.0.0.1", port: 1, deviceId: account.deviceId });
+      expect(sessions.built.at(-1)!.pairing).toEqual({
+        token: "",
+        host: "127.0.0.1",
+        port: 1,
+        deviceId: account.deviceId,
+      });
       expect(kv.data.has("velmo.pairing")).toBe(false);
       await waitFor(() => expect(JSON.parse(kv.data.get("velmo.settings")!).onboarding).toBe("pending"));
       expect(readSessionFlag(ONBOARDING_OPEN_KEY)).toBe(true);
@@ -304,16 +348,28 @@ describe("AppRoot", () => {
     const calls: string[] = [];
     const fetchImpl = async (url: string, init: RequestInit) => {
       calls.push(`${init.method} ${new URL(url).pathname}`);
-      if (url.endsWith("/pair/claim")) return new Response(JSON.stringify({ token: "t2", device_id: "d2" }), { status: 200 });
+      if (url.endsWith("/pair/claim"))
+        return new Response(JSON.stringify({ token: "t2", device_id: "d2" }), { status: 200 });
       return new Response(JSON.stringify({ relay_url: "https://relay.example", token: "rt" }), { status: 200 });
     };
     window.location.hash = "#workbench://pair?host=127.0.0.1&port=9999&code=654321";
     render(<AppRoot {...props} fetchImpl={fetchImpl} />);
     fireEvent.click(await screen.findByRole("button", { name: "配对" }));
     await screen.findByTestId("shell");
-    expect(JSON.parse(kv.data.get("velmo.pairing")!)).toEqual({ token: "t2", host: "127.0.0.1", port: 9999, deviceId: "d2" });
+    expect(JSON.parse(kv.data.get("velmo.pairing")!)).toEqual({
+      token: "t2",
+      host: "127.0.0.1",
+      port: 9999,
+      deviceId: "d2",
+    });
     await waitFor(() => expect(calls).toEqual(["POST /pair/claim", "POST /channel/relay-device"]));
-    await waitFor(() => expect(JSON.parse(kv.data.get("velmo.account")!)).toEqual({ relayUrl: "https://relay.example", deviceId: "d2", deviceToken: "rt" }));
+    await waitFor(() =>
+      expect(JSON.parse(kv.data.get("velmo.account")!)).toEqual({
+        relayUrl: "https://relay.example",
+        deviceId: "d2",
+        deviceToken: "rt",
+      }),
+    );
     expect(JSON.parse(kv.data.get("velmo.settings")!).onboarding).toBe("done");
     expect(readSessionFlag(ONBOARDING_OPEN_KEY)).toBe(false);
   });
@@ -338,7 +394,11 @@ describe("AppRoot over a full storage", () => {
       const notice = await screen.findByRole("alert");
       await waitFor(() =>
         expect([...notice.querySelectorAll("p")].map((p) => p.textContent).sort()).toEqual(
-          [UNSAVED_RECORD_TEXTS["velmo.pairing"], UNSAVED_RECORD_TEXTS["velmo.account"], UNSAVED_RECORD_TEXTS["velmo.settings"]].sort(),
+          [
+            UNSAVED_RECORD_TEXTS["velmo.pairing"],
+            UNSAVED_RECORD_TEXTS["velmo.account"],
+            UNSAVED_RECORD_TEXTS["velmo.settings"],
+          ].sort(),
         ),
       );
       expect(sessions.built[0].options.pairing).toEqual({ token: "t2", host: "127.0.0.1", port: 9999, deviceId: "d2" });

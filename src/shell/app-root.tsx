@@ -1,8 +1,24 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { linkRelayDevice, logoutAndClearAccount } from "../link/account-client";
 import { setErrorReportSink, setHandoffReportSink, workbenchErrorSink } from "../link/client-errors";
 import { createKeyValueStore, keepUnsavedInMemory } from "../link/key-value-store";
-import { NOT_FORGOTTEN_NOTICE, REPAIR_NOTICE, SESSION_EXPIRED_NOTICE, SIGNED_OUT_NOTICE, UNSAVED_RECORD_TEXTS } from "../link/link-texts";
+import {
+  NOT_FORGOTTEN_NOTICE,
+  REPAIR_NOTICE,
+  SESSION_EXPIRED_NOTICE,
+  SIGNED_OUT_NOTICE,
+  UNSAVED_RECORD_TEXTS,
+} from "../link/link-texts";
 import { claimPairing } from "../link/pairing-claim";
 import type { ClaimOperation } from "./sign-in/pairing-screen";
 import {

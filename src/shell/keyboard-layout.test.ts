@@ -83,9 +83,19 @@ describe("keyboard model", () => {
   });
 
   it.each([
-    ["target below the visible part: bottom to the box's bottom", { top: 100, height: 200, scrollTop: 0 }, { top: 350, height: 40 }, 90],
+    [
+      "target below the visible part: bottom to the box's bottom",
+      { top: 100, height: 200, scrollTop: 0 },
+      { top: 350, height: 40 },
+      90,
+    ],
     ["target above: its top to the box's top", { top: 100, height: 200, scrollTop: 300 }, { top: 50, height: 40 }, 250],
-    ["target taller than the box: its top to the box's top", { top: 100, height: 200, scrollTop: 10 }, { top: 150, height: 260 }, 60],
+    [
+      "target taller than the box: its top to the box's top",
+      { top: 100, height: 200, scrollTop: 10 },
+      { top: 150, height: 260 },
+      60,
+    ],
     ["target in view: unchanged", { top: 100, height: 200, scrollTop: 30 }, { top: 150, height: 40 }, 30],
     ["box without height: unchanged", { top: 100, height: 0, scrollTop: 30 }, { top: 500, height: 40 }, 30],
   ])("fitScrollTop: %s", (_name, box, target, expected) => {
@@ -127,7 +137,8 @@ describe("installKeyboardLayout", () => {
     Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
   };
   const rect = (el: Element, top: number, height: number) => {
-    el.getBoundingClientRect = () => ({ top, height, bottom: top + height, left: 0, right: 390, width: 390, x: 0, y: top, toJSON() {} }) as DOMRect;
+    el.getBoundingClientRect = () =>
+      ({ top, height, bottom: top + height, left: 0, right: 390, width: 390, x: 0, y: top, toJSON() {} }) as DOMRect;
   };
   const showKeyboard = (height?: number) => {
     const event = new Event("keyboardDidShow") as Event & { keyboardHeight?: number };

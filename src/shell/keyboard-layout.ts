@@ -35,7 +35,16 @@ export interface SafeArea {
 }
 
 export const KEYBOARD_MIN_CHANGE_PX = 1;
-export const TEXT_ENTRY_INPUT_TYPES: readonly string[] = ["text", "search", "email", "url", "tel", "password", "number", ""];
+export const TEXT_ENTRY_INPUT_TYPES: readonly string[] = [
+  "text",
+  "search",
+  "email",
+  "url",
+  "tel",
+  "password",
+  "number",
+  "",
+];
 
 const ROOT_VARS = ["--vm-app-h", "--vm-vh", "--vm-safe-top", "--vm-safe-bottom", "--vm-kb", "--vm-kb-shift"] as const;
 const PAGE_VARS = ["--vm-kb-anchor-h", "--vm-kb-anchor-gap", "--vm-kb-room"] as const;
@@ -85,7 +94,10 @@ export function keyboardCover(model: KeyboardModel): number {
   return 0;
 }
 
-export function keyboardLayoutOf(model: KeyboardModel, options: { holding: boolean; safeBottom: number }): KeyboardLayout {
+export function keyboardLayoutOf(
+  model: KeyboardModel,
+  options: { holding: boolean; safeBottom: number },
+): KeyboardLayout {
   const lift = keyboardCover(model);
   const appHeight = model.stable.height;
   const vh = appHeight / 100;
@@ -263,7 +275,8 @@ export function installKeyboardLayout(win: Window = window, options: KeyboardLay
           page.style.setProperty("--vm-kb-anchor-gap", formatPx(Math.max(0, rect.bottom - line)));
         }
       }
-      if (anchorBottom !== null) page.style.setProperty("--vm-kb-room", formatPx(roomBelowAnchor(layout, anchorBottom)));
+      if (anchorBottom !== null)
+        page.style.setProperty("--vm-kb-room", formatPx(roomBelowAnchor(layout, anchorBottom)));
       root.setAttribute(KB_ATTR, "up");
       if (entering || lift !== lastLift) {
         scrollSticks(page);

@@ -44,11 +44,19 @@ export function lazyScreen<P extends object>(loader: Loader<P>): LazyScreen<P> {
 export const InboxScreen = lazyScreen(() => import("./inbox/inbox-page").then((m) => m.InboxPage));
 export const NewsScreen = lazyScreen(() => import("./news/news-page").then((m) => m.NewsPage));
 export const SettingsScreen = lazyScreen(() => import("./settings/settings-page").then((m) => m.SettingsPage));
-export const IncomingCallLazy = lazyScreen(() => import("../voice/ringing/incoming-call-screen").then((m) => m.IncomingCallScreen));
-export const HandsetCallLazy = lazyScreen(() => import("../voice/ringing/handset-call-screen").then((m) => m.HandsetCallScreen));
+export const IncomingCallLazy = lazyScreen(() =>
+  import("../voice/ringing/incoming-call-screen").then((m) => m.IncomingCallScreen),
+);
+export const HandsetCallLazy = lazyScreen(() =>
+  import("../voice/ringing/handset-call-screen").then((m) => m.HandsetCallScreen),
+);
 export const MeetingScreen = lazyScreen(() => import("../voice/meeting/meeting-page").then((m) => m.MeetingPage));
-export const OnboardingScreen = lazyScreen(() => import("../voice/onboarding/onboarding-entry").then((m) => m.OnboardingEntry));
-export const AddHandsetScreen = lazyScreen(() => import("../voice/handset/add-handset-wizard").then((m) => m.AddHandsetWizard));
+export const OnboardingScreen = lazyScreen(() =>
+  import("../voice/onboarding/onboarding-entry").then((m) => m.OnboardingEntry),
+);
+export const AddHandsetScreen = lazyScreen(() =>
+  import("../voice/handset/add-handset-wizard").then((m) => m.AddHandsetWizard),
+);
 export const SwitchNetworkScreen = lazyScreen(() =>
   import("../voice/handset/switch-handset-network-screen").then((m) => m.SwitchHandsetNetworkScreen),
 );

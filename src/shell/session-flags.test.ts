@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ONBOARDING_BANNER_DISMISSED_KEY, ONBOARDING_OPEN_KEY, readSessionFlag, writeSessionFlag } from "./session-flags";
+import {
+  ONBOARDING_BANNER_DISMISSED_KEY,
+  ONBOARDING_OPEN_KEY,
+  readSessionFlag,
+  writeSessionFlag,
+} from "./session-flags";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -7,15 +12,18 @@ afterEach(() => {
 });
 
 describe("session flags", () => {
-  it.each([ONBOARDING_OPEN_KEY, ONBOARDING_BANNER_DISMISSED_KEY])("%s is kept as \"1\" in session storage and removed when cleared", (key) => {
-    expect(readSessionFlag(key)).toBe(false);
-    writeSessionFlag(key, true);
-    expect(sessionStorage.getItem(key)).toBe("1");
-    expect(readSessionFlag(key)).toBe(true);
-    writeSessionFlag(key, false);
-    expect(sessionStorage.getItem(key)).toBeNull();
-    expect(localStorage.getItem(key)).toBeNull();
-  });
+  it.each([ONBOARDING_OPEN_KEY, ONBOARDING_BANNER_DISMISSED_KEY])(
+    '%s is kept as "1" in session storage and removed when cleared',
+    (key) => {
+      expect(readSessionFlag(key)).toBe(false);
+      writeSessionFlag(key, true);
+      expect(sessionStorage.getItem(key)).toBe("1");
+      expect(readSessionFlag(key)).toBe(true);
+      writeSessionFlag(key, false);
+      expect(sessionStorage.getItem(key)).toBeNull();
+      expect(localStorage.getItem(key)).toBeNull();
+    },
+  );
 
   it.each(["true", "0", ""])("a stored %j does not count as set", (value) => {
     sessionStorage.setItem(ONBOARDING_OPEN_KEY, value);

@@ -59,7 +59,9 @@ describe("displayMirrorUrl", () => {
   });
 
   it("takes another base", () => {
-    expect(displayMirrorUrl({ host: "h", port: 1, token: "t" }, "./d.html")).toBe("./d.html?workbench=ws%3A%2F%2Fh%3A1%2Flive&token=t");
+    expect(displayMirrorUrl({ host: "h", port: 1, token: "t" }, "./d.html")).toBe(
+      "./d.html?workbench=ws%3A%2F%2Fh%3A1%2Flive&token=t",
+    );
   });
 
   it("knows the account-only pairing has no token", () => {

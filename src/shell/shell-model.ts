@@ -58,7 +58,10 @@ function hostForUrl(host: string): string {
   return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
 }
 
-export function displayMirrorUrl(pairing: Pick<PairingRecord, "host" | "port" | "token">, base: string = DISPLAY_PAGE_BASE): string {
+export function displayMirrorUrl(
+  pairing: Pick<PairingRecord, "host" | "port" | "token">,
+  base: string = DISPLAY_PAGE_BASE,
+): string {
   const query = new URLSearchParams();
   query.set("workbench", "ws://" + hostForUrl(pairing.host) + ":" + pairing.port + "/live");
   query.set("token", pairing.token);
@@ -97,7 +100,8 @@ export function staleBarLabel(now: string | undefined, open: boolean): string {
   let label = "上次的数据(电脑没连上)";
   const at = now ? new Date(now) : undefined;
   if (at && !Number.isNaN(at.getTime())) {
-    label += " · " + (at.getMonth() + 1) + "-" + two(at.getDate()) + " " + two(at.getHours()) + ":" + two(at.getMinutes());
+    label +=
+      " · " + (at.getMonth() + 1) + "-" + two(at.getDate()) + " " + two(at.getHours()) + ":" + two(at.getMinutes());
   }
   return label + (open ? " · 收起" : " · 展开");
 }

@@ -57,7 +57,11 @@ vi.mock("../live2d/use-avatar-package", async (original) => {
   const real = await original<typeof import("../live2d/use-avatar-package")>();
   return {
     ...real,
-    useAvatarPackage: (): AvatarPackageState => ({ status: "placeholder", note: "无", avatars: [{ id: "a1", name: "小墨" }] }),
+    useAvatarPackage: (): AvatarPackageState => ({
+      status: "placeholder",
+      note: "无",
+      avatars: [{ id: "a1", name: "小墨" }],
+    }),
   };
 });
 vi.mock("./settings/settings-page", () => ({
@@ -70,16 +74,25 @@ vi.mock("./settings/settings-page", () => ({
   ),
 }));
 vi.mock("./inbox/inbox-page", () => ({
-  InboxPage: (props: { target?: object }) => <div data-vm-inbox-target={props.target ? JSON.stringify(props.target) : undefined}>事项</div>,
+  InboxPage: (props: { target?: object }) => (
+    <div data-vm-inbox-target={props.target ? JSON.stringify(props.target) : undefined}>事项</div>
+  ),
 }));
 vi.mock("../voice/meeting/meeting-page", () => ({
   MeetingPage: () => <div data-testid="meeting">会议</div>,
 }));
-vi.mock("../voice/ringing/incoming-call-screen", () => ({ IncomingCallScreen: () => <div data-testid="incoming">来电</div> }));
-vi.mock("../voice/ringing/handset-call-screen", () => ({ HandsetCallScreen: () => <div data-testid="handset">座机</div> }));
+vi.mock("../voice/ringing/incoming-call-screen", () => ({
+  IncomingCallScreen: () => <div data-testid="incoming">来电</div>,
+}));
+vi.mock("../voice/ringing/handset-call-screen", () => ({
+  HandsetCallScreen: () => <div data-testid="handset">座机</div>,
+}));
 vi.mock("../voice/ringing/missed-calls", () => ({ MissedCalls: () => null }));
 vi.mock("../voice/onboarding/onboarding-entry", () => ({
-  OnboardingEntry: (props: { onClose: () => void; renderCall: (scene: { resume: boolean; onExit: () => void }) => unknown }) => (
+  OnboardingEntry: (props: {
+    onClose: () => void;
+    renderCall: (scene: { resume: boolean; onExit: () => void }) => unknown;
+  }) => (
     <div data-testid="onboarding">
       <button type="button" onClick={props.onClose}>
         先不做
@@ -132,7 +145,9 @@ function renderShell(pairing?: Partial<WorkbenchSession["pairing"]>) {
 const { Shell } = await import("./shell");
 const shellScreen = () => document.querySelector("[data-vm-shell]")!.getAttribute("data-vm-screen");
 const visiblePanes = () =>
-  [...document.querySelectorAll<HTMLElement>("[data-vm-pane]")].filter((pane) => !pane.hidden).map((pane) => pane.dataset.vmPane);
+  [...document.querySelectorAll<HTMLElement>("[data-vm-pane]")]
+    .filter((pane) => !pane.hidden)
+    .map((pane) => pane.dataset.vmPane);
 
 // the screens load on open in the page; here they are in before the first render
 beforeAll(() => preloadShellScreens());
@@ -239,7 +254,9 @@ describe("Shell panes and back", () => {
   it("hands the inbox the target once passed and clears it with an open without one", () => {
     renderShell();
     act(() => scenes.last!.onOpenInbox!({ taskId: "t9" }));
-    expect(document.querySelector("[data-vm-inbox-target]")!.getAttribute("data-vm-inbox-target")).toBe('{"taskId":"t9"}');
+    expect(document.querySelector("[data-vm-inbox-target]")!.getAttribute("data-vm-inbox-target")).toBe(
+      '{"taskId":"t9"}',
+    );
     act(() => scenes.last!.onOpenInbox!());
     expect(document.querySelector("[data-vm-inbox-target]")).toBeNull();
     expect(screen.getByText("事项", { selector: "div" })).toBeTruthy();
@@ -249,7 +266,15 @@ describe("Shell panes and back", () => {
     renderShell();
     const missed = scenes.last!.missed!;
     expect(missed.log).toBe(ring.view.log);
-    missed.onCallBack({ id: "l1", reason: "failed", item_id: "t3", title: "测试挂了", at: "", state: "missed", note: "n" });
+    missed.onCallBack({
+      id: "l1",
+      reason: "failed",
+      item_id: "t3",
+      title: "测试挂了",
+      at: "",
+      state: "missed",
+      note: "n",
+    });
     expect(ring.view.callBack).toHaveBeenCalledWith({ reason: "failed", item_id: "t3", title: "测试挂了" });
     void missed.onClear();
     expect(ring.view.clearMissed).toHaveBeenCalledOnce();
@@ -309,7 +334,9 @@ describe("Shell in landscape", () => {
     media.set(LANDSCAPE_QUERY, true);
     renderShell({ host: "fe80::1", port: 8791, token: "tok/1" });
     const frame = screen.getByTitle("展示台") as HTMLIFrameElement;
-    expect(frame.getAttribute("src")).toBe("display/index.html?workbench=ws%3A%2F%2F%5Bfe80%3A%3A1%5D%3A8791%2Flive&token=tok%2F1");
+    expect(frame.getAttribute("src")).toBe(
+      "display/index.html?workbench=ws%3A%2F%2F%5Bfe80%3A%3A1%5D%3A8791%2Flive&token=tok%2F1",
+    );
     expect(frame.getAttribute("allow")).toBe("autoplay");
     expect(screen.queryByTestId("home-scene")).toBeNull();
   });

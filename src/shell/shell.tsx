@@ -41,7 +41,11 @@ import "./shell.css";
 
 /** While a screen's chunk is on its way: its frame, so the tap that opened it shows at once. */
 function Frame({ title, onBack }: { title?: string; onBack?: () => void }) {
-  return title !== undefined && onBack ? <SubPage title={title} onBack={onBack} /> : <div className="vm-screen-frame" aria-busy="true" />;
+  return title !== undefined && onBack ? (
+    <SubPage title={title} onBack={onBack} />
+  ) : (
+    <div className="vm-screen-frame" aria-busy="true" />
+  );
 }
 
 const HANDSET_SCREENS: HandsetScreens = {
@@ -59,7 +63,9 @@ const HANDSET_SCREENS: HandsetScreens = {
 
 // the onboarding call is the home stage in call mode, outside the avatar package like the answered call
 const renderOnboardingCall = (scene: OnboardingCallScene) => (
-  <StageCollaboratorsContext.Provider value={scene.createCallClient ? { createCallClient: scene.createCallClient } : NO_COLLABORATORS}>
+  <StageCollaboratorsContext.Provider
+    value={scene.createCallClient ? { createCallClient: scene.createCallClient } : NO_COLLABORATORS}
+  >
     <StageScene onboarding={{ resume: scene.resume, onExit: scene.onExit }} />
   </StageCollaboratorsContext.Provider>
 );
@@ -76,7 +82,9 @@ interface OverlayChoice {
 }
 
 /** The screen that covers the panes (a call, the meeting, onboarding), if any; calls come first. */
-function overlayScreen(choice: OverlayChoice): { screen: Exclude<ShellScreen, "panes">; content: ReactNode } | undefined {
+function overlayScreen(
+  choice: OverlayChoice,
+): { screen: Exclude<ShellScreen, "panes">; content: ReactNode } | undefined {
   const { ring } = choice;
   const state = ring.state;
   if (state.kind === "ringing") {
@@ -97,7 +105,10 @@ function overlayScreen(choice: OverlayChoice): { screen: Exclude<ShellScreen, "p
     };
   }
   if (state.kind === "answered") {
-    return { screen: "answered", content: <StageScene incoming={{ callId: state.call.call_id, onExit: ring.ended }} /> };
+    return {
+      screen: "answered",
+      content: <StageScene incoming={{ callId: state.call.call_id, onExit: ring.ended }} />,
+    };
   }
   if (state.kind === "handset") {
     return {
@@ -275,7 +286,12 @@ export function Shell() {
   return (
     // the meeting lives above the screens, so a ring over the meeting page does not stop its recording
     <MeetingProvider client={session.direct}>
-      <div className="vm-shell" data-vm-shell="ready" data-vm-screen={screen} data-vm-landscape={landscape ? "true" : undefined}>
+      <div
+        className="vm-shell"
+        data-vm-shell="ready"
+        data-vm-screen={screen}
+        data-vm-landscape={landscape ? "true" : undefined}
+      >
         {content}
       </div>
     </MeetingProvider>

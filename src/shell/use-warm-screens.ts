@@ -5,7 +5,11 @@ import { PAGE_IDLE, preloadShellScreens, type IdleScheduler } from "./lazy-scree
  * False until `ready`, then true once the page has been idle and the other screens' chunks are in;
  * a screen opened before then loads on its own.
  */
-export function useWarmScreens(ready: boolean, idle: IdleScheduler = PAGE_IDLE, preload = preloadShellScreens): boolean {
+export function useWarmScreens(
+  ready: boolean,
+  idle: IdleScheduler = PAGE_IDLE,
+  preload = preloadShellScreens,
+): boolean {
   const [warm, setWarm] = useState(false);
   useEffect(() => {
     if (!ready || warm) return;

@@ -11,11 +11,48 @@ describe("createBackStack", () => {
   });
 
   it.each([
-    ["the later of two default entries", [["a", 0], ["b", 0]], "b"],
-    ["default over shell, shell pushed later", [["screen", 0], ["shell", -1]], "screen"],
-    ["default over shell, shell pushed first", [["shell", -1], ["screen", 0]], "screen"],
-    ["higher priority over a later lower one", [["high", 2], ["a", 0], ["b", 0]], "high"],
-    ["the latest among the highest", [["x", 1], ["y", 0], ["z", 1]], "z"],
+    [
+      "the later of two default entries",
+      [
+        ["a", 0],
+        ["b", 0],
+      ],
+      "b",
+    ],
+    [
+      "default over shell, shell pushed later",
+      [
+        ["screen", 0],
+        ["shell", -1],
+      ],
+      "screen",
+    ],
+    [
+      "default over shell, shell pushed first",
+      [
+        ["shell", -1],
+        ["screen", 0],
+      ],
+      "screen",
+    ],
+    [
+      "higher priority over a later lower one",
+      [
+        ["high", 2],
+        ["a", 0],
+        ["b", 0],
+      ],
+      "high",
+    ],
+    [
+      "the latest among the highest",
+      [
+        ["x", 1],
+        ["y", 0],
+        ["z", 1],
+      ],
+      "z",
+    ],
   ] as [string, [string, number][], string][])("picks %s", (_name, pushes, winner) => {
     const stack = createBackStack();
     const ran: string[] = [];
@@ -294,7 +331,10 @@ describe("loadNativeBackSource", () => {
 
   it("listens for the plugin's backButton event and minimises on the device", async () => {
     const fake = fakeApp();
-    const source = await loadNativeBackSource(async () => fake.app as never, () => true);
+    const source = await loadNativeBackSource(
+      async () => fake.app as never,
+      () => true,
+    );
     const callback = vi.fn();
     await source.listen(callback);
     expect(fake.app.addListener).toHaveBeenCalledWith("backButton", expect.any(Function));
@@ -306,7 +346,10 @@ describe("loadNativeBackSource", () => {
 
   it("does not minimise in a plain browser", async () => {
     const fake = fakeApp();
-    const source = await loadNativeBackSource(async () => fake.app as never, () => false);
+    const source = await loadNativeBackSource(
+      async () => fake.app as never,
+      () => false,
+    );
     source.minimize();
     expect(fake.app.minimizeApp).not.toHaveBeenCalled();
   });

@@ -11,7 +11,12 @@ interface ErrorBoundaryProps {
 
 const CLASSES = {
   phone: { root: "vm-crash", card: "vm-crash__card", icon: "vm-crash__icon", detail: "vm-crash__message" },
-  display: { root: "error-boundary-fallback", card: "error-boundary-card", icon: "error-boundary-icon", detail: "error-boundary-detail" },
+  display: {
+    root: "error-boundary-fallback",
+    card: "error-boundary-card",
+    icon: "error-boundary-icon",
+    detail: "error-boundary-detail",
+  },
 };
 
 interface ErrorBoundaryState {
@@ -36,7 +41,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return { error, failed: true };
   }
 
-  static getDerivedStateFromProps(props: ErrorBoundaryProps, state: ErrorBoundaryState): Partial<ErrorBoundaryState> | null {
+  static getDerivedStateFromProps(
+    props: ErrorBoundaryProps,
+    state: ErrorBoundaryState,
+  ): Partial<ErrorBoundaryState> | null {
     if (Object.is(props.resetKey, state.resetKey)) return null;
     return { resetKey: props.resetKey, failed: false, error: undefined };
   }

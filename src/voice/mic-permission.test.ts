@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import type { MicPermissionPlugin, MicPermissionReply } from "../platform/mic-permission";
-import { askMicrophonePermission, openMicrophoneSettings, readPermissionReply, type CaptureProbe } from "./mic-permission";
+import {
+  askMicrophonePermission,
+  openMicrophoneSettings,
+  readPermissionReply,
+  type CaptureProbe,
+} from "./mic-permission";
 
 type Answer = MicPermissionReply | Error;
 
@@ -39,10 +44,30 @@ describe("reading a permission reply", () => {
 
 describe("askMicrophonePermission", () => {
   it.each([
-    ["check says granted", plugin({ granted: true }), { state: "granted", granted: true, needsSettings: false, via: "native" }, 0],
-    ["request grants", plugin({ state: "prompt" }, { state: "granted" }), { state: "granted", granted: true, needsSettings: false, via: "native" }, 1],
-    ["request answers prompt-with-rationale", plugin({ state: "prompt" }, { state: "prompt-with-rationale" }), { state: "prompt", granted: false, needsSettings: false, via: "native" }, 1],
-    ["request answers DENIED", plugin({}, { state: "DENIED" }), { state: "denied", granted: false, needsSettings: true, via: "native" }, 1],
+    [
+      "check says granted",
+      plugin({ granted: true }),
+      { state: "granted", granted: true, needsSettings: false, via: "native" },
+      0,
+    ],
+    [
+      "request grants",
+      plugin({ state: "prompt" }, { state: "granted" }),
+      { state: "granted", granted: true, needsSettings: false, via: "native" },
+      1,
+    ],
+    [
+      "request answers prompt-with-rationale",
+      plugin({ state: "prompt" }, { state: "prompt-with-rationale" }),
+      { state: "prompt", granted: false, needsSettings: false, via: "native" },
+      1,
+    ],
+    [
+      "request answers DENIED",
+      plugin({}, { state: "DENIED" }),
+      { state: "denied", granted: false, needsSettings: true, via: "native" },
+      1,
+    ],
   ])("plugin: %s", async (_name, native, expected, requests) => {
     const { capture } = probe("ok");
     expect(await askMicrophonePermission({ native, capture })).toEqual(expected);
@@ -53,7 +78,12 @@ describe("askMicrophonePermission", () => {
   it("falls through to the probe when the plugin fails, and stops the probe's tracks at once", async () => {
     const { capture, stops } = probe("ok");
     const native = plugin(new Error("not implemented on web"));
-    expect(await askMicrophonePermission({ native, capture })).toEqual({ state: "granted", granted: true, needsSettings: false, via: "probe" });
+    expect(await askMicrophonePermission({ native, capture })).toEqual({
+      state: "granted",
+      granted: true,
+      needsSettings: false,
+      via: "probe",
+    });
     expect(stops).toEqual([1, 2]);
     const failingRequest = plugin({ state: "prompt" }, new Error("native crashed"));
     expect((await askMicrophonePermission({ native: failingRequest, capture })).via).toBe("probe");
@@ -61,14 +91,34 @@ describe("askMicrophonePermission", () => {
 
   it.each([
     // the browser's English words never reach the user
-    ["refused", { name: "NotAllowedError", message: "Permission denied" }, { state: "denied", needsSettings: true, error: "没有录音权限,维墨听不到你" }],
-    ["refused for security reasons", { name: "SecurityError", message: "insecure origin" }, { state: "denied", needsSettings: true, error: "没有录音权限,维墨听不到你" }],
-    ["without a device", { name: "NotFoundError", message: "Requested device not found" }, { state: "unknown", needsSettings: false, error: "取不到麦克风" }],
-    ["with words of our own", { name: "AbortError", message: "麦克风被别的 App 占着" }, { state: "unknown", needsSettings: false, error: "麦克风被别的 App 占着" }],
+    [
+      "refused",
+      { name: "NotAllowedError", message: "Permission denied" },
+      { state: "denied", needsSettings: true, error: "没有录音权限,维墨听不到你" },
+    ],
+    [
+      "refused for security reasons",
+      { name: "SecurityError", message: "insecure origin" },
+      { state: "denied", needsSettings: true, error: "没有录音权限,维墨听不到你" },
+    ],
+    [
+      "without a device",
+      { name: "NotFoundError", message: "Requested device not found" },
+      { state: "unknown", needsSettings: false, error: "取不到麦克风" },
+    ],
+    [
+      "with words of our own",
+      { name: "AbortError", message: "麦克风被别的 App 占着" },
+      { state: "unknown", needsSettings: false, error: "麦克风被别的 App 占着" },
+    ],
     ["with no words", { name: "AbortError" }, { state: "unknown", needsSettings: false, error: "取不到麦克风" }],
   ])("probe %s", async (_name, failure, expected) => {
     const { capture } = probe(failure);
-    expect(await askMicrophonePermission({ native: null, capture })).toEqual({ granted: false, via: "probe", ...expected });
+    expect(await askMicrophonePermission({ native: null, capture })).toEqual({
+      granted: false,
+      via: "probe",
+      ...expected,
+    });
   });
 
   it("answers via none where the platform has no media devices", async () => {
@@ -97,13 +147,24 @@ describe("openMicrophoneSettings", () => {
   it.each([
     ["no plugin", null, { ok: false, error: "这台设备上打不开系统设置(只有手机上的 App 能)" }],
     ["a plugin that opens", { ...plugin({}), openSettings: async () => {} }, { ok: true }],
-    ["a plugin that fails in English", { ...plugin({}), openSettings: async () => Promise.reject(new Error("no activity")) }, { ok: false, error: "打不开系统设置" }],
+    [
+      "a plugin that fails in English",
+      { ...plugin({}), openSettings: async () => Promise.reject(new Error("no activity")) },
+      { ok: false, error: "打不开系统设置" },
+    ],
     [
       "a plain browser's plugin",
-      { ...plugin({}), openSettings: async () => Promise.reject(new Error('"MicPermission.openSettings()" is not implemented on web')) },
+      {
+        ...plugin({}),
+        openSettings: async () => Promise.reject(new Error('"MicPermission.openSettings()" is not implemented on web')),
+      },
       { ok: false, error: "这台设备上打不开系统设置(只有手机上的 App 能)" },
     ],
-    ["a plugin that fails without words", { ...plugin({}), openSettings: async () => Promise.reject(new Error("")) }, { ok: false, error: "打不开系统设置" }],
+    [
+      "a plugin that fails without words",
+      { ...plugin({}), openSettings: async () => Promise.reject(new Error("")) },
+      { ok: false, error: "打不开系统设置" },
+    ],
   ])("%s", async (_name, native, expected) => {
     expect(await openMicrophoneSettings({ native: native as MicPermissionPlugin | null })).toEqual(expected);
   });

@@ -106,6 +106,9 @@ export async function openMicrophoneSettings(
     return { ok: true };
   } catch (error) {
     // a plain browser's plugin has no settings to open; a platform's own message is in English
-    return { ok: false, error: isUnimplemented(error) ? NO_SETTINGS_TEXT : userFacingMessage(error, SETTINGS_FAILED_TEXT) };
+    return {
+      ok: false,
+      error: isUnimplemented(error) ? NO_SETTINGS_TEXT : userFacingMessage(error, SETTINGS_FAILED_TEXT),
+    };
   }
 }

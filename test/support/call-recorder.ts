@@ -38,7 +38,8 @@ export function recordCall(): CallRecorder {
   return {
     callbacks,
     events,
-    phases: () => events.filter((e) => e[0] === "phase").map((e) => (e[2] === undefined ? e[1] : `${e[1]}:${e[2]}`) as string),
+    phases: () =>
+      events.filter((e) => e[0] === "phase").map((e) => (e[2] === undefined ? e[1] : `${e[1]}:${e[2]}`) as string),
     lines: () => events.filter((e): e is ["utterance", CallLine] => e[0] === "utterance").map((e) => e[1]),
     of: (kind) => events.filter((e) => e[0] === kind) as never,
   };

@@ -38,12 +38,34 @@ function makeContext(canvas: HTMLCanvasElement): StubContext {
   const record =
     (name: string) =>
     (...args: unknown[]) => {
-      ctx.calls.push({ name, args, alpha: ctx.globalAlpha, composite: ctx.globalCompositeOperation, fill: ctx.fillStyle });
+      ctx.calls.push({
+        name,
+        args,
+        alpha: ctx.globalAlpha,
+        composite: ctx.globalCompositeOperation,
+        fill: ctx.fillStyle,
+      });
     };
-  for (const name of ["setTransform", "clearRect", "fillRect", "drawImage", "putImageData", "save", "restore", "scale", "beginPath", "rect", "fill"]) {
+  for (const name of [
+    "setTransform",
+    "clearRect",
+    "fillRect",
+    "drawImage",
+    "putImageData",
+    "save",
+    "restore",
+    "scale",
+    "beginPath",
+    "rect",
+    "fill",
+  ]) {
     ctx[name] = record(name);
   }
-  ctx.createImageData = (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) });
+  ctx.createImageData = (width: number, height: number) => ({
+    width,
+    height,
+    data: new Uint8ClampedArray(width * height * 4),
+  });
   ctx.getImageData = (_x: number, _y: number, width: number, height: number) => ({
     width,
     height,
@@ -55,7 +77,10 @@ function makeContext(canvas: HTMLCanvasElement): StubContext {
 /** Makes every canvas of the page answer getContext("2d") with a recording context. */
 export function installCanvasStub() {
   const contexts = new Map<HTMLCanvasElement, StubContext>();
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement, kind: string) {
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (
+    this: HTMLCanvasElement,
+    kind: string,
+  ) {
     if (kind !== "2d") return null;
     let ctx = contexts.get(this);
     if (!ctx) {

@@ -34,7 +34,9 @@ export function crowdedStreamedPackage(entries: number): Uint8Array {
   const files = tinyModelFiles({ dir: "m/" });
   const extra = entries - Object.keys(files).length;
   for (let i = 0; i < extra; i++) {
-    files[`m/extra/${String(i).padStart(5, "0")}.motion3.json`] = strToU8(JSON.stringify({ Version: 3, Meta: { Duration: i } }));
+    files[`m/extra/${String(i).padStart(5, "0")}.motion3.json`] = strToU8(
+      JSON.stringify({ Version: 3, Meta: { Duration: i } }),
+    );
   }
   return streamedZip(files);
 }

@@ -72,7 +72,13 @@ const VERTICES_CHANGED = 1 << 5;
 const BLEND_COLOR_CHANGED = 1 << 6;
 
 export interface TestCoreModel {
-  canvasinfo: { CanvasWidth: number; CanvasHeight: number; CanvasOriginX: number; CanvasOriginY: number; PixelsPerUnit: number };
+  canvasinfo: {
+    CanvasWidth: number;
+    CanvasHeight: number;
+    CanvasOriginX: number;
+    CanvasOriginY: number;
+    PixelsPerUnit: number;
+  };
   parameters: {
     count: number;
     ids: string[];
@@ -134,9 +140,15 @@ export interface TestCubismCore {
     csmGetLatestMocVersion(): number;
     csmGetMocVersion(moc: unknown, bytes: ArrayBuffer): number;
   };
-  Logging: { csmSetLogFunction(fn: ((message: string) => void) | null): void; csmGetLogFunction(): ((message: string) => void) | null };
+  Logging: {
+    csmSetLogFunction(fn: ((message: string) => void) | null): void;
+    csmGetLogFunction(): ((message: string) => void) | null;
+  };
   Memory: { initializeAmountOfMemory(bytes: number): void };
-  Moc: { fromArrayBuffer(buffer: ArrayBuffer | Uint8Array): TestMocHandle; prototype: { hasMocConsistency(bytes: ArrayBuffer): number } };
+  Moc: {
+    fromArrayBuffer(buffer: ArrayBuffer | Uint8Array): TestMocHandle;
+    prototype: { hasMocConsistency(bytes: ArrayBuffer): number };
+  };
   Model: { fromMoc(moc: TestMocHandle): TestCoreModel };
   Utils: Record<string, (flags: number) => boolean>;
   /** for tests: every model made and not yet released */
@@ -166,7 +178,10 @@ function createModel(moc: TestMoc, models: TestCoreModel[]): TestCoreModel {
     count: n,
     ids: list.map((d) => d.Id),
     constantFlags: Uint8Array.from(list, () => DOUBLE_SIDED),
-    dynamicFlags: Uint8Array.from(list, () => VISIBLE | VISIBILITY_CHANGED | OPACITY_CHANGED | RENDER_ORDER_CHANGED | VERTICES_CHANGED),
+    dynamicFlags: Uint8Array.from(
+      list,
+      () => VISIBLE | VISIBILITY_CHANGED | OPACITY_CHANGED | RENDER_ORDER_CHANGED | VERTICES_CHANGED,
+    ),
     textureIndices: Int32Array.from(list, (d) => finite(d.Texture, 0)),
     drawOrders: Int32Array.from(list, (d, i) => finite(d.Order, i)),
     renderOrders: Int32Array.from(list, (d, i) => finite(d.Order, i)),
@@ -228,7 +243,12 @@ function createModel(moc: TestMoc, models: TestCoreModel[]): TestCoreModel {
       defaultValues: defaults,
       types: new Int32Array(ids.length),
     },
-    parts: { count: partIds.length, ids: partIds, opacities: new Float32Array(partIds.length).fill(1), parentIndices: new Int32Array(partIds.length).fill(-1) },
+    parts: {
+      count: partIds.length,
+      ids: partIds,
+      opacities: new Float32Array(partIds.length).fill(1),
+      parentIndices: new Int32Array(partIds.length).fill(-1),
+    },
     drawables,
     update() {
       if (released) return;

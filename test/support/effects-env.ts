@@ -4,7 +4,9 @@ import { setEffectsEnv, type EffectsEnv } from "../../src/effects/effects-env";
 import { createFakeFrames } from "./fake-frames";
 import { createFakeMedia, FakeIntersectionObserver, FakeResizeObserver } from "./fake-observers";
 
-export function installEffectsEnv(options: { media?: Record<string, boolean>; start?: number; env?: Partial<EffectsEnv> } = {}) {
+export function installEffectsEnv(
+  options: { media?: Record<string, boolean>; start?: number; env?: Partial<EffectsEnv> } = {},
+) {
   const frames = createFakeFrames(options.start ?? 1000);
   const media = createFakeMedia(options.media ?? {});
   FakeIntersectionObserver.instances = [];

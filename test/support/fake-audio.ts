@@ -32,7 +32,8 @@ export class FakeAudio {
     const mode = this.nextPlay;
     this.nextPlay = "resolve";
     if (mode === "throw") throw new Error("play threw");
-    if (mode === "reject") return Promise.reject(Object.assign(new Error("NotAllowedError: autoplay"), { name: "NotAllowedError" }));
+    if (mode === "reject")
+      return Promise.reject(Object.assign(new Error("NotAllowedError: autoplay"), { name: "NotAllowedError" }));
     this.paused = false;
     return Promise.resolve();
   }

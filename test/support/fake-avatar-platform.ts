@@ -13,17 +13,30 @@ export interface FakeAvatarPlatform extends AvatarPlatform {
   runFrame(t: number): void;
   setVisible(visible: boolean): void;
   /** callback(entries) runs an observer as a layout change would; entries carry the new box */
-  resizeObservers: Array<{ callback: (entries?: Array<{ contentRect: { width: number; height: number } }>) => void; observed: unknown[]; disconnected: boolean }>;
+  resizeObservers: Array<{
+    callback: (entries?: Array<{ contentRect: { width: number; height: number } }>) => void;
+    observed: unknown[];
+    disconnected: boolean;
+  }>;
 }
 
-export function fakeAvatarPlatform(options: { canvas2D?: boolean; context?: "none" | "throws"; webgl?: boolean } = {}): FakeAvatarPlatform {
+export function fakeAvatarPlatform(
+  options: { canvas2D?: boolean; context?: "none" | "throws"; webgl?: boolean } = {},
+): FakeAvatarPlatform {
   const calls: RecordedCall[] = [];
   const gls: FakeWebGL[] = [];
-  const factory = fakeCanvasFactory(calls, options.webgl ? { webgl: (c) => {
-    const gl = new FakeWebGL(c);
-    gls.push(gl);
-    return gl;
-  } } : {});
+  const factory = fakeCanvasFactory(
+    calls,
+    options.webgl
+      ? {
+          webgl: (c) => {
+            const gl = new FakeWebGL(c);
+            gls.push(gl);
+            return gl;
+          },
+        }
+      : {},
+  );
   let frames = new Map<number, (t: number) => void>();
   let next = 1;
   let visible = true;

@@ -39,7 +39,8 @@ export function createFakeBleCentral(options: FakeCentralOptions = {}) {
   const failures: { connect?: Error; mtu?: Error; notify?: Error; write?: Error } = {};
 
   const advertise = (p: FakePeripheral) => {
-    if (scanning && p.services.some((s) => scanFilter.includes(s))) scanning({ deviceId: p.deviceId, name: p.name, localName: p.localName, rssi: p.rssi });
+    if (scanning && p.services.some((s) => scanFilter.includes(s)))
+      scanning({ deviceId: p.deviceId, name: p.name, localName: p.localName, rssi: p.rssi });
   };
 
   const central: BleCentral = {
@@ -151,10 +152,12 @@ export function createFakeHandset(options: FakeHandsetOptions = {}) {
     frames,
     mtu: options.mtu ?? 23,
     status(message: Record<string, unknown>) {
-      for (const frame of frameBleMessage({ ...identity, ...message }, handset.mtu)) link?.notify(HANDSET_STATUS_CHAR_UUID, frame);
+      for (const frame of frameBleMessage({ ...identity, ...message }, handset.mtu))
+        link?.notify(HANDSET_STATUS_CHAR_UUID, frame);
     },
     networks(list: Array<Record<string, unknown>>) {
-      for (const frame of frameBleMessage({ networks: list }, handset.mtu)) link?.notify(HANDSET_NETWORKS_CHAR_UUID, frame);
+      for (const frame of frameBleMessage({ networks: list }, handset.mtu))
+        link?.notify(HANDSET_NETWORKS_CHAR_UUID, frame);
     },
     drop: () => link?.drop(),
     replies: new Map<string, HandsetReply>(),

@@ -26,16 +26,32 @@ export class RecordingContext2D {
   readonly gradients: FakeGradient[] = [];
   private stack: Array<[number, string, unknown, unknown, number]> = [];
 
-  constructor(readonly canvas: FakeCanvas, calls: RecordedCall[]) {
+  constructor(
+    readonly canvas: FakeCanvas,
+    calls: RecordedCall[],
+  ) {
     this.calls = calls;
   }
 
   private record(op: string, args: unknown[]) {
-    this.calls.push({ op, args, alpha: this.globalAlpha, composite: this.globalCompositeOperation, fill: this.fillStyle, canvas: this.canvas });
+    this.calls.push({
+      op,
+      args,
+      alpha: this.globalAlpha,
+      composite: this.globalCompositeOperation,
+      fill: this.fillStyle,
+      canvas: this.canvas,
+    });
   }
 
   save() {
-    this.stack.push([this.globalAlpha, this.globalCompositeOperation, this.fillStyle, this.strokeStyle, this.lineWidth]);
+    this.stack.push([
+      this.globalAlpha,
+      this.globalCompositeOperation,
+      this.fillStyle,
+      this.strokeStyle,
+      this.lineWidth,
+    ]);
     this.record("save", []);
   }
   restore() {
@@ -70,7 +86,10 @@ const RECORDED = [
   "putImageData",
 ];
 for (const op of RECORDED) {
-  (RecordingContext2D.prototype as unknown as Record<string, unknown>)[op] = function (this: RecordingContext2D, ...args: unknown[]) {
+  (RecordingContext2D.prototype as unknown as Record<string, unknown>)[op] = function (
+    this: RecordingContext2D,
+    ...args: unknown[]
+  ) {
     (this as unknown as { record(op: string, args: unknown[]): void }).record(op, args);
   };
 }
@@ -127,10 +146,19 @@ export class FakeCanvas {
     this.listeners.set(type, list);
   }
   removeEventListener(type: string, listener: (event: Event) => void) {
-    this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l !== listener));
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((l) => l !== listener),
+    );
   }
   dispatch(type: string): { defaultPrevented: boolean } {
-    const event = { type, defaultPrevented: false, preventDefault() { this.defaultPrevented = true; } };
+    const event = {
+      type,
+      defaultPrevented: false,
+      preventDefault() {
+        this.defaultPrevented = true;
+      },
+    };
     for (const l of this.listeners.get(type) ?? []) l(event as unknown as Event);
     return event;
   }

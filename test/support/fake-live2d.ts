@@ -43,7 +43,10 @@ export interface FakeModel extends StageModel {
   };
 }
 
-export function createFakeModel(params: Record<string, number> = {}, bounds = { width: 1000, height: 2000 }): FakeModel {
+export function createFakeModel(
+  params: Record<string, number> = {},
+  bounds = { width: 1000, height: 2000 },
+): FakeModel {
   const values = new Map(Object.entries(params));
   const manager: FakeMotionManager = {
     idleGroup: "",

@@ -542,14 +542,16 @@ export class FakeRoom extends Emitter {
   }
 
   registerTextStreamHandler(topic: string, handler: TextHandler): void {
-    if (this.textHandlers.has(topic)) throw new Error(`A text stream handler for topic "${topic}" has already been set.`);
+    if (this.textHandlers.has(topic))
+      throw new Error(`A text stream handler for topic "${topic}" has already been set.`);
     this.textHandlers.set(topic, handler);
   }
   unregisterTextStreamHandler(topic: string): void {
     this.textHandlers.delete(topic);
   }
   registerByteStreamHandler(topic: string, handler: ByteHandler): void {
-    if (this.byteHandlers.has(topic)) throw new Error(`A byte stream handler for topic "${topic}" has already been set.`);
+    if (this.byteHandlers.has(topic))
+      throw new Error(`A byte stream handler for topic "${topic}" has already been set.`);
     this.byteHandlers.set(topic, handler);
   }
   unregisterByteStreamHandler(topic: string): void {
@@ -665,7 +667,11 @@ export class FakeLiveKitServer {
   }
 
   /** A full room credential for this server. */
-  credential(room: string, identity = "wb-phone-test", expiresAt = Math.floor(Date.now() / 1000) + 3600): FakeCredential {
+  credential(
+    room: string,
+    identity = "wb-phone-test",
+    expiresAt = Math.floor(Date.now() / 1000) + 3600,
+  ): FakeCredential {
     return { url: this.url, room, identity, token: this.token(room, identity), expires_at: expiresAt };
   }
 

@@ -52,7 +52,10 @@ export class FakeMedia implements MediaElementLike {
     this.listeners.set(type, list);
   }
   removeEventListener(type: string, fn: () => void): void {
-    this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l.fn !== fn));
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((l) => l.fn !== fn),
+    );
   }
   listenerCount(type: string): number {
     return (this.listeners.get(type) ?? []).length;

@@ -46,7 +46,9 @@ export function fakeNativePlugin(params: Array<{ id: string; def: number }> = []
 }
 
 /** A bridge over the fake plugin, fake timers' clock and an in-memory file table. */
-export function fakeNativeBridge(options: { files?: Record<string, string>; params?: Array<{ id: string; def: number }> } = {}) {
+export function fakeNativeBridge(
+  options: { files?: Record<string, string>; params?: Array<{ id: string; def: number }> } = {},
+) {
   const native = fakeNativePlugin(options.params);
   const traces: string[] = [];
   const infos: string[] = [];
@@ -65,7 +67,10 @@ export function fakeNativeBridge(options: { files?: Record<string, string>; para
     root: () => root,
     traceSink: () => ({ log: (text) => traces.push(text) }),
     info: (text) => infos.push(text),
-    downscale: async (url) => (url.includes("broken") ? Promise.reject(new Error("bg image load failed: " + url)) : "data:image/jpeg;base64,AAAA"),
+    downscale: async (url) =>
+      url.includes("broken")
+        ? Promise.reject(new Error("bg image load failed: " + url))
+        : "data:image/jpeg;base64,AAAA",
     mapTexturePath: (p) => p,
   };
   return { bridge: createNativeLive2DBridge(env), native, traces, infos, root, requests, env };

@@ -13,7 +13,9 @@ export interface FakeTurn {
 
 type Name = keyof OnboardingApi;
 
-export function createFakeOnboarding(options: { plan?: string[]; seeds?: Record<string, string>; recap?: string; nickname?: string } = {}) {
+export function createFakeOnboarding(
+  options: { plan?: string[]; seeds?: Record<string, string>; recap?: string; nickname?: string } = {},
+) {
   const plan = options.plan ?? ["opening", "template", "done"];
   const seeds = options.seeds ?? { opening: "你好,我是维墨。先说说你在忙什么?", template: "选个布局吧。" };
   const state = {

@@ -46,17 +46,33 @@ export function sampleProgram(date = "2025-05-20"): RadioProgram {
   return {
     date,
     dayparts: [
-      { key: "morning", name: "清晨专注", start_ms: 6 * H, end_ms: 12 * H, items: [
-        { kind: "tts", id: "intro", duration_ms: 1000, role: "intro", audio_url: "/i.wav" },
-        track("m1", 101),
-        track("m2", 102, { pic_url: "http://127.0.0.1:3456/c/102.svg" }),
-        track("m3", 103),
-        track("m4", 104),
-      ] },
-      { key: "afternoon", name: "午后时光", start_ms: 12 * H, end_ms: 18 * H, items: [track("a1", 201), track("a2", 202), track("a3", 203)] },
-      { key: "evening", name: "晚间", start_ms: 18 * H, end_ms: 22 * H, items: [
-        { kind: "tts", id: "e-talk", duration_ms: 1000 },
-      ] },
+      {
+        key: "morning",
+        name: "清晨专注",
+        start_ms: 6 * H,
+        end_ms: 12 * H,
+        items: [
+          { kind: "tts", id: "intro", duration_ms: 1000, role: "intro", audio_url: "/i.wav" },
+          track("m1", 101),
+          track("m2", 102, { pic_url: "http://127.0.0.1:3456/c/102.svg" }),
+          track("m3", 103),
+          track("m4", 104),
+        ],
+      },
+      {
+        key: "afternoon",
+        name: "午后时光",
+        start_ms: 12 * H,
+        end_ms: 18 * H,
+        items: [track("a1", 201), track("a2", 202), track("a3", 203)],
+      },
+      {
+        key: "evening",
+        name: "晚间",
+        start_ms: 18 * H,
+        end_ms: 22 * H,
+        items: [{ kind: "tts", id: "e-talk", duration_ms: 1000 }],
+      },
     ],
   } as RadioProgram;
 }
@@ -88,9 +104,12 @@ export function fakeRadioServer(program: RadioProgram | unknown = sampleProgram(
       if (reply === "fail") throw new TypeError("Failed to fetch");
       if (reply === "hang") return new Promise<Response>(() => {});
       const status = reply.status ?? 200;
-      return new Response(reply.body === undefined ? null : typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body), {
-        status,
-      });
+      return new Response(
+        reply.body === undefined ? null : typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body),
+        {
+          status,
+        },
+      );
     }) as unknown as FetchLike,
   };
   function route(url: URL, method: string): RouteReply {

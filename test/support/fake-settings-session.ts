@@ -10,7 +10,9 @@ import type { WorkbenchSession } from "../../src/link/session";
 import type { WorkbenchState } from "../../src/link/state-feed";
 import { createFakeSession } from "./fake-session";
 
-export function createFakeSettingsSession(options: { state?: WorkbenchState; mode?: LinkMode; credential?: RoomCredential } = {}) {
+export function createFakeSettingsSession(
+  options: { state?: WorkbenchState; mode?: LinkMode; credential?: RoomCredential } = {},
+) {
   const base = createFakeSession(options);
   let mode: LinkMode = options.mode ?? "direct";
   const modeListeners = new Set<(mode: LinkMode) => void>();

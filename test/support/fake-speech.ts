@@ -50,4 +50,3 @@ export function speechRig(options: { context?: boolean } = {}) {
   });
   return rig;
 }
-

@@ -27,16 +27,37 @@ export const inboxFixture: WorkbenchState = {
   tasks: {
     tasks: [
       { id: "t-me-old", title: "我来旧", direction: "mine", status: "todo", assignee: "me", updated_at: ago(50) },
-      { id: "t-me-new", title: "我来新", direction: "mine", status: "todo", mover: { who: "me", line: "等你" }, updated_at: ago(5) },
-      { id: "t-ai", title: "交给 AI", direction: "mine", status: "doing", assignee: "claude", links: [{ agent: "claude", session_id: "c-linked" }], updated_at: ago(3) },
+      {
+        id: "t-me-new",
+        title: "我来新",
+        direction: "mine",
+        status: "todo",
+        mover: { who: "me", line: "等你" },
+        updated_at: ago(5),
+      },
+      {
+        id: "t-ai",
+        title: "交给 AI",
+        direction: "mine",
+        status: "doing",
+        assignee: "claude",
+        links: [{ agent: "claude", session_id: "c-linked" }],
+        updated_at: ago(3),
+      },
       { id: "t-other", title: "等同事", direction: "mine", status: "todo", assignee: "colleague", updated_at: ago(8) },
       { id: "t-confirm", title: "等确认", direction: "mine", status: "confirm", updated_at: ago(4) },
       { id: "t-done", title: "做完了", direction: "mine", status: "done", updated_at: ago(9) },
       { id: "t-cancel", title: "不做了", direction: "mine", status: "canceled", updated_at: ago(1) },
-      { id: "t-evidence", title: "看到的", direction: "mine", status: "backlog", origin: "evidence", updated_at: ago(1) },
+      {
+        id: "t-evidence",
+        title: "看到的",
+        direction: "mine",
+        status: "backlog",
+        origin: "evidence",
+        updated_at: ago(1),
+      },
       { id: "t-theirs", title: "别人的", direction: "theirs", kind: "topic", status: "todo" },
     ],
   },
   velmo_inbox: { items: [{ id: "i1", kind: "confirm", title: "验收首页", task_id: "t-confirm", at: ago(6) }] },
 };
-

@@ -54,8 +54,18 @@ export function installFakeMedia(): FakeMedia {
       }
     },
   };
-  Object.defineProperty(proto, "paused", { configurable: true, get: function (this: HTMLMediaElement) { return paused.get(this) ?? true; } });
-  Object.defineProperty(proto, "duration", { configurable: true, get: function (this: HTMLMediaElement) { return durations.get(this) ?? Number.NaN; } });
+  Object.defineProperty(proto, "paused", {
+    configurable: true,
+    get: function (this: HTMLMediaElement) {
+      return paused.get(this) ?? true;
+    },
+  });
+  Object.defineProperty(proto, "duration", {
+    configurable: true,
+    get: function (this: HTMLMediaElement) {
+      return durations.get(this) ?? Number.NaN;
+    },
+  });
   Object.defineProperty(proto, "currentTime", {
     configurable: true,
     get: function (this: HTMLMediaElement) {

@@ -86,8 +86,20 @@ export function tinyMoc(): Uint8Array {
     Parameters: TINY_PARAMETERS,
     Drawables: [
       { Id: "Body", Rect: [250, 540, 500, 1460], Uv: [0.125, 0.25, 0.375, 0.75], Order: 0 },
-      { Id: "Head", Rect: [340, 140, 320, 360], Uv: [0.125, 0.25, 0.375, 0.75], Order: 1, Moves: [{ Id: "ParamAngleX", Dx: 2 }] },
-      { Id: "Mouth", Rect: [450, 400, 100, 8], Uv: [0.625, 0.25, 0.875, 0.75], Order: 2, Moves: [{ Id: "ParamMouthOpenY", Edge: "bottom", Dy: 60 }] },
+      {
+        Id: "Head",
+        Rect: [340, 140, 320, 360],
+        Uv: [0.125, 0.25, 0.375, 0.75],
+        Order: 1,
+        Moves: [{ Id: "ParamAngleX", Dx: 2 }],
+      },
+      {
+        Id: "Mouth",
+        Rect: [450, 400, 100, 8],
+        Uv: [0.625, 0.25, 0.875, 0.75],
+        Order: 2,
+        Moves: [{ Id: "ParamMouthOpenY", Edge: "bottom", Dy: 60 }],
+      },
     ],
   });
 }

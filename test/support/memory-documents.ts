@@ -90,7 +90,13 @@ export function createMemoryDocuments(
           folders.add(rest.slice(0, slash));
           continue;
         }
-        entries.push({ name: rest, type: "file", uri: `file:///storage/emulated/0/Documents/${key}`, size: file.bytes.length, mtime: file.mtime });
+        entries.push({
+          name: rest,
+          type: "file",
+          uri: `file:///storage/emulated/0/Documents/${key}`,
+          size: file.bytes.length,
+          mtime: file.mtime,
+        });
       }
       for (const name of folders) entries.push({ name, type: "directory", uri: "", size: 0, mtime: 0 });
       if (entries.length === 0 && ![...files.keys()].some((key) => key.startsWith(prefix))) {

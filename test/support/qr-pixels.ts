@@ -1,7 +1,11 @@
 import QRCode from "qrcode";
 
 /** RGBA pixels of a QR code drawn at `scale` px per module with a 4-module quiet zone. */
-export function qrPixels(text: string, scale = 4, inverted = false): { data: Uint8ClampedArray; width: number; height: number } {
+export function qrPixels(
+  text: string,
+  scale = 4,
+  inverted = false,
+): { data: Uint8ClampedArray; width: number; height: number } {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
   const side = (modules.size + 8) * scale;
   const data = new Uint8ClampedArray(side * side * 4);

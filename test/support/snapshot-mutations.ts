@@ -2,7 +2,19 @@
 // type (numbers, texts, objects where text is expected, lists, null), and a null put into every list.
 
 /** What each field is replaced with in turn. */
-export const HOSTILE_VALUES: readonly unknown[] = [null, 7, Number.NaN, "x", "", true, {}, { a: 1 }, [], [null], [{ a: 1 }]];
+export const HOSTILE_VALUES: readonly unknown[] = [
+  null,
+  7,
+  Number.NaN,
+  "x",
+  "",
+  true,
+  {},
+  { a: 1 },
+  [],
+  [null],
+  [{ a: 1 }],
+];
 
 export interface Mutation {
   /** where the change is, as "a.b.0.c" ("" for the whole snapshot) */

@@ -54,7 +54,11 @@ export function renderScene(
     direct: dual.client,
     channel: room.channel,
     appearance: { get: () => appearanceState, subscribe: () => () => {} },
-    call: { status: waitStatus, channelStatus: waitStatus, record: vi.fn(async () => ({ ok: true, status: 200, data: {} })) },
+    call: {
+      status: waitStatus,
+      channelStatus: waitStatus,
+      record: vi.fn(async () => ({ ok: true, status: 200, data: {} })),
+    },
     voice: { asr: async () => ({ ok: true, text: "" }) },
     repair: vi.fn(async () => {}),
   });

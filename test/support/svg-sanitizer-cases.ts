@@ -53,12 +53,21 @@ export const SVG_CASES: SvgCase[] = [
       '<path id="p" class="c" d="M1 1L2 2" stroke-width="2"/>',
       'viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" id="a" class="b"',
     ),
-    output: out('<path d="M1 1L2 2" stroke-width="2"/>', 'viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"'),
+    output: out(
+      '<path d="M1 1L2 2" stroke-width="2"/>',
+      'viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"',
+    ),
   },
-  { name: "a root without a namespace passes", input: '<svg><circle cx="1" cy="2" r="3"/></svg>', output: out('<circle cx="1" cy="2" r="3"/>') },
+  {
+    name: "a root without a namespace passes",
+    input: '<svg><circle cx="1" cy="2" r="3"/></svg>',
+    output: out('<circle cx="1" cy="2" r="3"/>'),
+  },
   {
     name: "text, defs and gradients are dropped with their content; numbers are rewritten",
-    input: svg('<defs><linearGradient id="g"><stop offset="0"/></linearGradient></defs><text x="1">hi</text><rect width="10.50" height="1e2" x="-0" rx="1e-7"/>'),
+    input: svg(
+      '<defs><linearGradient id="g"><stop offset="0"/></linearGradient></defs><text x="1">hi</text><rect width="10.50" height="1e2" x="-0" rx="1e-7"/>',
+    ),
     output: out('<rect width="10.5" height="100" x="0" rx="1e-7"/>'),
   },
   { name: "a drawing of text alone has no shapes", input: svg('<text x="1">hi</text>'), error: M.noShapes },
@@ -85,11 +94,31 @@ export const SVG_CASES: SvgCase[] = [
     input: path('style="fill:red; stroke-width:2px; font-size:9; broken"'),
     output: out('<path d="M0 0L1 1" fill="red" stroke-width="2"/>'),
   },
-  { name: "a plain attribute after a style wins", input: path('style="fill:red" fill="blue"'), output: out('<path d="M0 0L1 1" fill="blue"/>') },
-  { name: "a style after a plain attribute wins", input: path('fill="blue" style="fill:red"'), output: out('<path d="M0 0L1 1" fill="red"/>') },
-  { name: "a stroke of rgb(1,2,3) passes", input: path('stroke="rgb(1,2,3)" fill-rule="evenodd"'), output: out('<path d="M0 0L1 1" stroke="rgb(1,2,3)" fill-rule="evenodd"/>') },
-  { name: "a width of 10px is set as 10", input: path('width=" 10px "'), output: out('<path d="M0 0L1 1" width="10"/>') },
-  { name: "points with an even count pass", input: svg('<polygon points="1,2 3,4 5,6"/>'), output: out('<polygon points="1,2 3,4 5,6"/>') },
+  {
+    name: "a plain attribute after a style wins",
+    input: path('style="fill:red" fill="blue"'),
+    output: out('<path d="M0 0L1 1" fill="blue"/>'),
+  },
+  {
+    name: "a style after a plain attribute wins",
+    input: path('fill="blue" style="fill:red"'),
+    output: out('<path d="M0 0L1 1" fill="red"/>'),
+  },
+  {
+    name: "a stroke of rgb(1,2,3) passes",
+    input: path('stroke="rgb(1,2,3)" fill-rule="evenodd"'),
+    output: out('<path d="M0 0L1 1" stroke="rgb(1,2,3)" fill-rule="evenodd"/>'),
+  },
+  {
+    name: "a width of 10px is set as 10",
+    input: path('width=" 10px "'),
+    output: out('<path d="M0 0L1 1" width="10"/>'),
+  },
+  {
+    name: "points with an even count pass",
+    input: svg('<polygon points="1,2 3,4 5,6"/>'),
+    output: out('<polygon points="1,2 3,4 5,6"/>'),
+  },
   { name: "128 shapes pass", input: svg('<path d="M0 0"/>'.repeat(128)), output: out('<path d="M0 0"/>'.repeat(128)) },
   {
     name: "a path inside 31 nested groups passes",
@@ -99,12 +128,20 @@ export const SVG_CASES: SvgCase[] = [
 
   // refused: script, events, links
   { name: "an image inside defs", input: svg(`<defs><image width="1"/></defs>${P}`), error: M.blocked("image") },
-  { name: "a foreignObject is named as written", input: svg(`<foreignObject/>${P}`), error: M.blocked("foreignObject") },
+  {
+    name: "a foreignObject is named as written",
+    input: svg(`<foreignObject/>${P}`),
+    error: M.blocked("foreignObject"),
+  },
   { name: "a script in capitals", input: svg(`<SCRIPT/>${P}`), error: M.blocked("SCRIPT") },
   { name: "a style element", input: svg(`<style>path{}</style>${P}`), error: M.blocked("style") },
   { name: "an animate element", input: svg(`<animate/>${P}`), error: M.blocked("animate") },
   { name: "a use element", input: svg(`<use/>${P}`), error: M.blocked("use") },
-  { name: "an xlink:href attribute", input: `<svg ${NS} xmlns:xlink="http://www.w3.org/1999/xlink"><path xlink:href="#a" d="M0 0"/></svg>`, error: M.unsafe },
+  {
+    name: "an xlink:href attribute",
+    input: `<svg ${NS} xmlns:xlink="http://www.w3.org/1999/xlink"><path xlink:href="#a" d="M0 0"/></svg>`,
+    error: M.unsafe,
+  },
   { name: "an href attribute", input: svg(`<g href="https://example.invalid/">${P}</g>`), error: M.unsafe },
   { name: "an onclick attribute", input: path('onclick="alert(1)"'), error: M.unsafe },
   { name: "an ONLOAD attribute on the root", input: svg(P, 'ONLOAD="x"'), error: M.unsafe },
@@ -112,18 +149,38 @@ export const SVG_CASES: SvgCase[] = [
   { name: "url( inside a style attribute", input: path('style="fill: URL (#g)"'), error: M.unsafe },
   { name: "javascript: in any value", input: path('data-x="javascript :alert(1)"'), error: M.unsafe },
   { name: "@import in any value", input: path('data-x="@IMPORT x"'), error: M.unsafe },
-  { name: "an offence inside a dropped element still counts", input: svg(`<text onclick="x">a</text>${P}`), error: M.unsafe },
-  { name: "the first offence in document order decides (attribute)", input: svg('<path onclick="x" d="M0 0"/><script/>'), error: M.unsafe },
-  { name: "the first offence in document order decides (element)", input: svg('<script/><path onclick="x" d="M0 0"/>'), error: M.blocked("script") },
+  {
+    name: "an offence inside a dropped element still counts",
+    input: svg(`<text onclick="x">a</text>${P}`),
+    error: M.unsafe,
+  },
+  {
+    name: "the first offence in document order decides (attribute)",
+    input: svg('<path onclick="x" d="M0 0"/><script/>'),
+    error: M.unsafe,
+  },
+  {
+    name: "the first offence in document order decides (element)",
+    input: svg('<script/><path onclick="x" d="M0 0"/>'),
+    error: M.blocked("script"),
+  },
 
   // refused: prolog
   { name: "an xml-stylesheet instruction", input: '<?xml-stylesheet href="a.css"?>' + svg(P), error: M.instruction },
   { name: "any other processing instruction", input: svg(`<?foo bar?>${P}`), error: M.instruction },
   { name: "an ENTITY declaration", input: '<!DOCTYPE svg [<!ENTITY a "b">]>' + svg("&a;" + P), error: M.entity },
   { name: "an ENTITY anywhere", input: svg(P) + "<! entity x>", error: M.entity },
-  { name: "a DOCTYPE with an internal subset", input: "<!DOCTYPE svg [ <!-- x --> ]>" + svg(P), error: M.doctypeSubset },
+  {
+    name: "a DOCTYPE with an internal subset",
+    input: "<!DOCTYPE svg [ <!-- x --> ]>" + svg(P),
+    error: M.doctypeSubset,
+  },
   { name: "a DOCTYPE of another root", input: "<!DOCTYPE html>" + svg(P), error: M.doctypeSubset },
-  { name: "an XML declaration after the DOCTYPE", input: '<!DOCTYPE svg><?xml version="1.0"?>' + svg(P), error: M.declarationOrder },
+  {
+    name: "an XML declaration after the DOCTYPE",
+    input: '<!DOCTYPE svg><?xml version="1.0"?>' + svg(P),
+    error: M.declarationOrder,
+  },
   { name: "a second DOCTYPE", input: "<!DOCTYPE svg><!DOCTYPE svg>" + svg(P), error: M.doctypePlace },
   { name: "a DOCTYPE after the root starts", input: `<svg ${NS}><!DOCTYPE svg>${P}</svg>`, error: M.doctypePlace },
 
@@ -131,16 +188,28 @@ export const SVG_CASES: SvgCase[] = [
   { name: "not a text", input: 42, error: M.empty },
   { name: "only whitespace", input: " \n\t ", error: M.empty },
   { name: "over 262,144 code units", input: svg(P) + " ".repeat(262145), error: M.tooLarge },
-  { name: "200,000 Chinese characters are over the byte limit", input: svg(`<text>${"字".repeat(200000)}</text>${P}`), error: M.tooLarge },
+  {
+    name: "200,000 Chinese characters are over the byte limit",
+    input: svg(`<text>${"字".repeat(200000)}</text>${P}`),
+    error: M.tooLarge,
+  },
   { name: "an unclosed element", input: `<svg ${NS}><path d="M0 0"></svg>`, error: M.parse },
   { name: "an undefined entity", input: svg(`&nbsp;${P}`), error: M.parse },
   { name: "junk after the root", input: svg(P) + "<svg/>", error: M.parse },
   { name: "not XML at all", input: "hello", error: M.parse },
-  { name: "a root that is not svg", input: '<html xmlns="http://www.w3.org/1999/xhtml"><path d="M0 0"/></html>', error: M.parse },
+  {
+    name: "a root that is not svg",
+    input: '<html xmlns="http://www.w3.org/1999/xhtml"><path d="M0 0"/></html>',
+    error: M.parse,
+  },
   { name: "an svg root in another namespace", input: '<svg xmlns="urn:x"><path d="M0 0"/></svg>', error: M.parse },
 
   // refused: attribute values
-  { name: "a comma between transform calls", input: path('transform="translate(10,20), scale(2)"'), error: M.transformFormat },
+  {
+    name: "a comma between transform calls",
+    input: path('transform="translate(10,20), scale(2)"'),
+    error: M.transformFormat,
+  },
   { name: "Scale with a capital S", input: path('transform="Scale(2)"'), error: M.transformFormat },
   { name: "an empty transform", input: path('transform=""'), error: M.transformFormat },
   { name: "rotate with two arguments", input: path('transform="rotate(10 20)"'), error: M.transformCount },
@@ -162,7 +231,11 @@ export const SVG_CASES: SvgCase[] = [
   { name: "an empty fill", input: path('fill=""'), error: M.style("fill") },
   { name: "a stroke with a semicolon-free bad character", input: path('stroke="red!"'), error: M.style("stroke") },
   { name: "a fill-rule of inherit", input: path('fill-rule="inherit"'), error: M.fillRule },
-  { name: "a bad value inside a style attribute", input: path('style="opacity: 2 3"'), error: M.numberFormat("opacity") },
+  {
+    name: "a bad value inside a style attribute",
+    input: path('style="opacity: 2 3"'),
+    error: M.numberFormat("opacity"),
+  },
 
   // refused: structure
   { name: "129 shapes", input: svg('<path d="M0 0"/>'.repeat(129)), error: M.tooMany },

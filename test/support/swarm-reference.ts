@@ -15,7 +15,8 @@ function glyph(points: number[], extra: Partial<SwarmGlyph> = {}): SwarmGlyph {
   return Object.assign(points.slice(), extra) as unknown as SwarmGlyph;
 }
 
-const ring = (n: number, r: number) => Array.from({ length: 2 * n }, (_, k) => (k % 2 === 0 ? r * Math.cos(k) : r * Math.sin(k - 1)));
+const ring = (n: number, r: number) =>
+  Array.from({ length: 2 * n }, (_, k) => (k % 2 === 0 ? r * Math.cos(k) : r * Math.sin(k - 1)));
 
 function referenceGlyphs(): Map<string, SwarmGlyph> {
   const solid = (n: number) => ({
@@ -26,7 +27,15 @@ function referenceGlyphs(): Map<string, SwarmGlyph> {
     nz: Array.from({ length: n }, () => 0.8),
   });
   return new Map([
-    ["smile", glyph(ring(24, 0.5), { ranges: [{ start: 0, count: 16, closed: true }, { start: 16, count: 8, closed: false }] })],
+    [
+      "smile",
+      glyph(ring(24, 0.5), {
+        ranges: [
+          { start: 0, count: 16, closed: true },
+          { start: 16, count: 8, closed: false },
+        ],
+      }),
+    ],
     ["wink", glyph(ring(20, 0.4), { solid: solid(20) })],
     ["phone", glyph(ring(30, 0.6), { solid: solid(30) })],
     ["custom", glyph(ring(12, 0.7), { ranges: [{ start: 0, count: 12, closed: false }] })],
@@ -67,7 +76,10 @@ export function encodeCheckpoints(checkpoints: ReferenceCheckpoint[]): { label: 
 export function decodeCheckpoints(stored: { label: string; values: string }[]): ReferenceCheckpoint[] {
   return stored.map(({ label, values }) => {
     const bytes = Buffer.from(values, "base64");
-    return { label, values: new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)) };
+    return {
+      label,
+      values: new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
+    };
   });
 }
 
@@ -83,9 +95,18 @@ export function runSwarmReference(): ReferenceCheckpoint[] {
     for (let n = 0; n < STEPS_PER_SEGMENT; n += 1, k += 1) swarm.step(DT_PATTERN[k % DT_PATTERN.length]);
     const values: number[] = [];
     for (let i = 0; i < REFERENCE_COUNT; i += REFERENCE_STRIDE) {
-      values.push(swarm.positions[3 * i], swarm.positions[3 * i + 1], swarm.positions[3 * i + 2], swarm.angles[i], swarm.surfaceLight[i]);
+      values.push(
+        swarm.positions[3 * i],
+        swarm.positions[3 * i + 1],
+        swarm.positions[3 * i + 2],
+        swarm.angles[i],
+        swarm.surfaceLight[i],
+      );
     }
-    out.push({ label: `${segment.mode}${segment.expression ? `/${segment.expression}` : ""}`, values: Float32Array.from(values) });
+    out.push({
+      label: `${segment.mode}${segment.expression ? `/${segment.expression}` : ""}`,
+      values: Float32Array.from(values),
+    });
   }
   return out;
 }

@@ -13,7 +13,11 @@ describe("account peer", () => {
     const origin = "http://127.0.0.1:5173";
     const preflight = await fetch(peer.url + "/v1/account/login", {
       method: "OPTIONS",
-      headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type,authorization" },
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,authorization",
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);

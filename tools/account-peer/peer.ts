@@ -82,7 +82,10 @@ export interface AccountPeer {
 
 type Reply = { status?: number; body?: unknown };
 
-const error = (status: number, message: string, code: string): Reply => ({ status, body: { error: { message, code } } });
+const error = (status: number, message: string, code: string): Reply => ({
+  status,
+  body: { error: { message, code } },
+});
 const newToken = (prefix: string) => prefix + randomBytes(16).toString("hex");
 const filled = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
@@ -210,7 +213,13 @@ export async function startAccountPeer(options: AccountPeerOptions = {}): Promis
       if (body.attributes !== undefined) issued.attributes = body.attributes;
       channelTokens.push(issued);
       return {
-        body: { url: peer.livekit.url, room, identity: issued.identity, token: issued.token, expires_at: issued.expires_at },
+        body: {
+          url: peer.livekit.url,
+          room,
+          identity: issued.identity,
+          token: issued.token,
+          expires_at: issued.expires_at,
+        },
       };
     }
     return error(404, "没有这个接口", "not_found");

@@ -139,7 +139,13 @@ export async function startDisplayPeer(options: DisplayPeerOptions = {}): Promis
       return { body: { user: peer.user } };
     }
     if (method === "GET" && url.pathname === "/v1/forecast") {
-      return { body: { latitude: Number(url.searchParams.get("latitude")), longitude: Number(url.searchParams.get("longitude")), current: peer.weather } };
+      return {
+        body: {
+          latitude: Number(url.searchParams.get("latitude")),
+          longitude: Number(url.searchParams.get("longitude")),
+          current: peer.weather,
+        },
+      };
     }
     if (method === "GET" && url.pathname === "/" && url.searchParams.get("c") !== null) return { body: peer.quote };
     if (method === "GET" && url.pathname === "/data/reverse-geocode-client") return { body: { city: peer.city } };

@@ -53,14 +53,22 @@ export async function startLinkProxy(target: { port: number; host?: string }): P
     return standing.get(key) ?? standing.get("* *");
   };
 
-  function forward(req: IncomingMessage, body: Buffer): Promise<{ status: number; headers: IncomingMessage["headers"]; body: Buffer }> {
+  function forward(
+    req: IncomingMessage,
+    body: Buffer,
+  ): Promise<{ status: number; headers: IncomingMessage["headers"]; body: Buffer }> {
     return new Promise((resolve, reject) => {
-      const out = httpRequest({ host, port: target.port, method: req.method, path: req.url, headers: req.headers }, (reply) => {
-        const chunks: Buffer[] = [];
-        reply.on("data", (chunk: Buffer) => chunks.push(chunk));
-        reply.on("end", () => resolve({ status: reply.statusCode ?? 502, headers: reply.headers, body: Buffer.concat(chunks) }));
-        reply.on("error", reject);
-      });
+      const out = httpRequest(
+        { host, port: target.port, method: req.method, path: req.url, headers: req.headers },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+          reply.on("end", () =>
+            resolve({ status: reply.statusCode ?? 502, headers: reply.headers, body: Buffer.concat(chunks) }),
+          );
+          reply.on("error", reject);
+        },
+      );
       out.on("error", reject);
       out.end(body);
     });
@@ -93,7 +101,12 @@ export async function startLinkProxy(target: { port: number; host?: string }): P
     }
     if (fault?.kind === "unreadable") {
       const broken = Buffer.from('{"ok":true,"id":"');
-      res.writeHead(200, { ...corsOf(reply.headers), "content-type": "application/json", "content-length": String(broken.length), connection: "close" });
+      res.writeHead(200, {
+        ...corsOf(reply.headers),
+        "content-type": "application/json",
+        "content-length": String(broken.length),
+        connection: "close",
+      });
       res.end(broken);
       return;
     }

@@ -74,7 +74,14 @@ export function createRequestLog(options: { unrefTimers?: boolean } = {}): Reque
   const log: RequestLog = {
     requests,
     record(method, url, headers, body) {
-      const logged: LoggedRequest = { method, path: url.pathname, url: url.pathname + url.search, headers, body, at: Date.now() };
+      const logged: LoggedRequest = {
+        method,
+        path: url.pathname,
+        url: url.pathname + url.search,
+        headers,
+        body,
+        at: Date.now(),
+      };
       requests.push(logged);
       for (const w of [...waiters]) {
         if (w.method === method && w.path === url.pathname) {
@@ -194,7 +201,11 @@ export async function sendReply(res: ServerResponse, reply: PeerReply, held: Hel
 }
 
 /** Listens on 127.0.0.1 and resolves with the port; `rejectOnError` turns a failed listen into a rejection. */
-export async function listenOnLoopback(server: Server, port = 0, options: { rejectOnError?: boolean } = {}): Promise<number> {
+export async function listenOnLoopback(
+  server: Server,
+  port = 0,
+  options: { rejectOnError?: boolean } = {},
+): Promise<number> {
   await new Promise<void>((resolve, reject) => {
     if (options.rejectOnError) server.once("error", reject);
     server.listen(port, "127.0.0.1", () => resolve());

@@ -37,7 +37,11 @@ describe("radio peer", () => {
     const talk = await (await get("/api/dj/intro?mode=focus&daypart=morning&kind=intro")).json();
     expect(talk.text).toBe(peer.djText);
     expect((await get(talk.audio_url)).headers.get("content-type")).toBe("audio/wav");
-    const sent = await get("/api/dj/feedback", { method: "POST", headers: { "content-type": "application/json" }, body: '{"action":"enter","mode":"focus","ts":1}' });
+    const sent = await get("/api/dj/feedback", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: '{"action":"enter","mode":"focus","ts":1}',
+    });
     expect(sent.status).toBe(204);
     expect(peer.feedback).toEqual([{ action: "enter", mode: "focus", ts: 1 }]);
     peer.script("GET", "/api/program/today", { status: 503, body: { error: "忙" } });
@@ -63,10 +67,17 @@ describe("radio peer", () => {
     const session = peer.issueSession({ id: 7, username: "u" });
     const profile = await get("/api/user/profile", { headers: { authorization: `Bearer ${session.token}` } });
     expect(await profile.json()).toEqual({ user: { id: 7, username: "u" } });
-    const refreshed = await (await get("/api/auth/refresh", { method: "POST", body: JSON.stringify({ refreshToken: session.refreshToken }) })).json();
+    const refreshed = await (
+      await get("/api/auth/refresh", { method: "POST", body: JSON.stringify({ refreshToken: session.refreshToken }) })
+    ).json();
     expect(refreshed.token).not.toBe(session.token);
-    expect(JSON.parse(Buffer.from(refreshed.token.split(".")[1], "base64url").toString()).exp).toBeGreaterThan(Date.now() / 1000);
-    expect((await get("/api/auth/refresh", { method: "POST", body: JSON.stringify({ refreshToken: session.refreshToken }) })).status).toBe(401);
+    expect(JSON.parse(Buffer.from(refreshed.token.split(".")[1], "base64url").toString()).exp).toBeGreaterThan(
+      Date.now() / 1000,
+    );
+    expect(
+      (await get("/api/auth/refresh", { method: "POST", body: JSON.stringify({ refreshToken: session.refreshToken }) }))
+        .status,
+    ).toBe(401);
     expect((await get("/api/user/profile", { headers: { authorization: "Bearer nope" } })).status).toBe(401);
   });
 });

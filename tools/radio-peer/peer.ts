@@ -147,8 +147,22 @@ function buildEpisode(date: string): Record<string, unknown> {
     ],
     bed: { id: "bed-1", ncm_id: "9001" },
     segments: [
-      { id: "s1", duration_ms: 2000, audio_url: "audio/commute/s1.wav", speaker: "主播甲", text: "早上好，这里是通勤播客。", topicId: "t1" },
-      { id: "s2", duration_ms: 2000, audio_url: "/audio/commute/s2.wav", speaker: "主播乙", text: "今天的科技新闻。", topicId: "t2" },
+      {
+        id: "s1",
+        duration_ms: 2000,
+        audio_url: "audio/commute/s1.wav",
+        speaker: "主播甲",
+        text: "早上好，这里是通勤播客。",
+        topicId: "t1",
+      },
+      {
+        id: "s2",
+        duration_ms: 2000,
+        audio_url: "/audio/commute/s2.wav",
+        speaker: "主播乙",
+        text: "今天的科技新闻。",
+        topicId: "t2",
+      },
       { id: "s3", duration_ms: 0, speaker: "主播甲", text: "没有音频的一段。", topicId: "t2" },
     ],
   };
@@ -200,11 +214,14 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
     if (seconds <= 0) return undefined;
     let hash = 0;
     for (const ch of id) hash = (hash * 31 + ch.charCodeAt(0)) % 997;
-    return wav(`track:${id}:${seconds}`, () => toneWav({ seconds, frequencies: [220 + (hash % 12) * 30], amplitude: 0.4 }));
+    return wav(`track:${id}:${seconds}`, () =>
+      toneWav({ seconds, frequencies: [220 + (hash % 12) * 30], amplitude: 0.4 }),
+    );
   };
-  const djClip = () => wav(`dj:${djSeconds}`, () =>
-    toneWav({ seconds: djSeconds, frequencies: [300, 700, 1200, 2100], amplitude: 0.8, pulsePerSecond: 4 }),
-  );
+  const djClip = () =>
+    wav(`dj:${djSeconds}`, () =>
+      toneWav({ seconds: djSeconds, frequencies: [300, 700, 1200, 2100], amplitude: 0.8, pulsePerSecond: 4 }),
+    );
 
   const server = createServer((req, res) => void handle(req, res));
 
@@ -212,7 +229,11 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
     host: "127.0.0.1",
     port: 0,
     url: "",
-    program: buildPeerProgram({ date: options.date, trackSeconds: options.trackSeconds, tracksPerDaypart: options.tracksPerDaypart }),
+    program: buildPeerProgram({
+      date: options.date,
+      trackSeconds: options.trackSeconds,
+      tracksPerDaypart: options.tracksPerDaypart,
+    }),
     episode: buildEpisode(options.date ?? todayLocal()),
     modeConfig: { focus: { pomodoroMin: 25 }, rest: { lullaby: false }, commute: { interests: "" } },
     djText: "欢迎收听 AI 电台，接下来这首歌送给专注中的你。",
@@ -268,7 +289,11 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
         res.end();
         return;
       }
-      res.writeHead(206, { ...headers, "content-range": `bytes ${start}-${end}/${total}`, "content-length": end - start + 1 });
+      res.writeHead(206, {
+        ...headers,
+        "content-range": `bytes ${start}-${end}/${total}`,
+        "content-length": end - start + 1,
+      });
       res.end(req.method === "HEAD" ? undefined : Buffer.from(bytes.subarray(start, end + 1)));
       return;
     }
@@ -359,7 +384,8 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
       case "POST /api/dj/mode-config": {
         if (parsed && typeof parsed === "object") {
           for (const [group, fields] of Object.entries(parsed)) {
-            if (fields && typeof fields === "object") peer.modeConfig[group] = { ...(peer.modeConfig[group] ?? {}), ...(fields as object) };
+            if (fields && typeof fields === "object")
+              peer.modeConfig[group] = { ...(peer.modeConfig[group] ?? {}), ...(fields as object) };
           }
         }
         return json(res, 200, { ok: true });
@@ -382,7 +408,13 @@ export async function startRadioPeer(options: RadioPeerOptions = {}): Promise<Ra
       }
     }
     if ((method === "GET" || method === "HEAD") && path.startsWith("/audio/")) {
-      return sendAudio(req, res, path.startsWith("/audio/commute/") ? wav(path, () => toneWav({ seconds: 2, frequencies: [500, 900], amplitude: 0.6, pulsePerSecond: 3 })) : djClip());
+      return sendAudio(
+        req,
+        res,
+        path.startsWith("/audio/commute/")
+          ? wav(path, () => toneWav({ seconds: 2, frequencies: [500, 900], amplitude: 0.6, pulsePerSecond: 3 }))
+          : djClip(),
+      );
     }
     if (method === "GET" && /^\/covers\/[\w-]+\.svg$/.test(path)) {
       res.writeHead(200, { "content-type": "image/svg+xml" });

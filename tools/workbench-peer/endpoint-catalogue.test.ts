@@ -13,7 +13,10 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 
 // a ":x" segment stands for any one segment; one the stand-in knows makes the answer meaningful
-const SAMPLE_SEGMENTS: Record<string, string> = { "/agents/icon/:x": "claude", "/velmo/proxy/api/avatars/:x": "hijiki" };
+const SAMPLE_SEGMENTS: Record<string, string> = {
+  "/agents/icon/:x": "claude",
+  "/velmo/proxy/api/avatars/:x": "hijiki",
+};
 
 function samplePath(path: string): string {
   const prefix = Object.keys(SAMPLE_SEGMENTS).find((p) => path.startsWith(p));
@@ -30,18 +33,21 @@ function liveOpens(): Promise<boolean> {
 }
 
 describe("the endpoint catalogue against the workbench stand-in", () => {
-  it.each(WORKBENCH_ENDPOINTS.map((row) => [`${row.method} ${row.path}`, row] as const))("%s is answered", async (_name, row) => {
-    if (row.method === "WS") {
-      expect(await liveOpens()).toBe(true);
-      return;
-    }
-    const response = await fetch(peer.url + samplePath(row.path), {
-      method: row.method,
-      headers: { authorization: "Bearer tok", "content-type": "application/json" },
-      body: row.method === "POST" ? "{}" : undefined,
-    });
-    const body = await response.text();
-    // the stand-in's answer when no route matched; a route may still answer 404 for an id it does not know
-    expect(response.status === 404 && body.includes("没有这个接口"), `${response.status} ${body}`).toBe(false);
-  });
+  it.each(WORKBENCH_ENDPOINTS.map((row) => [`${row.method} ${row.path}`, row] as const))(
+    "%s is answered",
+    async (_name, row) => {
+      if (row.method === "WS") {
+        expect(await liveOpens()).toBe(true);
+        return;
+      }
+      const response = await fetch(peer.url + samplePath(row.path), {
+        method: row.method,
+        headers: { authorization: "Bearer tok", "content-type": "application/json" },
+        body: row.method === "POST" ? "{}" : undefined,
+      });
+      const body = await response.text();
+      // the stand-in's answer when no route matched; a route may still answer 404 for an id it does not know
+      expect(response.status === 404 && body.includes("没有这个接口"), `${response.status} ${body}`).toBe(false);
+    },
+  );
 });

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { decodedClip, fakeAudioRig, type FakeAudioContext, type FakeAudioRig, type FakeMedia } from "../../../test/support/fake-media";
+import {
+  decodedClip,
+  fakeAudioRig,
+  type FakeAudioContext,
+  type FakeAudioRig,
+  type FakeMedia,
+} from "../../../test/support/fake-media";
 import { RadioAudioEngine, USER_VOLUME_KEY } from "./audio-engine";
 
 let rig: FakeAudioRig;
@@ -8,7 +14,12 @@ let ended: number;
 
 function engine(enableMusicAnalyser = false, setup?: (rig: FakeAudioRig) => void) {
   setup?.(rig);
-  const e = new RadioAudioEngine((l) => levels.push(l), () => (ended += 1), enableMusicAnalyser, rig.env);
+  const e = new RadioAudioEngine(
+    (l) => levels.push(l),
+    () => (ended += 1),
+    enableMusicAnalyser,
+    rig.env,
+  );
   return { e, music: e.music as FakeMedia, voice: e.voice as FakeMedia, direct: e.voiceDirect as FakeMedia };
 }
 
@@ -254,7 +265,11 @@ describe("DJ talk in the page", () => {
   });
 
   it.each([
-    ["a position update within 1 s of the end", (el: FakeMedia) => ((el.duration = 4), (el.currentTime = 3.1), el.emit("timeupdate")), 0],
+    [
+      "a position update within 1 s of the end",
+      (el: FakeMedia) => ((el.duration = 4), (el.currentTime = 3.1), el.emit("timeupdate")),
+      0,
+    ],
     ["a poll within 0.5 s of the end", (el: FakeMedia) => ((el.duration = 4), (el.currentTime = 3.6)), 3000],
     ["a poll that still reads 0 after 20 polls", () => {}, 63_000],
   ])("a direct clip ends on %s", async (_what, act, after) => {
@@ -300,7 +315,12 @@ describe("DJ talk spoken by the native player", () => {
       return ctx;
     };
     const seen: number[] = [];
-    const native = new RadioAudioEngine((l) => seen.push(l), () => {}, false, rig2.env);
+    const native = new RadioAudioEngine(
+      (l) => seen.push(l),
+      () => {},
+      false,
+      rig2.env,
+    );
     let done = false;
     void native.speakViaNative("http://127.0.0.1/dj.wav", () => true).then(() => (done = true));
     await flush();

@@ -25,7 +25,11 @@ function setup(options: {
     fetch,
     geocodeBase: "http://127.0.0.1:9",
     search: () => search,
-    storage: () => ({ getItem: (k) => (k === WEATHER_CITY_KEY ? stored : null), setItem: () => {}, removeItem: () => {} }),
+    storage: () => ({
+      getItem: (k) => (k === WEATHER_CITY_KEY ? stored : null),
+      setItem: () => {},
+      removeItem: () => {},
+    }),
   });
   return {
     resolve,
@@ -45,7 +49,8 @@ describe("resolveCityName", () => {
   it("asks the reverse-geocoding service once for the page's life", async () => {
     const { resolve, fetch } = setup({
       device: { lat: 22.54, lon: 114.06 },
-      geocode: async () => new Response(JSON.stringify({ city: "", locality: " 南山区 ", principalSubdivision: "广东省" })),
+      geocode: async () =>
+        new Response(JSON.stringify({ city: "", locality: " 南山区 ", principalSubdivision: "广东省" })),
     });
     expect(await resolve()).toBe("南山区");
     expect(await resolve()).toBe("南山区");
@@ -56,7 +61,10 @@ describe("resolveCityName", () => {
   });
 
   it("without a location falls back to the configured city, read afresh at every call", async () => {
-    const { resolve, setSearch, setStored } = setup({ device: new Error("denied"), search: "?city=%20%E6%9D%AD%E5%B7%9E" });
+    const { resolve, setSearch, setStored } = setup({
+      device: new Error("denied"),
+      search: "?city=%20%E6%9D%AD%E5%B7%9E",
+    });
     expect(await resolve()).toBe("杭州");
     setSearch("");
     setStored("北京");
@@ -66,7 +74,11 @@ describe("resolveCityName", () => {
   });
 
   it("a failing geocoder falls back to the configured city and tries again next time", async () => {
-    const { resolve, fetch } = setup({ native: { lat: 1, lon: 2 }, weatherCity: "成都", geocode: async () => new Response("x", { status: 500 }) });
+    const { resolve, fetch } = setup({
+      native: { lat: 1, lon: 2 },
+      weatherCity: "成都",
+      geocode: async () => new Response("x", { status: 500 }),
+    });
     expect(await resolve()).toBe("成都");
     expect(await resolve()).toBe("成都");
     expect(fetch).toHaveBeenCalledTimes(2);

@@ -311,7 +311,8 @@ export function createCommuteRun(ctx: RunContext): ModeRun {
       ctx.safe(() => bridge.commuteSeekIndex(index));
       return;
     }
-    run.segmentIndex = delta > 0 ? Math.min(run.segments.length, run.segmentIndex + 1) : Math.max(0, run.segmentIndex - 1);
+    run.segmentIndex =
+      delta > 0 ? Math.min(run.segments.length, run.segmentIndex + 1) : Math.max(0, run.segmentIndex - 1);
     playNextSegment();
   }
 

@@ -7,22 +7,28 @@ const B = "http://127.0.0.1:3456";
 
 function memory(initial?: string) {
   const map = new Map<string, string>(initial === undefined ? [] : [[DJ_MODE_CONFIG_KEY, initial]]);
-  const storage: StorageLike = { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  const storage: StorageLike = {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
   return { map, storage };
 }
 
 function manualFetch() {
-  const calls: Array<{ url: string; init?: RequestInit; answer: (body: unknown, status?: number) => Promise<void> }> = [];
-  const fetch = vi.fn((url: string, init?: RequestInit) =>
-    new Promise<Response>((resolve) => {
-      calls.push({
-        url,
-        init,
-        answer: async (body, status = 200) => {
-          await act(async () => resolve(new Response(JSON.stringify(body), { status })));
-        },
-      });
-    }),
+  const calls: Array<{ url: string; init?: RequestInit; answer: (body: unknown, status?: number) => Promise<void> }> =
+    [];
+  const fetch = vi.fn(
+    (url: string, init?: RequestInit) =>
+      new Promise<Response>((resolve) => {
+        calls.push({
+          url,
+          init,
+          answer: async (body, status = 200) => {
+            await act(async () => resolve(new Response(JSON.stringify(body), { status })));
+          },
+        });
+      }),
   );
   return { fetch, calls };
 }
@@ -44,15 +50,22 @@ describe("useDjModeConfig", () => {
     await calls[0].answer({ focus: { pomodoroMin: 40 } });
     expect(result.current.pomodoroMin).toBe(40);
     expect(result.current.lullaby).toBe(false);
-    expect(JSON.parse(map.get(DJ_MODE_CONFIG_KEY)!)).toEqual({ focus: { pomodoroMin: 40 }, rest: { lullaby: false }, commute: { interests: "" } });
+    expect(JSON.parse(map.get(DJ_MODE_CONFIG_KEY)!)).toEqual({
+      focus: { pomodoroMin: 40 },
+      rest: { lullaby: false },
+      commute: { interests: "" },
+    });
   });
 
   it("drops a reply that arrives after open changed, and asks again", async () => {
     const { storage } = memory();
     const { fetch, calls } = manualFetch();
-    const { result, rerender } = renderHook(({ open }) => useDjModeConfig(open, { storage, fetch, resolveBase: () => B }), {
-      initialProps: { open: true },
-    });
+    const { result, rerender } = renderHook(
+      ({ open }) => useDjModeConfig(open, { storage, fetch, resolveBase: () => B }),
+      {
+        initialProps: { open: true },
+      },
+    );
     rerender({ open: false });
     expect(calls).toHaveLength(2);
     await calls[0].answer({ rest: { lullaby: true } });
@@ -84,7 +97,9 @@ describe("useDjModeConfig", () => {
 
   it("an unreadable stored text gives the defaults", () => {
     const { storage } = memory("{oops");
-    const { result } = renderHook(() => useDjModeConfig(false, { storage, fetch: manualFetch().fetch, resolveBase: () => "" }));
+    const { result } = renderHook(() =>
+      useDjModeConfig(false, { storage, fetch: manualFetch().fetch, resolveBase: () => "" }),
+    );
     expect(result.current).toMatchObject({ pomodoroMin: 25, lullaby: false });
   });
 });

@@ -63,15 +63,18 @@ export function useDjModeConfig(open: boolean, env: ModeConfigEnv = {}): DjModeC
     };
   }, [open, storage]);
 
-  const change = useCallback((group: "focus" | "rest", fields: Record<string, unknown>) => {
-    const current = configRef.current;
-    const next = { ...current, [group]: { ...current[group], ...fields } } as DjModeConfig;
-    configRef.current = next;
-    setConfig(next);
-    writeText(storage(), DJ_MODE_CONFIG_KEY, JSON.stringify(next));
-    const base = baseRef.current ?? "";
-    if (base !== "") postModeConfig(base, { [group]: fields } as Partial<DjModeConfig>, envRef.current.fetch);
-  }, [storage]);
+  const change = useCallback(
+    (group: "focus" | "rest", fields: Record<string, unknown>) => {
+      const current = configRef.current;
+      const next = { ...current, [group]: { ...current[group], ...fields } } as DjModeConfig;
+      configRef.current = next;
+      setConfig(next);
+      writeText(storage(), DJ_MODE_CONFIG_KEY, JSON.stringify(next));
+      const base = baseRef.current ?? "";
+      if (base !== "") postModeConfig(base, { [group]: fields } as Partial<DjModeConfig>, envRef.current.fetch);
+    },
+    [storage],
+  );
 
   const setPomodoroMin = useCallback((minutes: number) => change("focus", { pomodoroMin: minutes }), [change]);
   const setLullaby = useCallback((flag: boolean) => change("rest", { lullaby: flag }), [change]);

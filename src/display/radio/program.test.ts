@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { daypartTracks, findDaypart, isPlayableEpisode, isRadioProgram, msOfDay, toQueueItem, type Daypart, type RadioProgram } from "./program";
+import {
+  daypartTracks,
+  findDaypart,
+  isPlayableEpisode,
+  isRadioProgram,
+  msOfDay,
+  toQueueItem,
+  type Daypart,
+  type RadioProgram,
+} from "./program";
 
 const H = 3_600_000;
 const track = (id: string) => ({ kind: "track", id, duration_ms: 1000 });
@@ -14,7 +23,13 @@ describe("findDaypart", () => {
     ["start is inside, end is not", evening, 18, true, "evening"],
     ["at 23:30 the daypart that ended last (22:00 over 18:00)", evening, 23.5, true, "evening"],
     ["at 05:00 the earliest start", program(part("noon", 12, 14), part("early", 6, 9)), 5, true, "early"],
-    ["an empty daypart covering the time wins over the fallback", program(part("empty", 6, 9, []), part("b", 10, 12)), 7, true, "empty"],
+    [
+      "an empty daypart covering the time wins over the fallback",
+      program(part("empty", 6, 9, []), part("b", 10, 12)),
+      7,
+      true,
+      "empty",
+    ],
     ["no fallback asked for", evening, 23.5, false, null],
     ["ended dayparts without items are passed over", program(part("a", 1, 2), part("b", 3, 4, [])), 5, true, "a"],
     ["only empty dayparts around", program(part("a", 1, 2, []), part("b", 3, 4, [])), 5, true, null],
@@ -60,7 +75,9 @@ describe("programme parts", () => {
 
   it("a track becomes the published item, stamped with the moment it became current", () => {
     const at = Date.UTC(2025, 4, 20, 1, 2, 3);
-    expect(toQueueItem({ kind: "track", id: "t1", duration_ms: 5000, ncm_id: 77, title: "歌", artist: "人" }, at)).toEqual({
+    expect(
+      toQueueItem({ kind: "track", id: "t1", duration_ms: 5000, ncm_id: 77, title: "歌", artist: "人" }, at),
+    ).toEqual({
       kind: "track",
       queue_item_id: "t1",
       duration_ms: 5000,

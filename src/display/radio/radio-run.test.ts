@@ -32,7 +32,15 @@ const progress = () => JSON.parse(rig.storage.map.get(DJ_PROGRESS_KEY) ?? "null"
 const storeResume = (over: Record<string, unknown> = {}) =>
   rig.storage.map.set(
     DJ_RESUME_KEY,
-    JSON.stringify({ date: "2025-05-20", mode: "focus", daypartKey: "morning", idx: 2, positionMs: 4321, leftAt: Date.now(), ...over }),
+    JSON.stringify({
+      date: "2025-05-20",
+      mode: "focus",
+      daypartKey: "morning",
+      idx: 2,
+      positionMs: 4321,
+      leftAt: Date.now(),
+      ...over,
+    }),
   );
 
 beforeEach(() => {
@@ -60,7 +68,14 @@ describe("starting in the page", () => {
     expect(rig.engine.callsOf("playTrack")).toEqual([["playTrack", stream("m1"), 0]]);
     expect(radio.last()).toMatchObject({
       status: "connected",
-      playing: { kind: "track", queue_item_id: "m1", duration_ms: 10_000, ncm_id: "101", title: "歌m1", artist: "歌手m1" },
+      playing: {
+        kind: "track",
+        queue_item_id: "m1",
+        duration_ms: 10_000,
+        ncm_id: "101",
+        title: "歌m1",
+        artist: "歌手m1",
+      },
       segment: { segment_id: "morning", title: "清晨专注" },
       queue: [],
       emotion: null,
@@ -200,19 +215,22 @@ describe("one track after another", () => {
     [0, 3],
     [0.5, 4],
     [0.999, 5],
-  ])("with random %d the interlude comes after %d track changes, about the track just begun", async (random, changes) => {
-    rig.random = random;
-    const radio = start();
-    await flush();
-    for (let i = 1; i < changes; i++) radio.run.controls.next();
-    await flush();
-    expect(rig.server.to("/api/dj/intro").map((r) => r.query.get("kind"))).toEqual(["intro"]);
-    radio.run.controls.next();
-    await flush();
-    const interlude = rig.server.to("/api/dj/intro")[1].query;
-    expect(interlude.get("kind")).toBe("interlude");
-    expect(interlude.get("ncm_id")).toBe(String(101 + (changes % 4)));
-  });
+  ])(
+    "with random %d the interlude comes after %d track changes, about the track just begun",
+    async (random, changes) => {
+      rig.random = random;
+      const radio = start();
+      await flush();
+      for (let i = 1; i < changes; i++) radio.run.controls.next();
+      await flush();
+      expect(rig.server.to("/api/dj/intro").map((r) => r.query.get("kind"))).toEqual(["intro"]);
+      radio.run.controls.next();
+      await flush();
+      const interlude = rig.server.to("/api/dj/intro")[1].query;
+      expect(interlude.get("kind")).toBe("interlude");
+      expect(interlude.get("ncm_id")).toBe(String(101 + (changes % 4)));
+    },
+  );
 
   it("a DJ talk due while the DJ speaks is skipped, not queued", async () => {
     rig.server.next("/api/dj/intro", "hang");
@@ -223,7 +241,12 @@ describe("one track after another", () => {
     radio.run.controls.next();
     await flush();
     expect(rig.server.to("/api/dj/intro")).toHaveLength(1);
-    expect(rig.logs).toContainEqual(["[dj-intro]", "skip", "interlude", { closed: false, speaking: true, daypart: true }]);
+    expect(rig.logs).toContainEqual([
+      "[dj-intro]",
+      "skip",
+      "interlude",
+      { closed: false, speaking: true, daypart: true },
+    ]);
   });
 
   it("when a track ends after the wall clock entered another daypart, that daypart starts instead", async () => {
@@ -289,14 +312,17 @@ describe("resume and progress", () => {
     ["another mode", { mode: "rest" }],
     ["another daypart", { daypartKey: "afternoon" }],
     ["a fractional idx", { idx: 1.5 }],
-  ])("a resume record with %s is ignored and removed; a first start plays track 1 with an intro", async (_what, over) => {
-    storeResume(over);
-    start();
-    await flush();
-    expect(rig.engine.callsOf("playTrack")).toEqual([["playTrack", stream("m1"), 0]]);
-    expect(rig.server.to("/api/dj/intro")).toHaveLength(1);
-    expect(rig.storage.map.has(DJ_RESUME_KEY)).toBe(false);
-  });
+  ])(
+    "a resume record with %s is ignored and removed; a first start plays track 1 with an intro",
+    async (_what, over) => {
+      storeResume(over);
+      start();
+      await flush();
+      expect(rig.engine.callsOf("playTrack")).toEqual([["playTrack", stream("m1"), 0]]);
+      expect(rig.server.to("/api/dj/intro")).toHaveLength(1);
+      expect(rig.storage.map.has(DJ_RESUME_KEY)).toBe(false);
+    },
+  );
 
   it("closing writes the resume record; the next run in the window picks it up", async () => {
     const first = start();
@@ -535,7 +561,9 @@ describe("the native player", () => {
     await nativeStart();
     expect(rig.bridge.callsOf("audioDuck")).toHaveLength(1);
     expect(rig.engine.callsOf("speakViaNative")).toEqual([["speakViaNative", `${RADIO_BASE}/audio/dj/1.wav`]]);
-    expect(rig.bridge.callsOf("audioSpeak")).toEqual([{ method: "audioSpeak", payload: { url: `${RADIO_BASE}/audio/dj/1.wav` } }]);
+    expect(rig.bridge.callsOf("audioSpeak")).toEqual([
+      { method: "audioSpeak", payload: { url: `${RADIO_BASE}/audio/dj/1.wav` } },
+    ]);
     expect(rig.bridge.callsOf("audioUnduck")).toHaveLength(0);
     rig.engine.endNativeSpeech();
     await flush();
@@ -550,7 +578,11 @@ describe("the native player", () => {
     await vi.advanceTimersByTimeAsync(700);
     radio.run.close();
     expect(rig.bridge.calls.at(-1)).toEqual({ method: "commuteStop" });
-    expect(JSON.parse(rig.storage.map.get(DJ_RESUME_KEY)!)).toMatchObject({ idx: 2, positionMs: 7778, daypartKey: "morning" });
+    expect(JSON.parse(rig.storage.map.get(DJ_RESUME_KEY)!)).toMatchObject({
+      idx: 2,
+      positionMs: 7778,
+      daypartKey: "morning",
+    });
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -564,7 +596,9 @@ describe("the native player", () => {
 
 describe("commute mode", () => {
   function episode(segments: unknown[], extra: Record<string, unknown> = {}) {
-    rig.server.next("/api/dj/commute/today", { body: { status: "ready", date: "2025-05-20", segments, topics: [{ id: "t" }], ...extra } });
+    rig.server.next("/api/dj/commute/today", {
+      body: { status: "ready", date: "2025-05-20", segments, topics: [{ id: "t" }], ...extra },
+    });
   }
 
   it("a segment without audio stays max(2600 ms, 170 ms per character); the episode then ends", async () => {
@@ -615,14 +649,22 @@ describe("commute mode", () => {
       { id: "s1", duration_ms: 0, audio_url: "/s1.wav" },
       { id: "s2", duration_ms: 0, audio_url: "/s2.wav" },
     ]);
-    rig.server.next("/api/dj/commute/dig", { body: { audio_url: "/dig.wav", text: "深挖", speaker: "甲", duration_ms: 3000 } });
+    rig.server.next("/api/dj/commute/dig", {
+      body: { audio_url: "/dig.wav", text: "深挖", speaker: "甲", duration_ms: 3000 },
+    });
     const radio = start({ mode: "commute" });
     await flush();
     const dug = radio.run.controls.dig("芯片");
     await flush();
     expect(rig.server.to("/api/dj/commute/dig")[0].body).toEqual({ topic: "芯片" });
-    expect(rig.engine.callsOf("setMusicVolume")).toEqual([["setMusicVolume", 0.5], ["setMusicVolume", 0.22]]);
-    expect(radio.last()).toMatchObject({ playing: { queue_item_id: "dig", duration_ms: 3000 }, segment: { title: "深挖插播" } });
+    expect(rig.engine.callsOf("setMusicVolume")).toEqual([
+      ["setMusicVolume", 0.5],
+      ["setMusicVolume", 0.22],
+    ]);
+    expect(radio.last()).toMatchObject({
+      playing: { queue_item_id: "dig", duration_ms: 3000 },
+      segment: { title: "深挖插播" },
+    });
     rig.engine.endDirectClip(); // the interrupted segment ends: dropped by its generation
     rig.engine.endDirectClip(); // the dig clip
     expect(await dug).toBe(true);

@@ -10,7 +10,13 @@ import { resolveCityName } from "./city";
 import { createCommuteRun } from "./commute-run";
 import { pageMediaSession } from "./media-session";
 import { createMusicRun, type ModeRun } from "./music-run";
-import { INITIAL_RADIO_STATE, type RadioControls, type RadioEnv, type RadioRun, type RadioRunOptions } from "./radio-types";
+import {
+  INITIAL_RADIO_STATE,
+  type RadioControls,
+  type RadioEnv,
+  type RadioRun,
+  type RadioRunOptions,
+} from "./radio-types";
 import { createRunContext } from "./run-context";
 import { resolveRadioServerBase, sendDjFeedback } from "./server-api";
 import { pageStorage } from "./storage";

@@ -17,7 +17,10 @@ describe("progress", () => {
     const { map, storage } = memory();
     writeProgress(storage, "2025-05-20", "focus", "morning", 2);
     writeProgress(storage, "2025-05-20", "focus", "evening", 1);
-    expect(JSON.parse(map.get(DJ_PROGRESS_KEY)!)).toEqual({ date: "2025-05-20", parts: { "focus:morning": 2, "focus:evening": 1 } });
+    expect(JSON.parse(map.get(DJ_PROGRESS_KEY)!)).toEqual({
+      date: "2025-05-20",
+      parts: { "focus:morning": 2, "focus:evening": 1 },
+    });
     expect(readProgress(storage, "2025-05-21", "focus", "morning")).toBeUndefined();
     writeProgress(storage, "2025-05-21", "focus", "morning", 0);
     expect(JSON.parse(map.get(DJ_PROGRESS_KEY)!)).toEqual({ date: "2025-05-21", parts: { "focus:morning": 0 } });

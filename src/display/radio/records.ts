@@ -25,7 +25,12 @@ const isObject = (value: unknown): value is Record<string, any> =>
 const partKey = (mode: string, daypartKey: string) => `${mode}:${daypartKey}`;
 
 /** The index stored for (date, mode, daypart); nothing for another date or an unusable entry. */
-export function readProgress(storage: StorageLike | undefined, date: string, mode: string, daypartKey: string): number | undefined {
+export function readProgress(
+  storage: StorageLike | undefined,
+  date: string,
+  mode: string,
+  daypartKey: string,
+): number | undefined {
   const record = readJson(storage, DJ_PROGRESS_KEY);
   if (!isObject(record) || record.date !== date || !isObject(record.parts)) return undefined;
   const idx = record.parts[partKey(mode, daypartKey)];
@@ -34,7 +39,13 @@ export function readProgress(storage: StorageLike | undefined, date: string, mod
 }
 
 /** Stores the index; a record of another day is replaced by a fresh one first. */
-export function writeProgress(storage: StorageLike | undefined, date: string, mode: string, daypartKey: string, idx: number): void {
+export function writeProgress(
+  storage: StorageLike | undefined,
+  date: string,
+  mode: string,
+  daypartKey: string,
+  idx: number,
+): void {
   const stored = readJson(storage, DJ_PROGRESS_KEY);
   const record: DjProgressRecord =
     isObject(stored) && stored.date === date && isObject(stored.parts)

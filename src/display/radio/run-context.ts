@@ -5,7 +5,14 @@ import type { RadioMediaSession, RadioMediaMetadata } from "./media-session";
 import type { RadioMode, RadioQueueItem } from "./program";
 import type { FetchLike } from "./server-api";
 import type { StorageLike } from "./storage";
-import { INITIAL_RADIO_STATE, RADIO_TITLE, type RadioEngine, type RadioEnv, type RadioRunOptions, type RadioState } from "./radio-types";
+import {
+  INITIAL_RADIO_STATE,
+  RADIO_TITLE,
+  type RadioEngine,
+  type RadioEnv,
+  type RadioRunOptions,
+  type RadioState,
+} from "./radio-types";
 
 export interface RunContext {
   readonly env: RadioEnv;

@@ -30,21 +30,48 @@ function baseEnv(over: Partial<ServerBaseEnv> & { stored?: string } = {}): Parti
 
 describe("resolveRadioServerBase", () => {
   it.each<[string, Partial<ServerBaseEnv> & { stored?: string }, string]>([
-    ["the native shell's address first", { readNativeServerBaseUrl: () => " http://10.0.0.5:3456/ ", search: "?server=http://x" }, "http://10.0.0.5:3456"],
-    ["the page option, trimmed and without trailing slashes", { search: "?server=" + encodeURIComponent("  http://h:3456///  ") }, "http://h:3456"],
+    [
+      "the native shell's address first",
+      { readNativeServerBaseUrl: () => " http://10.0.0.5:3456/ ", search: "?server=http://x" },
+      "http://10.0.0.5:3456",
+    ],
+    [
+      "the page option, trimmed and without trailing slashes",
+      { search: "?server=" + encodeURIComponent("  http://h:3456///  ") },
+      "http://h:3456",
+    ],
     ["the stored address", { stored: "http://stored:3456/" }, "http://stored:3456"],
     ["plain http from localhost", { protocol: "http:", hostname: "localhost" }, "http://localhost:3456"],
     ["plain http from 127.0.0.1", { protocol: "http:", hostname: "127.0.0.1" }, "http://localhost:3456"],
-    ["not from loopback inside the native shell", { protocol: "http:", hostname: "localhost", isNative: () => true }, "https://radio.example"],
+    [
+      "not from loopback inside the native shell",
+      { protocol: "http:", hostname: "localhost", isNative: () => true },
+      "https://radio.example",
+    ],
     ["https from localhost takes the default", { protocol: "https:", hostname: "localhost" }, "https://radio.example"],
     ["an option of only slashes leaves the radio idle", { search: "?server=%2F%2F" }, ""],
-    ["a throwing shell getter is skipped", { readNativeServerBaseUrl: (): string => { throw new Error("x"); }, stored: "http://s" }, "http://s"],
+    [
+      "a throwing shell getter is skipped",
+      {
+        readNativeServerBaseUrl: (): string => {
+          throw new Error("x");
+        },
+        stored: "http://s",
+      },
+      "http://s",
+    ],
   ])("%s", (_what, env, base) => {
     expect(resolveRadioServerBase(baseEnv(env))).toBe(base);
   });
 
   it("a storage that throws skips the stored step", () => {
-    const storage = { getItem: () => { throw new Error("denied"); }, setItem: () => {}, removeItem: () => {} };
+    const storage = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {},
+      removeItem: () => {},
+    };
     expect(resolveRadioServerBase(baseEnv({ storage }))).toBe("https://radio.example");
   });
 
@@ -75,8 +102,18 @@ describe("audio addresses", () => {
 
 describe("DJ talk query", () => {
   it("is form-encoded in its fixed order", () => {
-    const url = djTalkUrl(B, { city: "深圳", artist: "A&B", title: "歌 名", ncm_id: 12, kind: "intro", daypart: "morning", mode: "focus" });
-    expect(url).toBe(`${B}/api/dj/intro?mode=focus&daypart=morning&kind=intro&ncm_id=12&title=%E6%AD%8C+%E5%90%8D&artist=A%26B&city=%E6%B7%B1%E5%9C%B3`);
+    const url = djTalkUrl(B, {
+      city: "深圳",
+      artist: "A&B",
+      title: "歌 名",
+      ncm_id: 12,
+      kind: "intro",
+      daypart: "morning",
+      mode: "focus",
+    });
+    expect(url).toBe(
+      `${B}/api/dj/intro?mode=focus&daypart=morning&kind=intro&ncm_id=12&title=%E6%AD%8C+%E5%90%8D&artist=A%26B&city=%E6%B7%B1%E5%9C%B3`,
+    );
   });
 
   it("a track without a catalogue id carries no ncm_id key at all", () => {
@@ -90,10 +127,20 @@ describe("requests", () => {
   const reply = (status: number, body: string) => vi.fn(async () => new Response(body, { status }));
 
   it.each([
-    ["a programme", reply(200, '{"date":"d","dayparts":[]}'), { ok: true, status: 200, data: { date: "d", dayparts: [] } }],
+    [
+      "a programme",
+      reply(200, '{"date":"d","dayparts":[]}'),
+      { ok: true, status: 200, data: { date: "d", dayparts: [] } },
+    ],
     ["a server error", reply(503, '{"error":"x"}'), { ok: false, status: 503 }],
     ["a body that is not JSON", reply(200, "<html>"), { ok: false, status: 200 }],
-    ["no reply", vi.fn(async () => { throw new TypeError("Failed to fetch"); }), { ok: false, status: 0 }],
+    [
+      "no reply",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+      { ok: false, status: 0 },
+    ],
   ])("the programme request with %s", async (_what, fetchImpl, out) => {
     expect(await fetchProgram(B, "focus", fetchImpl)).toEqual(out);
     expect(fetchImpl).toHaveBeenCalledWith(`${B}/api/program/today?mode=focus`, {});
@@ -112,13 +159,22 @@ describe("requests", () => {
 
   it("feedback is one keep-alive JSON post with the fields that have values, then ts; failures vanish", async () => {
     const fetchImpl = vi.fn(async () => Promise.reject(new Error("offline")));
-    sendDjFeedback(B, { action: "skip", mode: "focus", daypart: "m", ncm_id: undefined, title: "t", position_ms: 1234 }, fetchImpl, () => 99);
+    sendDjFeedback(
+      B,
+      { action: "skip", mode: "focus", daypart: "m", ncm_id: undefined, title: "t", position_ms: 1234 },
+      fetchImpl,
+      () => 99,
+    );
     await Promise.resolve();
     expect(fetchImpl).toHaveBeenCalledTimes(1);
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe(`${B}/api/dj/feedback`);
     expect(init).toMatchObject({ method: "POST", keepalive: true, headers: { "Content-Type": "application/json" } });
     expect(init.body).toBe('{"action":"skip","mode":"focus","daypart":"m","title":"t","position_ms":1234,"ts":99}');
-    expect(() => sendDjFeedback(B, { action: "enter", mode: "focus" }, () => { throw new Error("sync"); })).not.toThrow();
+    expect(() =>
+      sendDjFeedback(B, { action: "enter", mode: "focus" }, () => {
+        throw new Error("sync");
+      }),
+    ).not.toThrow();
   });
 });

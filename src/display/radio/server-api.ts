@@ -3,7 +3,15 @@
 import { Capacitor } from "@capacitor/core";
 import { DEFAULT_API_BASE, SERVER_URL_KEY } from "../account-api";
 import { nativeDj } from "../native-dj";
-import type { CommuteEpisode, DigReply, DjFeedbackFields, DjModeConfig, RadioMode, RadioQueueItem, RadioProgram } from "./program";
+import type {
+  CommuteEpisode,
+  DigReply,
+  DjFeedbackFields,
+  DjModeConfig,
+  RadioMode,
+  RadioQueueItem,
+  RadioProgram,
+} from "./program";
 import { pageOption, pageStorage, readText, type StorageLike } from "./storage";
 
 export { SERVER_URL_KEY };
@@ -75,7 +83,10 @@ export function trackStreamUrl(base: string, queueItemId: string): string {
 }
 
 /** Where a queue item can be played from. */
-export function radioItemUrl(base: string, item: Pick<RadioQueueItem, "kind" | "queue_item_id" | "audio_url">): string | undefined {
+export function radioItemUrl(
+  base: string,
+  item: Pick<RadioQueueItem, "kind" | "queue_item_id" | "audio_url">,
+): string | undefined {
   if (item.kind === "track") return trackStreamUrl(base, item.queue_item_id);
   return resolveAudioUrl(base, item.audio_url);
 }
@@ -127,7 +138,11 @@ export function fetchProgram(base: string, mode: RadioMode, fetchImpl?: FetchLik
 }
 
 /** The cover of a catalogue id, or undefined. */
-export async function fetchTrackCover(base: string, ncmId: string | number, fetchImpl?: FetchLike): Promise<string | undefined> {
+export async function fetchTrackCover(
+  base: string,
+  ncmId: string | number,
+  fetchImpl?: FetchLike,
+): Promise<string | undefined> {
   const reply = await radioRequest<{ pic_url?: unknown }>(
     `${base}/api/track/cover?ncm_id=${encodeURIComponent(String(ncmId))}`,
     {},

@@ -50,7 +50,10 @@ export function readJson(storage: StorageLike | undefined, key: string): unknown
 }
 
 /** The page's query option, or null. */
-export function pageOption(name: string, search: string = typeof location === "undefined" ? "" : location.search): string | null {
+export function pageOption(
+  name: string,
+  search: string = typeof location === "undefined" ? "" : location.search,
+): string | null {
   try {
     return new URLSearchParams(search).get(name);
   } catch {

@@ -20,7 +20,13 @@ function mount(initial: { open?: boolean; mode?: RadioMode } = {}) {
   const texts: string[] = [];
   const hook = renderHook(
     ({ open, mode, onText }) => useAiRadio({ onSpeakText: onText }, open, mode, true, false, rig.env),
-    { initialProps: { open: initial.open ?? true, mode: initial.mode ?? ("focus" as RadioMode), onText: (t: string) => void texts.push(`a:${t}`) } },
+    {
+      initialProps: {
+        open: initial.open ?? true,
+        mode: initial.mode ?? ("focus" as RadioMode),
+        onText: (t: string) => void texts.push(`a:${t}`),
+      },
+    },
   );
   return { ...hook, texts };
 }
@@ -30,7 +36,11 @@ describe("useAiRadio", () => {
     const { result, rerender } = mount();
     const controls = result.current.controls;
     await flush();
-    expect(result.current).toMatchObject({ status: "connected", playing: { queue_item_id: "m1" }, musicAnalyser: null });
+    expect(result.current).toMatchObject({
+      status: "connected",
+      playing: { queue_item_id: "m1" },
+      musicAnalyser: null,
+    });
     rerender({ open: true, mode: "rest", onText: () => {} });
     await flush();
     expect(result.current.controls).toBe(controls);

@@ -105,7 +105,12 @@ export function ApprovalAskCard({ approval, answer, onReceipt, agents }: Approva
           </button>
         ) : null}
         {kind ? (
-          <button type="button" className="vm-ask__send vm-ask__send--kind" disabled={busy} onClick={() => void press(true, "kind")}>
+          <button
+            type="button"
+            className="vm-ask__send vm-ask__send--kind"
+            disabled={busy}
+            onClick={() => void press(true, "kind")}
+          >
             这件事里
             {kindTitlePieces(kind.title).map((piece, at) =>
               piece.name ? (
@@ -121,13 +126,23 @@ export function ApprovalAskCard({ approval, answer, onReceipt, agents }: Approva
             都允许
           </button>
         ) : null}
-        <button type="button" className="vm-ask__send vm-ask__send--no" disabled={busy} onClick={() => void press(false)}>
+        <button
+          type="button"
+          className="vm-ask__send vm-ask__send--no"
+          disabled={busy}
+          onClick={() => void press(false)}
+        >
           不行
         </button>
       </div>
       {rawParts.length > 0 ? (
         <>
-          <button type="button" className="vm-ask__raw-toggle" aria-expanded={rawOpen} onClick={() => setRawOpen((open) => !open)}>
+          <button
+            type="button"
+            className="vm-ask__raw-toggle"
+            aria-expanded={rawOpen}
+            onClick={() => setRawOpen((open) => !open)}
+          >
             {rawOpen ? "收起原始" : "看原始"}
           </button>
           {rawOpen ? (

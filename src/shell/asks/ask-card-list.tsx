@@ -30,7 +30,14 @@ export function AskCardList({ session, agents, questions, approvals, asking, onR
   const cards: ReactNode[] = [];
   for (const q of questions) {
     if (cards.length >= step.shown) break;
-    cards.push(<QuestionAskCard key={"q:" + q.id} question={q} answer={(answers) => answerQuestion(session, q.id, answers)} onReceipt={onReceipt} />);
+    cards.push(
+      <QuestionAskCard
+        key={"q:" + q.id}
+        question={q}
+        answer={(answers) => answerQuestion(session, q.id, answers)}
+        onReceipt={onReceipt}
+      />,
+    );
   }
   for (const a of approvals) {
     if (cards.length >= step.shown) break;

@@ -4,7 +4,14 @@ import type { WorkbenchState } from "../../link/state-feed";
 import { ApprovalAskCard } from "./approval-ask-card";
 import { ASK_CARD_STEP, AskCardList } from "./ask-card-list";
 import type { AskSession } from "./ask-requests";
-import type { AgentApproval, AgentQuestion, ApprovalAnswerResult, AskingSession, QuestionPrompt, SessionAnswerResult } from "./ask-types";
+import type {
+  AgentApproval,
+  AgentQuestion,
+  ApprovalAnswerResult,
+  AskingSession,
+  QuestionPrompt,
+  SessionAnswerResult,
+} from "./ask-types";
 import { QuestionAskCard } from "./question-ask-card";
 import { SessionAskCard } from "./session-ask-card";
 
@@ -43,7 +50,11 @@ const prompt = (extra: Partial<QuestionPrompt> = {}): QuestionPrompt => ({
   ...extra,
 });
 
-const q = (prompts: QuestionPrompt[], extra: Partial<AgentQuestion> = {}): AgentQuestion => ({ id: "q1", questions: prompts, ...extra });
+const q = (prompts: QuestionPrompt[], extra: Partial<AgentQuestion> = {}): AgentQuestion => ({
+  id: "q1",
+  questions: prompts,
+  ...extra,
+});
 
 describe("QuestionAskCard", () => {
   it("answers a lone single-choice prompt on the first tap, once, then gives its receipt", async () => {
@@ -134,7 +145,12 @@ describe("QuestionAskCard", () => {
 
   it("names the asker in the region label and the head", () => {
     const title = "一二三四五六七八九十壹贰叁肆伍陆柒捌玖拾";
-    render(<QuestionAskCard question={q([prompt({ header: "选页" })], { task_title: title })} answer={async () => undefined} />);
+    render(
+      <QuestionAskCard
+        question={q([prompt({ header: "选页" })], { task_title: title })}
+        answer={async () => undefined}
+      />,
+    );
     const region = screen.getByRole("region", { name: "「一二三四五六七八九十壹贰…」问你" });
     expect(region.querySelector("header")?.textContent).toBe("「一二三四五六七八九十壹贰叁肆伍陆柒捌…」问你 · 选页");
   });
@@ -152,8 +168,18 @@ const approval = (extra: Partial<AgentApproval> = {}): AgentApproval => ({
 describe("ApprovalAskCard", () => {
   it.each([
     ["允许这一次", [true], { ok: true }, "批了,接着办"],
-    ["这件事里「git push」和「git tag」都允许", [true, "kind"], { ok: true, granted: "「git push」" }, "记下了:这件事里「git push」都允许,后面同类的不再问你"],
-    ["这件事里「git push」和「git tag」都允许", [true, "kind"], { ok: true }, "记下了:这件事里同类的都允许,后面同类的不再问你"],
+    [
+      "这件事里「git push」和「git tag」都允许",
+      [true, "kind"],
+      { ok: true, granted: "「git push」" },
+      "记下了:这件事里「git push」都允许,后面同类的不再问你",
+    ],
+    [
+      "这件事里「git push」和「git tag」都允许",
+      [true, "kind"],
+      { ok: true },
+      "记下了:这件事里同类的都允许,后面同类的不再问你",
+    ],
     ["不行", [false], { ok: true }, "没批,它会换个办法,或者停下来问你"],
     ["允许这一次", [true], { ok: false, error: "这条已经过期了" }, "这条已经过期了"],
   ])("%s sends %j and gives its receipt", async (button, args, result, receipt) => {
@@ -172,7 +198,8 @@ describe("ApprovalAskCard", () => {
     fireEvent.click(press);
     expect(answer.fn).toHaveBeenCalledTimes(1);
     expect(answer.calls[0].args).toEqual(args);
-    for (const each of screen.getAllByRole("button")) if (each.textContent !== "看原始") expect(each).toHaveProperty("disabled", true);
+    for (const each of screen.getAllByRole("button"))
+      if (each.textContent !== "看原始") expect(each).toHaveProperty("disabled", true);
     await answer.calls[0].settle(result as ApprovalAnswerResult);
     expect(onReceipt).toHaveBeenCalledWith(receipt);
     expect(press).toHaveProperty("disabled", false);
@@ -209,7 +236,11 @@ describe("ApprovalAskCard", () => {
   it("without a kind has two buttons; the raw request opens and closes", () => {
     render(
       <ApprovalAskCard
-        approval={approval({ say: undefined, reason: undefined, raw: { reason: "push to origin", command: "git push origin main" } })}
+        approval={approval({
+          say: undefined,
+          reason: undefined,
+          raw: { reason: "push to origin", command: "git push origin main" },
+        })}
         answer={async () => ({ ok: true })}
         agents={state}
       />,
@@ -238,7 +269,10 @@ describe("ApprovalAskCard with nothing to describe", () => {
   });
 });
 
-const asking = (ask: Partial<NonNullable<AskingSession["ask"]>> | undefined, extra: Partial<AskingSession> = {}): AskingSession => ({
+const asking = (
+  ask: Partial<NonNullable<AskingSession["ask"]>> | undefined,
+  extra: Partial<AskingSession> = {},
+): AskingSession => ({
   agent: "claude",
   session_id: "s-7",
   title: "发布前检查",
@@ -248,7 +282,9 @@ const asking = (ask: Partial<NonNullable<AskingSession["ask"]>> | undefined, ext
 
 describe("SessionAskCard", () => {
   it("shows nothing without an ask", () => {
-    const { container } = render(<SessionAskCard session={asking(undefined)} answer={async () => ({ ok: true })} agents={state} />);
+    const { container } = render(
+      <SessionAskCard session={asking(undefined)} answer={async () => ({ ok: true })} agents={state} />,
+    );
     expect(container.innerHTML).toBe("");
   });
 
@@ -307,7 +343,11 @@ describe("SessionAskCard", () => {
     [{ reply: "none" }, "这一问得在电脑上那家的窗口里回答"],
   ])("cannot reply when the ask's reply is %j", (ask, where) => {
     render(
-      <SessionAskCard session={asking({ ...ask, options: [{ label: "好", note: "就这样" }] })} answer={async () => ({ ok: true })} agents={state} />,
+      <SessionAskCard
+        session={asking({ ...ask, options: [{ label: "好", note: "就这样" }] })}
+        answer={async () => ({ ok: true })}
+        agents={state}
+      />,
     );
     expect(screen.queryByRole("textbox")).toBeNull();
     expect(screen.queryByRole("button", { name: /好/ })).toBeNull();
@@ -319,12 +359,25 @@ describe("SessionAskCard", () => {
     const dismiss = manualAnswer<string | undefined>();
     const onReceipt = vi.fn();
     const { rerender } = render(
-      <SessionAskCard session={asking({ by: "form" })} answer={async () => ({ ok: true })} dismiss={dismiss.fn} agents={state} />,
+      <SessionAskCard
+        session={asking({ by: "form" })}
+        answer={async () => ({ ok: true })}
+        dismiss={dismiss.fn}
+        agents={state}
+      />,
     );
     expect(screen.queryByRole("button", { name: "不用管这条" })).toBeNull();
     rerender(<SessionAskCard session={asking({})} answer={async () => ({ ok: true })} agents={state} />);
     expect(screen.queryByRole("button", { name: "不用管这条" })).toBeNull();
-    rerender(<SessionAskCard session={asking({})} answer={async () => ({ ok: true })} dismiss={dismiss.fn} onReceipt={onReceipt} agents={state} />);
+    rerender(
+      <SessionAskCard
+        session={asking({})}
+        answer={async () => ({ ok: true })}
+        dismiss={dismiss.fn}
+        onReceipt={onReceipt}
+        agents={state}
+      />,
+    );
     fireEvent.click(screen.getByRole("button", { name: "不用管这条" }));
     await dismiss.calls[0].settle("没有这条");
     expect(screen.getByRole("alert").textContent).toBe("没有这条");
@@ -335,32 +388,49 @@ describe("SessionAskCard", () => {
 });
 
 describe("receipts", () => {
-  it.each(["question", "approval", "session"])("gives the %s card's receipt even when the snapshot dropped the ask first", async (which) => {
-    const onReceipt = vi.fn();
-    const answer = manualAnswer<any>();
-    const card =
-      which === "question" ? (
-        <QuestionAskCard question={q([prompt({ multi: false })])} answer={answer.fn} onReceipt={onReceipt} />
-      ) : which === "approval" ? (
-        <ApprovalAskCard approval={approval()} answer={answer.fn} onReceipt={onReceipt} agents={state} />
-      ) : (
-        <SessionAskCard session={asking({ options: [{ label: "登录页" }] })} answer={answer.fn} onReceipt={onReceipt} agents={state} />
-      );
-    const { unmount } = render(card);
-    fireEvent.click(screen.getAllByRole("button", { name: /登录页|允许这一次/ })[0]);
-    unmount();
-    await answer.calls[0].settle(which === "question" ? undefined : { ok: true });
-    expect(onReceipt).toHaveBeenCalledTimes(1);
-  });
+  it.each(["question", "approval", "session"])(
+    "gives the %s card's receipt even when the snapshot dropped the ask first",
+    async (which) => {
+      const onReceipt = vi.fn();
+      const answer = manualAnswer<any>();
+      const card =
+        which === "question" ? (
+          <QuestionAskCard question={q([prompt({ multi: false })])} answer={answer.fn} onReceipt={onReceipt} />
+        ) : which === "approval" ? (
+          <ApprovalAskCard approval={approval()} answer={answer.fn} onReceipt={onReceipt} agents={state} />
+        ) : (
+          <SessionAskCard
+            session={asking({ options: [{ label: "登录页" }] })}
+            answer={answer.fn}
+            onReceipt={onReceipt}
+            agents={state}
+          />
+        );
+      const { unmount } = render(card);
+      fireEvent.click(screen.getAllByRole("button", { name: /登录页|允许这一次/ })[0]);
+      unmount();
+      await answer.calls[0].settle(which === "question" ? undefined : { ok: true });
+      expect(onReceipt).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("AskCardList over many asks", () => {
   it("draws the first cards, questions first, and steps through the rest", () => {
-    const questions = Array.from({ length: ASK_CARD_STEP + 3 }, (_, i) => q([prompt({ question: `第 ${i} 问` })], { id: `q${i}` }));
+    const questions = Array.from({ length: ASK_CARD_STEP + 3 }, (_, i) =>
+      q([prompt({ question: `第 ${i} 问` })], { id: `q${i}` }),
+    );
     const approvals = [approval({ id: "a-last", say: "最后一件要批的" })];
     const client = { json: vi.fn(async () => ({ ok: true, status: 200, data: {} })) };
     const view = render(
-      <AskCardList session={{ client } as unknown as AskSession} agents={state} questions={questions} approvals={approvals} asking={[]} onReceipt={() => {}} />,
+      <AskCardList
+        session={{ client } as unknown as AskSession}
+        agents={state}
+        questions={questions}
+        approvals={approvals}
+        asking={[]}
+        onReceipt={() => {}}
+      />,
     );
     expect(view.container.textContent).toContain(`第 ${ASK_CARD_STEP - 1} 问`);
     expect(view.container.textContent).not.toContain(`第 ${ASK_CARD_STEP} 问`);

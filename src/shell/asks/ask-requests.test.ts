@@ -15,10 +15,19 @@ async function run<T>(call: (session: any) => Promise<T>, reply: ClientResult) {
 
 describe("answer requests", () => {
   it("posts the question's answers and reports nothing, or the error text", async () => {
-    const answers = [{ id: "p1", selected: ["a"] }, { id: "p2", selected: [], custom: "我自己来" }];
+    const answers = [
+      { id: "p1", selected: ["a"] },
+      { id: "p2", selected: [], custom: "我自己来" },
+    ];
     const sent = await run((s) => answerQuestion(s, "q1", answers), ok({ ok: true }));
-    expect(sent).toEqual({ path: "/questions/answer", options: { method: "POST", body: { id: "q1", answers } }, result: undefined });
-    expect((await run((s) => answerQuestion(s, "q1", answers), fail(0, "network", "连不上电脑"))).result).toBe("连不上电脑");
+    expect(sent).toEqual({
+      path: "/questions/answer",
+      options: { method: "POST", body: { id: "q1", answers } },
+      result: undefined,
+    });
+    expect((await run((s) => answerQuestion(s, "q1", answers), fail(0, "network", "连不上电脑"))).result).toBe(
+      "连不上电脑",
+    );
   });
 
   it.each([
@@ -43,7 +52,10 @@ describe("answer requests", () => {
 
   it.each([
     [ok({ ok: true }), { ok: true }],
-    [ok({ ok: false, where: "desk", why: "Claude 的表单只能在电脑上填" }), { ok: false, desk: true, text: "Claude 的表单只能在电脑上填" }],
+    [
+      ok({ ok: false, where: "desk", why: "Claude 的表单只能在电脑上填" }),
+      { ok: false, desk: true, text: "Claude 的表单只能在电脑上填" },
+    ],
     [ok({ where: "desk" }), { ok: false, desk: true, text: "这一问得在电脑上那家的窗口里回答" }],
     [ok({ ok: false }), { ok: false, desk: false, text: "没送过去" }],
     [ok("not json"), { ok: false, desk: false, text: "没送过去" }],
@@ -62,6 +74,8 @@ describe("answer requests", () => {
       options: { method: "POST", body: { agent: "claude", session_id: "s-7" } },
       result: undefined,
     });
-    expect((await run((s) => dismissSessionAsk(s, "claude", "s-7"), fail(404, "http", "没有这条"))).result).toBe("没有这条");
+    expect((await run((s) => dismissSessionAsk(s, "claude", "s-7"), fail(404, "http", "没有这条"))).result).toBe(
+      "没有这条",
+    );
   });
 });

@@ -16,7 +16,11 @@ const post = (session: AskSession, path: string, body: unknown) =>
   session.client.json<any>(path, { method: "POST", body });
 
 /** Nothing on success, else the text to show. */
-export async function answerQuestion(session: AskSession, id: string, answers: QuestionAnswer[]): Promise<string | undefined> {
+export async function answerQuestion(
+  session: AskSession,
+  id: string,
+  answers: QuestionAnswer[],
+): Promise<string | undefined> {
   const reply = await post(session, "/questions/answer", { id, answers });
   return reply.ok ? undefined : reply.error;
 }
@@ -51,7 +55,11 @@ export async function answerSessionAsk(
   return { ok: false, desk: false, text: ASK_NOT_SENT_TEXT };
 }
 
-export async function dismissSessionAsk(session: AskSession, agent: string, sessionId: string): Promise<string | undefined> {
+export async function dismissSessionAsk(
+  session: AskSession,
+  agent: string,
+  sessionId: string,
+): Promise<string | undefined> {
   const reply = await post(session, "/sessions/ask/dismiss", { agent, session_id: sessionId });
   return reply.ok ? undefined : reply.error;
 }

@@ -55,7 +55,9 @@ export function QuestionAskCard({ question, answer, onReceipt }: QuestionAskCard
       const next = [...current];
       const mine = next[index] ?? [];
       if (prompt.multi === true) {
-        next[index] = mine.includes(option.label) ? mine.filter((label) => label !== option.label) : [...mine, option.label];
+        next[index] = mine.includes(option.label)
+          ? mine.filter((label) => label !== option.label)
+          : [...mine, option.label];
       } else {
         next[index] = [option.label];
       }

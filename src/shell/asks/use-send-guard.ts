@@ -9,22 +9,28 @@ import { useCallback, useRef, useState } from "react";
 export function useSendGuard() {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  const run = useCallback(async <T,>(operation: () => Promise<T>): Promise<{ done: true; value: T } | { done: false }> => {
-    if (running.current) return { done: false };
-    running.current = true;
-    setBusy(true);
-    try {
-      return { done: true, value: await operation() };
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    async <T>(operation: () => Promise<T>): Promise<{ done: true; value: T } | { done: false }> => {
+      if (running.current) return { done: false };
+      running.current = true;
+      setBusy(true);
+      try {
+        return { done: true, value: await operation() };
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [],
+  );
   const isRunning = useCallback(() => running.current, []);
   return { busy, run, isRunning };
 }
 
 /** Enter without an input method composing. */
-export function isPlainEnter(event: { key: string; nativeEvent: { isComposing?: boolean; keyCode?: number } }): boolean {
+export function isPlainEnter(event: {
+  key: string;
+  nativeEvent: { isComposing?: boolean; keyCode?: number };
+}): boolean {
   return event.key === "Enter" && event.nativeEvent.isComposing !== true && event.nativeEvent.keyCode !== 229;
 }

@@ -10,7 +10,12 @@ import {
   sessionAskHeadline,
 } from "./waiting-list";
 
-const snap = (extra: Partial<WorkbenchState>): WorkbenchState => ({ now: "2025-03-05T02:00:00Z", stale: false, sessions: [], ...extra });
+const snap = (extra: Partial<WorkbenchState>): WorkbenchState => ({
+  now: "2025-03-05T02:00:00Z",
+  stale: false,
+  sessions: [],
+  ...extra,
+});
 
 const question = (extra: Partial<AgentQuestion> = {}): AgentQuestion => ({
   id: "q1",
@@ -42,13 +47,23 @@ describe("text helpers", () => {
   });
 
   it.each([
-    ["the first prompt's header", question({ task_title: "修登录页", questions: [{ id: "p", header: "选库", question: "用哪个?", options: [] }] }), "「修登录页」问你:选库"],
+    [
+      "the first prompt's header",
+      question({ task_title: "修登录页", questions: [{ id: "p", header: "选库", question: "用哪个?", options: [] }] }),
+      "「修登录页」问你:选库",
+    ],
     [
       "the first non-blank line, clipped at 16",
-      question({ questions: [{ id: "p", question: "\n   \n这一行很长很长很长很长很长很长很长很长\n第二行", options: [] }] }),
+      question({
+        questions: [{ id: "p", question: "\n   \n这一行很长很长很长很长很长很长很长很长\n第二行", options: [] }],
+      }),
       "维墨问你:这一行很长很长很长很长很长很长很…",
     ],
-    ["a 20-character title clipped at 12", question({ task_title: TWENTY }), "「一二三四五六七八九十壹贰…」问你:先修哪个?"],
+    [
+      "a 20-character title clipped at 12",
+      question({ task_title: TWENTY }),
+      "「一二三四五六七八九十壹贰…」问你:先修哪个?",
+    ],
   ])("questionWaitingLine: %s", (_, q, text) => {
     expect(questionWaitingLine(q)).toEqual({ id: "question:" + q.id, text, note: "要你回答" });
   });
@@ -65,7 +80,8 @@ describe("text helpers", () => {
 });
 
 describe("buildWaitingList", () => {
-  const clean = (n: number) => Array.from({ length: n }, (_, i) => ({ key: "decide:" + i, kind: "decide", text: "要你定第 " + i + " 件" }));
+  const clean = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ key: "decide:" + i, kind: "decide", text: "要你定第 " + i + " 件" }));
 
   it("takes the workbench's own list with its count when nothing is noise", () => {
     const waiting = { count: 7, items: clean(5) };
@@ -125,7 +141,11 @@ describe("sessionAskHeadline", () => {
     ["claude", ask(), "Claude 在等你选"],
     ["claude", ask({ child: { title: "跑测试" } }), "Claude 的子任务「跑测试」在等你选"],
     ["claude", ask({ child: { title: "  " } }), "Claude 的子任务在等你选"],
-    ["codex", ask({ kind: "approve", child: { title: "一二三四五六七八九十一二三" } }), "Codex 的子任务「一二三四五六七八九十一二…」在等你点头"],
+    [
+      "codex",
+      ask({ kind: "approve", child: { title: "一二三四五六七八九十一二三" } }),
+      "Codex 的子任务「一二三四五六七八九十一二…」在等你点头",
+    ],
     ["kimi", ask({ kind: "do" }), "Kimi 在等你动手"],
     ["gemini2", ask({ kind: "review" }), "gemini2 在等你看"],
     ["豆包", ask({ kind: "review" }), "豆包在等你看"],

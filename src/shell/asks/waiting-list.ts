@@ -59,9 +59,13 @@ export function approvalWaitingLine(approval: AgentApproval): AskLine {
   };
 }
 
-export const stateQuestions: (state: WorkbenchState) => AgentQuestion[] = perSnapshot((state) => records<AgentQuestion>(state.questions));
+export const stateQuestions: (state: WorkbenchState) => AgentQuestion[] = perSnapshot((state) =>
+  records<AgentQuestion>(state.questions),
+);
 
-export const stateApprovals: (state: WorkbenchState) => AgentApproval[] = perSnapshot((state) => records<AgentApproval>(state.approvals));
+export const stateApprovals: (state: WorkbenchState) => AgentApproval[] = perSnapshot((state) =>
+  records<AgentApproval>(state.approvals),
+);
 
 function isNoise(text: unknown): boolean {
   const line = isText(text) ? text : "";
@@ -138,6 +142,9 @@ export function sessionAskHeadline(session: AgentSession & { ask?: SessionAsk })
     if (title !== "") subject += "「" + clipText(title, 12) + "」";
   }
   const blank = /[A-Za-z0-9]$/.test(subject) ? " " : "";
-  const kind = ask && isText(ask.kind) && Object.hasOwn(SESSION_ASK_KIND_TEXTS, ask.kind) ? SESSION_ASK_KIND_TEXTS[ask.kind] : "在等你";
+  const kind =
+    ask && isText(ask.kind) && Object.hasOwn(SESSION_ASK_KIND_TEXTS, ask.kind)
+      ? SESSION_ASK_KIND_TEXTS[ask.kind]
+      : "在等你";
   return subject + blank + (ask ? kind : "在等你");
 }

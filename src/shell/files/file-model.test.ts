@@ -71,20 +71,47 @@ describe("parseFileAsk", () => {
 
   it("keeps the fields it is given", () => {
     expect(
-      parseFileAsk({ id: "a", request: "把周报发我", query: "周报", device: "MacBook", hits: [], total: 30, note: "只看了桌面" }),
-    ).toEqual({ id: "a", request: "把周报发我", query: "周报", device: "MacBook", hits: [], total: 30, note: "只看了桌面" });
+      parseFileAsk({
+        id: "a",
+        request: "把周报发我",
+        query: "周报",
+        device: "MacBook",
+        hits: [],
+        total: 30,
+        note: "只看了桌面",
+      }),
+    ).toEqual({
+      id: "a",
+      request: "把周报发我",
+      query: "周报",
+      device: "MacBook",
+      hits: [],
+      total: 30,
+      note: "只看了桌面",
+    });
   });
 
-  it.each([[null], ["ask"], [[]], [{ id: "", hits: [] }], [{ id: "a" }], [{ id: "a", hits: {} }], [{ id: 5, hits: [] }]])(
-    "%j is no ask",
-    (value) => expect(parseFileAsk(value)).toBeUndefined(),
-  );
+  it.each([
+    [null],
+    ["ask"],
+    [[]],
+    [{ id: "", hits: [] }],
+    [{ id: "a" }],
+    [{ id: "a", hits: {} }],
+    [{ id: 5, hits: [] }],
+  ])("%j is no ask", (value) => expect(parseFileAsk(value)).toBeUndefined());
 });
 
 describe("devices and transfers", () => {
   it.each([
-    [{ identity: " wb-phone-2 ", kind: "phone" }, { identity: "wb-phone-2", device_id: "wb-phone-2", name: "wb-phone-2", kind: "phone" }],
-    [{ identity: "m", device_id: " d ", name: " 书房 Mac ", kind: "mac" }, { identity: "m", device_id: "d", name: "书房 Mac", kind: "mac" }],
+    [
+      { identity: " wb-phone-2 ", kind: "phone" },
+      { identity: "wb-phone-2", device_id: "wb-phone-2", name: "wb-phone-2", kind: "phone" },
+    ],
+    [
+      { identity: "m", device_id: " d ", name: " 书房 Mac ", kind: "mac" },
+      { identity: "m", device_id: "d", name: "书房 Mac", kind: "mac" },
+    ],
     [{ identity: "  ", kind: "phone" }, undefined],
     [{ identity: "x", kind: "watch" }, undefined],
     [{ identity: "x" }, undefined],
@@ -99,15 +126,24 @@ describe("devices and transfers", () => {
   ])("kind %s reads %s", (kind, label) => expect(deviceKindLabel(kind)).toBe(label));
 
   it.each([
-    [{ direction: "in", name: "a.pdf" }, { at: "", direction: "in", peer: "不知道是谁", name: "a.pdf", bytes: 0, ok: true }],
+    [
+      { direction: "in", name: "a.pdf" },
+      { at: "", direction: "in", peer: "不知道是谁", name: "a.pdf", bytes: 0, ok: true },
+    ],
     [
       { at: "t", direction: "out", peer: "书房", name: "b", bytes: 10, ok: 0, error: "断了" },
       { at: "t", direction: "out", peer: "书房", name: "b", bytes: 10, ok: true, error: "断了" },
     ],
-    [{ direction: "out", name: "b", ok: false, error: "" }, { at: "", direction: "out", peer: "不知道是谁", name: "b", bytes: 0, ok: false }],
+    [
+      { direction: "out", name: "b", ok: false, error: "" },
+      { at: "", direction: "out", peer: "不知道是谁", name: "b", bytes: 0, ok: false },
+    ],
     [{ direction: "sideways", name: "b" }, undefined],
     [{ direction: "in", name: "" }, undefined],
-    [{ direction: "in", name: "report\u202Efdp.exe" }, { at: "", direction: "in", peer: "不知道是谁", name: "reportfdp.exe", bytes: 0, ok: true }],
+    [
+      { direction: "in", name: "report\u202Efdp.exe" },
+      { at: "", direction: "in", peer: "不知道是谁", name: "reportfdp.exe", bytes: 0, ok: true },
+    ],
     [{ direction: "in", name: "\u200B\u202E" }, undefined],
   ])("record %j", (value, expected) => expect(parseTransferRecord(value)).toEqual(expected));
 });

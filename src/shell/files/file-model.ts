@@ -116,7 +116,8 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
 export const DEFAULT_ASK_DEVICE = "电脑";
 
 /** A name as shown, or none when nothing visible is left of it. */
-const shownName = (value: unknown): string | undefined => (filled(value) ? shownFileName(value) || undefined : undefined);
+const shownName = (value: unknown): string | undefined =>
+  filled(value) ? shownFileName(value) || undefined : undefined;
 
 function parseFileHit(value: unknown): FileHit | undefined {
   const name = isObject(value) ? shownName(value.name) : undefined;
@@ -177,7 +178,13 @@ export interface ReceivedFile {
 /** The received-list entry of a saved file; a browser download (no path) gives none. */
 export function receivedFromSaved(saved: SavedFile, savedAt: number): ReceivedFile | undefined {
   if (saved.path === undefined) return undefined;
-  const file: ReceivedFile = { name: saved.name, path: saved.path, bytes: saved.bytes, mtime: savedAt, kind: fileKindFromName(saved.name) };
+  const file: ReceivedFile = {
+    name: saved.name,
+    path: saved.path,
+    bytes: saved.bytes,
+    mtime: savedAt,
+    kind: fileKindFromName(saved.name),
+  };
   if (saved.uri !== undefined) file.uri = saved.uri;
   return file;
 }
@@ -237,7 +244,8 @@ export const UNKNOWN_PEER_TEXT = "不知道是谁";
 
 export function parseTransferRecord(value: unknown): TransferRecord | undefined {
   const name = isObject(value) ? shownName(value.name) : undefined;
-  if (!isObject(value) || (value.direction !== "in" && value.direction !== "out") || name === undefined) return undefined;
+  if (!isObject(value) || (value.direction !== "in" && value.direction !== "out") || name === undefined)
+    return undefined;
   const record: TransferRecord = {
     at: typeof value.at === "string" ? value.at : "",
     direction: value.direction,

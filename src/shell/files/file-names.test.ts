@@ -4,7 +4,7 @@ import { freeFileName, numberedName, safeFileName, shownFileName } from "./file-
 describe("safeFileName", () => {
   it.each([
     ["下载/报告:终版?.pdf", "报告_终版_.pdf"],
-    ["C:\\Users\\me\\a<b>|c*\"d\".txt", "a_b__c__d_.txt"],
+    ['C:\\Users\\me\\a<b>|c*"d".txt', "a_b__c__d_.txt"],
     ["tab\there\u0000.txt", "tab_here_.txt"],
     [".bashrc", "bashrc"],
     ["...  .hidden.md", "hidden.md"],

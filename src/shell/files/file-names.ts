@@ -46,7 +46,11 @@ function cutName(name: string): string {
   if (Array.from(name).length <= SAFE_NAME_MAX_CHARS && utf8Length(name) <= SAFE_NAME_MAX_BYTES) return name;
   const extension = EXTENSION.exec(name)?.[0] ?? "";
   const stem = name.slice(0, name.length - extension.length);
-  const kept = cutTo(stem, SAFE_NAME_MAX_CHARS - Array.from(extension).length, SAFE_NAME_MAX_BYTES - utf8Length(extension));
+  const kept = cutTo(
+    stem,
+    SAFE_NAME_MAX_CHARS - Array.from(extension).length,
+    SAFE_NAME_MAX_BYTES - utf8Length(extension),
+  );
   const trimmed = kept.replace(END_BLANKS, "");
   return trimmed === "" ? cutTo(name, SAFE_NAME_MAX_CHARS, SAFE_NAME_MAX_BYTES) : trimmed + extension;
 }

@@ -18,7 +18,14 @@ afterAll(() => peer.close());
 beforeEach(() => peer.clearLog());
 
 const direct = () => createWorkbenchClient({ pairing: { token: "tok", host: "127.0.0.1", port: peer.port } });
-const hit = (fields: Partial<FileHit> = {}): FileHit => ({ offer: "o-1", name: "周报.pdf", where: "桌面", bytes: 0, kind: "pdf", ...fields });
+const hit = (fields: Partial<FileHit> = {}): FileHit => ({
+  offer: "o-1",
+  name: "周报.pdf",
+  where: "桌面",
+  bytes: 0,
+  kind: "pdf",
+  ...fields,
+});
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const body = (n: number) => new Uint8Array(n).map((_, i) => i % 253);
 const phone = () => {
@@ -38,7 +45,11 @@ describe("fetching an offered file over the LAN", () => {
     const onProgress = vi.fn();
     const pullViaRoom = vi.fn();
     const answer = await fetchOfferedFile(hit(), { mode: "direct", direct: direct(), pullViaRoom, onProgress, sink });
-    expect(answer).toMatchObject({ via: "direct", ok: true, saved: { name: "周报.pdf", path: "维墨/周报.pdf", bytes: 600_000, mimeType: "application/pdf" } });
+    expect(answer).toMatchObject({
+      via: "direct",
+      ok: true,
+      saved: { name: "周报.pdf", path: "维墨/周报.pdf", bytes: 600_000, mimeType: "application/pdf" },
+    });
     expect(docs.files.get("维墨/周报.pdf")?.bytes.length).toBe(600_000);
     expect(onProgress.mock.calls.map(([received]) => received)).toEqual([262_144, 524_288, 600_000]);
     expect(onProgress).toHaveBeenLastCalledWith(600_000, 600_000);
@@ -48,7 +59,9 @@ describe("fetching an offered file over the LAN", () => {
   it("asks for the offer's token URI-encoded", async () => {
     peer.script("GET", "/files/offer/a%20b%2Fc%3F", { body: body(3) });
     const { sink } = phone();
-    expect(await fetchOfferedFile(hit({ offer: "a b/c?" }), { mode: "direct", direct: direct(), sink })).toMatchObject({ ok: true });
+    expect(await fetchOfferedFile(hit({ offer: "a b/c?" }), { mode: "direct", direct: direct(), sink })).toMatchObject({
+      ok: true,
+    });
     expect(peer.requests.map((r) => r.url)).toEqual(["/files/offer/a%20b%2Fc%3F"]);
   });
 
@@ -80,7 +93,10 @@ describe("fetching an offered file over the LAN", () => {
     peer.script("GET", "/files/offer/o-1", { body: body(100_000), breakAfterBytes: 40_000 });
     const pullViaRoom = vi.fn(async () => ({ ok: true as const, name: "周报.pdf", bytes: 100_000 }));
     const { docs, sink } = phone();
-    expect(await fetchOfferedFile(hit(), { mode: "direct", direct: direct(), pullViaRoom, sink })).toEqual({ via: "room", ok: true });
+    expect(await fetchOfferedFile(hit(), { mode: "direct", direct: direct(), pullViaRoom, sink })).toEqual({
+      via: "room",
+      ok: true,
+    });
     expect(pullViaRoom).toHaveBeenCalledWith("o-1");
     expect(docs.files.size).toBe(0);
   });
@@ -89,7 +105,10 @@ describe("fetching an offered file over the LAN", () => {
 describe("fetching through the room", () => {
   it("goes to the room at once away from the LAN", async () => {
     const pullViaRoom = vi.fn(async () => ({ ok: true as const }));
-    expect(await fetchOfferedFile(hit(), { mode: "remote", direct: direct(), pullViaRoom })).toEqual({ via: "room", ok: true });
+    expect(await fetchOfferedFile(hit(), { mode: "remote", direct: direct(), pullViaRoom })).toEqual({
+      via: "room",
+      ok: true,
+    });
     expect(peer.requests).toEqual([]);
   });
 
@@ -103,12 +122,24 @@ describe("fetching through the room", () => {
       "进不了房间:超时",
     ],
   ])("answers %s of the pull as its text", async (_l, pullViaRoom, error) => {
-    expect(await fetchOfferedFile(hit(), { mode: "offline", direct: direct(), pullViaRoom })).toEqual({ via: "room", ok: false, error });
+    expect(await fetchOfferedFile(hit(), { mode: "offline", direct: direct(), pullViaRoom })).toEqual({
+      via: "room",
+      ok: false,
+      error,
+    });
   });
 
   it("needs a newer workbench without a room pull, also when the LAN has no download", async () => {
-    expect(await fetchOfferedFile(hit(), { mode: "remote", direct: direct() })).toEqual({ via: "room", ok: false, error: PULL_NEEDS_NEWER_TEXT });
-    expect(await fetchOfferedFile(hit(), { mode: "direct", direct: {} })).toEqual({ via: "room", ok: false, error: PULL_NEEDS_NEWER_TEXT });
+    expect(await fetchOfferedFile(hit(), { mode: "remote", direct: direct() })).toEqual({
+      via: "room",
+      ok: false,
+      error: PULL_NEEDS_NEWER_TEXT,
+    });
+    expect(await fetchOfferedFile(hit(), { mode: "direct", direct: {} })).toEqual({
+      via: "room",
+      ok: false,
+      error: PULL_NEEDS_NEWER_TEXT,
+    });
   });
 });
 
@@ -139,7 +170,9 @@ describe("devices and transfers", () => {
       note: "电脑 2 分钟前在线",
     });
     expect(client.json).toHaveBeenCalledWith("/devices/online");
-    expect((await fetchOnlineDevices(client, undefined, { kinds: ["handset"] })).devices.map((d) => d.identity)).toEqual(["wb-handset"]);
+    expect(
+      (await fetchOnlineDevices(client, undefined, { kinds: ["handset"] })).devices.map((d) => d.identity),
+    ).toEqual(["wb-handset"]);
   });
 
   it.each([
@@ -151,7 +184,15 @@ describe("devices and transfers", () => {
   });
 
   it("reads the transfer records in order and gives none on a failure", async () => {
-    const client = clientAnswering(ok({ records: [{ direction: "in", name: "a" }, { direction: "x", name: "b" }, { direction: "out", name: "c", ok: false }] }));
+    const client = clientAnswering(
+      ok({
+        records: [
+          { direction: "in", name: "a" },
+          { direction: "x", name: "b" },
+          { direction: "out", name: "c", ok: false },
+        ],
+      }),
+    );
     expect((await fetchTransfers(client)).map((r) => [r.name, r.ok])).toEqual([
       ["a", true],
       ["c", false],

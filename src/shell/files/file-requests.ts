@@ -4,7 +4,14 @@ import type { ClientResult, JsonClient } from "../../link/client-result";
 import type { LinkMode } from "../../link/link-mode";
 import type { PullAnswer } from "../../link/room-channel";
 import type { DownloadOptions, WorkbenchDownload } from "../../link/workbench-client";
-import { parseOnlineDevice, parseTransferRecord, type FileHit, type OnlineDevice, type SavedFile, type TransferRecord } from "./file-model";
+import {
+  parseOnlineDevice,
+  parseTransferRecord,
+  type FileHit,
+  type OnlineDevice,
+  type SavedFile,
+  type TransferRecord,
+} from "./file-model";
 import { userFacingMessage } from "../../platform/native-errors";
 import { PULL_NEEDS_NEWER_TEXT } from "./file-texts";
 import { saveFileToPhone, type SaveOptions } from "./save-file";
@@ -28,7 +35,6 @@ export type FetchOfferAnswer =
   | { via: "room"; ok: true }
   | { via: "direct" | "room"; ok: false; error: string };
 
-
 export const offerPath = (offer: string) => "/files/offer/" + encodeURIComponent(offer);
 
 export async function fetchOfferedFile(hit: FileHit, options: FetchOfferOptions): Promise<FetchOfferAnswer> {
@@ -48,7 +54,9 @@ export async function fetchOfferedFile(hit: FileHit, options: FetchOfferOptions)
         },
         options.sink,
       );
-      return saved.ok ? { via: "direct", ok: true, saved: saved.saved } : { via: "direct", ok: false, error: saved.error };
+      return saved.ok
+        ? { via: "direct", ok: true, saved: saved.saved }
+        : { via: "direct", ok: false, error: saved.error };
     }
     if (downloaded.kind !== "network") return { via: "direct", ok: false, error: downloaded.error };
     // broken off or no reply: the room may still bring it
@@ -60,7 +68,9 @@ export async function fetchOfferedFile(hit: FileHit, options: FetchOfferOptions)
   } catch (error) {
     pulled = { ok: false, error: userFacingMessage(error, PULL_NEEDS_NEWER_TEXT) };
   }
-  return pulled.ok ? { via: "room", ok: true } : { via: "room", ok: false, error: userFacingMessage(pulled.error, PULL_NEEDS_NEWER_TEXT) };
+  return pulled.ok
+    ? { via: "room", ok: true }
+    : { via: "room", ok: false, error: userFacingMessage(pulled.error, PULL_NEEDS_NEWER_TEXT) };
 }
 
 export interface OnlineDevices {

@@ -8,8 +8,7 @@ export const BROWSER_WHERE_TEXT = "浏览器的下载里";
 /** The size of each write. */
 export const SAVE_CHUNK_BYTES = 512 * 1024;
 export const CHECKSUM_MISMATCH_TEXT = "收到的和电脑上那份对不上(路上传坏了),没存;再要一次";
-export const PULL_NEEDS_NEWER_TEXT =
-  "在外面取文件要新一点的电脑端(电脑上的工作台升级一下),回到家里的 Wi-Fi 也能直接取";
+export const PULL_NEEDS_NEWER_TEXT = "在外面取文件要新一点的电脑端(电脑上的工作台升级一下),回到家里的 Wi-Fi 也能直接取";
 export const OPEN_UNSUPPORTED_TEXT = "这里打不开:到手机的「文件」App 里,「文档 → 维墨」文件夹就能看到它";
 export const RENEW_FLOOR_MS = 5000;
 export const RENEW_RETRY_MS = 60000;
@@ -53,7 +52,8 @@ export function receiveProgressText(name: string, received: number, total?: numb
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
-const monthDayTime = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+const monthDayTime = (d: Date) =>
+  `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 
 function readDate(text: string): Date | undefined {
   if (text.trim() === "") return undefined;

@@ -3,8 +3,23 @@ import { describe, expect, it, vi } from "vitest";
 import type { FileAsk, FileHit, ReceivedFile } from "./file-model";
 import { FileAskPicker, FileProgress, ReceivedFileList, fileAskHead } from "./file-views";
 
-const hit = (n: number, fields: Partial<FileHit> = {}): FileHit => ({ offer: `o${n}`, name: `文件${n}.pdf`, where: "", bytes: 1536, kind: "pdf", ...fields });
-const ask = (fields: Partial<FileAsk> = {}): FileAsk => ({ id: "a", request: "把周报发我", query: "周报", device: "MacBook", hits: [hit(1)], total: 1, ...fields });
+const hit = (n: number, fields: Partial<FileHit> = {}): FileHit => ({
+  offer: `o${n}`,
+  name: `文件${n}.pdf`,
+  where: "",
+  bytes: 1536,
+  kind: "pdf",
+  ...fields,
+});
+const ask = (fields: Partial<FileAsk> = {}): FileAsk => ({
+  id: "a",
+  request: "把周报发我",
+  query: "周报",
+  device: "MacBook",
+  hits: [hit(1)],
+  total: 1,
+  ...fields,
+});
 
 describe("fileAskHead", () => {
   it.each([
@@ -22,7 +37,11 @@ describe("FileAskPicker", () => {
     const onDismiss = vi.fn();
     const { container } = render(
       <FileAskPicker
-        ask={ask({ hits: [hit(1, { where: "桌面" }), hit(2, { kind: "image", name: "图.png" })], total: 2, note: "只找了常用的文件夹" })}
+        ask={ask({
+          hits: [hit(1, { where: "桌面" }), hit(2, { kind: "image", name: "图.png" })],
+          total: 2,
+          note: "只找了常用的文件夹",
+        })}
         onPick={onPick}
         onDismiss={onDismiss}
       />,
@@ -42,7 +61,9 @@ describe("FileAskPicker", () => {
   });
 
   it("while a hit is fetched every hit is disabled and that one says so", () => {
-    render(<FileAskPicker ask={ask({ hits: [hit(1), hit(2)], total: 2 })} busy="o2" onPick={vi.fn()} onDismiss={vi.fn()} />);
+    render(
+      <FileAskPicker ask={ask({ hits: [hit(1), hit(2)], total: 2 })} busy="o2" onPick={vi.fn()} onDismiss={vi.fn()} />,
+    );
     const one = screen.getByRole("button", { name: "把「文件1.pdf」发到这台手机" }) as HTMLButtonElement;
     const two = screen.getByRole("button", { name: "把「文件2.pdf」发到这台手机" }) as HTMLButtonElement;
     expect([one.disabled, two.disabled]).toEqual([true, true]);
@@ -52,7 +73,9 @@ describe("FileAskPicker", () => {
 
   it("with no hits offers only 知道了, and hands the ask over when it may", () => {
     const onHandOver = vi.fn();
-    render(<FileAskPicker ask={ask({ hits: [], total: 0 })} onPick={vi.fn()} onDismiss={vi.fn()} onHandOver={onHandOver} />);
+    render(
+      <FileAskPicker ask={ask({ hits: [], total: 0 })} onPick={vi.fn()} onDismiss={vi.fn()} onHandOver={onHandOver} />,
+    );
     expect(screen.getByRole("heading").textContent).toBe("在MacBook上没找到");
     expect(screen.getByRole("button", { name: "知道了" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "交给维墨找" }));

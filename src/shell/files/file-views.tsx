@@ -91,13 +91,25 @@ export function ReceivedFileList({ files, note, onOpen, onShare, now }: Received
         <ul className="vm-received__list" aria-label={RECEIVED_LIST_LABEL}>
           {files.map((file) => (
             <li key={file.path} className="vm-received__row">
-              <button type="button" className="vm-received__open" aria-label={"打开「" + file.name + "」"} onClick={() => onOpen(file)}>
+              <button
+                type="button"
+                className="vm-received__open"
+                aria-label={"打开「" + file.name + "」"}
+                onClick={() => onOpen(file)}
+              >
                 <span className="vm-received__name">{file.name}</span>
                 <span className="vm-received__meta">
-                  {[fileSizeText(file.bytes), receivedTimeText(file.mtime, now)].filter((part) => part !== "").join(" · ")}
+                  {[fileSizeText(file.bytes), receivedTimeText(file.mtime, now)]
+                    .filter((part) => part !== "")
+                    .join(" · ")}
                 </span>
               </button>
-              <button type="button" className="vm-received__share" aria-label={"分享「" + file.name + "」"} onClick={() => onShare(file)}>
+              <button
+                type="button"
+                className="vm-received__share"
+                aria-label={"分享「" + file.name + "」"}
+                onClick={() => onShare(file)}
+              >
                 分享
               </button>
             </li>

@@ -16,8 +16,22 @@ describe("listReceivedFiles", () => {
     const listed = await listReceivedFiles({ loadFilesystem: async () => docs });
     expect(listed).toEqual({
       files: [
-        { name: "new.pdf", path: "维墨/new.pdf", uri: "file:///storage/emulated/0/Documents/维墨/new.pdf", bytes: 9, mtime: 3000, kind: "pdf" },
-        { name: "old.txt", path: "维墨/old.txt", uri: "file:///storage/emulated/0/Documents/维墨/old.txt", bytes: 3, mtime: 1000, kind: "text" },
+        {
+          name: "new.pdf",
+          path: "维墨/new.pdf",
+          uri: "file:///storage/emulated/0/Documents/维墨/new.pdf",
+          bytes: 9,
+          mtime: 3000,
+          kind: "pdf",
+        },
+        {
+          name: "old.txt",
+          path: "维墨/old.txt",
+          uri: "file:///storage/emulated/0/Documents/维墨/old.txt",
+          bytes: 3,
+          mtime: 1000,
+          kind: "text",
+        },
       ],
     });
   });
@@ -39,7 +53,9 @@ describe("listReceivedFiles", () => {
   it("shows a name saved before names were cleaned without its bidi override, and opens it by its real path", async () => {
     const list = vi.fn(async () => [{ name: "report\u202Efdp.exe", type: "file" as const }]);
     const listed = await listReceivedFiles({ loadFilesystem: async () => ({ list, writeFile: vi.fn() }) });
-    expect(listed.files).toEqual([{ name: "reportfdp.exe", path: "维墨/report\u202Efdp.exe", bytes: 0, kind: "other" }]);
+    expect(listed.files).toEqual([
+      { name: "reportfdp.exe", path: "维墨/report\u202Efdp.exe", bytes: 0, kind: "other" },
+    ]);
   });
 
   it.each([
@@ -96,7 +112,9 @@ describe("in a plain browser, the downloads the page kept", () => {
 
   it("make the received list, each openable by its own path", async () => {
     const listed = await listReceivedFiles({ isNative: () => false, kept });
-    expect(listed).toEqual({ files: [{ name: "周报.md", path: "browser-download:周报.md", bytes: 8, mtime: 5000, kind: "text" }] });
+    expect(listed).toEqual({
+      files: [{ name: "周报.md", path: "browser-download:周报.md", bytes: 8, mtime: 5000, kind: "text" }],
+    });
     expect(keptReceivedFile("周报.md", kept)).toEqual(listed.files[0]);
     expect(keptReceivedFile("别的.md", kept)).toBeUndefined();
   });
@@ -119,14 +137,32 @@ describe("in a plain browser, the downloads the page kept", () => {
     expect(await blobs[0]!.text()).toBe("# 周报");
     later.forEach((run) => run());
     expect(revoked).toEqual(["blob:kept-1"]);
-    expect(await openReceivedFile(file, { keptAt, openDeps: openDeps(null) })).toEqual({ ok: false, error: BROWSER_OPEN_BLOCKED_TEXT });
+    expect(await openReceivedFile(file, { keptAt, openDeps: openDeps(null) })).toEqual({
+      ok: false,
+      error: BROWSER_OPEN_BLOCKED_TEXT,
+    });
   });
 
   it.each([
     ["shares the file", async () => {}, true, { ok: true }],
-    ["takes a cancelled sheet as done", async () => Promise.reject(Object.assign(new Error("x"), { name: "AbortError" })), true, { ok: true }],
-    ["says so when files cannot be shared here", async () => {}, false, { ok: false, error: BROWSER_SHARE_UNSUPPORTED_TEXT }],
-    ["keeps a failure in our words", async () => Promise.reject(new Error("Share failed")), true, { ok: false, error: "没分享出去" }],
+    [
+      "takes a cancelled sheet as done",
+      async () => Promise.reject(Object.assign(new Error("x"), { name: "AbortError" })),
+      true,
+      { ok: true },
+    ],
+    [
+      "says so when files cannot be shared here",
+      async () => {},
+      false,
+      { ok: false, error: BROWSER_SHARE_UNSUPPORTED_TEXT },
+    ],
+    [
+      "keeps a failure in our words",
+      async () => Promise.reject(new Error("Share failed")),
+      true,
+      { ok: false, error: "没分享出去" },
+    ],
   ])("Web Share %s", async (_name, share, can, expected) => {
     const file = (await listReceivedFiles({ isNative: () => false, kept })).files[0]!;
     const shareTarget = { share: vi.fn<(data: ShareData) => Promise<void>>(share), canShare: () => can };
@@ -136,6 +172,9 @@ describe("in a plain browser, the downloads the page kept", () => {
 
   it("without Web Share at all, says so", async () => {
     const file = (await listReceivedFiles({ isNative: () => false, kept })).files[0]!;
-    expect(await shareReceivedFile(file, { keptAt, shareTarget: {} })).toEqual({ ok: false, error: BROWSER_SHARE_UNSUPPORTED_TEXT });
+    expect(await shareReceivedFile(file, { keptAt, shareTarget: {} })).toEqual({
+      ok: false,
+      error: BROWSER_SHARE_UNSUPPORTED_TEXT,
+    });
   });
 });

@@ -36,7 +36,13 @@ export interface ListOptions {
 export function keptReceivedFile(name: string, kept: () => readonly KeptFile[] = keptFiles): ReceivedFile | undefined {
   const file = kept().find((entry) => entry.name === name);
   if (!file) return undefined;
-  return { name: file.name, path: KEPT_PATH_PREFIX + file.name, bytes: file.bytes.length, mtime: file.at, kind: fileKindFromName(file.name) };
+  return {
+    name: file.name,
+    path: KEPT_PATH_PREFIX + file.name,
+    bytes: file.bytes.length,
+    mtime: file.at,
+    kind: fileKindFromName(file.name),
+  };
 }
 
 export interface ReceivedList {
@@ -88,7 +94,11 @@ function failureText(error: unknown, fallback: string): string {
   return isUnimplemented(error) ? OPEN_UNSUPPORTED_TEXT : userFacingMessage(error, fallback);
 }
 
-async function hand(run: (plugin: FileOpenerPlugin) => Promise<unknown>, options: OpenerOptions, fallback: string): Promise<OpenAnswer> {
+async function hand(
+  run: (plugin: FileOpenerPlugin) => Promise<unknown>,
+  options: OpenerOptions,
+  fallback: string,
+): Promise<OpenAnswer> {
   try {
     await run((options.opener ?? loadFileOpener)());
     return { ok: true };
@@ -100,9 +110,15 @@ async function hand(run: (plugin: FileOpenerPlugin) => Promise<unknown>, options
 export function openReceivedFile(file: ReceivedFile, options: OpenerOptions = {}): Promise<OpenAnswer> {
   const kept = (options.keptAt ?? keptFileAt)(file.path);
   if (kept) {
-    return Promise.resolve(openKeptFile(kept, options.openDeps) ? { ok: true } : { ok: false, error: BROWSER_OPEN_BLOCKED_TEXT });
+    return Promise.resolve(
+      openKeptFile(kept, options.openDeps) ? { ok: true } : { ok: false, error: BROWSER_OPEN_BLOCKED_TEXT },
+    );
   }
-  return hand((plugin) => plugin.open({ path: file.uri ?? file.path, mimeType: mimeTypeForName(file.name) }), options, OPEN_FAILED_TEXT);
+  return hand(
+    (plugin) => plugin.open({ path: file.uri ?? file.path, mimeType: mimeTypeForName(file.name) }),
+    options,
+    OPEN_FAILED_TEXT,
+  );
 }
 
 export async function shareReceivedFile(file: ReceivedFile, options: OpenerOptions = {}): Promise<OpenAnswer> {

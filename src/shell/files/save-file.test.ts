@@ -42,7 +42,10 @@ describe("saving on the phone", () => {
     const { docs, options } = onPhone();
     docs.put("维墨/report.pdf");
     docs.put("维墨/report-2.pdf");
-    const answer = await saveFileToPhone({ name: "../下载/report.pdf", bytes: hello(), mimeType: "application/pdf" }, options);
+    const answer = await saveFileToPhone(
+      { name: "../下载/report.pdf", bytes: hello(), mimeType: "application/pdf" },
+      options,
+    );
     expect(answer).toMatchObject({ ok: true, saved: { name: "report-3.pdf", path: "维墨/report-3.pdf" } });
     expect(docs.files.get("维墨/report.pdf")?.bytes).toEqual(new Uint8Array([1]));
     expect(docs.files.get("维墨/report-2.pdf")?.bytes).toEqual(new Uint8Array([1]));
@@ -52,7 +55,10 @@ describe("saving on the phone", () => {
     const { docs, options } = onPhone();
     docs.put("维墨/a.txt");
     for (let n = 2; n <= 49; n++) docs.put(`维墨/${numberedName("a.txt", n)}`);
-    expect(await saveFileToPhone({ name: "a.txt", bytes: hello() }, options)).toMatchObject({ ok: true, saved: { name: "a-50.txt" } });
+    expect(await saveFileToPhone({ name: "a.txt", bytes: hello() }, options)).toMatchObject({
+      ok: true,
+      saved: { name: "a-50.txt" },
+    });
 
     for (let n = 51; n <= NAME_PROBE_LIMIT; n++) docs.put(`维墨/${numberedName("a.txt", n)}`);
     docs.writes.length = 0;
@@ -66,7 +72,10 @@ describe("saving on the phone", () => {
   it("takes the safe name unchecked when the file system cannot stat", async () => {
     const { docs, options } = onPhone(createMemoryDocuments({ without: ["stat", "uri"] }));
     const answer = await saveFileToPhone({ name: "a.txt", bytes: hello() }, options);
-    expect(answer).toEqual({ ok: true, saved: { name: "a.txt", where: "手机「文档 / 维墨」里", path: "维墨/a.txt", bytes: 5, mimeType: "text/plain" } });
+    expect(answer).toEqual({
+      ok: true,
+      saved: { name: "a.txt", where: "手机「文档 / 维墨」里", path: "维墨/a.txt", bytes: 5, mimeType: "text/plain" },
+    });
     expect(docs.statted).toEqual([]);
   });
 
@@ -79,17 +88,21 @@ describe("saving on the phone", () => {
       saveFileToPhone({ name: "报告.pdf", bytes: bodies[1] }, options),
       saveFileToPhone({ name: "下载/报告.pdf", bytes: bodies[2] }, options),
     ]);
-    const paths = answers.map((a) => (a.ok ? a.saved.path ?? "" : a.error));
+    const paths = answers.map((a) => (a.ok ? (a.saved.path ?? "") : a.error));
     expect(paths).toEqual(["维墨/报告.pdf", "维墨/报告-2.pdf", "维墨/报告-3.pdf"]);
     paths.forEach((path, i) => expect(Buffer.from(docs.files.get(path)!.bytes).equals(bodies[i])).toBe(true));
     // a name is taken by its file once that is whole
-    expect(await saveFileToPhone({ name: "报告.pdf", bytes: bodies[2] }, options)).toMatchObject({ saved: { name: "报告-4.pdf" } });
+    expect(await saveFileToPhone({ name: "报告.pdf", bytes: bodies[2] }, options)).toMatchObject({
+      saved: { name: "报告-4.pdf" },
+    });
   });
 
   it("a file system that cannot stat still gives concurrent saves names of their own", async () => {
     const { docs, options } = onPhone(createMemoryDocuments({ without: ["stat"] }));
     const answers = await Promise.all(
-      [1, 2].map((n) => saveFileToPhone({ name: "a.bin", bytes: new Uint8Array(SAVE_CHUNK_BYTES + 1).fill(n) }, options)),
+      [1, 2].map((n) =>
+        saveFileToPhone({ name: "a.bin", bytes: new Uint8Array(SAVE_CHUNK_BYTES + 1).fill(n) }, options),
+      ),
     );
     expect(answers.map((a) => a.ok && a.saved.path)).toEqual(["维墨/a.bin", "维墨/a-2.bin"]);
     expect(docs.files.get("维墨/a-2.bin")!.bytes.every((b) => b === 2)).toBe(true);
@@ -99,7 +112,10 @@ describe("saving on the phone", () => {
     const { docs, options } = onPhone();
     docs.failNext("uri", new Error("no uri"));
     const answer = await saveFileToPhone({ name: "a.bin", bytes: hello() }, options);
-    expect(answer).toEqual({ ok: true, saved: { name: "a.bin", where: "手机「文档 / 维墨」里", path: "维墨/a.bin", bytes: 5 } });
+    expect(answer).toEqual({
+      ok: true,
+      saved: { name: "a.bin", where: "手机「文档 / 维墨」里", path: "维墨/a.bin", bytes: 5 },
+    });
   });
 
   it("refuses a large file before writing when the file system cannot append", async () => {
@@ -124,15 +140,18 @@ describe("saving on the phone", () => {
     ["with a message of the app's own", new Error("手机存储满了"), "手机上没存下来:手机存储满了"],
     ["without one", new Error(""), "手机上没存下来"],
     ["raising a non-error", "nope", "手机上没存下来"],
-  ])("a file system that fails to load fails the save %s, never falling back to a download on the phone", async (_l, error, text) => {
-    const saveInBrowser = vi.fn();
-    const answer = await saveFileToPhone(
-      { name: "a.txt", bytes: hello() },
-      { loadFilesystem: () => Promise.reject(error), saveInBrowser, isNative: () => true },
-    );
-    expect(answer).toEqual({ ok: false, error: text });
-    expect(saveInBrowser).not.toHaveBeenCalled();
-  });
+  ])(
+    "a file system that fails to load fails the save %s, never falling back to a download on the phone",
+    async (_l, error, text) => {
+      const saveInBrowser = vi.fn();
+      const answer = await saveFileToPhone(
+        { name: "a.txt", bytes: hello() },
+        { loadFilesystem: () => Promise.reject(error), saveInBrowser, isNative: () => true },
+      );
+      expect(answer).toEqual({ ok: false, error: text });
+      expect(saveInBrowser).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("the checksum", () => {
@@ -148,8 +167,16 @@ describe("the checksum", () => {
   it("a wrong digest saves nothing, on the phone or as a download", async () => {
     const { docs, options, saveInBrowser } = onPhone();
     const wrong = "0".repeat(64);
-    expect(await saveFileToPhone({ name: "h.txt", bytes: hello(), sha256: wrong }, options)).toEqual({ ok: false, error: CHECKSUM_MISMATCH_TEXT });
-    expect(await saveFileToPhone({ name: "h.txt", bytes: hello(), sha256: wrong }, { ...options, isNative: () => false, loadFilesystem: undefined })).toEqual({
+    expect(await saveFileToPhone({ name: "h.txt", bytes: hello(), sha256: wrong }, options)).toEqual({
+      ok: false,
+      error: CHECKSUM_MISMATCH_TEXT,
+    });
+    expect(
+      await saveFileToPhone(
+        { name: "h.txt", bytes: hello(), sha256: wrong },
+        { ...options, isNative: () => false, loadFilesystem: undefined },
+      ),
+    ).toEqual({
       ok: false,
       error: CHECKSUM_MISMATCH_TEXT,
     });
@@ -175,8 +202,14 @@ describe("the checksum", () => {
 describe("outside the phone", () => {
   it("offers the bytes as a download under the safe name and says where it went", async () => {
     const saveInBrowser = vi.fn();
-    const answer = await saveFileToPhone({ name: "a/b:c.pdf", bytes: hello() }, { saveInBrowser, isNative: () => false });
-    expect(answer).toEqual({ ok: true, saved: { name: "b_c.pdf", where: "浏览器的下载里", bytes: 5, mimeType: "application/pdf" } });
+    const answer = await saveFileToPhone(
+      { name: "a/b:c.pdf", bytes: hello() },
+      { saveInBrowser, isNative: () => false },
+    );
+    expect(answer).toEqual({
+      ok: true,
+      saved: { name: "b_c.pdf", where: "浏览器的下载里", bytes: 5, mimeType: "application/pdf" },
+    });
     expect(saveInBrowser).toHaveBeenCalledWith("b_c.pdf", hello(), "application/pdf");
   });
 
@@ -186,7 +219,10 @@ describe("outside the phone", () => {
       { name: "a.txt", bytes: hello(), mimeType: "text/plain; charset=utf-8" },
       { loadFilesystem: () => Promise.reject(new Error("x")), saveInBrowser, isNative: () => false },
     );
-    expect(answer).toMatchObject({ ok: true, saved: { where: "浏览器的下载里", mimeType: "text/plain; charset=utf-8" } });
+    expect(answer).toMatchObject({
+      ok: true,
+      saved: { where: "浏览器的下载里", mimeType: "text/plain; charset=utf-8" },
+    });
   });
 
   it.each([
@@ -197,7 +233,10 @@ describe("outside the phone", () => {
     const saveInBrowser = () => {
       throw error;
     };
-    expect(await saveFileToPhone({ name: "a.txt", bytes: hello() }, { saveInBrowser, isNative: () => false })).toEqual({ ok: false, error: text });
+    expect(await saveFileToPhone({ name: "a.txt", bytes: hello() }, { saveInBrowser, isNative: () => false })).toEqual({
+      ok: false,
+      error: text,
+    });
   });
 });
 

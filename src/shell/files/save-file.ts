@@ -87,7 +87,12 @@ function reservePath(files: DocumentsFiles, safe: string): Promise<string> {
   return chosen;
 }
 
-async function writeToDocuments(files: DocumentsFiles, safe: string, bytes: Uint8Array, mimeType?: string): Promise<SavedFile> {
+async function writeToDocuments(
+  files: DocumentsFiles,
+  safe: string,
+  bytes: Uint8Array,
+  mimeType?: string,
+): Promise<SavedFile> {
   // refuse before the first write, so a file system that cannot append leaves no cut-off file behind
   if (bytes.length > SAVE_CHUNK_BYTES && typeof files.append !== "function") throw new Error(NO_APPEND_TEXT);
   const path = await reservePath(files, safe);

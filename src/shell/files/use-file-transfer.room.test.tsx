@@ -21,7 +21,14 @@ const IDENTITY = "wb-phone-dev1";
 const ROOM = "room-a";
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const body = (n: number) => new Uint8Array(n).map((_, i) => (i * 13) % 256);
-const hit = (fields: Partial<FileHit> = {}): FileHit => ({ offer: "o-1", name: "合同.pdf", where: "", bytes: 0, kind: "pdf", ...fields });
+const hit = (fields: Partial<FileHit> = {}): FileHit => ({
+  offer: "o-1",
+  name: "合同.pdf",
+  where: "",
+  bytes: 0,
+  kind: "pdf",
+  ...fields,
+});
 
 let livekit: FakeLiveKitServer;
 let worker: FakeWorker;
@@ -50,7 +57,9 @@ async function rig() {
   const texts: string[] = [];
   const session = { client: dual.client, direct: { download: vi.fn() } as never, channel };
   const view = renderHook(() => {
-    const state = useFileTransfer(session, { sink: { loadFilesystem: async () => docs, isNative: () => true, digest: bundledSha256Hex } });
+    const state = useFileTransfer(session, {
+      sink: { loadFilesystem: async () => docs, isNative: () => true, digest: bundledSha256Hex },
+    });
     if (state.incoming && texts.at(-1) !== state.incoming.text) texts.push(state.incoming.text);
     return state;
   });
@@ -75,7 +84,13 @@ describe("a file pulled through the room", () => {
     const bytes = body(700_000);
     worker.handle("file_pull", () => ({ ok: true, name: "合同.pdf", bytes: bytes.length }));
     let answer: unknown;
-    await act(async () => void r.state().pull(hit({ bytes: 700_000 })).then((a) => (answer = a)));
+    await act(
+      async () =>
+        void r
+          .state()
+          .pull(hit({ bytes: 700_000 }))
+          .then((a) => (answer = a)),
+    );
     await untilState(() => expect(answer).toEqual({ ok: true }));
     await settle();
     expect(worker.requestsOf("file_pull").map((q) => q.fields.offer)).toEqual(["o-1"]);
@@ -147,7 +162,15 @@ describe("a file pulled through the room", () => {
     const r = await rig();
     worker.handle("file_pull", (request, context) => {
       queueMicrotask(() => {
-        void worker.sendFile({ name: "合同.pdf", bytes: body(600_000), to: context.from, breakAfterBytes: 300_000, chunkBytes: 100_000 }).catch(() => {});
+        void worker
+          .sendFile({
+            name: "合同.pdf",
+            bytes: body(600_000),
+            to: context.from,
+            breakAfterBytes: 300_000,
+            chunkBytes: 100_000,
+          })
+          .catch(() => {});
       });
       return { ok: true, name: "合同.pdf", bytes: 600_000 };
     });
@@ -176,7 +199,9 @@ describe("a file pulled through the room", () => {
     worker.unsupported("file_pull");
     await act(async () => void (await r.state().pull(hit())));
     await settle();
-    expect(r.state().notice).toBe("「合同.pdf」没取回来:电脑上的工人还是老版本,在外面取不了文件;电脑端升级一下,或者回到家里的 Wi-Fi 再取");
+    expect(r.state().notice).toBe(
+      "「合同.pdf」没取回来:电脑上的工人还是老版本,在外面取不了文件;电脑端升级一下,或者回到家里的 Wi-Fi 再取",
+    );
     expect(inRoom()).toEqual(["wb-channel-worker"]);
   });
 });

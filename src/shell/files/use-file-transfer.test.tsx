@@ -23,7 +23,14 @@ const cred = (secondsLeft: number, identity = "wb-phone-me"): RoomCredential => 
   token: "t-" + secondsLeft,
   expires_at: Math.floor(Date.now() / 1000) + secondsLeft,
 });
-const hit = (fields: Partial<FileHit> = {}): FileHit => ({ offer: "o-1", name: "周报.pdf", where: "", bytes: 0, kind: "pdf", ...fields });
+const hit = (fields: Partial<FileHit> = {}): FileHit => ({
+  offer: "o-1",
+  name: "周报.pdf",
+  where: "",
+  bytes: 0,
+  kind: "pdf",
+  ...fields,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -49,8 +56,15 @@ function rig(
   const dual = createFakeDualPath(options.mode ?? "direct");
   const docs = createMemoryDocuments({ clock: () => Date.now() });
   const download = vi.fn(options.download ?? (async () => fail(0, "network", "连不上工作台")));
-  const session = { client: dual.client, direct: { baseUrl: "", json: vi.fn(), blob: vi.fn(), download } as any, channel: fake.channel };
-  const hookOptions: FileTransferOptions = { sink: { loadFilesystem: async () => docs, isNative: () => true, digest: bundledSha256Hex }, list: { loadFilesystem: async () => docs } };
+  const session = {
+    client: dual.client,
+    direct: { baseUrl: "", json: vi.fn(), blob: vi.fn(), download } as any,
+    channel: fake.channel,
+  };
+  const hookOptions: FileTransferOptions = {
+    sink: { loadFilesystem: async () => docs, isNative: () => true, digest: bundledSha256Hex },
+    list: { loadFilesystem: async () => docs },
+  };
   const view = renderHook(({ o }) => useFileTransfer(session, o), { initialProps: { o: hookOptions } });
   return { fake, dual, docs, download, view, state: () => view.result.current, options: hookOptions };
 }
@@ -144,14 +158,37 @@ describe("files the room brings", () => {
   it("saves a room file, announces it with its place and puts it first in the list", async () => {
     const r = rig();
     await settle();
-    act(() => r.fake.emitProgress({ key: "k", name: "a.pdf", from: "wb-channel-worker", received: 262_144, total: 524_288 }));
-    expect(r.state().incoming).toEqual({ name: "a.pdf", received: 262_144, total: 524_288, via: "room", text: "正在收「a.pdf」50% · 256.0 KB / 512.0 KB" });
+    act(() =>
+      r.fake.emitProgress({ key: "k", name: "a.pdf", from: "wb-channel-worker", received: 262_144, total: 524_288 }),
+    );
+    expect(r.state().incoming).toEqual({
+      name: "a.pdf",
+      received: 262_144,
+      total: 524_288,
+      via: "room",
+      text: "正在收「a.pdf」50% · 256.0 KB / 512.0 KB",
+    });
 
-    act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "wb-channel-worker", mimeType: "application/pdf", attributes: { sha256: HELLO_SHA } }));
+    act(() =>
+      r.fake.emitFile({
+        name: "a.pdf",
+        bytes: hello(),
+        from: "wb-channel-worker",
+        mimeType: "application/pdf",
+        attributes: { sha256: HELLO_SHA },
+      }),
+    );
     await settle();
     await untilState(() => expect(r.state().notice).toBe("收到「a.pdf」,存在手机「文档 / 维墨」里,点这里打开"));
     expect(r.state().incoming).toBeUndefined();
-    const file = { name: "a.pdf", path: "维墨/a.pdf", uri: "file:///storage/emulated/0/Documents/维墨/a.pdf", bytes: 5, mtime: NOW, kind: "pdf" };
+    const file = {
+      name: "a.pdf",
+      path: "维墨/a.pdf",
+      uri: "file:///storage/emulated/0/Documents/维墨/a.pdf",
+      bytes: 5,
+      mtime: NOW,
+      kind: "pdf",
+    };
     expect(r.state().noticeFile).toEqual(file);
     expect(r.state().received).toEqual([file]);
 
@@ -167,7 +204,14 @@ describe("files the room brings", () => {
   it("refuses a room file whose digest does not match", async () => {
     const r = rig();
     await settle();
-    act(() => r.fake.emitFile({ name: "a.pdf", bytes: hello(), from: "wb-channel-worker", attributes: { sha256: "0".repeat(64) } }));
+    act(() =>
+      r.fake.emitFile({
+        name: "a.pdf",
+        bytes: hello(),
+        from: "wb-channel-worker",
+        attributes: { sha256: "0".repeat(64) },
+      }),
+    );
     await settle();
     await untilState(() => expect(r.state().notice).toBe("收到「a.pdf」但没存下来:" + CHECKSUM_MISMATCH_TEXT));
     expect(r.state().noticeFile).toBeUndefined();
@@ -188,7 +232,11 @@ describe("files the room brings", () => {
   });
 
   it.each([
-    ["too large for the page to keep", { kept: false, dropped: [] }, "收到「a.pdf」,存在浏览器的下载里。它太大,页面里没留副本:到浏览器的下载里打开"],
+    [
+      "too large for the page to keep",
+      { kept: false, dropped: [] },
+      "收到「a.pdf」,存在浏览器的下载里。它太大,页面里没留副本:到浏览器的下载里打开",
+    ],
     [
       "kept by letting older copies go",
       { kept: true, dropped: ["old-1.pdf", "old-2.pdf"] },
@@ -208,7 +256,16 @@ describe("files the room brings", () => {
     act(() => r.fake.emitProgress({ key: "k", name: "a.pdf", from: "w", received: 100, total: 1000 }));
     act(() => r.fake.emitProgress({ key: "k", name: "a.pdf", from: "w", received: 1000, total: 1000, done: true }));
     expect(r.state().incoming?.received).toBe(100);
-    act(() => r.fake.emitProgress({ key: "k", name: "a.pdf", from: "w", received: 400, total: 1000, failed: "传到一半断了(收到 40%)" }));
+    act(() =>
+      r.fake.emitProgress({
+        key: "k",
+        name: "a.pdf",
+        from: "w",
+        received: 400,
+        total: 1000,
+        failed: "传到一半断了(收到 40%)",
+      }),
+    );
     expect(r.state().incoming).toBeUndefined();
     expect(r.state().notice).toBe("「a.pdf」没收完:传到一半断了(收到 40%)。再要一次就是");
 
@@ -253,11 +310,29 @@ describe("pulling an offered file", () => {
     });
     await settle();
     let pulled: unknown;
-    act(() => void r.state().pull(hit({ bytes: 2048 })).then((a) => (pulled = a)));
-    expect(r.state().incoming).toEqual({ name: "周报.pdf", received: 0, total: 2048, via: "direct", text: "正在要「周报.pdf」…" });
+    act(
+      () =>
+        void r
+          .state()
+          .pull(hit({ bytes: 2048 }))
+          .then((a) => (pulled = a)),
+    );
+    expect(r.state().incoming).toEqual({
+      name: "周报.pdf",
+      received: 0,
+      total: 2048,
+      via: "direct",
+      text: "正在要「周报.pdf」…",
+    });
     await untilState(() => expect(r.download).toHaveBeenCalledWith("/files/offer/o-1", expect.anything()));
     act(() => report(1024, undefined));
-    expect(r.state().incoming).toEqual({ name: "周报.pdf", received: 1024, total: 2048, via: "direct", text: "正在收「周报.pdf」50% · 1.0 KB / 2.0 KB" });
+    expect(r.state().incoming).toEqual({
+      name: "周报.pdf",
+      received: 1024,
+      total: 2048,
+      via: "direct",
+      text: "正在收「周报.pdf」50% · 1.0 KB / 2.0 KB",
+    });
     act(() => report(1024, 4096));
     expect(r.state().incoming?.total).toBe(4096);
     finish();
@@ -291,7 +366,13 @@ describe("pulling an offered file", () => {
     await settle();
     await act(async () => void (await r.state().pull(hit({ bytes: 10 }))));
     expect(r.download).not.toHaveBeenCalled();
-    expect(r.state().incoming).toEqual({ name: "周报.pdf", received: 0, total: 10, via: "room", text: "电脑在推「周报.pdf」…" });
+    expect(r.state().incoming).toEqual({
+      name: "周报.pdf",
+      received: 0,
+      total: 10,
+      via: "room",
+      text: "电脑在推「周报.pdf」…",
+    });
     await wait(19_999);
     expect(r.state().notice).toBeUndefined();
     expect(r.fake.releasePull).not.toHaveBeenCalled();
@@ -380,7 +461,17 @@ describe("pulling an offered file", () => {
 describe("devices, sending and the received list", () => {
   it("refresh lists the devices without this phone, and the transfers", async () => {
     const r = rig();
-    r.dual.route("GET", "/devices/online", ok({ devices: [{ identity: "wb-phone-me", kind: "phone" }, { identity: "wb-mac", kind: "mac", name: "书房 Mac" }, { identity: "h", kind: "handset" }] }));
+    r.dual.route(
+      "GET",
+      "/devices/online",
+      ok({
+        devices: [
+          { identity: "wb-phone-me", kind: "phone" },
+          { identity: "wb-mac", kind: "mac", name: "书房 Mac" },
+          { identity: "h", kind: "handset" },
+        ],
+      }),
+    );
     r.dual.route("GET", "/devices/transfers", ok({ records: [{ direction: "in", name: "a.pdf" }] }));
     await settle();
     await act(() => r.state().refresh());

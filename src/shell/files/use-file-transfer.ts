@@ -134,12 +134,26 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
     (saved: SavedFile, actions: FileActions) => {
       const { KEPT_PATH_PREFIX, keptFiles } = actions;
       // a browser download has no path; the page's own copy stands in for it
-      const file = receivedFromSaved(saved, (latest.current.now ?? Date.now)()) ?? actions.keptReceivedFile(saved.name, latest.current.list?.kept);
-      say("收到「" + saved.name + "」,存在" + saved.where + (file ? ",点这里打开" : "") + (saved.unkept ? "。" + saved.unkept : ""), file);
+      const file =
+        receivedFromSaved(saved, (latest.current.now ?? Date.now)()) ??
+        actions.keptReceivedFile(saved.name, latest.current.list?.kept);
+      say(
+        "收到「" +
+          saved.name +
+          "」,存在" +
+          saved.where +
+          (file ? ",点这里打开" : "") +
+          (saved.unkept ? "。" + saved.unkept : ""),
+        file,
+      );
       // copies the page let go leave the list with it
-      const stillKept = new Set(saved.unkept !== undefined ? (latest.current.list?.kept ?? keptFiles)().map((entry) => entry.name) : []);
+      const stillKept = new Set(
+        saved.unkept !== undefined ? (latest.current.list?.kept ?? keptFiles)().map((entry) => entry.name) : [],
+      );
       const stays = (entry: ReceivedFile) =>
-        saved.unkept === undefined || !entry.path.startsWith(KEPT_PATH_PREFIX) || stillKept.has(entry.path.slice(KEPT_PATH_PREFIX.length));
+        saved.unkept === undefined ||
+        !entry.path.startsWith(KEPT_PATH_PREFIX) ||
+        stillKept.has(entry.path.slice(KEPT_PATH_PREFIX.length));
       if (file) setReceived((list) => [file, ...list.filter((entry) => entry.path !== file.path && stays(entry))]);
       else if (saved.unkept !== undefined) setReceived((list) => list.filter(stays));
     },
@@ -185,19 +199,22 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const schedule = (ms: number) => {
-      timer = setTimeout(() => {
-        timer = undefined;
-        void (async () => {
-          let answer: ChannelAnswer;
-          try {
-            answer = await channel.renewNow();
-          } catch (error) {
-            answer = { ok: false, error: messageOf(error, "") };
-          }
-          if (!alive || answer.ok) return;
-          schedule(Math.max(5000, latest.current.retryMs ?? RENEW_RETRY_MS));
-        })();
-      }, Math.min(MAX_TIMER_MS, ms));
+      timer = setTimeout(
+        () => {
+          timer = undefined;
+          void (async () => {
+            let answer: ChannelAnswer;
+            try {
+              answer = await channel.renewNow();
+            } catch (error) {
+              answer = { ok: false, error: messageOf(error, "") };
+            }
+            if (!alive || answer.ok) return;
+            schedule(Math.max(5000, latest.current.retryMs ?? RENEW_RETRY_MS));
+          })();
+        },
+        Math.min(MAX_TIMER_MS, ms),
+      );
     };
     let delay = 0;
     try {
@@ -286,7 +303,13 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       const hitTotal = hit.bytes > 0 ? hit.bytes : undefined;
       const via = modeRef.current === "direct" ? "direct" : "room";
       setNotice(undefined);
-      setIncoming({ name, received: 0, ...(hitTotal !== undefined ? { total: hitTotal } : {}), via, text: "正在要「" + name + "」…" });
+      setIncoming({
+        name,
+        received: 0,
+        ...(hitTotal !== undefined ? { total: hitTotal } : {}),
+        via,
+        text: "正在要「" + name + "」…",
+      });
       // what came for this name before this pull belongs to an earlier one
       arrivals.current.delete(name);
       inFlight.current += 1;
@@ -318,7 +341,10 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       }
       if (!mounted.current) {
         // the screen is gone: nobody waits for a pushed file any more
-        if (answer.ok && answer.via === "room") void Promise.resolve().then(() => channel.releasePull()).catch(() => undefined);
+        if (answer.ok && answer.via === "room")
+          void Promise.resolve()
+            .then(() => channel.releasePull())
+            .catch(() => undefined);
         return answer.ok ? { ok: true } : { ok: false, error: answer.error };
       }
       if (!answer.ok) {
@@ -344,7 +370,13 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
         return { ok: true };
       }
       if (arrival === undefined) {
-        setIncoming({ name, received: 0, ...(hitTotal !== undefined ? { total: hitTotal } : {}), via: "room", text: "电脑在推「" + name + "」…" });
+        setIncoming({
+          name,
+          received: 0,
+          ...(hitTotal !== undefined ? { total: hitTotal } : {}),
+          via: "room",
+          text: "电脑在推「" + name + "」…",
+        });
       }
       const waitMs = latest.current.pullStartWaitMs ?? PULL_START_WAIT_MS;
       const timer = setTimeout(() => {
@@ -383,7 +415,8 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
         answer = { ok: false, error: messageOf(error, "") };
       }
       if (answer.ok) {
-        const target = devicesRef.current.find((device) => device.identity === identity)?.name ?? DEFAULT_SEND_TARGET_NAME;
+        const target =
+          devicesRef.current.find((device) => device.identity === identity)?.name ?? DEFAULT_SEND_TARGET_NAME;
         say("「" + file.name + "」已经发给" + target + "了");
         refresh().catch(() => undefined);
       } else {
@@ -441,6 +474,23 @@ export function useFileTransfer(session: FileTransferSession, options: FileTrans
       openFile,
       shareFile,
     }),
-    [mode, credential, notice, clearNotice, sendFile, devices, devicesNote, transfers, refresh, incoming, pull, received, receivedNote, refreshReceived, openFile, shareFile],
+    [
+      mode,
+      credential,
+      notice,
+      clearNotice,
+      sendFile,
+      devices,
+      devicesNote,
+      transfers,
+      refresh,
+      incoming,
+      pull,
+      received,
+      receivedNote,
+      refreshReceived,
+      openFile,
+      shareFile,
+    ],
   );
 }

@@ -40,7 +40,15 @@ export function FileAskSheet(props: {
   );
 }
 
-export function DevicePickSheet({ file, files, onClose }: { file: File; files: FileTransferState; onClose: () => void }) {
+export function DevicePickSheet({
+  file,
+  files,
+  onClose,
+}: {
+  file: File;
+  files: FileTransferState;
+  onClose: () => void;
+}) {
   return (
     <div className="vm-stage__sheet">
       <button type="button" className="vm-stage__sheet-scrim" aria-label="关闭" onClick={onClose} />

@@ -6,7 +6,9 @@ import { useSession } from "../../link/session-context";
 import { lazyScreen, PAGE_IDLE, type IdleScheduler } from "../lazy-screens";
 import { useHomeUp } from "./use-home-up";
 
-export const LazyParticleAvatar = lazyScreen(() => import("../../avatar/particle-avatar").then((m) => m.ParticleAvatar));
+export const LazyParticleAvatar = lazyScreen(() =>
+  import("../../avatar/particle-avatar").then((m) => m.ParticleAvatar),
+);
 
 /** True once `ready` has held through one idle moment of the page. */
 export function useAfterIdle(ready: boolean, idle: IdleScheduler = PAGE_IDLE): boolean {

@@ -13,7 +13,13 @@ const state: WorkbenchState = {
   tasks: {
     tasks: [
       { id: "t1", title: "整理收件箱", direction: "mine", status: "doing", conversation: { session_id: "own" } },
-      ...["a", "b", "c", "d"].map((id) => ({ id, title: "要做 " + id, direction: "mine", status: "todo", assignee: "me" })),
+      ...["a", "b", "c", "d"].map((id) => ({
+        id,
+        title: "要做 " + id,
+        direction: "mine",
+        status: "todo",
+        assignee: "me",
+      })),
     ],
   },
   approvals: [{ id: "a1", session_id: "s", tool: "git push" }],
@@ -62,13 +68,17 @@ describe("HomeCardList", () => {
     const onToggle = vi.fn();
     const onOpen = vi.fn();
     const stale = { label: "上次的数据(电脑没连上) · 3-05 10:00", open: false, onToggle };
-    const { rerender } = render(<HomeCardList state={state} news={undefined} onOpen={onOpen} stale={stale} strong="doing" />);
+    const { rerender } = render(
+      <HomeCardList state={state} news={undefined} onOpen={onOpen} stale={stale} strong="doing" />,
+    );
     expect(screen.queryByRole("list")).toBeNull();
     const bar = screen.getByRole("button", { name: stale.label });
     expect(bar.getAttribute("aria-expanded")).toBe("false");
     fireEvent.click(bar);
     expect(onToggle).toHaveBeenCalledTimes(1);
-    rerender(<HomeCardList state={state} news={undefined} onOpen={onOpen} stale={{ ...stale, open: true }} strong="doing" />);
+    rerender(
+      <HomeCardList state={state} news={undefined} onOpen={onOpen} stale={{ ...stale, open: true }} strong="doing" />,
+    );
     const list = screen.getByRole("list", { name: "首页卡片" });
     const items = within(list).getAllByRole("listitem");
     expect(items).toHaveLength(6);

@@ -49,7 +49,14 @@ export function HomeCardList({ state, news, onOpen, stale, strong }: HomeCardLis
   }
   const cards = buildHomeCards(state, news, rows);
   return (
-    <div ref={setList} className="vm-cards" role="list" aria-label="首页卡片" data-vm-rows={rows} data-stale={stale ? "true" : undefined}>
+    <div
+      ref={setList}
+      className="vm-cards"
+      role="list"
+      aria-label="首页卡片"
+      data-vm-rows={rows}
+      data-stale={stale ? "true" : undefined}
+    >
       {stale ? (
         <div role="listitem" className="vm-cards__item vm-cards__item--stale">
           <StaleBar stale={stale} />
@@ -62,7 +69,11 @@ export function HomeCardList({ state, news, onOpen, stale, strong }: HomeCardLis
           const { beam, active } = cardBeamFor({ id: card.id, lines: card.lines.length }, strong ?? null);
           if (beam === "doing" || beam === "confirm") {
             body = (
-              <FxBeam name={"card-" + card.id} spec={beam === "doing" ? FX_BEAM_SPECS.doingCard : FX_BEAM_SPECS.confirmCard} active={active}>
+              <FxBeam
+                name={"card-" + card.id}
+                spec={beam === "doing" ? FX_BEAM_SPECS.doingCard : FX_BEAM_SPECS.confirmCard}
+                active={active}
+              >
                 {tile}
               </FxBeam>
             );
@@ -149,7 +160,9 @@ export function HomeCardTile({ card, state, onOpen }: HomeCardTileProps) {
           {keyedBy(card.lines, (line) => line.id).map(([key, line]) => (
             <CardLine key={key} line={line} split={split} state={state} />
           ))}
-          {card.more !== undefined ? <span className="vm-card__line vm-card__line--more">{moreLineText(card.more)}</span> : null}
+          {card.more !== undefined ? (
+            <span className="vm-card__line vm-card__line--more">{moreLineText(card.more)}</span>
+          ) : null}
         </span>
       )}
     </>

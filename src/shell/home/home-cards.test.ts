@@ -21,9 +21,25 @@ import type { TaskCard } from "./workbench-records";
 /** Local wall-clock times, so the texts do not depend on the machine's time zone. */
 const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute).toISOString();
 const NOW = at(5, 10);
-const snap = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ now: NOW, stale: false, sessions: [], ...extra });
-const task = (id: string, extra: Partial<TaskCard> = {}): TaskCard => ({ id, title: "事 " + id, direction: "mine", status: "todo", ...extra });
-const running = (agent: string, id: string, extra: Partial<AgentSession> = {}): AgentSession => ({ agent, session_id: id, status: "running", ...extra });
+const snap = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({
+  now: NOW,
+  stale: false,
+  sessions: [],
+  ...extra,
+});
+const task = (id: string, extra: Partial<TaskCard> = {}): TaskCard => ({
+  id,
+  title: "事 " + id,
+  direction: "mine",
+  status: "todo",
+  ...extra,
+});
+const running = (agent: string, id: string, extra: Partial<AgentSession> = {}): AgentSession => ({
+  agent,
+  session_id: id,
+  status: "running",
+  ...extra,
+});
 
 describe("fitting lines", () => {
   it.each([
@@ -35,7 +51,10 @@ describe("fitting lines", () => {
     [0, 3, 0, undefined],
   ])("%d lines with the limit %s show %d, more %s", (count, limit, shown, more) => {
     const lines = Array.from({ length: count }, (_, i) => i);
-    expect(splitCardLines(lines, limit)).toEqual({ lines: lines.slice(0, shown), ...(more !== undefined ? { more } : {}) });
+    expect(splitCardLines(lines, limit)).toEqual({
+      lines: lines.slice(0, shown),
+      ...(more !== undefined ? { more } : {}),
+    });
   });
 });
 
@@ -71,9 +90,18 @@ describe("the doing card", () => {
       task("t" + i, { status: "doing", conversation: { session_id: "own" }, updated_at: at(5, 9, i) }),
     );
     const card = buildDoingCard(snap({ sessions: [running("vuv", "own")], tasks: { tasks } }), 3);
-    expect(card).toMatchObject({ id: "doing", title: "正在办", count: 5, more: 3, wide: true, to: { page: "inbox", section: "open" } });
+    expect(card).toMatchObject({
+      id: "doing",
+      title: "正在办",
+      count: 5,
+      more: 3,
+      wide: true,
+      to: { page: "inbox", section: "open" },
+    });
     expect(card.lines).toHaveLength(2);
-    expect(buildDoingCard(snap({ sessions: [running("vuv", "own")], tasks: { tasks: tasks.slice(0, 3) } }), 3).lines).toHaveLength(3);
+    expect(
+      buildDoingCard(snap({ sessions: [running("vuv", "own")], tasks: { tasks: tasks.slice(0, 3) } }), 3).lines,
+    ).toHaveLength(3);
   });
 
   it("notes the agents of running links, the assistant otherwise, and adds outside sessions", () => {
@@ -88,9 +116,25 @@ describe("the doing card", () => {
       agent_registry: undefined,
       tasks: {
         tasks: [
-          task("own", { status: "doing", conversation: { session_id: "own" }, links: [{ agent: "vuv", session_id: "own" }] }),
-          task("claude", { status: "doing", links: [{ agent: "claude", session_id: "c1" }, { agent: "claude", session_id: "c-wait" }] }),
-          task("both", { status: "doing", links: [{ agent: "claude", session_id: "c1" }, { agent: "codex", session_id: "x1" }] }),
+          task("own", {
+            status: "doing",
+            conversation: { session_id: "own" },
+            links: [{ agent: "vuv", session_id: "own" }],
+          }),
+          task("claude", {
+            status: "doing",
+            links: [
+              { agent: "claude", session_id: "c1" },
+              { agent: "claude", session_id: "c-wait" },
+            ],
+          }),
+          task("both", {
+            status: "doing",
+            links: [
+              { agent: "claude", session_id: "c1" },
+              { agent: "codex", session_id: "x1" },
+            ],
+          }),
         ],
       },
       running: { count: 9 },
@@ -106,13 +150,21 @@ describe("the doing card", () => {
   });
 
   it("is empty for a stale snapshot", () => {
-    const state = snap({ stale: true, sessions: [running("vuv", "own")], tasks: { tasks: [task("t", { status: "doing", conversation: { session_id: "own" } })] } });
+    const state = snap({
+      stale: true,
+      sessions: [running("vuv", "own")],
+      tasks: { tasks: [task("t", { status: "doing", conversation: { session_id: "own" } })] },
+    });
     expect(buildDoingCard(state)).toMatchObject({ lines: [], count: 0, empty: "这会儿没有在办的事。" });
   });
 });
 
 describe("the confirm card", () => {
-  const question = { id: "q1", task_title: "修登录页", questions: [{ id: "p", header: "选库", question: "?", options: [] }] };
+  const question = {
+    id: "q1",
+    task_title: "修登录页",
+    questions: [{ id: "p", header: "选库", question: "?", options: [] }],
+  };
   const approval = { id: "a1", session_id: "s", tool: "git push" };
 
   it("turns each waiting kind into its line", () => {
@@ -152,7 +204,13 @@ describe("the confirm card", () => {
       { id: "decide:t3", text: "选一家", note: "要你定", kind: "decide", taskId: "t3" },
       { id: "proposal:p1", text: "把周会挪到周四?", note: "在电脑上定", kind: "proposal" },
     ]);
-    expect(buildConfirmCard(state, 3)).toMatchObject({ count: 9, more: 9, to: { page: "asks" }, empty: "没有要你确认的。", title: "等你确认" });
+    expect(buildConfirmCard(state, 3)).toMatchObject({
+      count: 9,
+      more: 9,
+      to: { page: "asks" },
+      empty: "没有要你确认的。",
+      title: "等你确认",
+    });
     expect(otherConfirmItems(state, ["question", "approval", "session"]).map((item) => item.kind)).toEqual([
       "plan",
       "confirm",
@@ -164,16 +222,35 @@ describe("the confirm card", () => {
   });
 
   it("shows a plan line without note when the plan is already applied", () => {
-    const state = snap({ materialize: { id: "p", status: "applied" }, waiting: { count: 1, items: [{ key: "laid:p", kind: "plan", text: "x" }] } });
+    const state = snap({
+      materialize: { id: "p", status: "applied" },
+      waiting: { count: 1, items: [{ key: "laid:p", kind: "plan", text: "x" }] },
+    });
     expect(confirmItems(state)).toEqual([{ id: "laid:p", text: "我照你说的摆好了", kind: "plan" }]);
   });
 
   it.each([
     ["a plan and no ask", { materialize: { id: "p", status: "pending" } }, { page: "setup" }],
-    ["a single session item", { waiting: { count: 1, items: [{ key: "session:claude:s", kind: "session", text: "t" }] } }, { page: "asks" }],
-    ["a proposal", { waiting: { count: 1, items: [{ key: "proposal:1", kind: "proposal", text: "t" }] } }, { page: "asks" }],
-    ["a plan beside a question", { materialize: { id: "p", status: "pending" }, questions: [{ id: "q", questions: [] }] }, { page: "asks" }],
-    ["only confirm items", { velmo_inbox: { items: [{ id: "i", kind: "confirm", title: "验收" }] } }, { page: "inbox", section: "confirm" }],
+    [
+      "a single session item",
+      { waiting: { count: 1, items: [{ key: "session:claude:s", kind: "session", text: "t" }] } },
+      { page: "asks" },
+    ],
+    [
+      "a proposal",
+      { waiting: { count: 1, items: [{ key: "proposal:1", kind: "proposal", text: "t" }] } },
+      { page: "asks" },
+    ],
+    [
+      "a plan beside a question",
+      { materialize: { id: "p", status: "pending" }, questions: [{ id: "q", questions: [] }] },
+      { page: "asks" },
+    ],
+    [
+      "only confirm items",
+      { velmo_inbox: { items: [{ id: "i", kind: "confirm", title: "验收" }] } },
+      { page: "inbox", section: "confirm" },
+    ],
     ["nothing", {}, { page: "inbox", section: "confirm" }],
   ])("leads with %s to %j", (_, extra, to) => {
     expect(buildConfirmCard(snap(extra as Partial<WorkbenchState>)).to).toEqual(to);
@@ -192,7 +269,13 @@ describe("the today card", () => {
           task("me-due", { mover: { who: "me" }, due: "2025-03-05", updated_at: at(4, 8) }),
           task("me-early", { assignee: "me", due: "2025-03-01T09:00", updated_at: at(3, 8) }),
           task("colleague", { assignee: "colleague", updated_at: at(5, 7) }),
-          task("theirs-me", { direction: "theirs", assignee: "me", mover: { who: "me" }, due: "下周", updated_at: at(1, 8) }),
+          task("theirs-me", {
+            direction: "theirs",
+            assignee: "me",
+            mover: { who: "me" },
+            due: "下周",
+            updated_at: at(1, 8),
+          }),
           task("theirs-agent", { direction: "theirs", assignee: "claude" }),
           task("doing", { status: "doing", conversation: { session_id: "own" } }),
           task("call", { origin: "call" }),
@@ -201,19 +284,33 @@ describe("the today card", () => {
         ],
       },
     });
-    expect(todayTasks(state).map((t) => t.id)).toEqual(["me-early", "me-due", "me-nodue", "theirs-me", "agents-new", "colleague"]);
+    expect(todayTasks(state).map((t) => t.id)).toEqual([
+      "me-early",
+      "me-due",
+      "me-nodue",
+      "theirs-me",
+      "agents-new",
+      "colleague",
+    ]);
     const card = buildTodayCard(state, 5);
-    expect(card).toMatchObject({ id: "today", title: "今天要做", count: 6, more: 2, to: { page: "inbox", section: "open" } });
+    expect(card).toMatchObject({
+      id: "today",
+      title: "今天要做",
+      count: 6,
+      more: 2,
+      to: { page: "inbox", section: "open" },
+    });
     expect(card.lines).toEqual([
       { id: "me-early", text: "事 me-early", note: "3/1" },
       { id: "me-due", text: "事 me-due", note: "3/5" },
       { id: "me-nodue", text: "事 me-nodue" },
       { id: "theirs-me", text: "事 theirs-me", note: "下周" },
     ]);
-    expect(buildTodayCard(snap({ tasks: { tasks: [task("c", { assignee: "colleague" }), task("x", { assignee: "gemini" })] } })).lines.map((l) => l.note)).toEqual([
-      "同事",
-      "gemini",
-    ]);
+    expect(
+      buildTodayCard(
+        snap({ tasks: { tasks: [task("c", { assignee: "colleague" }), task("x", { assignee: "gemini" })] } }),
+      ).lines.map((l) => l.note),
+    ).toEqual(["同事", "gemini"]);
   });
 });
 
@@ -248,8 +345,12 @@ describe("the call card", () => {
   });
 
   it("drops the onboarding line when a call record of kind onboarding exists, and reads a call without record by its title", () => {
-    const tasks = [task("c0", { title: "和维墨通了 2 分钟", created_at: at(3, 9), call: { kind: "onboarding", summary: "" } })];
-    expect(buildCallCard(snap({ onboarding, tasks: { tasks } })).lines).toEqual([{ id: "c0", text: "", note: "3月3日 09:00" }]);
+    const tasks = [
+      task("c0", { title: "和维墨通了 2 分钟", created_at: at(3, 9), call: { kind: "onboarding", summary: "" } }),
+    ];
+    expect(buildCallCard(snap({ onboarding, tasks: { tasks } })).lines).toEqual([
+      { id: "c0", text: "", note: "3月3日 09:00" },
+    ]);
     const plain = [task("c1", { origin: "call", title: "和维墨通了", created_at: "garbled" })];
     expect(buildCallCard(snap({ tasks: { tasks: plain } })).lines).toEqual([{ id: "c1", text: "和维墨通了" }]);
   });
@@ -274,30 +375,63 @@ describe("the feed card", () => {
       estimated_total_ms: estimated,
     },
   });
-  const groups = [{ project_id: "p", project_name: "站点", items: [{ id: "n1", title: "新版浏览器", url: "", why: "" }, { id: "n2", title: "b", url: "", why: "" }] }];
+  const groups = [
+    {
+      project_id: "p",
+      project_name: "站点",
+      items: [
+        { id: "n1", title: "新版浏览器", url: "", why: "" },
+        { id: "n2", title: "b", url: "", why: "" },
+      ],
+    },
+  ];
 
   it.each<[string, FeedSummary | undefined, object]>([
     ["no summary", undefined, { lines: [], empty: "正在拿今天的资讯…" }],
     ["not asked", { asked: false, unavailable: false }, { lines: [], empty: "正在拿今天的资讯…" }],
-    ["unavailable", { asked: true, unavailable: true }, { lines: [], empty: "电脑上的工作台这一版还没有资讯(太老了),更新之后这里会有每天的播客。" }],
+    [
+      "unavailable",
+      { asked: true, unavailable: true },
+      { lines: [], empty: "电脑上的工作台这一版还没有资讯(太老了),更新之后这里会有每天的播客。" },
+    ],
     [
       "a ready program and news",
       { asked: true, unavailable: false, view: view({ groups }), aidj: ready(250_000) },
-      { lines: [{ id: "aidj", text: "今天的资讯播客", note: "4 分钟" }, { id: "items", text: "2 条跟你的项目有关", note: "新版浏览器" }] },
+      {
+        lines: [
+          { id: "aidj", text: "今天的资讯播客", note: "4 分钟" },
+          { id: "items", text: "2 条跟你的项目有关", note: "新版浏览器" },
+        ],
+      },
     ],
     [
       "a short program and no news: its first topic",
       { asked: true, unavailable: false, view: view(), aidj: ready(20_000) },
-      { lines: [{ id: "aidj", text: "今天的资讯播客", note: "不到 1 分钟" }, { id: "topic:tp1", text: "AI 新闻" }], empty: "今天还没有新的资讯。" },
+      {
+        lines: [
+          { id: "aidj", text: "今天的资讯播客", note: "不到 1 分钟" },
+          { id: "topic:tp1", text: "AI 新闻" },
+        ],
+        empty: "今天还没有新的资讯。",
+      },
     ],
     [
       "the workbench's podcast file",
-      { asked: true, unavailable: false, view: view({ podcast: { date: "d", file: "a.mp3", script: "s", at: new Date(2025, 2, 5, 6, 30).getTime() } }) },
+      {
+        asked: true,
+        unavailable: false,
+        view: view({ podcast: { date: "d", file: "a.mp3", script: "s", at: new Date(2025, 2, 5, 6, 30).getTime() } }),
+      },
       { lines: [{ id: "podcast", text: "今天的资讯播客", note: "06:30" }] },
     ],
     [
       "a script only",
-      { asked: true, unavailable: false, view: view({ podcast: { date: "d", script: "稿子", error: "合成失败", at: 0 } }), aidj: { ...ready(1), status: "ready", program: { ...ready(1).program, segments: [] } } },
+      {
+        asked: true,
+        unavailable: false,
+        view: view({ podcast: { date: "d", script: "稿子", error: "合成失败", at: 0 } }),
+        aidj: { ...ready(1), status: "ready", program: { ...ready(1).program, segments: [] } },
+      },
       { lines: [{ id: "script", text: "今天只有文字稿", note: "合成失败" }] },
     ],
     ["an error", { asked: true, unavailable: false, error: "连不上电脑" }, { lines: [], empty: "连不上电脑" }],
@@ -368,7 +502,12 @@ describe("confirm lines over large snapshots", () => {
 
   it("read every new snapshot afresh, and stay in step over thousands of items", () => {
     const items = (title: string) =>
-      Array.from({ length: 3000 }, (_, i) => ({ id: `c${i}`, kind: "confirm", task_id: `t${i}`, title: `${title} ${i}` }));
+      Array.from({ length: 3000 }, (_, i) => ({
+        id: `c${i}`,
+        kind: "confirm",
+        task_id: `t${i}`,
+        title: `${title} ${i}`,
+      }));
     const first = snap({ velmo_inbox: { items: items("旧") } });
     const second = snap({ velmo_inbox: { items: items("新") } });
     expect(confirmItems(first)[2999]).toMatchObject({ id: "c2999", text: "旧 2999", taskId: "t2999" });

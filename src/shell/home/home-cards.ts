@@ -2,7 +2,13 @@
 import { AGENT_NAMES, sessionTitle, tasksSummaryLine } from "../../link/labels";
 import type { AgentSession, WorkbenchState } from "../../link/state-feed";
 import type { AskingSession, WaitingItem } from "../asks/ask-types";
-import { approvalWaitingLine, buildWaitingList, questionWaitingLine, stateApprovals, stateQuestions } from "../asks/waiting-list";
+import {
+  approvalWaitingLine,
+  buildWaitingList,
+  questionWaitingLine,
+  stateApprovals,
+  stateQuestions,
+} from "../asks/waiting-list";
 import { FEED_LOADING_TEXT, feedEmptyNote, isAidjReady, type FeedSummary } from "../news/feed-summary";
 import {
   CALL_CARD_EMPTY,
@@ -79,7 +85,12 @@ export function cardTime(at: string | number | null | undefined, now: string | n
 }
 
 /** The card with the lines that fit; only those are made, however long the list. */
-function fitted<T>(card: Omit<HomeCard, "lines" | "more">, items: readonly T[], rows: number, toLine: (item: T) => HomeCardLine): HomeCard {
+function fitted<T>(
+  card: Omit<HomeCard, "lines" | "more">,
+  items: readonly T[],
+  rows: number,
+  toLine: (item: T) => HomeCardLine,
+): HomeCard {
   const split = splitCardLines(items, rows);
   return { ...card, lines: split.lines.map(toLine), ...(split.more !== undefined ? { more: split.more } : {}) };
 }
@@ -107,13 +118,19 @@ export function buildDoingCard(state: WorkbenchState, rows: number = CARD_ROW_LI
   const sessionLine = (session: AgentSession): HomeCardLine => {
     const name = agentDisplayName(session.agent, state);
     const children = tasksSummaryLine(Array.isArray(session.children) ? session.children : undefined);
-    return line("session:" + sessionKey(session), sessionTitle(session, name), [name, children].filter(hasText).join(SEPARATOR), session.agent);
+    return line(
+      "session:" + sessionKey(session),
+      sessionTitle(session, name),
+      [name, children].filter(hasText).join(SEPARATOR),
+      session.agent,
+    );
   };
   const entries: Array<{ task: TaskCard } | { session: AgentSession }> = [
     ...doingTasksWithRunningSession(state).map((task) => ({ task })),
     ...otherLiveSessions(state).map((session) => ({ session })),
   ];
-  const runningCount = isRecord(state.running) && typeof state.running.count === "number" ? state.running.count : undefined;
+  const runningCount =
+    isRecord(state.running) && typeof state.running.count === "number" ? state.running.count : undefined;
   return fitted(
     {
       id: "doing",
@@ -145,7 +162,9 @@ const confirmIndex = perSnapshot((state) => ({
     inboxItems(state).filter((entry) => entry.kind === "confirm"),
     (entry) => (hasText(entry.task_id) ? entry.task_id : entry.id),
   ),
-  sessions: firstBy(allSessions(state), (s) => (isText(s.agent) && isText(s.session_id) ? sessionPair(s.agent, s.session_id) : undefined)),
+  sessions: firstBy(allSessions(state), (s) =>
+    isText(s.agent) && isText(s.session_id) ? sessionPair(s.agent, s.session_id) : undefined,
+  ),
 }));
 
 export const confirmItems: (state: WorkbenchState) => ConfirmItem[] = perSnapshot((state) =>
@@ -171,7 +190,10 @@ function confirmItem(state: WorkbenchState, item: WaitingItem): ConfirmItem {
     case "plan": {
       const plan = setupPlan(state);
       if (plan && plan.status !== "applied") {
-        return { ...line("setup:" + plan.id, SETUP_PLAN_TEXT, plan.status === "applying" ? "正在落…" : undefined), kind };
+        return {
+          ...line("setup:" + plan.id, SETUP_PLAN_TEXT, plan.status === "applying" ? "正在落…" : undefined),
+          kind,
+        };
       }
       return { id: key, text: SETUP_PLAN_TEXT, kind };
     }
@@ -214,10 +236,15 @@ export function buildConfirmCard(state: WorkbenchState, rows: number = CARD_ROW_
   if (waiting.items.some((item) => ASK_KINDS.includes(kindOf(item)))) to = { page: "asks" };
   else if (waiting.items.some((item) => kindOf(item) === "plan")) to = { page: "setup" };
   else to = { page: "inbox", section: "confirm" };
-  return fitted({ id: "confirm", title: "等你确认", count: waiting.count, empty: "没有要你确认的。", to }, waiting.items, rows, (entry) => {
-    const item = confirmItem(state, entry);
-    return line(item.id, item.text, item.note, item.agent);
-  });
+  return fitted(
+    { id: "confirm", title: "等你确认", count: waiting.count, empty: "没有要你确认的。", to },
+    waiting.items,
+    rows,
+    (entry) => {
+      const item = confirmItem(state, entry);
+      return line(item.id, item.text, item.note, item.agent);
+    },
+  );
 }
 
 /** Session ids of the approvals that hold a dispatch back. */
@@ -261,7 +288,13 @@ export function todayLine(task: TaskCard): HomeCardLine {
 export function buildTodayCard(state: WorkbenchState, rows: number = CARD_ROW_LIMIT): HomeCard {
   const tasks = todayTasks(state);
   return fitted(
-    { id: "today", title: "今天要做", count: tasks.length, empty: "今天没有要办的事。", to: { page: "inbox", section: "open" } },
+    {
+      id: "today",
+      title: "今天要做",
+      count: tasks.length,
+      empty: "今天没有要办的事。",
+      to: { page: "inbox", section: "open" },
+    },
     tasks,
     rows,
     todayLine,
@@ -304,7 +337,11 @@ export function buildCallCard(state: WorkbenchState): HomeCard {
   const when = cardTime(latest.created_at, state.now);
   const record = isRecord(latest.call) ? latest.call : undefined;
   const callLine = record
-    ? line(latest.id, isText(record.summary) ? record.summary : "", [when, callDuration(record.duration_seconds)].filter(hasText).join(SEPARATOR))
+    ? line(
+        latest.id,
+        isText(record.summary) ? record.summary : "",
+        [when, callDuration(record.duration_seconds)].filter(hasText).join(SEPARATOR),
+      )
     : line(latest.id, isText(latest.title) ? latest.title : "", when);
   return { ...base, lines: [callLine], to: { page: "inbox", taskId: latest.id } };
 }
@@ -319,7 +356,10 @@ export function buildFeedCard(news: FeedSummary | null | undefined, now: string 
   let topicLine: HomeCardLine | undefined;
   if (isAidjReady(news.aidj)) {
     const program = news.aidj.program;
-    const total = typeof program.estimated_total_ms === "number" && Number.isFinite(program.estimated_total_ms) ? program.estimated_total_ms : 0;
+    const total =
+      typeof program.estimated_total_ms === "number" && Number.isFinite(program.estimated_total_ms)
+        ? program.estimated_total_ms
+        : 0;
     const minutes = Math.round(total / 60_000);
     lines.push(line("aidj", "今天的资讯播客", minutes < 1 ? "不到 1 分钟" : minutes + " 分钟"));
     const topic = records<{ id: string; title: string }>(program.topics)[0];
@@ -327,12 +367,20 @@ export function buildFeedCard(news: FeedSummary | null | undefined, now: string 
   } else if (view && isRecord(view.podcast)) {
     const podcast = view.podcast;
     if (hasText(podcast.file)) {
-      lines.push(line("podcast", "今天的资讯播客", typeof podcast.at === "number" && podcast.at > 0 ? cardTime(podcast.at, now) : undefined));
+      lines.push(
+        line(
+          "podcast",
+          "今天的资讯播客",
+          typeof podcast.at === "number" && podcast.at > 0 ? cardTime(podcast.at, now) : undefined,
+        ),
+      );
     } else if (hasText(podcast.script)) {
       lines.push(line("script", "今天只有文字稿", hasText(podcast.error) ? podcast.error : undefined));
     }
   }
-  const items = view ? records<{ items?: unknown }>(view.groups).flatMap((group) => records<{ title?: string }>(group.items)) : [];
+  const items = view
+    ? records<{ items?: unknown }>(view.groups).flatMap((group) => records<{ title?: string }>(group.items))
+    : [];
   if (items.length > 0) {
     lines.push(line("items", items.length + " 条跟你的项目有关", isText(items[0].title) ? items[0].title : undefined));
   } else if (topicLine) {
@@ -346,7 +394,11 @@ export function buildFeedCard(news: FeedSummary | null | undefined, now: string 
   return { ...base, lines: [], empty };
 }
 
-export function buildHomeCards(state: WorkbenchState, news: FeedSummary | null | undefined, rows: number = CARD_ROW_LIMIT): HomeCard[] {
+export function buildHomeCards(
+  state: WorkbenchState,
+  news: FeedSummary | null | undefined,
+  rows: number = CARD_ROW_LIMIT,
+): HomeCard[] {
   return [
     buildDoingCard(state, rows),
     buildConfirmCard(state, rows),

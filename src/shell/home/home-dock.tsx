@@ -26,7 +26,17 @@ export interface HomeDockProps {
   glow: boolean;
 }
 
-export function HomeDock({ session, state, voice, callKey, send, setAvailability, onFileAsk, showToast, ...rest }: HomeDockProps) {
+export function HomeDock({
+  session,
+  state,
+  voice,
+  callKey,
+  send,
+  setAvailability,
+  onFileAsk,
+  showToast,
+  ...rest
+}: HomeDockProps) {
   const composerApi = useMemo(() => createComposerApi(session), [session]);
 
   const transcribe = useCallback(

@@ -13,7 +13,8 @@ vi.mock("../../avatar/particle-avatar", () => ({ ParticleAvatar: () => <div data
 vi.mock("../lazy-parts", () => ({ LazyVelmoStage: () => <div />, LazyCallOverlay: () => <div /> }));
 
 /** what the feed hands on: an object */
-const isSnapshot = (value: unknown): value is WorkbenchState => typeof value === "object" && value !== null && !Array.isArray(value);
+const isSnapshot = (value: unknown): value is WorkbenchState =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 const ago = (m: number) => new Date(Date.parse(now) - m * 60_000).toISOString();
 
 /** The inbox fixture with the user's own posts, a question, an approval, a call and the fields the home reads. */
@@ -24,14 +25,40 @@ function homeSnapshot(): WorkbenchState {
     quiet: { active: true, from: "22:00", to: "07:00" },
     running: { count: 2 },
     onboarding: { done: true, done_at: ago(90) },
-    sessions: [{ agent: "vuv", session_id: "v-1", status: "waiting", wait_reason: "approval", summary: "要你看一下", updated_at: ago(1) }],
+    sessions: [
+      {
+        agent: "vuv",
+        session_id: "v-1",
+        status: "waiting",
+        wait_reason: "approval",
+        summary: "要你看一下",
+        updated_at: ago(1),
+      },
+    ],
     questions: [{ task_id: "t-ask", questions: [{ header: "用哪个方案" }] }],
     approvals: [{ task_id: "t-approve", say: "删旧文件" }],
     tasks: {
       tasks: [
         ...tasks,
-        { id: "t-ask", title: "选方案", desc: "帮我选个方案", direction: "mine", origin: "user", status: "doing", created_at: ago(20), conversation: { session_id: "v-1" } },
-        { id: "t-approve", title: "清理", desc: "清一下旧文件", direction: "mine", origin: "user", status: "doing", created_at: ago(15) },
+        {
+          id: "t-ask",
+          title: "选方案",
+          desc: "帮我选个方案",
+          direction: "mine",
+          origin: "user",
+          status: "doing",
+          created_at: ago(20),
+          conversation: { session_id: "v-1" },
+        },
+        {
+          id: "t-approve",
+          title: "清理",
+          desc: "清一下旧文件",
+          direction: "mine",
+          origin: "user",
+          status: "doing",
+          created_at: ago(15),
+        },
         {
           id: "t-sent",
           title: "派出去",
@@ -43,7 +70,16 @@ function homeSnapshot(): WorkbenchState {
           client_dispatch: { family: "codex", reply: "写好了" },
           deliverables: [{ kind: "reply", ref: "测试在 tests/ 下" }],
         },
-        { id: "t-call", title: "通话", direction: "mine", origin: "user", kind: "call", status: "done", created_at: ago(5), call: { summary: "聊了排期", duration_seconds: 95, kind: "call" } },
+        {
+          id: "t-call",
+          title: "通话",
+          direction: "mine",
+          origin: "user",
+          kind: "call",
+          status: "done",
+          created_at: ago(5),
+          call: { summary: "聊了排期", duration_seconds: 95, kind: "call" },
+        },
       ],
     },
   } as WorkbenchState;

@@ -43,9 +43,13 @@ export function inboxItemRow(item: InboxItem): ItemCard {
     waitLabel: label(WAIT_REASON_LABELS, item.wait_reason),
     note: isText(item.note) ? item.note : undefined,
     at: isText(item.at) ? item.at : undefined,
-    sessionId: isRecord(item.conversation) && isText(item.conversation.session_id) ? item.conversation.session_id : undefined,
+    sessionId:
+      isRecord(item.conversation) && isText(item.conversation.session_id) ? item.conversation.session_id : undefined,
     taskId: isText(item.task_id) ? item.task_id : undefined,
-    agent: agentId !== undefined ? { id: agentId, ...(isText(agent?.notice_id) ? { notice_id: agent.notice_id } : {}) } : undefined,
+    agent:
+      agentId !== undefined
+        ? { id: agentId, ...(isText(agent?.notice_id) ? { notice_id: agent.notice_id } : {}) }
+        : undefined,
   });
 }
 
@@ -112,7 +116,12 @@ export function sessionStatusLabel(session: AgentSession, name: string): string 
   }
 }
 
-export function sessionRow(session: AgentSession, now: TimeInput | null | undefined, name: string, tint?: string): ItemCard {
+export function sessionRow(
+  session: AgentSession,
+  now: TimeInput | null | undefined,
+  name: string,
+  tint?: string,
+): ItemCard {
   return compact<ItemCard>({
     id: "session:" + sessionKey(session),
     kind: "mine",

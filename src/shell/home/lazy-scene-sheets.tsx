@@ -10,7 +10,11 @@ import type { WorkbenchSession } from "../../link/session";
 export const SceneSheetsScreen = lazyScreen(() => import("./scene-sheets").then((m) => m.SceneSheets));
 
 /** Whether anything of the sheets shows; the chunk is asked for only then (or idly). */
-export function sheetsShown(sheets: ReturnType<typeof useSceneSheets>, callActive: boolean, planView: SetupPlan | undefined): boolean {
+export function sheetsShown(
+  sheets: ReturnType<typeof useSceneSheets>,
+  callActive: boolean,
+  planView: SetupPlan | undefined,
+): boolean {
   if (sheets.devicePickFile) return true;
   if (callActive) return false;
   return !!sheets.fileAsk || (sheets.setupOpen && !!planView) || sheets.asksOpen || sheets.logOpen;

@@ -125,7 +125,13 @@ export function LogPage(props: LogPageProps) {
         {showReceived ? (
           <TransferList files={files} />
         ) : (
-          <ChatThread thread={thread} voiceOff={props.voiceOff} listRef={threadListRef} className="vm-stage__page-body" onReplay={props.onReplay} />
+          <ChatThread
+            thread={thread}
+            voiceOff={props.voiceOff}
+            listRef={threadListRef}
+            className="vm-stage__page-body"
+            onReplay={props.onReplay}
+          />
         )}
       </SectionBoundary>
     </div>

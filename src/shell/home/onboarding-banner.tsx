@@ -4,7 +4,15 @@ import type { WorkbenchState } from "../../link/state-feed";
 import { onboardingStartTexts } from "../../voice/onboarding/start-texts";
 import { dismissOnboardingBanner, isOnboardingBannerDismissed } from "./stage-model";
 
-export function OnboardingBanner({ offered, state, onStart }: { offered: boolean; state: WorkbenchState; onStart?: (() => void) | undefined }) {
+export function OnboardingBanner({
+  offered,
+  state,
+  onStart,
+}: {
+  offered: boolean;
+  state: WorkbenchState;
+  onStart?: (() => void) | undefined;
+}) {
   const [dismissed, setDismissed] = useState(isOnboardingBannerDismissed);
   if (!offered || dismissed) return null;
   return (

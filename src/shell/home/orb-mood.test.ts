@@ -4,7 +4,12 @@ import { orbMoodFromFlags, type OrbFlags } from "../../avatar/avatar-moods";
 import { orbFlagsFromState } from "./orb-mood";
 
 const none: OrbFlags = { speaking: false, listening: false, working: false, attention: false, failed: false };
-const snap = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ now: "2025-03-05T02:00:00Z", stale: false, sessions: [], ...extra });
+const snap = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({
+  now: "2025-03-05T02:00:00Z",
+  stale: false,
+  sessions: [],
+  ...extra,
+});
 
 describe("orbMoodFromFlags", () => {
   it.each<[Partial<OrbFlags>, string, string]>([
@@ -14,7 +19,11 @@ describe("orbMoodFromFlags", () => {
     [{ attention: true, thinking: true, working: true }, "acknowledging", "confirmation"],
     [{ failed: true, attention: true, thinking: true }, "acknowledging", "failed"],
     [{ listening: true, failed: true, attention: true }, "listening", "neutral"],
-    [{ speaking: true, listening: true, failed: true, attention: true, thinking: true, working: true }, "speaking", "neutral"],
+    [
+      { speaking: true, listening: true, failed: true, attention: true, thinking: true, working: true },
+      "speaking",
+      "neutral",
+    ],
     [{ speaking: true, failed: true }, "speaking", "neutral"],
   ])("%j gives %s / %s", (flags, mode, notice) => {
     expect(orbMoodFromFlags({ ...none, ...flags })).toEqual({ mode, notice });

@@ -34,7 +34,18 @@ export interface SceneSheetsProps {
   };
 }
 
-export function SceneSheets({ sheets, planView, callActive, session, state, thread, files, showToast, links, ...rest }: SceneSheetsProps) {
+export function SceneSheets({
+  sheets,
+  planView,
+  callActive,
+  session,
+  state,
+  thread,
+  files,
+  showToast,
+  links,
+  ...rest
+}: SceneSheetsProps) {
   const [pullingOffer, setPullingOffer] = useState<string | undefined>(undefined);
   const replay = (item: ThreadItem) =>
     void rest.speakText((item.taskId ?? "") + ":" + item.velmo.text, item.velmo.text).then((note) => {
@@ -57,7 +68,11 @@ export function SceneSheets({ sheets, planView, callActive, session, state, thre
       ) : null}
 
       {sheets.devicePickFile ? (
-        <DevicePickSheet file={sheets.devicePickFile} files={files} onClose={() => sheets.setDevicePickFile(undefined)} />
+        <DevicePickSheet
+          file={sheets.devicePickFile}
+          files={files}
+          onClose={() => sheets.setDevicePickFile(undefined)}
+        />
       ) : null}
 
       {sheets.setupOpen && !callActive && planView ? (

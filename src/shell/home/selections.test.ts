@@ -13,19 +13,27 @@ import {
   otherLiveSessions,
   whoMovesNext,
 } from "./task-selections";
-import {
-  formatElapsed,
-  inboxItemRow,
-  sessionRow,
-  sessionStatusLabel,
-  taskDotColour,
-  taskRow,
-} from "./item-rows";
+import { formatElapsed, inboxItemRow, sessionRow, sessionStatusLabel, taskDotColour, taskRow } from "./item-rows";
 import type { TaskCard } from "./workbench-records";
 
-const snap = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ now: "2025-03-05T02:00:00Z", stale: false, sessions: [], ...extra });
-const task = (id: string, extra: Partial<TaskCard> = {}): TaskCard => ({ id, title: "事 " + id, direction: "mine", status: "todo", ...extra });
-const session = (agent: string, id: string, extra: Partial<AgentSession> = {}): AgentSession => ({ agent, session_id: id, ...extra });
+const snap = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({
+  now: "2025-03-05T02:00:00Z",
+  stale: false,
+  sessions: [],
+  ...extra,
+});
+const task = (id: string, extra: Partial<TaskCard> = {}): TaskCard => ({
+  id,
+  title: "事 " + id,
+  direction: "mine",
+  status: "todo",
+  ...extra,
+});
+const session = (agent: string, id: string, extra: Partial<AgentSession> = {}): AgentSession => ({
+  agent,
+  session_id: id,
+  ...extra,
+});
 const ids = (list: { id: string }[]) => list.map((x) => x.id);
 
 describe("task selections", () => {
@@ -108,7 +116,11 @@ describe("task selections", () => {
   it("lists live outside sessions that no shown task is tied to, newest first", () => {
     const sessions = [
       session("claude", "old", { status: "running", updated_at: "2025-03-04T00:00:00Z" }),
-      session("claude", "new", { status: "waiting", children: [{ status: "running" }], updated_at: "2025-03-05T00:00:00Z" }),
+      session("claude", "new", {
+        status: "waiting",
+        children: [{ status: "running" }],
+        updated_at: "2025-03-05T00:00:00Z",
+      }),
       session("claude", "linked", { status: "running" }),
       session("codex", "conversation", { status: "running" }),
       session("claude", "check", { status: "running", selfcheck: true }),
@@ -203,7 +215,9 @@ describe("item rows", () => {
       sessionId: "s1",
       taskId: "t1",
     });
-    expect(inboxItemRow({ id: "i2", kind: "agent", title: "新来了一家", agent: { id: "kimi", notice_id: "n1" } })).toEqual({
+    expect(
+      inboxItemRow({ id: "i2", kind: "agent", title: "新来了一家", agent: { id: "kimi", notice_id: "n1" } }),
+    ).toEqual({
       id: "i2",
       kind: "inbox",
       title: "新来了一家",
@@ -219,13 +233,29 @@ describe("item rows", () => {
   });
 
   it.each([
-    ["someone else's task: its note", { direction: "theirs", note: "同事在办", mover: { who: "others", line: "等同事" } }, "同事在办"],
-    ["someone else's task without a note: the mover's line", { direction: "theirs", mover: { who: "others", line: "等同事" } }, "等同事"],
-    ["an own dispatched task: the mover's line", { dispatch: { status: "running" }, mover: { who: "agent", line: "Claude 在写" } }, "Claude 在写"],
+    [
+      "someone else's task: its note",
+      { direction: "theirs", note: "同事在办", mover: { who: "others", line: "等同事" } },
+      "同事在办",
+    ],
+    [
+      "someone else's task without a note: the mover's line",
+      { direction: "theirs", mover: { who: "others", line: "等同事" } },
+      "等同事",
+    ],
+    [
+      "an own dispatched task: the mover's line",
+      { dispatch: { status: "running" }, mover: { who: "agent", line: "Claude 在写" } },
+      "Claude 在写",
+    ],
     ["an own task the user wrote, never started", { origin: "user" }, "会话未开"],
     ["an own task without origin counts as the user's", {}, "会话未开"],
     ["an own call item", { origin: "call" }, undefined],
-    ["an own task with an archived conversation", { conversation: { session_id: "s", archived_at: "2025-03-01" } }, "会话已归档"],
+    [
+      "an own task with an archived conversation",
+      { conversation: { session_id: "s", archived_at: "2025-03-01" } },
+      "会话已归档",
+    ],
     ["an own task with a live conversation", { conversation: { session_id: "s" } }, undefined],
   ])("taskRow note: %s", (_, fields, note) => {
     expect(taskRow(task("t", fields as Partial<TaskCard>)).note).toBe(note);
@@ -233,7 +263,15 @@ describe("item rows", () => {
 
   it("builds a task row with its label, wait label, deck and session", () => {
     expect(
-      taskRow(task("t1", { status: "blocked", block_reason: "quota", kind: "feature", updated_at: "u", conversation: { session_id: "s1" } })),
+      taskRow(
+        task("t1", {
+          status: "blocked",
+          block_reason: "quota",
+          kind: "feature",
+          updated_at: "u",
+          conversation: { session_id: "s1" },
+        }),
+      ),
     ).toEqual({
       id: "t1",
       kind: "mine",
@@ -246,7 +284,11 @@ describe("item rows", () => {
       taskId: "t1",
       deck: "需求",
     });
-    expect(taskRow(task("t2", { casual: true, status: "done", kind: "topic" }))).toMatchObject({ label: "只是问了一句", deck: "选题", dot: "gray" });
+    expect(taskRow(task("t2", { casual: true, status: "done", kind: "topic" }))).toMatchObject({
+      label: "只是问了一句",
+      deck: "选题",
+      dot: "gray",
+    });
     expect(["doing", "blocked", "confirm", "todo"].map(taskDotColour)).toEqual(["white", "yellow", "blue", "gray"]);
   });
 

@@ -28,7 +28,17 @@ export interface StageBarProps {
   onOpenSettings?: (() => void) | undefined;
 }
 
-export function StageBar({ home, line, speaking, onStopSpeech, quiet, showToast, logOpen, onToggleLog, onOpenSettings }: StageBarProps) {
+export function StageBar({
+  home,
+  line,
+  speaking,
+  onStopSpeech,
+  quiet,
+  showToast,
+  logOpen,
+  onToggleLog,
+  onOpenSettings,
+}: StageBarProps) {
   return (
     <div className="vm-stage__bar">
       {home ? (

@@ -36,7 +36,12 @@ export function useCaptions(
   }, [captionKey]);
   const sinceMs = captionStart ? Math.max(0, clockNow - captionStart.at) : 0;
   const velmoText = exchange.velmo?.text ?? "";
-  const phase = captionPhase({ length: Math.min(velmoText.length, CAPTION_MAX_CHARS), sinceMs, speaking: options.speaking, timing });
+  const phase = captionPhase({
+    length: Math.min(velmoText.length, CAPTION_MAX_CHARS),
+    sinceMs,
+    speaking: options.speaking,
+    timing,
+  });
   const shown = !!captionStart && phase !== "gone" && !options.hidden;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new phase restarts the tick so it starts on time
   useEffect(() => {
@@ -81,7 +86,12 @@ export function StageCaptions({ view }: { view: CaptionView }) {
 /** In landscape the caption area folds away beside the avatar. */
 export function CaptionsToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
   return (
-    <button type="button" className="vm-stage__captions-toggle" aria-label={open ? "收起字幕区" : "展开字幕区"} onClick={onToggle}>
+    <button
+      type="button"
+      className="vm-stage__captions-toggle"
+      aria-label={open ? "收起字幕区" : "展开字幕区"}
+      onClick={onToggle}
+    >
       {open ? "收起" : "字幕"}
     </button>
   );

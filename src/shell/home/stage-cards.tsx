@@ -24,7 +24,12 @@ export interface StageCardsProps {
 export function StageCards({ shown, state, freshness, news, strong, missed, onOpen }: StageCardsProps) {
   const [staleOpen, setStaleOpen] = useState(false);
   const closedTaskIds = useMemo(
-    () => new Set<string>(stateTasks(state).filter((t) => t.status === "done" || t.status === "canceled").map((t) => String(t.id))),
+    () =>
+      new Set<string>(
+        stateTasks(state)
+          .filter((t) => t.status === "done" || t.status === "canceled")
+          .map((t) => String(t.id)),
+      ),
     [state],
   );
   if (!shown) return null;
@@ -32,7 +37,13 @@ export function StageCards({ shown, state, freshness, news, strong, missed, onOp
     <>
       {missed ? (
         <SectionBoundary data={state}>
-          <MissedCalls log={missed.log} onCallBack={missed.onCallBack} onClear={missed.onClear} compact hideItems={closedTaskIds} />
+          <MissedCalls
+            log={missed.log}
+            onCallBack={missed.onCallBack}
+            onClear={missed.onClear}
+            compact
+            hideItems={closedTaskIds}
+          />
         </SectionBoundary>
       ) : null}
       {freshness !== "none" ? (
@@ -43,7 +54,13 @@ export function StageCards({ shown, state, freshness, news, strong, missed, onOp
             strong={strong}
             {...(onOpen ? { onOpen } : {})}
             {...(freshness === "stale"
-              ? { stale: { label: staleBarLabel(state.now, staleOpen), open: staleOpen, onToggle: () => setStaleOpen((o) => !o) } }
+              ? {
+                  stale: {
+                    label: staleBarLabel(state.now, staleOpen),
+                    open: staleOpen,
+                    onToggle: () => setStaleOpen((o) => !o),
+                  },
+                }
               : {})}
           />
         </SectionBoundary>

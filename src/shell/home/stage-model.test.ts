@@ -13,7 +13,8 @@ import {
 } from "./stage-model";
 
 describe("captionPhase", () => {
-  const phase = (sinceMs: number, speaking = false) => captionPhase({ length: 10, sinceMs, speaking, timing: CAPTION_TIMING });
+  const phase = (sinceMs: number, speaking = false) =>
+    captionPhase({ length: 10, sinceMs, speaking, timing: CAPTION_TIMING });
   it.each([
     [0, "revealing"],
     [1899, "revealing"],
@@ -71,7 +72,9 @@ describe("quiet hours", () => {
     [{ from: "22:00" }, "免打扰时段里"],
     [undefined, "免打扰时段里"],
   ])("notice of %j starts with %s", (quiet, head) => {
-    expect(quietHoursNotice(quiet)).toBe(head + "不念出声:回答照样出字,想听就点「记录」里的「重听」。时段在设置里改(「座机」那一节)。");
+    expect(quietHoursNotice(quiet)).toBe(
+      head + "不念出声:回答照样出字,想听就点「记录」里的「重听」。时段在设置里改(「座机」那一节)。",
+    );
   });
 });
 

@@ -36,7 +36,10 @@ export function quietHoursNotice(quiet: Quiet): string {
   return when + "不念出声:回答照样出字,想听就点「记录」里的「重听」。时段在设置里改(「座机」那一节)。";
 }
 
-export function shouldOfferOnboarding(settings: Pick<AppSettings, "onboarding">, state: Pick<WorkbenchState, "onboarding">): boolean {
+export function shouldOfferOnboarding(
+  settings: Pick<AppSettings, "onboarding">,
+  state: Pick<WorkbenchState, "onboarding">,
+): boolean {
   if (isRecord(state.onboarding) && state.onboarding.done === true) return false;
   return settings.onboarding === "pending";
 }
@@ -57,7 +60,12 @@ export function dismissOnboardingBanner(): void {
   }
 }
 
-export function captionPhase(input: { length: number; sinceMs: number; speaking: boolean; timing: CaptionTiming }): CaptionPhase {
+export function captionPhase(input: {
+  length: number;
+  sinceMs: number;
+  speaking: boolean;
+  timing: CaptionTiming;
+}): CaptionPhase {
   if (input.speaking) return "revealing";
   const revealMs = input.length * input.timing.msPerChar;
   if (input.sinceMs < revealMs) return "revealing";

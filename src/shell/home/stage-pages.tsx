@@ -21,7 +21,14 @@ interface PageProps {
   onReceipt: (text: string) => void;
 }
 
-export function SetupPage({ session, state, plan, onClose, onOpenConfirm, onReceipt }: PageProps & { plan: SetupPlan }) {
+export function SetupPage({
+  session,
+  state,
+  plan,
+  onClose,
+  onOpenConfirm,
+  onReceipt,
+}: PageProps & { plan: SetupPlan }) {
   return (
     <div role="dialog" aria-label={SETUP_PAGE_TITLE} className="vm-stage__page">
       <BackHeader title={SETUP_PAGE_TITLE} onBack={onClose} />

@@ -12,14 +12,14 @@ import { SceneSheetsScreen } from "./lazy-scene-sheets";
 import { StageCallScreen } from "./use-stage-call";
 
 vi.mock("../../avatar/particle-avatar", () => ({
-  ParticleAvatar: (props: { mode: string; notice?: string }) => <div data-testid="particles" data-mode={props.mode} data-notice={props.notice} />,
+  ParticleAvatar: (props: { mode: string; notice?: string }) => (
+    <div data-testid="particles" data-mode={props.mode} data-notice={props.notice} />
+  ),
 }));
 vi.mock("../lazy-parts", () => ({
   LazyVelmoStage: (props: { avatar: { id: string } }) => <div data-testid="live2d" data-avatar={props.avatar.id} />,
   LazyCallOverlay: (props: { call: { statusText: string; hangup: () => void } }) => (
-    <div data-testid="call-overlay">
-      {props.call.statusText}
-    </div>
+    <div data-testid="call-overlay">{props.call.statusText}</div>
   ),
 }));
 
@@ -39,7 +39,11 @@ function handEngine() {
   return engine as typeof engine & CallEngine;
 }
 
-const live = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({ ...emptySnapshot, now: "2026-03-05T09:07:00Z", ...extra });
+const live = (extra: Partial<WorkbenchState> = {}): WorkbenchState => ({
+  ...emptySnapshot,
+  now: "2026-03-05T09:07:00Z",
+  ...extra,
+});
 
 // the avatar and the sheets load once the cards are up in the page, the call when it starts; here they are in
 // before the first render
@@ -97,9 +101,19 @@ describe("StageScene composition", () => {
   });
 
   it.each<[string, Partial<AppSettings>, AvatarPackageState, string]>([
-    ["particles when the stage setting asks for them", { stage: "particles" }, { status: "ready", manifest: { id: "m1" } as never, avatars: [] }, "particles"],
+    [
+      "particles when the stage setting asks for them",
+      { stage: "particles" },
+      { status: "ready", manifest: { id: "m1" } as never, avatars: [] },
+      "particles",
+    ],
     ["particles while the package loads", { stage: "live2d" }, { status: "loading" }, "particles"],
-    ["the Live2D stage when the package is ready", { stage: "live2d" }, { status: "ready", manifest: { id: "m1" } as never, avatars: [] }, "live2d"],
+    [
+      "the Live2D stage when the package is ready",
+      { stage: "live2d" },
+      { status: "ready", manifest: { id: "m1" } as never, avatars: [] },
+      "live2d",
+    ],
   ])("shows %s", (_name, settings, pack, shown) => {
     renderScene({}, { settings, pack });
     expect(screen.getByTestId(shown)).toBeTruthy();
@@ -162,7 +176,11 @@ describe("StageScene banner, quiet hours and toast", () => {
     fireEvent.change(screen.getByRole("textbox", { name: "打字说给维墨" }), { target: { value: "买牛奶" } });
     await act(async () => void fireEvent.click(screen.getByRole("button", { name: "发送" })));
     expect(screen.getByRole("alert").textContent).toBe("坏了");
-    expect(h.dual.requests.at(-1)!.options.body).toEqual({ text: "买牛奶", can_file_ask: true, send_id: expect.stringMatching(/^p-/) });
+    expect(h.dual.requests.at(-1)!.options.body).toEqual({
+      text: "买牛奶",
+      can_file_ask: true,
+      send_id: expect.stringMatching(/^p-/),
+    });
   });
 });
 
@@ -217,7 +235,10 @@ describe("StageScene call readiness and call mode", () => {
   it("as the answered-call scene takes a back press in a connected call and hangs up once after a failure", async () => {
     const onExit = vi.fn();
     const engine = handEngine();
-    const h = renderScene({ incoming: { callId: "c1", onExit } }, { collaborators: { createCallClient: () => engine } });
+    const h = renderScene(
+      { incoming: { callId: "c1", onExit } },
+      { collaborators: { createCallClient: () => engine } },
+    );
     expect(await screen.findByTestId("call-overlay")).toBeTruthy();
     expect(screen.queryByRole("textbox", { name: "打字说给维墨" })).toBeNull();
     await waitFor(() => expect(engine.cb).toBeDefined());

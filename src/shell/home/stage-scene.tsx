@@ -52,7 +52,8 @@ function voiceState(enabled: boolean, availability: ReturnType<typeof useReplySp
 }
 
 export function StageScene(props: StageSceneProps) {
-  const { onboarding, incoming, missed, onOpenInbox, onOpenNews, onOpenSettings, onOpenMeeting, onStartOnboarding } = props;
+  const { onboarding, incoming, missed, onOpenInbox, onOpenNews, onOpenSettings, onOpenMeeting, onStartOnboarding } =
+    props;
   const session = useSession();
   const { settings } = useSettings();
   const { state, connected } = useFeedState(session.feed);
@@ -68,7 +69,14 @@ export function StageScene(props: StageSceneProps) {
   const avatarId = avatarPackage.status === "ready" ? avatarPackage.manifest.id : undefined;
   const { pending, send } = usePostItem(session);
   const thread = useMemo(() => mergePendingPosts(buildThreadItems(state), pending), [state, pending]);
-  const speech = useReplySpeech(session, settings.voiceEnabled, avatarId, mouthRef, collaborators.voiceRetryMs, state.quiet);
+  const speech = useReplySpeech(
+    session,
+    settings.voiceEnabled,
+    avatarId,
+    mouthRef,
+    collaborators.voiceRetryMs,
+    state.quiet,
+  );
   const { speakNewReplies } = speech;
   const ready = hasSnapshotData(state);
   useEffect(() => speakNewReplies(thread, ready), [speakNewReplies, thread, ready]);
@@ -87,10 +95,13 @@ export function StageScene(props: StageSceneProps) {
   const freshness = dataFreshness({ connected, now: state.now });
   const news = useFeedSummary(session, { enabled: !call.active && !onboarding });
   const readiness = useCallReadiness(session, settings.callProvider, files.mode);
-  const captions = useCaptions(thread, { speaking: speech.speaking, hidden: call.active, timing: collaborators.captionTiming });
+  const captions = useCaptions(thread, {
+    speaking: speech.speaking,
+    hidden: call.active,
+    timing: collaborators.captionTiming,
+  });
   const planView = useSetupResult(state, sheets.setupOpen, showToast);
   usePreloadSheets(session);
-
 
   return (
     <div
@@ -101,7 +112,11 @@ export function StageScene(props: StageSceneProps) {
       data-onboarding={onboarding ? "true" : undefined}
       data-incoming={incoming ? "true" : undefined}
     >
-      <OnboardingBanner offered={!onboarding && !call.active && shouldOfferOnboarding(settings, state)} state={state} onStart={onStartOnboarding} />
+      <OnboardingBanner
+        offered={!onboarding && !call.active && shouldOfferOnboarding(settings, state)}
+        state={state}
+        onStart={onStartOnboarding}
+      />
 
       <StageBar
         home={home}
@@ -116,7 +131,12 @@ export function StageScene(props: StageSceneProps) {
       />
 
       <div className="vm-stage__body" data-vm-kb-fit="stage" data-open={captionsOpen ? "true" : "false"}>
-        <StageAvatar session={session} mode={stageMode} notice={call.active ? "neutral" : mood.notice} mouthRef={mouthRef} />
+        <StageAvatar
+          session={session}
+          mode={stageMode}
+          notice={call.active ? "neutral" : mood.notice}
+          mouthRef={mouthRef}
+        />
 
         {call.active ? (
           <Suspense fallback={<p role="status">正在接通…</p>}>
@@ -133,7 +153,9 @@ export function StageScene(props: StageSceneProps) {
           <StageCaptions view={captions} />
         )}
 
-        {home && landscape ? <CaptionsToggle open={captionsOpen} onToggle={() => setCaptionsOpen((open) => !open)} /> : null}
+        {home && landscape ? (
+          <CaptionsToggle open={captionsOpen} onToggle={() => setCaptionsOpen((open) => !open)} />
+        ) : null}
 
         <HomeNotes
           home={home}

@@ -1,5 +1,11 @@
 // Which tasks and sessions each part of the home screen and the inbox shows: pure functions of a snapshot.
-import { CALL_ITEM_TITLE_PREFIX, isBackgroundTaskLive, isEvidenceBacklog, isMyItem, itemOrigin } from "../../link/labels";
+import {
+  CALL_ITEM_TITLE_PREFIX,
+  isBackgroundTaskLive,
+  isEvidenceBacklog,
+  isMyItem,
+  itemOrigin,
+} from "../../link/labels";
 import type { AgentSession, WorkbenchState } from "../../link/state-feed";
 import {
   allSessions,
@@ -23,19 +29,23 @@ export const myTasks: (state: WorkbenchState) => TaskCard[] = perSnapshot((state
   stateTasks(state).filter((task) => task.direction === "mine"),
 );
 
-export const shownTasks: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) => stateTasks(state).filter((task) => isMyItem(task)));
+export const shownTasks: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) =>
+  stateTasks(state).filter((task) => isMyItem(task)),
+);
 
 const CLOSED = ["done", "canceled"];
 const NOT_OPEN = ["confirm", "done", "canceled"];
 
-export const openAndFinishedTasks: (state: WorkbenchState) => { open: TaskCard[]; finished: TaskCard[] } = perSnapshot((state) => {
-  const tasks = shownTasks(state).filter((task) => !isEvidenceBacklog(task));
-  const byUpdate = (list: TaskCard[]) => Object.freeze(newestFirst(list, (task) => task.updated_at)) as TaskCard[];
-  return {
-    open: byUpdate(tasks.filter((task) => !NOT_OPEN.includes(task.status ?? ""))),
-    finished: byUpdate(tasks.filter((task) => CLOSED.includes(task.status ?? ""))),
-  };
-});
+export const openAndFinishedTasks: (state: WorkbenchState) => { open: TaskCard[]; finished: TaskCard[] } = perSnapshot(
+  (state) => {
+    const tasks = shownTasks(state).filter((task) => !isEvidenceBacklog(task));
+    const byUpdate = (list: TaskCard[]) => Object.freeze(newestFirst(list, (task) => task.updated_at)) as TaskCard[];
+    return {
+      open: byUpdate(tasks.filter((task) => !NOT_OPEN.includes(task.status ?? ""))),
+      finished: byUpdate(tasks.filter((task) => CLOSED.includes(task.status ?? ""))),
+    };
+  },
+);
 
 export function whoMovesNext(task: TaskCard): Mover {
   const who = isRecord(task.mover) ? task.mover.who : undefined;
@@ -47,7 +57,12 @@ export function whoMovesNext(task: TaskCard): Mover {
   return "agents";
 }
 
-export function groupTasks(state: WorkbenchState): { me: TaskCard[]; agents: TaskCard[]; others: TaskCard[]; finished: TaskCard[] } {
+export function groupTasks(state: WorkbenchState): {
+  me: TaskCard[];
+  agents: TaskCard[];
+  others: TaskCard[];
+  finished: TaskCard[];
+} {
   const { open, finished } = openAndFinishedTasks(state);
   return {
     me: open.filter((task) => whoMovesNext(task) === "me"),
@@ -76,7 +91,10 @@ export function sessionKey(x: { agent?: string; session_id?: string }): string {
 export function conversationKey(task: TaskCard): string | undefined {
   const conversation = task.conversation;
   if (!isRecord(conversation) || !hasText(conversation.session_id)) return undefined;
-  return sessionKey({ agent: hasText(conversation.agent) ? conversation.agent : "vuv", session_id: conversation.session_id });
+  return sessionKey({
+    agent: hasText(conversation.agent) ? conversation.agent : "vuv",
+    session_id: conversation.session_id,
+  });
 }
 
 export function taskLinks(task: TaskCard): SessionLink[] {
@@ -107,13 +125,20 @@ export function assistantSessionForItem(state: WorkbenchState, task: TaskCard): 
 }
 
 export const runningSessionKeys: (state: WorkbenchState) => ReadonlySet<string> = perSnapshot(
-  (state) => new Set(allSessions(state).filter((session) => session.status === "running").map(sessionKey)),
+  (state) =>
+    new Set(
+      allSessions(state)
+        .filter((session) => session.status === "running")
+        .map(sessionKey),
+    ),
 );
 
 export const doingTasksWithRunningSession: (state: WorkbenchState) => TaskCard[] = perSnapshot((state) => {
   if (state.stale) return [];
   const running = runningSessionKeys(state);
-  return shownTasks(state).filter((task) => task.status === "doing" && taskSessionKeys(task).some((key) => running.has(key)));
+  return shownTasks(state).filter(
+    (task) => task.status === "doing" && taskSessionKeys(task).some((key) => running.has(key)),
+  );
 });
 
 export function otherAgentSessions(state: WorkbenchState): AgentSession[] {
@@ -121,7 +146,11 @@ export function otherAgentSessions(state: WorkbenchState): AgentSession[] {
   if (!entries) return stateSessions(state).filter((session) => session.agent !== "vuv");
   return entries
     .filter((entry) => entry.self !== true && entry.id !== "vuv")
-    .flatMap((entry) => records<AgentSession>(entry.sessions).map((session) => (isText(session.agent) ? session : { ...session, agent: entry.id })));
+    .flatMap((entry) =>
+      records<AgentSession>(entry.sessions).map((session) =>
+        isText(session.agent) ? session : { ...session, agent: entry.id },
+      ),
+    );
 }
 
 export const otherLiveSessions: (state: WorkbenchState) => AgentSession[] = perSnapshot((state) => {

@@ -3,7 +3,16 @@ import { CASUAL_TASK_LABEL, NO_SESSION_LABEL } from "../../link/labels";
 import type { WorkbenchState } from "../../link/state-feed";
 import { stateApprovals, stateQuestions } from "../asks/waiting-list";
 import { assistantSessionForItem } from "./task-selections";
-import { firstBy, isBlank, isRecord, isText, perSnapshot, records, timeValue, type TaskCard } from "./workbench-records";
+import {
+  firstBy,
+  isBlank,
+  isRecord,
+  isText,
+  perSnapshot,
+  records,
+  timeValue,
+  type TaskCard,
+} from "./workbench-records";
 
 export interface AssistantLine {
   kind: "reply" | "status" | "error";
@@ -38,7 +47,9 @@ export function formatBubbleTime(iso: string | number | null | undefined, now: n
   const today = new Date(now);
   const clock = two(date.getHours()) + ":" + two(date.getMinutes());
   const sameDay =
-    date.getFullYear() === today.getFullYear() && date.getMonth() === today.getMonth() && date.getDate() === today.getDate();
+    date.getFullYear() === today.getFullYear() &&
+    date.getMonth() === today.getMonth() &&
+    date.getDate() === today.getDate();
   return sameDay ? clock : `${date.getMonth() + 1}-${two(date.getDate())} ${clock}`;
 }
 
@@ -51,13 +62,21 @@ export function dispatchReplyLine(task: TaskCard | undefined): AssistantLine | u
   const reply = !isBlank(client?.reply) ? client?.reply : server?.reply;
   if (!isBlank(reply)) return { kind: "reply", text: name + "回来了:" + reply!.trim() };
   if (client?.reply_state === "unreadable") {
-    return statusLine(isText(client.reply_note) && client.reply_note !== "" ? client.reply_note : "已发出,结果要你到 " + name + " 里看");
+    return statusLine(
+      isText(client.reply_note) && client.reply_note !== "" ? client.reply_note : "已发出,结果要你到 " + name + " 里看",
+    );
   }
   if (client?.status === "failed") {
-    return { kind: "error", text: "派给 " + name + " 没送成:" + (isText(client.reason) && client.reason !== "" ? client.reason : "没说原因") };
+    return {
+      kind: "error",
+      text: "派给 " + name + " 没送成:" + (isText(client.reason) && client.reason !== "" ? client.reason : "没说原因"),
+    };
   }
   if (server?.status === "failed") {
-    return { kind: "error", text: "派给 " + name + " 没做成:" + (isText(server.note) && server.note !== "" ? server.note : "没说原因") };
+    return {
+      kind: "error",
+      text: "派给 " + name + " 没做成:" + (isText(server.note) && server.note !== "" ? server.note : "没说原因"),
+    };
   }
   if (client?.reply_state === "waiting") return statusLine("已派给 " + name + ",等它回答");
   if (server?.status === "running") return statusLine(name + " 在做,做完把结果收回来");
@@ -79,11 +98,19 @@ export function assistantLineForTask(state: WorkbenchState, task: TaskCard): Ass
   const question = questionsByTask(state).get(task.id);
   if (question) {
     const header = records<{ header?: string }>(question.questions)[0]?.header;
-    return { kind: "status", text: "等你回答:" + (isText(header) && header !== "" ? header : "要你定一下"), waiting: "answer" };
+    return {
+      kind: "status",
+      text: "等你回答:" + (isText(header) && header !== "" ? header : "要你定一下"),
+      waiting: "answer",
+    };
   }
   const approval = approvalsByTask(state).get(task.id);
   if (approval) {
-    return { kind: "status", text: "等你批:" + (isText(approval.say) && approval.say !== "" ? approval.say : "一件事"), waiting: "approve" };
+    return {
+      kind: "status",
+      text: "等你批:" + (isText(approval.say) && approval.say !== "" ? approval.say : "一件事"),
+      waiting: "approve",
+    };
   }
   const session = assistantSessionForItem(state, task);
   if (session && !isBlank(session.summary)) return { kind: "reply", text: (session.summary as string).trim() };
@@ -98,7 +125,11 @@ export function assistantLineForTask(state: WorkbenchState, task: TaskCard): Ass
   if (task.status === "canceled") return statusLine("已取消");
   if (session?.status === "waiting") {
     const reason = session.wait_reason;
-    return statusLine(isText(reason) && Object.hasOwn(SESSION_WAIT_TEXTS, reason) ? SESSION_WAIT_TEXTS[reason] : "等你补一句(在电脑上回)");
+    return statusLine(
+      isText(reason) && Object.hasOwn(SESSION_WAIT_TEXTS, reason)
+        ? SESSION_WAIT_TEXTS[reason]
+        : "等你补一句(在电脑上回)",
+    );
   }
   if (session?.status === "error") return statusLine("出错了");
   if (task.status === "blocked") return statusLine("卡住了");

@@ -18,7 +18,11 @@ function usePresenceKind(session: Pick<WorkbenchSession, "channel">): string | u
   return useSyncExternalStore(subscribe, read ?? NO_PRESENCE, read ?? NO_PRESENCE);
 }
 
-export function useRelink(session: Pick<WorkbenchSession, "channel" | "repair" | "unpair">, connected: boolean, mounted: RefObject<boolean>) {
+export function useRelink(
+  session: Pick<WorkbenchSession, "channel" | "repair" | "unpair">,
+  connected: boolean,
+  mounted: RefObject<boolean>,
+) {
   const presence = usePresenceKind(session);
   const relink = presenceBanner({ connected, ...(presence ? { presence } : {}) });
   const [relinking, setRelinking] = useState(false);

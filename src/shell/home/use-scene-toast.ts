@@ -14,7 +14,10 @@ export function useMounted(): RefObject<boolean> {
   return mounted;
 }
 
-export function useSceneToast(mounted: RefObject<boolean>): { toast: string | undefined; showToast: (text: string) => void } {
+export function useSceneToast(mounted: RefObject<boolean>): {
+  toast: string | undefined;
+  showToast: (text: string) => void;
+} {
   const [toast, setToast] = useState<string | undefined>(undefined);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const toastRef = useRef<string | undefined>(undefined);

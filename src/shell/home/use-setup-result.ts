@@ -4,7 +4,11 @@ import type { WorkbenchState } from "../../link/state-feed";
 import type { SetupPlan } from "../setup/setup-plan";
 import { setupPlan } from "./workbench-records";
 
-export function useSetupResult(state: WorkbenchState, pageOpen: boolean, showToast: (text: string) => void): SetupPlan | undefined {
+export function useSetupResult(
+  state: WorkbenchState,
+  pageOpen: boolean,
+  showToast: (text: string) => void,
+): SetupPlan | undefined {
   const plan = setupPlan(state);
   const previousPlan = useRef<{ id?: string; status?: string } | undefined>(undefined);
   const planView = useMemo<SetupPlan | undefined>(
@@ -21,7 +25,14 @@ export function useSetupResult(state: WorkbenchState, pageOpen: boolean, showToa
   );
   useEffect(() => {
     const before = previousPlan.current;
-    if (plan && plan.status === "applied" && before && before.id === plan.id && before.status !== "applied" && !pageOpen) {
+    if (
+      plan &&
+      plan.status === "applied" &&
+      before &&
+      before.id === plan.id &&
+      before.status !== "applied" &&
+      !pageOpen
+    ) {
       const line = plan.result && typeof plan.result.line === "string" ? plan.result.line : undefined;
       if (line) showToast(line);
     }

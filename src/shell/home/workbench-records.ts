@@ -190,7 +190,9 @@ export function readSessions(list: unknown): AgentSession[] {
   return readRecords(list, SESSION_FIELDS) as AgentSession[];
 }
 
-export const stateSessions: (state: WorkbenchState) => AgentSession[] = perSnapshot((state) => readSessions(state.sessions));
+export const stateSessions: (state: WorkbenchState) => AgentSession[] = perSnapshot((state) =>
+  readSessions(state.sessions),
+);
 
 /** The registry's entries, or none when the snapshot carries no registry list. */
 export const registryEntries: (state: WorkbenchState) => RegistryEntry[] | undefined = perSnapshot((state) => {

@@ -19,10 +19,7 @@ const noSubscribe = () => () => undefined;
 export function useAgentIconUrl(id: string, enabled: boolean): string | undefined {
   const cache = useContext(SessionContext)?.agentIcons;
   const active = !!cache && id !== "" && enabled;
-  const subscribe = useCallback(
-    (listener: () => void) => (cache ? cache.subscribe(listener) : noSubscribe()),
-    [cache],
-  );
+  const subscribe = useCallback((listener: () => void) => (cache ? cache.subscribe(listener) : noSubscribe()), [cache]);
   const read = () => (active && cache ? cache.url(id) : undefined);
   const url = useSyncExternalStore(subscribe, read, read);
   useEffect(() => {

@@ -31,7 +31,16 @@ describe("Icon", () => {
   it("covers every glyph a screen asks for", () => {
     const names = [...Object.keys(FILLED_ICON_PATHS), ...Object.keys(OUTLINE_ICON_PATHS)].sort();
     expect(names).toEqual(
-      ["message-2", "messages", "microphone", "microphone-off", "phone", "phone-off", "settings", "speakerphone"].sort(),
+      [
+        "message-2",
+        "messages",
+        "microphone",
+        "microphone-off",
+        "phone",
+        "phone-off",
+        "settings",
+        "speakerphone",
+      ].sort(),
     );
   });
 
@@ -54,7 +63,9 @@ describe("Icon", () => {
     expect(outline.getAttribute("stroke-width")).toBe("2");
     expect(outline.getAttribute("stroke-linecap")).toBe("round");
     expect(outline.getAttribute("stroke-linejoin")).toBe("round");
-    expect([...outline.querySelectorAll("path")].map((p) => p.getAttribute("d"))).toEqual(OUTLINE_ICON_PATHS.speakerphone);
+    expect([...outline.querySelectorAll("path")].map((p) => p.getAttribute("d"))).toEqual(
+      OUTLINE_ICON_PATHS.speakerphone,
+    );
     expect(unknown.querySelectorAll("path")).toHaveLength(0);
   });
 });
@@ -69,7 +80,9 @@ const registry = (entries: object[]): WorkbenchState => ({
 function renderBadge(props: Partial<AgentIconProps> & { state: WorkbenchState }, inSession = true) {
   const fake = createFakeSession();
   const badge = <AgentIcon agent="claude" {...props} />;
-  const view = render(inSession ? <SessionContext.Provider value={fake.session}>{badge}</SessionContext.Provider> : badge);
+  const view = render(
+    inSession ? <SessionContext.Provider value={fake.session}>{badge}</SessionContext.Provider> : badge,
+  );
   const root = () => view.container.firstElementChild as HTMLElement;
   return { ...fake, view, root };
 }
@@ -96,7 +109,11 @@ describe("AgentIcon", () => {
   });
 
   it("asks for the logo, shows it with a status dot, falls back when it fails until another URL comes", () => {
-    const { icons, root } = renderBadge({ state: registry([{ id: "claude", icon: true, color: "#d97757" }]), size: 16, dot: "blue" });
+    const { icons, root } = renderBadge({
+      state: registry([{ id: "claude", icon: true, color: "#d97757" }]),
+      size: 16,
+      dot: "blue",
+    });
     expect(icons.wants).toEqual(["claude"]);
     expect(root().querySelector("img")).toBeNull();
     act(() => icons.setUrl("claude", "data:image/png;base64,AA=="));

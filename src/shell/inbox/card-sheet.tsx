@@ -15,7 +15,14 @@ export interface CardSheetProps {
 /** An outside agent's session reads as a digest, a feature as its stages, anything else as the item sheet. */
 export function CardSheet({ card, state, onClose }: CardSheetProps) {
   if (card.external) {
-    return <SessionDigestSheet agent={card.external.agent} sessionId={card.external.sessionId} state={state} onClose={onClose} />;
+    return (
+      <SessionDigestSheet
+        agent={card.external.agent}
+        sessionId={card.external.sessionId}
+        state={state}
+        onClose={onClose}
+      />
+    );
   }
   const task = card.taskId !== undefined ? findTask(state, card.taskId) : undefined;
   if (task && isFeatureTask(task)) return <FeatureSheet task={task} onClose={onClose} />;

@@ -30,10 +30,19 @@ describe("buildInboxContent", () => {
 });
 
 describe("registryBlockedNote", () => {
-  const withBlocked = (blocked: unknown): WorkbenchState => ({ now, stale: false, sessions: [], agent_registry: { entries: [], blocked } });
+  const withBlocked = (blocked: unknown): WorkbenchState => ({
+    now,
+    stale: false,
+    sessions: [],
+    agent_registry: { entries: [], blocked },
+  });
   it.each([
     ["no record", { now, stale: false, sessions: [] } as WorkbenchState, undefined],
-    ["accessibility", withBlocked({ kind: "accessibility", text: "读不到别家的窗口" }), "读不到别家的窗口 —— 在电脑上工作台顶上点「去打开」就行"],
+    [
+      "accessibility",
+      withBlocked({ kind: "accessibility", text: "读不到别家的窗口" }),
+      "读不到别家的窗口 —— 在电脑上工作台顶上点「去打开」就行",
+    ],
     ["other kind", withBlocked({ kind: "other", text: "暂时看不到" }), "暂时看不到"],
   ])("%s", (_name, state, text) => expect(registryBlockedNote(state)).toBe(text));
 });

@@ -43,7 +43,11 @@ export const buildInboxContent: (state: WorkbenchState) => InboxContent = perSna
     sessions: otherLiveSessions(state).map((session) =>
       sessionRow(session, state.now, agentDisplayName(session.agent, state), agentColour(session.agent, state)),
     ),
-    groups: (["me", "agents", "others"] as const).map((id) => ({ id, title: TASK_GROUP_TITLES[id], cards: grouped[id].map(taskRow) })),
+    groups: (["me", "agents", "others"] as const).map((id) => ({
+      id,
+      title: TASK_GROUP_TITLES[id],
+      cards: grouped[id].map(taskRow),
+    })),
     finished: grouped.finished.map(taskRow),
     ...(blocked !== undefined ? { blocked } : {}),
   };
@@ -51,5 +55,7 @@ export const buildInboxContent: (state: WorkbenchState) => InboxContent = perSna
 
 /** Whether a tap on the row leads anywhere. */
 export function isOpenableCard(card: ItemCard): boolean {
-  return card.sessionId !== undefined || card.taskId !== undefined || card.external !== undefined || card.agent !== undefined;
+  return (
+    card.sessionId !== undefined || card.taskId !== undefined || card.external !== undefined || card.agent !== undefined
+  );
 }

@@ -35,7 +35,11 @@ describe("InboxPage", () => {
     expect(within(section("confirm")).getByText("验收首页")).toBeTruthy();
     expect(within(section("sessions")).getByRole("heading").textContent).toBe("各家正在办 2");
     const all = section("all");
-    expect(within(all).getAllByRole("heading").map((h) => h.textContent)).toEqual(["全部事项", "你来 2", "AI 与维墨 1", "等别人 1", "办完 2"]);
+    expect(
+      within(all)
+        .getAllByRole("heading")
+        .map((h) => h.textContent),
+    ).toEqual(["全部事项", "你来 2", "AI 与维墨 1", "等别人 1", "办完 2"]);
     expect(document.querySelector('[data-vm-group="finished"]')?.textContent).toContain("做完了");
     // the session tied to an item is not listed among the agents' own
     expect(section("sessions").textContent).not.toContain("挂在卡上");
@@ -54,9 +58,17 @@ describe("InboxPage", () => {
 
   it("shows section two for a stale snapshot only with a blocked note, counting 0", () => {
     const stale = { ...inboxFixture, stale: true };
-    mount({ ...stale, agent_registry: { ...(inboxFixture.agent_registry as object), blocked: { kind: "accessibility", text: "读不到窗口" } } });
+    mount({
+      ...stale,
+      agent_registry: {
+        ...(inboxFixture.agent_registry as object),
+        blocked: { kind: "accessibility", text: "读不到窗口" },
+      },
+    });
     expect(within(section("sessions")).getByRole("heading").textContent).toBe("各家正在办 0");
-    expect(within(section("sessions")).getByRole("status").textContent).toBe("读不到窗口 —— 在电脑上工作台顶上点「去打开」就行");
+    expect(within(section("sessions")).getByRole("status").textContent).toBe(
+      "读不到窗口 —— 在电脑上工作台顶上点「去打开」就行",
+    );
     expect(within(section("sessions")).queryAllByRole("listitem")).toEqual([]);
   });
 
@@ -77,7 +89,12 @@ describe("InboxPage", () => {
   });
 
   it("renders a row that leads nowhere as a plain row", () => {
-    const state: WorkbenchState = { now, stale: false, sessions: [], velmo_inbox: { items: [{ id: "i9", title: "只是告诉你一声" }] } };
+    const state: WorkbenchState = {
+      now,
+      stale: false,
+      sessions: [],
+      velmo_inbox: { items: [{ id: "i9", title: "只是告诉你一声" }] },
+    };
     mount(state);
     const row = screen.getByText("只是告诉你一声").closest("li")!;
     expect(within(row).queryByRole("button")).toBeNull();
@@ -105,47 +122,69 @@ describe("InboxPage", () => {
     ["confirm", inboxFixture, "confirm"],
     ["open with session cards", inboxFixture, "sessions"],
     ["open without session cards", { ...inboxFixture, stale: true }, "all"],
-  ] as const)("scrolls a %s target to the top of its section within its own scroller, never the window", (_name, state, where) => {
-    const intoView = vi.fn();
-    const before = Element.prototype.scrollIntoView;
-    Element.prototype.scrollIntoView = intoView;
-    onTestFinished(() => void (Element.prototype.scrollIntoView = before));
-    // the pane's scroller stands 60 px down the screen, each section heading 400 px below it
-    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
-      const top = this.hasAttribute("data-scroller") ? 60 : this.closest(`[data-vm-inbox-section="${where}"]`) ? 460 : 900;
-      return { top, bottom: top + 20, left: 0, right: 390, width: 390, height: 20, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
-    });
-    onTestFinished(() => rect.mockRestore());
-    const section = _name.startsWith("confirm") ? "confirm" : "open";
-    const host = document.createElement("div");
-    host.setAttribute("data-scroller", "");
-    host.style.overflowY = "auto";
-    document.body.appendChild(host);
-    onTestFinished(() => host.remove());
-    const fake = createFakeSession({ state });
-    render(
-      <SessionContext.Provider value={fake.session}>
-        <BackStackProvider stack={createBackStack()}>
-          <InboxPage target={{ section }} />
-        </BackStackProvider>
-      </SessionContext.Provider>,
-      { container: host },
-    );
-    expect(host.scrollTop).toBe(400);
-    expect(intoView).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    "scrolls a %s target to the top of its section within its own scroller, never the window",
+    (_name, state, where) => {
+      const intoView = vi.fn();
+      const before = Element.prototype.scrollIntoView;
+      Element.prototype.scrollIntoView = intoView;
+      onTestFinished(() => void (Element.prototype.scrollIntoView = before));
+      // the pane's scroller stands 60 px down the screen, each section heading 400 px below it
+      const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+        const top = this.hasAttribute("data-scroller")
+          ? 60
+          : this.closest(`[data-vm-inbox-section="${where}"]`)
+            ? 460
+            : 900;
+        return {
+          top,
+          bottom: top + 20,
+          left: 0,
+          right: 390,
+          width: 390,
+          height: 20,
+          x: 0,
+          y: top,
+          toJSON: () => ({}),
+        } as DOMRect;
+      });
+      onTestFinished(() => rect.mockRestore());
+      const section = _name.startsWith("confirm") ? "confirm" : "open";
+      const host = document.createElement("div");
+      host.setAttribute("data-scroller", "");
+      host.style.overflowY = "auto";
+      document.body.appendChild(host);
+      onTestFinished(() => host.remove());
+      const fake = createFakeSession({ state });
+      render(
+        <SessionContext.Provider value={fake.session}>
+          <BackStackProvider stack={createBackStack()}>
+            <InboxPage target={{ section }} />
+          </BackStackProvider>
+        </SessionContext.Provider>,
+        { container: host },
+      );
+      expect(host.scrollTop).toBe(400);
+      expect(intoView).not.toHaveBeenCalled();
+    },
+  );
 
   it("the open item sheet follows the snapshot: a cancelled item reads 取消 there as in the list", () => {
     const { feed } = mount(inboxFixture);
     fireEvent.click(within(section("all")).getByRole("button", { name: /我来新/ }));
     const sheet = screen.getByRole("dialog", { name: "事项详情" });
     const status = () =>
-      [...sheet.querySelectorAll(".vm-sheet__fact")].find((f) => f.querySelector("dt")?.textContent === "状态")?.querySelector("dd")?.textContent;
+      [...sheet.querySelectorAll(".vm-sheet__fact")]
+        .find((f) => f.querySelector("dt")?.textContent === "状态")
+        ?.querySelector("dd")?.textContent;
     expect(status()).toBe("待办");
     expect(within(sheet).getByRole("button", { name: "取消这件" })).toBeTruthy();
     const tasks = (inboxFixture.tasks as { tasks: Array<Record<string, unknown>> }).tasks;
     act(() =>
-      feed.publish({ ...inboxFixture, tasks: { tasks: tasks.map((t) => (t.id === "t-me-new" ? { ...t, status: "canceled" } : t)) } }),
+      feed.publish({
+        ...inboxFixture,
+        tasks: { tasks: tasks.map((t) => (t.id === "t-me-new" ? { ...t, status: "canceled" } : t)) },
+      }),
     );
     expect(status()).toBe("取消");
     expect(within(sheet).queryByRole("button", { name: "取消这件" })).toBeNull();
@@ -156,17 +195,43 @@ describe("ItemCardRow", () => {
   it("leads with the agent's badge or a dot, and lists the meta parts in order", async () => {
     const { ItemCardRow } = await import("./item-card-row");
     const at = new Date().toISOString();
-    const card = { id: "c1", kind: "mine" as const, title: "导出", dot: "white" as const, deck: "需求", label: "进行中", waitLabel: "等审批", note: "备注", childrenLine: "内含 1 项后台任务", at };
+    const card = {
+      id: "c1",
+      kind: "mine" as const,
+      title: "导出",
+      dot: "white" as const,
+      deck: "需求",
+      label: "进行中",
+      waitLabel: "等审批",
+      note: "备注",
+      childrenLine: "内含 1 项后台任务",
+      at,
+    };
     const onOpen = vi.fn();
     const state: WorkbenchState = { now, stale: false, sessions: [] };
-    const { container, rerender } = render(<ul><ItemCardRow card={{ ...card, taskId: "t" }} state={state} onOpen={onOpen} /></ul>);
+    const { container, rerender } = render(
+      <ul>
+        <ItemCardRow card={{ ...card, taskId: "t" }} state={state} onOpen={onOpen} />
+      </ul>,
+    );
     const meta = container.querySelector(".vm-item-row__meta")!;
-    expect([...meta.children].map((c) => c.textContent)).toEqual(["需求卡", "进行中", "等审批", "备注", "内含 1 项后台任务", expect.stringMatching(/^\d\d:\d\d$/)]);
+    expect([...meta.children].map((c) => c.textContent)).toEqual([
+      "需求卡",
+      "进行中",
+      "等审批",
+      "备注",
+      "内含 1 项后台任务",
+      expect.stringMatching(/^\d\d:\d\d$/),
+    ]);
     expect(container.querySelector(".vm-item-row__wait")?.textContent).toBe("等审批");
     expect(container.querySelector("[data-vm-agent]")).toBeNull();
     fireEvent.click(screen.getByRole("button"));
     expect(onOpen).toHaveBeenCalledWith({ ...card, taskId: "t" });
-    rerender(<ul><ItemCardRow card={{ ...card, external: { agent: "codex", sessionId: "s" } }} state={state} onOpen={onOpen} /></ul>);
+    rerender(
+      <ul>
+        <ItemCardRow card={{ ...card, external: { agent: "codex", sessionId: "s" } }} state={state} onOpen={onOpen} />
+      </ul>,
+    );
     expect(container.querySelector('[data-vm-agent="codex"]')?.getAttribute("data-dot")).toBe("white");
   });
 });
@@ -196,7 +261,13 @@ describe("InboxPage with long lists", () => {
   });
 
   it("a target still opens an item the bounded list does not draw", () => {
-    const tasks = Array.from({ length: INBOX_ROW_STEP + 5 }, (_, i) => ({ id: `t${i}`, title: `事 ${i}`, status: "todo", direction: "mine", assignee: "me" }));
+    const tasks = Array.from({ length: INBOX_ROW_STEP + 5 }, (_, i) => ({
+      id: `t${i}`,
+      title: `事 ${i}`,
+      status: "todo",
+      direction: "mine",
+      assignee: "me",
+    }));
     mount({ now, stale: false, sessions: [], tasks: { tasks } }, { target: { taskId: `t${INBOX_ROW_STEP + 4}` } });
     expect(screen.getByRole("dialog", { name: "事项详情" }).textContent).toContain(`事 ${INBOX_ROW_STEP + 4}`);
   });

@@ -100,7 +100,12 @@ export function InboxPage({ target }: InboxPageProps) {
         </p>
       ) : null}
 
-      <section className="vm-inbox__section" ref={confirmRef} data-vm-inbox-section="confirm" aria-labelledby="vm-inbox-confirm">
+      <section
+        className="vm-inbox__section"
+        ref={confirmRef}
+        data-vm-inbox-section="confirm"
+        aria-labelledby="vm-inbox-confirm"
+      >
         <h2 className="vm-inbox__heading" id="vm-inbox-confirm">
           维墨交给我的
         </h2>
@@ -142,7 +147,12 @@ export function InboxPage({ target }: InboxPageProps) {
 
       {open ? (
         <CardSheet
-          card={currentCard(open, [content.inbox, content.sessions, ...content.groups.map((g) => g.cards), content.finished])}
+          card={currentCard(open, [
+            content.inbox,
+            content.sessions,
+            ...content.groups.map((g) => g.cards),
+            content.finished,
+          ])}
           state={state}
           onClose={() => setOpen(undefined)}
         />

@@ -60,14 +60,26 @@ export function ItemControlPanel({ task, state, onReceipt }: ItemControlPanelPro
       <div className="vm-sheet__actions">
         {paused ? (
           <>
-            <button type="button" disabled={busy} onClick={() => void send("/velmo/item/budget", { id: task.id, choice: "continue" })}>
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => void send("/velmo/item/budget", { id: task.id, choice: "continue" })}
+            >
               继续
             </button>
-            <button type="button" disabled={busy} onClick={() => void send("/velmo/item/budget", { id: task.id, choice: "stop" })}>
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => void send("/velmo/item/budget", { id: task.id, choice: "stop" })}
+            >
               停掉这一件
             </button>
             {budget?.switch_to ? (
-              <button type="button" disabled={busy} onClick={() => void send("/velmo/item/budget", { id: task.id, choice: "switch" })}>
+              <button
+                type="button"
+                disabled={busy}
+                onClick={() => void send("/velmo/item/budget", { id: task.id, choice: "switch" })}
+              >
                 {"换 " + budget.switch_to + " 来做"}
               </button>
             ) : null}
@@ -90,7 +102,8 @@ export function ItemControlPanel({ task, state, onReceipt }: ItemControlPanelPro
             }
           >
             <AgentIcon agent={alt.family} state={state} size={AGENT_ICON_SIZE_SMALL} />{" "}
-            {(alt.family === "vuv" ? "维墨自己做" : "先交给 " + alt.title + " 做") + (alt.note ? "(" + alt.note + ")" : "")}
+            {(alt.family === "vuv" ? "维墨自己做" : "先交给 " + alt.title + " 做") +
+              (alt.note ? "(" + alt.note + ")" : "")}
           </button>
         ))}
       </div>

@@ -53,7 +53,9 @@ export function ItemProgressPanel({ task, now }: ItemProgressPanelProps) {
 
   return (
     <section className="vm-item-progress" aria-label="现在到哪">
-      {mover && mover.who !== "none" ? <p className="vm-item-progress__mover">{"现在该谁动:" + (mover.line ?? "")}</p> : null}
+      {mover && mover.who !== "none" ? (
+        <p className="vm-item-progress__mover">{"现在该谁动:" + (mover.line ?? "")}</p>
+      ) : null}
       {progress ? (
         <>
           <p className="vm-item-progress__line" data-state={progress.state}>
@@ -71,7 +73,9 @@ export function ItemProgressPanel({ task, now }: ItemProgressPanelProps) {
                 {basisLine(entry, now)}
               </p>
             ))}
-          {progress.checked_at ? <p className="vm-item-progress__checked">{formatDayTime(progress.checked_at, now) + " 看的"}</p> : null}
+          {progress.checked_at ? (
+            <p className="vm-item-progress__checked">{formatDayTime(progress.checked_at, now) + " 看的"}</p>
+          ) : null}
         </>
       ) : null}
       <div className="vm-sheet__actions">

@@ -55,7 +55,7 @@ export function moveTask(client: ItemClient, id: string, status: MoveStatus): Pr
     client,
     "/task/move",
     { id, status },
-    (data) => (isRecord(data) && data.ok === false ? field(data, "error") ?? "工作台没接受" : MOVE_TEXTS[status]),
+    (data) => (isRecord(data) && data.ok === false ? (field(data, "error") ?? "工作台没接受") : MOVE_TEXTS[status]),
     errorOr("没挪动"),
   );
 }
@@ -88,7 +88,11 @@ export function postAgentAction(client: ItemClient, path: AgentActionPath, id: s
   return post(client, path, { id }, (data) => field(data, "note") ?? field(data, "error") ?? "好了", errorOr("没办成"));
 }
 
-export function postItemControl(client: ItemClient, path: ItemControlPath, body: Record<string, unknown>): Promise<string> {
+export function postItemControl(
+  client: ItemClient,
+  path: ItemControlPath,
+  body: Record<string, unknown>,
+): Promise<string> {
   return post(
     client,
     path,

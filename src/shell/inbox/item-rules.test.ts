@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { TaskCard } from "../home/workbench-records";
-import { describeBudgetMeter, dispatchBlockText, formatYuan, isItemRunning, pausedBudgetNote, type ItemBudget } from "./item-rules";
+import {
+  describeBudgetMeter,
+  dispatchBlockText,
+  formatYuan,
+  isItemRunning,
+  pausedBudgetNote,
+  type ItemBudget,
+} from "./item-rules";
 
 const task = (fields: Partial<TaskCard>): TaskCard => ({ id: "t1", ...fields });
 
@@ -16,9 +23,21 @@ describe("formatYuan", () => {
 describe("describeBudgetMeter", () => {
   const limits = { limit_minutes: 30, limit_cny: 5 };
   it.each<[string, ItemBudget, string]>([
-    ["own account, no minutes", { ...limits, cli_family: "codex" }, "codex 在后台做(上限 30 分钟;花的是 codex 自己的额度,这里只管时间)"],
-    ["own account, minutes rounded down", { ...limits, cli_family: "claude", run_minutes: 12.9 }, "claude 在后台做了 12 分钟(上限 30 分钟;花的是 claude 自己的额度,这里只管时间)"],
-    ["spent and minutes", { ...limits, spent_cny: 0.004, run_minutes: 3.2 }, "花了约 不到 0.01 元 · 跑了 3 分钟(上限 5 元 / 30 分钟)"],
+    [
+      "own account, no minutes",
+      { ...limits, cli_family: "codex" },
+      "codex 在后台做(上限 30 分钟;花的是 codex 自己的额度,这里只管时间)",
+    ],
+    [
+      "own account, minutes rounded down",
+      { ...limits, cli_family: "claude", run_minutes: 12.9 },
+      "claude 在后台做了 12 分钟(上限 30 分钟;花的是 claude 自己的额度,这里只管时间)",
+    ],
+    [
+      "spent and minutes",
+      { ...limits, spent_cny: 0.004, run_minutes: 3.2 },
+      "花了约 不到 0.01 元 · 跑了 3 分钟(上限 5 元 / 30 分钟)",
+    ],
     ["nothing yet", { ...limits }, "还没算出花了多少(上限 5 元 / 30 分钟)"],
   ])("%s", (_name, budget, text) => expect(describeBudgetMeter(budget)).toBe(text));
 });
@@ -41,10 +60,18 @@ describe("dispatchBlockText", () => {
     ["no block", task({}), undefined],
     ["why and a plain fix", task({ dispatch_block: block({ fix: { label: "去设置" } }) }), "没有辅助功能权限(去设置)"],
     ["why alone", task({ dispatch_block: block({}) }), "没有辅助功能权限"],
-    ["why in the note, desk-only fix", task({ note: "卡住:没有辅助功能权限", dispatch_block: block({ fix: { label: "打开权限", desk_only: true } }) }), "要在电脑前点「打开权限」"],
+    [
+      "why in the note, desk-only fix",
+      task({ note: "卡住:没有辅助功能权限", dispatch_block: block({ fix: { label: "打开权限", desk_only: true } }) }),
+      "要在电脑前点「打开权限」",
+    ],
     ["why in the note, no fix", task({ note: "没有辅助功能权限", dispatch_block: block({}) }), undefined],
     ["a fix label that is a number", task({ dispatch_block: block({ fix: { label: 3 } }) }), "没有辅助功能权限"],
-    ["a why that is an object, a fix that is a text", task({ dispatch_block: block({ why: { a: 1 }, fix: "去设置" }) }), undefined],
+    [
+      "a why that is an object, a fix that is a text",
+      task({ dispatch_block: block({ why: { a: 1 }, fix: "去设置" }) }),
+      undefined,
+    ],
     ["a block that is a list", task({ dispatch_block: [block({})] }), undefined],
   ])("%s", (_name, t, text) => expect(dispatchBlockText(t)).toBe(text));
 });

@@ -4,7 +4,13 @@ import { isRecord, isText, records, type TaskCard } from "../home/workbench-reco
 import { finite as finiteNumber, list, mended, record, text, type Read } from "../../platform/read";
 
 // the limits and the family are shown as the workbench wrote them
-const readBudget = mended({ state: text, note: text, switch_to: text, run_minutes: finiteNumber, spent_cny: finiteNumber });
+const readBudget = mended({
+  state: text,
+  note: text,
+  switch_to: text,
+  run_minutes: finiteNumber,
+  spent_cny: finiteNumber,
+});
 const readDispatchBlock = mended({ why: text, fix: record, alternatives: list, kind: text });
 
 export type ItemBudget = Read<typeof readBudget>;
@@ -34,8 +40,12 @@ export function taskDispatchBlock(task: TaskCard): DispatchBlock | undefined {
   return readDispatchBlock(task.dispatch_block);
 }
 
-export function blockAlternatives(block: DispatchBlock | undefined): { family: string; title: string; note?: string }[] {
-  return records<{ family: string; title: string; note?: string }>(block?.alternatives).filter((alt) => isText(alt.family));
+export function blockAlternatives(
+  block: DispatchBlock | undefined,
+): { family: string; title: string; note?: string }[] {
+  return records<{ family: string; title: string; note?: string }>(block?.alternatives).filter((alt) =>
+    isText(alt.family),
+  );
 }
 
 export function taskProgress(task: TaskCard): TaskProgress | undefined {

@@ -56,7 +56,12 @@ describe("ItemSheet move buttons", () => {
 
 describe("ItemSheet facts and lines", () => {
   it("shows the hand-off family, the session and the assistant's line", () => {
-    const t = task({ status: "doing", desc: "登录后跳转不对", client_dispatch: { family: "codex", reply: " 改好了 " }, conversation: { session_id: "s1" } });
+    const t = task({
+      status: "doing",
+      desc: "登录后跳转不对",
+      client_dispatch: { family: "codex", reply: " 改好了 " },
+      conversation: { session_id: "s1" },
+    });
     mount([t], undefined, { sessions: [{ agent: "vuv", session_id: "s1", status: "running", title: "登录页" }] });
     const dialog = screen.getByRole("dialog", { name: "事项详情" });
     expect(dialog.textContent).toContain("登录后跳转不对");
@@ -67,13 +72,21 @@ describe("ItemSheet facts and lines", () => {
 
   it("leaves a waiting line to the ask cards", () => {
     const t = task({ status: "doing", conversation: { session_id: "s1" } });
-    mount([t], undefined, { questions: [{ id: "q1", task_id: "t1", questions: [{ id: "p", question: "跳哪?", options: [] }] }] });
+    mount([t], undefined, {
+      questions: [{ id: "q1", task_id: "t1", questions: [{ id: "p", question: "跳哪?", options: [] }] }],
+    });
     expect(document.querySelector(".vm-sheet__bubble")).toBeNull();
     expect(screen.getByText("跳哪?")).toBeTruthy();
   });
 
   it("tells the workbench about a noticed agent", async () => {
-    const card: ItemCard = { id: "i1", kind: "inbox", title: "发现 Zed", dot: "yellow", agent: { id: "zed", notice_id: "n1" } };
+    const card: ItemCard = {
+      id: "i1",
+      kind: "inbox",
+      title: "发现 Zed",
+      dot: "yellow",
+      agent: { id: "zed", notice_id: "n1" },
+    };
     const { body, answer } = mount([], card);
     fireEvent.click(screen.getByRole("button", { name: "知道了" }));
     fireEvent.click(screen.getByRole("button", { name: "这不是 Agent" }));
@@ -87,7 +100,14 @@ describe("ItemSheet facts and lines", () => {
 });
 
 describe("ItemControlPanel", () => {
-  const budget = { state: "paused", note: "到上限了", switch_to: "claude", spent_cny: 0, limit_cny: 5, limit_minutes: 30 };
+  const budget = {
+    state: "paused",
+    note: "到上限了",
+    switch_to: "claude",
+    spent_cny: 0,
+    limit_cny: 5,
+    limit_minutes: 30,
+  };
 
   it("offers the paused budget's choices, one request at a time, answers in the sheet's status line", async () => {
     const { body, answer } = mount([task({ status: "doing", note: "到上限了", budget })]);
@@ -106,7 +126,14 @@ describe("ItemControlPanel", () => {
   });
 
   it("offers a blocked hand-off's alternatives", () => {
-    const block = { why: "没权限", kind: "mail", alternatives: [{ family: "vuv", title: "维墨" }, { family: "claude", title: "Claude", note: "贵一点" }] };
+    const block = {
+      why: "没权限",
+      kind: "mail",
+      alternatives: [
+        { family: "vuv", title: "维墨" },
+        { family: "claude", title: "Claude", note: "贵一点" },
+      ],
+    };
     const { body } = mount([task({ status: "todo", dispatch_block: block })]);
     fireEvent.click(screen.getByRole("button", { name: "维墨自己做" }));
     expect(screen.getByRole("button", { name: "先交给 Claude 做(贵一点)" })).toBeTruthy();
@@ -132,7 +159,11 @@ describe("ItemProgressPanel", () => {
   it("shows the first three bases, the mismatch and the drive confirmation", async () => {
     const { body, answer } = mount([task({ status: "todo", assignee: "vuv", progress })]);
     const panel = screen.getByRole("region", { name: "现在到哪" });
-    expect(within(panel).getAllByText(/^依据:/).map((p) => p.textContent)).toEqual(["依据:来源1", "依据:来源2", "依据:来源3"]);
+    expect(
+      within(panel)
+        .getAllByText(/^依据:/)
+        .map((p) => p.textContent),
+    ).toEqual(["依据:来源1", "依据:来源2", "依据:来源3"]);
     expect(panel.textContent).toContain("和卡上写的对不上:卡上说写完了");
     fireEvent.click(within(panel).getByRole("button", { name: "交给维墨" }));
     const confirm = within(panel).getByRole("group", { name: "派活确认" });
@@ -161,7 +192,9 @@ describe("ItemProgressPanel", () => {
     fireEvent.click(submit);
     expect(body()).toEqual([["/progress/said", { task_id: "t1", text: "做完第二节" }]]);
     await answer(ok({}));
-    expect(screen.getByRole("region", { name: "现在到哪" }).querySelector("[role=status]")?.textContent).toBe("记下了。");
+    expect(screen.getByRole("region", { name: "现在到哪" }).querySelector("[role=status]")?.textContent).toBe(
+      "记下了。",
+    );
     expect((field as HTMLInputElement).value).toBe("");
   });
 });

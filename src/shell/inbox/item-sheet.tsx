@@ -35,17 +35,23 @@ export function ItemSheet({ card, state, onClose }: ItemSheetProps) {
   const session = useSession();
   const [status, setStatus] = useState<string | undefined>(undefined);
   const task = card.taskId !== undefined ? findTask(state, card.taskId) : undefined;
-  const line = dispatchReplyLine(task) ?? (task && itemOrigin(task) === "user" ? assistantLineForTask(state, task) : undefined);
-  const familyValue = task ? (isRecord(task.client_dispatch) ? task.client_dispatch.family : undefined) ?? (isRecord(task.dispatch) ? task.dispatch.family : undefined) : undefined;
+  const line =
+    dispatchReplyLine(task) ?? (task && itemOrigin(task) === "user" ? assistantLineForTask(state, task) : undefined);
+  const familyValue = task
+    ? ((isRecord(task.client_dispatch) ? task.client_dispatch.family : undefined) ??
+      (isRecord(task.dispatch) ? task.dispatch.family : undefined))
+    : undefined;
   const family = isText(familyValue) && familyValue !== "" ? familyValue : undefined;
-  const agentSession = card.sessionId !== undefined ? stateSessions(state).find((s) => s.session_id === card.sessionId) : undefined;
+  const agentSession =
+    card.sessionId !== undefined ? stateSessions(state).find((s) => s.session_id === card.sessionId) : undefined;
   const questions = task ? stateQuestions(state).filter((q) => q.task_id === task.id) : [];
   const approvals = task ? stateApprovals(state).filter((a) => a.task_id === task.id) : [];
   const time = formatBubbleTime(card.at);
 
   // each press answers on its own; the latest answer to arrive wins the status line
   const move = (to: MoveStatus) => void moveTask(session.client, task!.id, to).then(setStatus);
-  const tellAgent = (path: AgentActionPath, id: string) => void postAgentAction(session.client, path, id).then(setStatus);
+  const tellAgent = (path: AgentActionPath, id: string) =>
+    void postAgentAction(session.client, path, id).then(setStatus);
 
   const evidence = task ? isEvidenceBacklog(task) : false;
   const showDesc = task && isText(task.desc) && task.desc !== "" && task.desc !== card.title;
@@ -53,7 +59,12 @@ export function ItemSheet({ card, state, onClose }: ItemSheetProps) {
   return (
     <SheetFrame label="事项详情">
       <h2 className="vm-sheet__title">
-        <span className="vm-item-row__dot" data-dot={card.dot} style={card.tint ? { background: card.tint } : undefined} aria-hidden="true" />
+        <span
+          className="vm-item-row__dot"
+          data-dot={card.dot}
+          style={card.tint ? { background: card.tint } : undefined}
+          aria-hidden="true"
+        />
         {card.title}
       </h2>
       {showDesc ? <p className="vm-sheet__desc">{task.desc}</p> : null}

@@ -69,7 +69,9 @@ export function SessionDigestSheet({ agent, sessionId, state, onClose }: Session
         ) : (
           <ol className="vm-digest__rounds">
             {digest.rounds.map((round, index) => {
-              const tail = [round.did, formatBubbleTime(round.at)].filter((part) => isText(part) && part !== "").join(" · ");
+              const tail = [round.did, formatBubbleTime(round.at)]
+                .filter((part) => isText(part) && part !== "")
+                .join(" · ");
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: rounds have no name of their own; the digest is read whole, by place
                 <li key={index} className="vm-digest__round">
@@ -93,7 +95,10 @@ export function SessionDigestSheet({ agent, sessionId, state, onClose }: Session
       {entry && entry.self !== true ? (
         <>
           <div className="vm-sheet__actions">
-            <button type="button" onClick={() => void postAgentAction(session.client, "/agents/not-agent", agent).then(setStatus)}>
+            <button
+              type="button"
+              onClick={() => void postAgentAction(session.client, "/agents/not-agent", agent).then(setStatus)}
+            >
               这不是 Agent
             </button>
           </div>

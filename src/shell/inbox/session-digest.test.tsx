@@ -14,7 +14,12 @@ describe("parseSessionDigest", () => {
     ["empty object", {}, { rounds: [] }],
     [
       "fields of the wrong type are dropped",
-      { title: 3, project: "api", activity: { line: "跑测试", at: 5 }, rounds: [{ ask: "改", reply: 1, at: "2025-03-05T09:00:00Z" }, "x"] },
+      {
+        title: 3,
+        project: "api",
+        activity: { line: "跑测试", at: 5 },
+        rounds: [{ ask: "改", reply: 1, at: "2025-03-05T09:00:00Z" }, "x"],
+      },
       { project: "api", activity: { line: "跑测试" }, rounds: [{ ask: "改", at: "2025-03-05T09:00:00Z" }] },
     ],
   ])("%s", (_name, data, digest) => expect(parseSessionDigest(data)).toEqual(digest));

@@ -31,7 +31,10 @@ const text = (value: unknown) => (isText(value) ? value : undefined);
 export function parseSessionDigest(data: unknown): SessionDigest | undefined {
   if (!isRecord(data)) return undefined;
   const activity = isRecord(data.activity)
-    ? { ...(isText(data.activity.line) ? { line: data.activity.line } : {}), ...(isText(data.activity.at) ? { at: data.activity.at } : {}) }
+    ? {
+        ...(isText(data.activity.line) ? { line: data.activity.line } : {}),
+        ...(isText(data.activity.at) ? { at: data.activity.at } : {}),
+      }
     : undefined;
   const rounds = records<Record<string, unknown>>(data.rounds).map((round) => {
     const out: DigestRound = {};

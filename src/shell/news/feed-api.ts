@@ -24,7 +24,8 @@ export function createFeedApi(client: FeedClient): FeedApi {
     feedback: (id, action) => client.json("/feed/feedback", { method: "POST", body: { id, action } }),
     setConfig: (partial) => client.json("/feed/config", { method: "POST", body: partial }),
     run: () => client.json("/feed/run", { method: "POST" }),
-    podcast: (date) => client.blob(date === undefined ? "/feed/podcast" : "/feed/podcast?date=" + encodeURIComponent(date)),
+    podcast: (date) =>
+      client.blob(date === undefined ? "/feed/podcast" : "/feed/podcast?date=" + encodeURIComponent(date)),
     aidj: () => client.json("/feed/aidj"),
     setAidjConfig: (partial) => client.json("/feed/aidj/config", { method: "POST", body: partial }),
   };

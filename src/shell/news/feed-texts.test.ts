@@ -54,14 +54,27 @@ describe("the two-host programme's notes", () => {
 describe("feedEmptyNote", () => {
   const view = (fields: Partial<FeedView>, keywords: string[][] = [["a"]]): FeedView => ({
     ...DEFAULT_FEED_VIEW,
-    config: { ...DEFAULT_FEED_VIEW.config, interests: keywords.map((k, i) => ({ project_id: `p${i}`, project_name: `P${i}`, keywords: k })) },
+    config: {
+      ...DEFAULT_FEED_VIEW.config,
+      interests: keywords.map((k, i) => ({ project_id: `p${i}`, project_name: `P${i}`, keywords: k })),
+    },
     ...fields,
   });
   it.each([
     ["before the first answer", view({}), false, "正在拿今天的资讯…"],
     ["a search error", view({ last_error: "搜索接口超时", last_run_at: 0 }, []), true, "搜索接口超时"],
-    ["no interests", view({ last_run_at: 5 }, []), true, "还没告诉维墨每个项目要关注什么。去「设置 → 资讯偏好」写几个关键词,明天早上就有了。"],
-    ["only empty keyword lists, never run", view({}, [[], []]), true, "还没告诉维墨每个项目要关注什么。去「设置 → 资讯偏好」写几个关键词,明天早上就有了。"],
+    [
+      "no interests",
+      view({ last_run_at: 5 }, []),
+      true,
+      "还没告诉维墨每个项目要关注什么。去「设置 → 资讯偏好」写几个关键词,明天早上就有了。",
+    ],
+    [
+      "only empty keyword lists, never run",
+      view({}, [[], []]),
+      true,
+      "还没告诉维墨每个项目要关注什么。去「设置 → 资讯偏好」写几个关键词,明天早上就有了。",
+    ],
     ["never run", view({}, [[], ["x"]]), true, "今天还没搜过。早报之前它会自己搜一轮,也可以在设置里手动跑一次。"],
     ["ran and found nothing", view({ last_run_at: 5 }), true, "今天没搜到跟你的项目有关的东西。"],
   ])("%s", (_l, value, asked, note) => expect(feedEmptyNote(value, asked)).toBe(note));
@@ -111,12 +124,20 @@ describe("podcast, item and programme lines", () => {
     ["一二三四五六七八九十".repeat(3), 0, 5100],
     ["一二三四五六七八九十", 9000, 9000],
     ["", -5, 2600],
-  ])("a text segment of %j with duration %s stays %s ms", (text, duration_ms, ms) => expect(textSegmentMs({ text, duration_ms })).toBe(ms));
+  ])("a text segment of %j with duration %s stays %s ms", (text, duration_ms, ms) =>
+    expect(textSegmentMs({ text, duration_ms })).toBe(ms),
+  );
 });
 
 describe("reading the workbench's replies", () => {
   it("fills in what a feed reply leaves out and drops what it cannot read", () => {
-    expect(readFeedView({ date: "2026-03-05", groups: [{ project_name: "维墨", items: [{ id: "n1", title: "t" }, { title: "no id" }] }, "x"], podcast: { file: "" } })).toEqual({
+    expect(
+      readFeedView({
+        date: "2026-03-05",
+        groups: [{ project_name: "维墨", items: [{ id: "n1", title: "t" }, { title: "no id" }] }, "x"],
+        podcast: { file: "" },
+      }),
+    ).toEqual({
       date: "2026-03-05",
       groups: [{ project_id: "", project_name: "维墨", items: [{ id: "n1", title: "t", url: "", why: "" }] }],
       config: DEFAULT_FEED_VIEW.config,
@@ -129,7 +150,13 @@ describe("reading the workbench's replies", () => {
   it("reads a programme with its bed, and a reply without one", () => {
     const read = readAidjView({
       status: "ready",
-      program: { hosts: ["A"], segments: [{ speaker: "A", text: "x", audio_url: "https://m/1.mp3" }, 4], topics: [{ id: "t" }], estimated_total_ms: 1, bed: { url: "https://m/bed.mp3" } },
+      program: {
+        hosts: ["A"],
+        segments: [{ speaker: "A", text: "x", audio_url: "https://m/1.mp3" }, 4],
+        topics: [{ id: "t" }],
+        estimated_total_ms: 1,
+        bed: { url: "https://m/bed.mp3" },
+      },
     });
     expect(read.program).toEqual({
       hosts: ["A"],
@@ -138,6 +165,10 @@ describe("reading the workbench's replies", () => {
       estimated_total_ms: 1,
       bed: { url: "https://m/bed.mp3" },
     });
-    expect(readAidjView(null)).toEqual({ status: "empty", fetched_at: 0, config: { enabled: true, base_url: "", push_interests: true, token_set: false } });
+    expect(readAidjView(null)).toEqual({
+      status: "empty",
+      fetched_at: 0,
+      config: { enabled: true, base_url: "", push_interests: true, token_set: false },
+    });
   });
 });

@@ -52,10 +52,13 @@ export const FEED_THROWN_TEXT = "连不上电脑";
 // ---- readers: a reply of an unexpected shape must not take the page down
 
 type Fields = Record<string, unknown>;
-const isObject = (value: unknown): value is Fields => typeof value === "object" && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Fields =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 const text = (value: unknown, fallback = ""): string => (typeof value === "string" ? value : fallback);
-const number = (value: unknown, fallback = 0): number => (typeof value === "number" && Number.isFinite(value) ? value : fallback);
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : []);
+const number = (value: unknown, fallback = 0): number =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
 
 function readItem(value: unknown): NewsItem | undefined {
   if (!isObject(value) || typeof value.id !== "string" || value.id === "") return undefined;
@@ -68,7 +71,9 @@ function readItem(value: unknown): NewsItem | undefined {
 
 function readGroup(value: unknown): NewsGroup | undefined {
   if (!isObject(value)) return undefined;
-  const items = Array.isArray(value.items) ? value.items.map(readItem).filter((i): i is NewsItem => i !== undefined) : [];
+  const items = Array.isArray(value.items)
+    ? value.items.map(readItem).filter((i): i is NewsItem => i !== undefined)
+    : [];
   return { project_id: text(value.project_id), project_name: text(value.project_name), items };
 }
 
@@ -109,7 +114,9 @@ export function readFeedView(value: unknown): FeedView {
   if (!isObject(value)) return { ...DEFAULT_FEED_VIEW, groups: [], config: readFeedConfig(undefined) };
   const view: FeedView = {
     date: text(value.date),
-    groups: Array.isArray(value.groups) ? value.groups.map(readGroup).filter((g): g is NewsGroup => g !== undefined) : [],
+    groups: Array.isArray(value.groups)
+      ? value.groups.map(readGroup).filter((g): g is NewsGroup => g !== undefined)
+      : [],
     config: readFeedConfig(value.config),
     last_run_at: number(value.last_run_at),
   };
@@ -121,7 +128,11 @@ export function readFeedView(value: unknown): FeedView {
 
 function readSegment(value: unknown): ProgramSegment | undefined {
   if (!isObject(value)) return undefined;
-  const segment: ProgramSegment = { speaker: text(value.speaker), text: text(value.text), duration_ms: number(value.duration_ms) };
+  const segment: ProgramSegment = {
+    speaker: text(value.speaker),
+    text: text(value.text),
+    duration_ms: number(value.duration_ms),
+  };
   if (typeof value.audio_url === "string" && value.audio_url !== "") segment.audio_url = value.audio_url;
   if (typeof value.topic_id === "string" && value.topic_id !== "") segment.topic_id = value.topic_id;
   return segment;
@@ -131,13 +142,18 @@ function readProgram(value: unknown): AidjProgram | undefined {
   if (!isObject(value)) return undefined;
   const program: AidjProgram = {
     hosts: texts(value.hosts),
-    segments: Array.isArray(value.segments) ? value.segments.map(readSegment).filter((s): s is ProgramSegment => s !== undefined) : [],
+    segments: Array.isArray(value.segments)
+      ? value.segments.map(readSegment).filter((s): s is ProgramSegment => s !== undefined)
+      : [],
     topics: Array.isArray(value.topics)
-      ? value.topics.filter(isObject).map((t) => ({ id: text(t.id), title: text(t.title), url: text(t.url), source: text(t.source) }))
+      ? value.topics
+          .filter(isObject)
+          .map((t) => ({ id: text(t.id), title: text(t.title), url: text(t.url), source: text(t.source) }))
       : [],
     estimated_total_ms: number(value.estimated_total_ms),
   };
-  if (isObject(value.bed) && typeof value.bed.url === "string" && value.bed.url !== "") program.bed = { url: value.bed.url };
+  if (isObject(value.bed) && typeof value.bed.url === "string" && value.bed.url !== "")
+    program.bed = { url: value.bed.url };
   return program;
 }
 

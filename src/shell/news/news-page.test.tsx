@@ -23,11 +23,22 @@ const feedView = (fields: Record<string, unknown> = {}) => ({
       project_id: "p1",
       project_name: "维墨",
       items: [
-        { id: "n1", title: "端侧语音模型又快了一倍", url: "https://example.com/n1", source: "36氪", published_at: "2026-03-04", why: "你们在做唤醒词" },
+        {
+          id: "n1",
+          title: "端侧语音模型又快了一倍",
+          url: "https://example.com/n1",
+          source: "36氪",
+          published_at: "2026-03-04",
+          why: "你们在做唤醒词",
+        },
         { id: "n2", title: "LiveKit 发布 2.0", url: "https://example.com/n2", why: "房间链路在用它" },
       ],
     },
-    { project_id: "p2", project_name: "工作台", items: [{ id: "n3", title: "macOS 新权限弹窗", url: "https://example.com/n3", why: "影响录屏" }] },
+    {
+      project_id: "p2",
+      project_name: "工作台",
+      items: [{ id: "n3", title: "macOS 新权限弹窗", url: "https://example.com/n3", why: "影响录屏" }],
+    },
   ],
   config: { version: 1, enabled: true, per_project: 5, podcast: true, podcast_minutes: 4, interests },
   last_run_at: 1,
@@ -52,7 +63,8 @@ function renderPage(setup?: (dual: ReturnType<typeof createFakeDualPath>) => voi
       </BackStackProvider>
     </SessionContext.Provider>,
   );
-  const count = (method: string, path: string) => dual.requests.filter((r) => r.method === method && r.path === path).length;
+  const count = (method: string, path: string) =>
+    dual.requests.filter((r) => r.method === method && r.path === path).length;
   return { dual, stack, openLink, urls, view, count };
 }
 
@@ -99,7 +111,9 @@ describe("the news", () => {
     let calls = 0;
     const r = renderPage((dual) => {
       dual.route("POST", "/feed/feedback", fail(500, "http", "没记上"));
-      dual.route("GET", "/feed", () => (++calls === 1 ? ok(feedView()) : new Promise((resolve) => (reread = resolve as never))));
+      dual.route("GET", "/feed", () =>
+        ++calls === 1 ? ok(feedView()) : new Promise((resolve) => (reread = resolve as never)),
+      );
     });
     await settle();
     fireEvent.click(within(screen.getByRole("region", { name: "工作台" })).getByRole("button", { name: "不看了" }));
@@ -147,7 +161,9 @@ describe("the news", () => {
 describe("a fresh search", () => {
   it("reads 在搜了… while it runs, then shows the reply's note and reloads the feed and the programme", async () => {
     let finish!: (value: unknown) => void;
-    const r = renderPage((dual) => dual.route("POST", "/feed/run", () => new Promise((resolve) => (finish = resolve as never))));
+    const r = renderPage((dual) =>
+      dual.route("POST", "/feed/run", () => new Promise((resolve) => (finish = resolve as never))),
+    );
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "现在搜一轮" }));
     const busy = screen.getByRole("button", { name: "在搜了…" }) as HTMLButtonElement;
@@ -161,7 +177,9 @@ describe("a fresh search", () => {
   });
 
   it("a failed run shows its error as the alert and as the note", async () => {
-    renderPage((dual) => dual.route("POST", "/feed/run", fail(503, "unavailable", "在外面还不能叫电脑现搜一轮;电脑按时搜好的照常能看")));
+    renderPage((dual) =>
+      dual.route("POST", "/feed/run", fail(503, "unavailable", "在外面还不能叫电脑现搜一轮;电脑按时搜好的照常能看")),
+    );
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "现在搜一轮" }));
     await settle();
@@ -180,7 +198,9 @@ describe("the podcast area", () => {
     expect(within(region).getByText("今天的资讯播客")).toBeTruthy();
     fireEvent.click(within(region).getByRole("button", { name: "播放" }));
     await settle();
-    expect(r.dual.requests.filter((q) => q.path.startsWith("/feed/podcast")).map((q) => q.path)).toEqual(["/feed/podcast?date=2026-03-05"]);
+    expect(r.dual.requests.filter((q) => q.path.startsWith("/feed/podcast")).map((q) => q.path)).toEqual([
+      "/feed/podcast?date=2026-03-05",
+    ]);
     expect(r.urls.create).toHaveBeenCalledWith(blob);
     expect(media.played.map((p) => p.src)).toEqual(["blob:podcast-1"]);
     expect(within(region).getByRole("button", { name: "暂停" })).toBeTruthy();
@@ -196,7 +216,11 @@ describe("the podcast area", () => {
   it("shows the refusal of a podcast fetch in the player, and play does nothing until a later press succeeds", async () => {
     let refuse = true;
     renderPage((dual) =>
-      dual.route("GET", "/feed/podcast", () => (refuse ? fail(503, "unavailable", "单人口播要跟电脑连同一个 Wi-Fi 才能放;在外面听双主播那一档") : ok(new Blob(["x"])))),
+      dual.route("GET", "/feed/podcast", () =>
+        refuse
+          ? fail(503, "unavailable", "单人口播要跟电脑连同一个 Wi-Fi 才能放;在外面听双主播那一档")
+          : ok(new Blob(["x"])),
+      ),
     );
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "播放" }));
@@ -211,7 +235,9 @@ describe("the podcast area", () => {
   });
 
   it("without an audio file shows the text box whose script sheet the back button closes", async () => {
-    const r = renderPage((dual) => dual.route("GET", "/feed", ok(feedView({ podcast: { date: "2026-03-05", script: "早上好,今天三条。", at: 1 } }))));
+    const r = renderPage((dual) =>
+      dual.route("GET", "/feed", ok(feedView({ podcast: { date: "2026-03-05", script: "早上好,今天三条。", at: 1 } }))),
+    );
     await settle();
     expect(screen.queryByRole("region", { name: "资讯播客" })).toBeNull();
     expect(screen.getByText("今天只有文字稿")).toBeTruthy();
@@ -226,7 +252,13 @@ describe("the podcast area", () => {
   });
 
   it("the script sheet falls back to the podcast's error, and closes with 关闭", async () => {
-    renderPage((dual) => dual.route("GET", "/feed", ok(feedView({ podcast: { date: "2026-03-05", file: "p.mp3", script: "", error: "合成超时", at: 1 } }))));
+    renderPage((dual) =>
+      dual.route(
+        "GET",
+        "/feed",
+        ok(feedView({ podcast: { date: "2026-03-05", file: "p.mp3", script: "", error: "合成超时", at: 1 } })),
+      ),
+    );
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "文字稿" }));
     expect(within(screen.getByRole("dialog")).getByText("合成超时")).toBeTruthy();
@@ -250,7 +282,13 @@ describe("the podcast area", () => {
   });
 
   it("a ready programme without segments falls back to the single voice with no note", async () => {
-    renderPage((dual) => dual.route("GET", "/feed/aidj", ok({ status: "ready", program: { hosts: [], segments: [], topics: [], estimated_total_ms: 0 } })));
+    renderPage((dual) =>
+      dual.route(
+        "GET",
+        "/feed/aidj",
+        ok({ status: "ready", program: { hosts: [], segments: [], topics: [], estimated_total_ms: 0 } }),
+      ),
+    );
     await settle();
     const region = screen.getByRole("region", { name: "资讯播客" });
     expect(within(region).getByText("今天的资讯播客")).toBeTruthy();

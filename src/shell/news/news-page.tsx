@@ -104,11 +104,20 @@ export function NewsPage({ openLink = openExternal, ...options }: NewsPageProps)
         </p>
       ) : (
         view.groups.map((group) => (
-          <section key={group.project_id || group.project_name} className="vm-news__group" aria-label={group.project_name}>
+          <section
+            key={group.project_id || group.project_name}
+            className="vm-news__group"
+            aria-label={group.project_name}
+          >
             <h2 className="vm-news__project">{group.project_name}</h2>
             <ul className="vm-news__items">
               {group.items.map((item) => (
-                <NewsItemRow key={item.id} item={item} onFeedback={(id, action) => void feed.feedback(id, action)} onOpen={openLink} />
+                <NewsItemRow
+                  key={item.id}
+                  item={item}
+                  onFeedback={(id, action) => void feed.feedback(id, action)}
+                  onOpen={openLink}
+                />
               ))}
             </ul>
           </section>
@@ -134,7 +143,9 @@ export function NewsPage({ openLink = openExternal, ...options }: NewsPageProps)
           <div className="vm-news__scrim" aria-hidden="true" />
           <section className="vm-news__sheet-body" role="dialog" aria-modal="true" aria-label={SCRIPT_SHEET_LABEL}>
             <h2 className="vm-news__sheet-title">{podcast.date + " 的口播稿"}</h2>
-            <p className="vm-news__sheet-script">{podcast.script !== "" ? podcast.script : podcast.error || NO_SCRIPT_TEXT}</p>
+            <p className="vm-news__sheet-script">
+              {podcast.script !== "" ? podcast.script : podcast.error || NO_SCRIPT_TEXT}
+            </p>
             <button type="button" className="vm-news__sheet-close" onClick={() => setScriptOpen(false)}>
               关闭
             </button>

@@ -19,14 +19,18 @@ const playButton = () => screen.getByRole("button", { name: /^(播放|暂停)$/ 
 describe("PodcastPlayer", () => {
   it("a press before the audio is fetched asks for it and plays as soon as it arrives", () => {
     const onNeedAudio = vi.fn();
-    const { rerender, container } = render(<PodcastPlayer title="今天的资讯播客" onNeedAudio={onNeedAudio} onOpenScript={vi.fn()} />);
+    const { rerender, container } = render(
+      <PodcastPlayer title="今天的资讯播客" onNeedAudio={onNeedAudio} onOpenScript={vi.fn()} />,
+    );
     expect(playButton().getAttribute("aria-label")).toBe("播放");
     expect(playButton().textContent).toBe("▶");
     fireEvent.click(playButton());
     expect(onNeedAudio).toHaveBeenCalledTimes(1);
     expect(media.played).toEqual([]);
 
-    rerender(<PodcastPlayer src="blob:podcast" title="今天的资讯播客" onNeedAudio={onNeedAudio} onOpenScript={vi.fn()} />);
+    rerender(
+      <PodcastPlayer src="blob:podcast" title="今天的资讯播客" onNeedAudio={onNeedAudio} onOpenScript={vi.fn()} />,
+    );
     const audio = container.querySelector("audio")!;
     expect(audio.getAttribute("preload")).toBe("metadata");
     expect(media.played.map((p) => p.src)).toEqual(["blob:podcast"]);
@@ -57,7 +61,15 @@ describe("PodcastPlayer", () => {
 
   it("shows a refused start as stopped, the fetch error, and goes back to 0 at the end", async () => {
     const onOpenScript = vi.fn();
-    const { container } = render(<PodcastPlayer src="blob:p" title="t" error="单人口播要跟电脑连同一个 Wi-Fi 才能放" onNeedAudio={vi.fn()} onOpenScript={onOpenScript} />);
+    const { container } = render(
+      <PodcastPlayer
+        src="blob:p"
+        title="t"
+        error="单人口播要跟电脑连同一个 Wi-Fi 才能放"
+        onNeedAudio={vi.fn()}
+        onOpenScript={onOpenScript}
+      />,
+    );
     expect(screen.getByText("单人口播要跟电脑连同一个 Wi-Fi 才能放")).toBeTruthy();
     media.refuseNextPlay();
     await act(async () => fireEvent.click(playButton()));
@@ -73,7 +85,12 @@ describe("PodcastPlayer", () => {
   });
 });
 
-const seg = (text: string, fields: Partial<ProgramSegment> = {}): ProgramSegment => ({ speaker: "小墨", text, duration_ms: 0, ...fields });
+const seg = (text: string, fields: Partial<ProgramSegment> = {}): ProgramSegment => ({
+  speaker: "小墨",
+  text,
+  duration_ms: 0,
+  ...fields,
+});
 const prog = (segments: ProgramSegment[], fields: Partial<AidjProgram> = {}): AidjProgram => ({
   hosts: ["小墨", "阿澈"],
   segments,
@@ -86,7 +103,12 @@ const TEN = "一二三四五六七八九十";
 describe("TwoHostProgramPlayer", () => {
   it("shows text-only segments for their time, pauses the timer, and times a later start afresh", () => {
     vi.useFakeTimers();
-    render(<TwoHostProgramPlayer program={prog([seg(TEN), seg(TEN.repeat(3)), seg(TEN, { duration_ms: 9000 })])} onOpenTopic={vi.fn()} />);
+    render(
+      <TwoHostProgramPlayer
+        program={prog([seg(TEN), seg(TEN.repeat(3)), seg(TEN, { duration_ms: 9000 })])}
+        onOpenTopic={vi.fn()}
+      />,
+    );
     expect(screen.getByText("今天的资讯播客·小墨 / 阿澈")).toBeTruthy();
     expect(screen.getByText("第 1/3 段 · 约 4 分钟")).toBeTruthy();
     expect(screen.getByText("这一期 Mirell 那边一段音频都没合成出来,只能当文字稿读。")).toBeTruthy();
@@ -114,7 +136,13 @@ describe("TwoHostProgramPlayer", () => {
   it("plays each voice to its end, pauses the bed when finished, and starts again from the first segment", () => {
     const { container } = render(
       <TwoHostProgramPlayer
-        program={prog([seg("开场", { audio_url: "https://m/1.mp3" }), seg("新闻", { speaker: "阿澈", audio_url: "https://m/2.mp3" })], { bed: { url: "https://m/bed.mp3" } })}
+        program={prog(
+          [
+            seg("开场", { audio_url: "https://m/1.mp3" }),
+            seg("新闻", { speaker: "阿澈", audio_url: "https://m/2.mp3" }),
+          ],
+          { bed: { url: "https://m/bed.mp3" } },
+        )}
         onOpenTopic={vi.fn()}
       />,
     );
@@ -145,7 +173,15 @@ describe("TwoHostProgramPlayer", () => {
 
   it("a refused start stays on its segment; a voice that fails to load is skipped with a notice", async () => {
     const { container } = render(
-      <TwoHostProgramPlayer program={prog([seg("一", { audio_url: "https://m/1.mp3" }), seg("二", { audio_url: "https://m/2.mp3" }), seg("三")])} onOpenTopic={vi.fn()} note="先听工作台的" />,
+      <TwoHostProgramPlayer
+        program={prog([
+          seg("一", { audio_url: "https://m/1.mp3" }),
+          seg("二", { audio_url: "https://m/2.mp3" }),
+          seg("三"),
+        ])}
+        onOpenTopic={vi.fn()}
+        note="先听工作台的"
+      />,
     );
     expect(screen.getByText("先听工作台的")).toBeTruthy();
     const voice = container.querySelector("audio")!;
@@ -161,7 +197,12 @@ describe("TwoHostProgramPlayer", () => {
   it("steps between segments within bounds, and from the finished state to the last one", () => {
     const topics = [{ id: "t1", title: "苹果发布会", url: "https://example.com/a", source: "36氪" }];
     const onOpenTopic = vi.fn();
-    render(<TwoHostProgramPlayer program={prog([seg("一", { topic_id: "t1" }), seg("二"), seg("三", { topic_id: "missing" })], { topics })} onOpenTopic={onOpenTopic} />);
+    render(
+      <TwoHostProgramPlayer
+        program={prog([seg("一", { topic_id: "t1" }), seg("二"), seg("三", { topic_id: "missing" })], { topics })}
+        onOpenTopic={onOpenTopic}
+      />,
+    );
     fireEvent.click(screen.getByRole("button", { name: /苹果发布会/ }));
     expect(onOpenTopic).toHaveBeenCalledWith("https://example.com/a");
     fireEvent.click(screen.getByRole("button", { name: "上一段" }));

@@ -16,7 +16,9 @@ export interface TwoHostProgramPlayerProps {
 }
 
 function errorName(error: unknown): string {
-  return error !== null && typeof error === "object" && typeof (error as { name?: unknown }).name === "string" ? (error as { name: string }).name : "";
+  return error !== null && typeof error === "object" && typeof (error as { name?: unknown }).name === "string"
+    ? (error as { name: string }).name
+    : "";
 }
 
 export function TwoHostProgramPlayer({ program, onOpenTopic, note }: TwoHostProgramPlayerProps) {

@@ -29,7 +29,12 @@ describe("useFeedSummary", () => {
     const r = rig();
     expect(r.state()).toEqual({ asked: false, unavailable: false });
     await settle();
-    expect(r.state()).toMatchObject({ asked: true, unavailable: false, view: { date: "2026-03-05", last_run_at: 5 }, aidj: { status: "off" } });
+    expect(r.state()).toMatchObject({
+      asked: true,
+      unavailable: false,
+      view: { date: "2026-03-05", last_run_at: 5 },
+      aidj: { status: "off" },
+    });
     expect(r.state().error).toBeUndefined();
   });
 
@@ -71,7 +76,12 @@ describe("useFeedSummary", () => {
       dual.route("GET", "/feed/aidj", fail(500, "http", "x"));
     });
     await settle();
-    expect(r.state()).toEqual({ asked: true, ...expected, aidj: null, ...(expected.error === undefined ? {} : { error: expected.error }) });
+    expect(r.state()).toEqual({
+      asked: true,
+      ...expected,
+      aidj: null,
+      ...(expected.error === undefined ? {} : { error: expected.error }),
+    });
     expect(r.state().view).toBeUndefined();
   });
 
@@ -90,7 +100,9 @@ describe("useFeedSummary", () => {
 
   it("keeps only the newest load's answer", async () => {
     const answers: Array<(value: unknown) => void> = [];
-    const r = rig({}, (dual) => dual.route("GET", "/feed", () => new Promise((resolve) => answers.push(resolve as never))));
+    const r = rig({}, (dual) =>
+      dual.route("GET", "/feed", () => new Promise((resolve) => answers.push(resolve as never))),
+    );
     await settle();
     act(() => setVisibility("visible"));
     answers[1](ok({ date: "new" }));

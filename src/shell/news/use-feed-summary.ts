@@ -17,7 +17,10 @@ function messageOf(error: unknown): string | undefined {
 }
 
 /** A request that raises answers as no reply with its message. */
-export async function guardedRequest<T>(run: () => Promise<ClientResult<T>>, fallback = FEED_THROWN_TEXT): Promise<ClientResult<T>> {
+export async function guardedRequest<T>(
+  run: () => Promise<ClientResult<T>>,
+  fallback = FEED_THROWN_TEXT,
+): Promise<ClientResult<T>> {
   try {
     return await run();
   } catch (error) {
@@ -28,13 +31,20 @@ export async function guardedRequest<T>(run: () => Promise<ClientResult<T>>, fal
 /** One load of the summary: the view and the two-host programme together. */
 export async function loadFeedSummary(api: FeedApi): Promise<FeedSummary> {
   const [view, aidj] = await Promise.all([guardedRequest(() => api.view()), guardedRequest(() => api.aidj())]);
-  const summary: FeedSummary = { asked: true, unavailable: !view.ok && view.status === 404, aidj: aidj.ok ? readAidjView(aidj.data) : null };
+  const summary: FeedSummary = {
+    asked: true,
+    unavailable: !view.ok && view.status === 404,
+    aidj: aidj.ok ? readAidjView(aidj.data) : null,
+  };
   if (view.ok) summary.view = readFeedView(view.data);
   else if (view.status !== 404) summary.error = view.error;
   return summary;
 }
 
-export function useFeedSummary(session: Pick<WorkbenchSession, "client">, options: FeedSummaryOptions = {}): FeedSummary {
+export function useFeedSummary(
+  session: Pick<WorkbenchSession, "client">,
+  options: FeedSummaryOptions = {},
+): FeedSummary {
   const enabled = options.enabled ?? true;
   const refreshMs = options.refreshMs ?? FEED_REFRESH_MS;
   const api = useMemo(() => options.api ?? createFeedApi(session.client), [options.api, session.client]);

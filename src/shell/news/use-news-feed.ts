@@ -2,7 +2,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { WorkbenchSession } from "../../link/session";
 import { createFeedApi, type FeedApi } from "./feed-api";
-import { DEFAULT_FEED_VIEW, readAidjView, readFeedView, type AidjView, type FeedAction, type FeedView } from "./feed-texts";
+import {
+  DEFAULT_FEED_VIEW,
+  readAidjView,
+  readFeedView,
+  type AidjView,
+  type FeedAction,
+  type FeedView,
+} from "./feed-texts";
 import { guardedRequest } from "./use-feed-summary";
 
 export interface ObjectUrls {
@@ -40,12 +47,17 @@ export function applyFeedback(view: FeedView, id: string, action: FeedAction): F
   if (action === "mute") {
     return {
       ...view,
-      groups: view.groups.map((group) => ({ ...group, items: group.items.filter((item) => item.id !== id) })).filter((group) => group.items.length > 0),
+      groups: view.groups
+        .map((group) => ({ ...group, items: group.items.filter((item) => item.id !== id) }))
+        .filter((group) => group.items.length > 0),
     };
   }
   return {
     ...view,
-    groups: view.groups.map((group) => ({ ...group, items: group.items.map((item) => (item.id === id ? { ...item, feedback: action } : item)) })),
+    groups: view.groups.map((group) => ({
+      ...group,
+      items: group.items.map((item) => (item.id === id ? { ...item, feedback: action } : item)),
+    })),
   };
 }
 

@@ -55,14 +55,20 @@ export function AlertsSection({ deskPhone }: { deskPhone?: DeskPhoneDeps } = {})
       )}
       {config && (
         <>
-          <Switch label="有事的时候主动打电话给我" checked={config.enabled === true} onChange={(on) => void switchCalls(on)} />
+          <Switch
+            label="有事的时候主动打电话给我"
+            checked={config.enabled === true}
+            onChange={(on) => void switchCalls(on)}
+          />
           <p className="vm-settings__note">打电话的是「等你确认」和「运行失败」这两类 —— 它们要你做个决定。</p>
           <Switch
             label="办完了也打电话给我(默认只发一条通知)"
             checked={config.done_call === true}
             onChange={(on) => void save({ done_call: on })}
           />
-          <p className="vm-settings__note">办完一件事、早报例程跑完,默认只发一条通知,你自己点开看;开了这一格才会响铃。</p>
+          <p className="vm-settings__note">
+            办完一件事、早报例程跑完,默认只发一条通知,你自己点开看;开了这一格才会响铃。
+          </p>
           <div className="vm-settings__row vm-settings__quiet">
             <span>免打扰时段</span>
             <input
@@ -80,7 +86,8 @@ export function AlertsSection({ deskPhone }: { deskPhone?: DeskPhoneDeps } = {})
             />
           </div>
           <p className="vm-settings__note">
-            这段时间里照样会有事,只是不出声:不响铃、不念回答、不出提示音。事照办、字照出 —— 电话改发一条通知,第二天早上在「未接来电」里看得到。
+            这段时间里照样会有事,只是不出声:不响铃、不念回答、不出提示音。事照办、字照出 ——
+            电话改发一条通知,第二天早上在「未接来电」里看得到。
           </p>
         </>
       )}

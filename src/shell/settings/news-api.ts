@@ -9,7 +9,7 @@ export type NewsPreferencesApi = Pick<FeedApi, "view" | "setConfig" | "aidj" | "
 
 export function createNewsPreferencesApi(client: FeedClient): NewsPreferencesApi {
   const feed = createFeedApi(client);
-  const guard = <T,>(run: () => Promise<ClientResult<T>>) => guardedRequest(run, UNREACHABLE_TEXT);
+  const guard = <T>(run: () => Promise<ClientResult<T>>) => guardedRequest(run, UNREACHABLE_TEXT);
   return {
     view: () => guard(() => feed.view()),
     setConfig: (partial) => guard(() => feed.setConfig(partial)),

@@ -38,7 +38,11 @@ export function keywordTextsOf(config: FeedConfig): Record<string, string> {
 }
 
 /** The interests list to send when a project's keyword text commits, or none when nothing changed. */
-export function interestsAfterCommit(config: FeedConfig, projectId: string, text: string): FeedConfig["interests"] | undefined {
+export function interestsAfterCommit(
+  config: FeedConfig,
+  projectId: string,
+  text: string,
+): FeedConfig["interests"] | undefined {
   const interests = Array.isArray(config.interests) ? config.interests : [];
   const project = interests.find((interest) => interest.project_id === projectId);
   if (!project) return undefined;

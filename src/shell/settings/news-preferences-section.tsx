@@ -16,10 +16,25 @@ export const NEWS_OFF_TEXT = FEED_UNAVAILABLE_PAGE_TEXT;
 
 type Status = "loading" | "off" | "ready";
 
-function Check({ label, checked, disabled, onChange }: { label: string; checked: boolean; disabled?: boolean; onChange(on: boolean): void }) {
+function Check({
+  label,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange(on: boolean): void;
+}) {
   return (
     <label className="vm-settings__check">
-      <input type="checkbox" checked={checked} disabled={disabled} onChange={(event) => onChange(event.target.checked)} />
+      <input
+        type="checkbox"
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+      />
       <span>{label}</span>
     </label>
   );
@@ -105,11 +120,23 @@ export function NewsPreferencesSection({ api: given }: { api?: NewsPreferencesAp
 
   return (
     <div className="vm-settings__section" data-testid="news-section">
-      <Check label="每天早上搜一轮资讯" checked={config.enabled === true} onChange={(on) => void setConfig({ enabled: on })} />
-      <Check label="做成一段可听的播客" checked={config.podcast === true} onChange={(on) => void setConfig({ podcast: on })} />
+      <Check
+        label="每天早上搜一轮资讯"
+        checked={config.enabled === true}
+        onChange={(on) => void setConfig({ enabled: on })}
+      />
+      <Check
+        label="做成一段可听的播客"
+        checked={config.podcast === true}
+        onChange={(on) => void setConfig({ podcast: on })}
+      />
       {aidj && dj && (
         <>
-          <Check label="用 Mirell 的双主播播客" checked={dj.enabled === true} onChange={(on) => void setAidj({ enabled: on })} />
+          <Check
+            label="用 Mirell 的双主播播客"
+            checked={dj.enabled === true}
+            onChange={(on) => void setAidj({ enabled: on })}
+          />
           <Check
             label="把今天搜到的资讯推给 Mirell 当信源"
             checked={dj.push_interests === true}
@@ -137,10 +164,12 @@ export function NewsPreferencesSection({ api: given }: { api?: NewsPreferencesAp
             )}
           </div>
           <p className="vm-settings__note">
-            这把令牌要问维护者要,只有往 Mirell 推信源时才用得上(取节目不用)。 它存在电脑上,填完这里就再也显示不出来;没填也不会坏 —— 只是推不进去,双主播念的还是它自己那份资讯。
+            这把令牌要问维护者要,只有往 Mirell 推信源时才用得上(取节目不用)。
+            它存在电脑上,填完这里就再也显示不出来;没填也不会坏 —— 只是推不进去,双主播念的还是它自己那份资讯。
           </p>
           <p className="vm-settings__note">
-            开着的时候,播客是 Mirell 那套双主播对话节目(它每天早上 7 点生成); 关了或者当天取不到,就回到工作台自己合成的那段单人口播 —— 下面那两项管的是后者。
+            开着的时候,播客是 Mirell 那套双主播对话节目(它每天早上 7 点生成);
+            关了或者当天取不到,就回到工作台自己合成的那段单人口播 —— 下面那两项管的是后者。
           </p>
         </>
       )}
@@ -206,7 +235,8 @@ export function NewsPreferencesSection({ api: given }: { api?: NewsPreferencesAp
         </p>
       )}
       <p className="vm-settings__note">
-        搜索走工作台提供的服务;服务器上没配搜索时这一块会如实说没有,不会给你编几条。 「不看了」会把那条的来源与主题记下来,下一轮不再搜它。
+        搜索走工作台提供的服务;服务器上没配搜索时这一块会如实说没有,不会给你编几条。
+        「不看了」会把那条的来源与主题记下来,下一轮不再搜它。
       </p>
     </div>
   );

@@ -55,7 +55,9 @@ export function RulesSection() {
 
   return (
     <div className="vm-settings__section" data-testid="rules-section">
-      <p className="vm-settings__note">你说过一次就处处算数:打电话、回话、派活、验收、摆界面都照这张表做。不对就删掉或改一句。</p>
+      <p className="vm-settings__note">
+        你说过一次就处处算数:打电话、回话、派活、验收、摆界面都照这张表做。不对就删掉或改一句。
+      </p>
       {list.rules.length === 0 && (
         <p className="vm-settings__note">还没有。跟维墨说「以后都…」「不要…」,或者在下面写一条。</p>
       )}
@@ -122,7 +124,11 @@ export function RulesSection() {
                 <li key={rule.id} className="vm-settings__rule" data-testid={`retired-${rule.id}`}>
                   <span className="vm-settings__dim">{rule.text}</span>
                   {rule.origin !== "topic" && (
-                    <button type="button" disabled={busy} onClick={() => void act(RULES_PATH + "/restore", { id: rule.id })}>
+                    <button
+                      type="button"
+                      disabled={busy}
+                      onClick={() => void act(RULES_PATH + "/restore", { id: rule.id })}
+                    >
                       恢复
                     </button>
                   )}

@@ -71,9 +71,7 @@ export function ComputerSection({
       )}
       <Heading>在外面也能用</Heading>
       <p className="vm-settings__line">{"此刻:" + ROUTE_LABELS[mode]}</p>
-      {!credential && (
-        <Note>还没有房间凭证。在家里的 Wi-Fi 上连一次工作台,它会自动取一张;有了才能在外面用。</Note>
-      )}
+      {!credential && <Note>还没有房间凭证。在家里的 Wi-Fi 上连一次工作台,它会自动取一张;有了才能在外面用。</Note>}
       <Note>出了局域网时,所有请求会经这条加密通道由电脑上的维墨代办;语音和形象包只在局域网里取得到。</Note>
     </div>
   );
@@ -94,7 +92,11 @@ export function VoiceLookSection({ avatars }: { avatars: readonly AvatarChoice[]
   return (
     <div className="vm-settings__section" data-testid="voice-look-section">
       <Heading>语音</Heading>
-      <Switch label="朗读回复、按住说话" checked={settings.voiceEnabled} onChange={(on) => void update({ voiceEnabled: on })} />
+      <Switch
+        label="朗读回复、按住说话"
+        checked={settings.voiceEnabled}
+        onChange={(on) => void update({ voiceEnabled: on })}
+      />
       <Note>语音靠 Mac 上的本机后端;那边没配密钥时这里自动退回文字。</Note>
       <Heading>外观</Heading>
       <p className="vm-settings__line" data-testid="appearance-line">
@@ -141,7 +143,8 @@ export function HandsetSection({ onAdd, onSwitch }: { onAdd(): void; onSwitch():
         添加座机(实体话筒)
       </button>
       <Note>
-        说的是那只实体话筒(拿起听筒接电话的那个)。第一次用要在这儿把家里或办公室的 Wi-Fi 告诉它 —— 不用切手机的网,也不用插线。
+        说的是那只实体话筒(拿起听筒接电话的那个)。第一次用要在这儿把家里或办公室的 Wi-Fi 告诉它 ——
+        不用切手机的网,也不用插线。
       </Note>
       <button type="button" onClick={onSwitch}>
         给座机换网络
@@ -290,7 +293,11 @@ export function AdvancedSection({
         <>
           <p className="vm-settings__line">{"服务器 " + credential.url}</p>
           <p className="vm-settings__line" data-testid="credential-line">
-            {"房间 " + credential.room + " · 凭证" + credentialExpiryText(credential.expires_at, at) + "(快到期时自动换,不用管)"}
+            {"房间 " +
+              credential.room +
+              " · 凭证" +
+              credentialExpiryText(credential.expires_at, at) +
+              "(快到期时自动换,不用管)"}
           </p>
         </>
       ) : (
@@ -311,11 +318,20 @@ export function AdvancedSection({
         onChange={(on) => void update({ callProvider: on ? "volc" : "livekit" })}
       />
       <Note>
-        缺省是 LiveKit:声音进房间,接话的是我们自己的模型(带记忆、能在电脑上办事)。这个开关是退路,LiveKit 那条真机跑不通时才打开。
+        缺省是 LiveKit:声音进房间,接话的是我们自己的模型(带记忆、能在电脑上办事)。这个开关是退路,LiveKit
+        那条真机跑不通时才打开。
       </Note>
       <Heading>引导入口</Heading>
       <Note>把首页上那个引导入口重新点亮(演示时用)。</Note>
-      <button type="button" onClick={() => void update({ onboarding: "pending" }).then(() => setRelit(true), () => undefined)}>
+      <button
+        type="button"
+        onClick={() =>
+          void update({ onboarding: "pending" }).then(
+            () => setRelit(true),
+            () => undefined,
+          )
+        }
+      >
         重新显示引导入口
       </button>
       {relit ? (

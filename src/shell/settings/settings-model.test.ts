@@ -22,11 +22,12 @@ describe("package sizes and offers", () => {
   ])("%d bytes → %s", (bytes, text) => expect(formatPackageSize(bytes)).toBe(text));
 
   it("names the update in the about row only while the snapshot offers one", () => {
-    expect(aboutSummary({ update_available_apk: { version: "1.4.0", size: 10, url: "https://x.example/a.apk" } })).toBe("有新版 1.4.0");
+    expect(aboutSummary({ update_available_apk: { version: "1.4.0", size: 10, url: "https://x.example/a.apk" } })).toBe(
+      "有新版 1.4.0",
+    );
     expect(aboutSummary({})).toBeUndefined();
     expect(aboutSummary({ update_available_apk: { version: "1.4.0" } })).toBeUndefined();
   });
-
 });
 
 describe("onboarding status", () => {
@@ -54,10 +55,18 @@ describe("agent capabilities", () => {
       {
         family: "claude",
         title: "Claude",
-        cells: { chat: { state: "ok" }, edit: { state: "no", note: "没给写权限", fix: { label: "授权" } }, collect: { state: "odd" } },
+        cells: {
+          chat: { state: "ok" },
+          edit: { state: "no", note: "没给写权限", fix: { label: "授权" } },
+          collect: { state: "odd" },
+        },
       },
       { family: "codex", title: "Codex", installed: false, cells: { chat: { state: "ok" } } },
-      { family: "kimi", title: "Kimi", cells: { chat: { state: "ok" }, edit: { state: "na" }, collect: { state: "ok" } } },
+      {
+        family: "kimi",
+        title: "Kimi",
+        cells: { chat: { state: "ok" }, edit: { state: "na" }, collect: { state: "ok" } },
+      },
       { family: "vuv", title: "VUV", cells: { chat: { state: "no", note: "没登录" } } },
     ],
   };
@@ -85,7 +94,12 @@ describe("agent capabilities", () => {
         problem: "—— 没给写权限(要在电脑前点「授权」)",
       },
       { family: "kimi", title: "Kimi", parts: "能聊天 行 · 能改本机文件 没有 · 能收回结果 行 · 额度不限" },
-      { family: "vuv", title: "VUV", parts: "能聊天 不行 · 能改本机文件 没查到 · 能收回结果 没查到", problem: "—— 没登录" },
+      {
+        family: "vuv",
+        title: "VUV",
+        parts: "能聊天 不行 · 能改本机文件 没查到 · 能收回结果 没查到",
+        problem: "—— 没登录",
+      },
     ]);
   });
 

@@ -157,29 +157,31 @@ export interface CapabilityRow {
 
 export function capabilityRows(caps: unknown, quotas: unknown): CapabilityRow[] {
   if (!isObject(caps) || !Array.isArray(caps.agents)) return [];
-  const quotaList: AgentQuotaLine[] = Array.isArray(quotas) ? quotas.filter(isObject) as AgentQuotaLine[] : [];
-  return caps.agents.filter((agent: unknown) => isObject(agent) && agent.installed !== false).map((agent: any) => {
-    const cells: Record<string, unknown> = isObject(agent.cells) ? agent.cells : {};
-    const family = textOf(agent.family);
-    const quota = quotaList.find((line) => line.id === family);
-    const parts = CAPABILITY_CELLS.map(({ key, title }) => {
-      const cell = cells[key];
-      return title + " " + cellLabel(isObject(cell) ? cell.state : undefined);
+  const quotaList: AgentQuotaLine[] = Array.isArray(quotas) ? (quotas.filter(isObject) as AgentQuotaLine[]) : [];
+  return caps.agents
+    .filter((agent: unknown) => isObject(agent) && agent.installed !== false)
+    .map((agent: any) => {
+      const cells: Record<string, unknown> = isObject(agent.cells) ? agent.cells : {};
+      const family = textOf(agent.family);
+      const quota = quotaList.find((line) => line.id === family);
+      const parts = CAPABILITY_CELLS.map(({ key, title }) => {
+        const cell = cells[key];
+        return title + " " + cellLabel(isObject(cell) ? cell.state : undefined);
+      });
+      const quotaLine = quotaText(quota);
+      if (quotaLine !== undefined) parts.push(quotaLine);
+      const row: CapabilityRow = { family, title: textOf(agent.title), parts: parts.join(" · ") };
+      const windows = quotaWindowsText(quota);
+      if (windows !== undefined) row.windows = windows;
+      const blocked = CAPABILITY_CELLS.map(({ key }) => cells[key]).find(
+        (cell): cell is CapabilityCell => isObject(cell) && cell.state === "no",
+      );
+      if (blocked) {
+        const label = isObject(blocked.fix) ? textOf(blocked.fix.label) : "";
+        row.problem = "—— " + textOf(blocked.note) + (isObject(blocked.fix) ? "(要在电脑前点「" + label + "」)" : "");
+      }
+      return row;
     });
-    const quotaLine = quotaText(quota);
-    if (quotaLine !== undefined) parts.push(quotaLine);
-    const row: CapabilityRow = { family, title: textOf(agent.title), parts: parts.join(" · ") };
-    const windows = quotaWindowsText(quota);
-    if (windows !== undefined) row.windows = windows;
-    const blocked = CAPABILITY_CELLS.map(({ key }) => cells[key]).find(
-      (cell): cell is CapabilityCell => isObject(cell) && cell.state === "no",
-    );
-    if (blocked) {
-      const label = isObject(blocked.fix) ? textOf(blocked.fix.label) : "";
-      row.problem = "—— " + textOf(blocked.note) + (isObject(blocked.fix) ? "(要在电脑前点「" + label + "」)" : "");
-    }
-    return row;
-  });
 }
 
 export type ExternalOpener = (url: string) => void;

@@ -24,7 +24,11 @@ const AVATARS = [
 ];
 const UPDATE = { version: "1.5.0", size: 5_242_880, url: "https://dl.example/velmo-1.5.0.apk" };
 const CURRENT = { version: "1.4.2", size: 734_003, url: "https://dl.example/velmo-1.4.2.apk" };
-const STATE: WorkbenchState = { ...emptySnapshot, now: "2027-01-01T08:00:00Z", workbench: { name: "书房的 Mac" } } as WorkbenchState;
+const STATE: WorkbenchState = {
+  ...emptySnapshot,
+  now: "2027-01-01T08:00:00Z",
+  workbench: { name: "书房的 Mac" },
+} as WorkbenchState;
 
 function setup(
   options: {
@@ -75,16 +79,12 @@ const sw = (name: string) => screen.getByRole("switch", { name }) as HTMLInputEl
 describe("the section list", () => {
   it("shows the eight sections in order with their titles", () => {
     setup();
-    expect(screen.getAllByRole("button").map((b) => b.querySelector(".vm-settings__entry-title")?.textContent).filter(Boolean)).toEqual([
-      "我的电脑",
-      "提醒与免打扰",
-      "声音与形象",
-      "记住的规矩",
-      "座机",
-      "资讯偏好",
-      "关于与更新",
-      "高级",
-    ]);
+    expect(
+      screen
+        .getAllByRole("button")
+        .map((b) => b.querySelector(".vm-settings__entry-title")?.textContent)
+        .filter(Boolean),
+    ).toEqual(["我的电脑", "提醒与免打扰", "声音与形象", "记住的规矩", "座机", "资讯偏好", "关于与更新", "高级"]);
   });
 
   it.each([
@@ -162,7 +162,9 @@ describe("computer", () => {
     const section = screen.getByTestId("computer-section");
     expect(section.textContent).toContain("已登录:书房的 Mac");
     expect(section.textContent).toContain("电脑:不在线");
-    expect(section.textContent).toContain("还没有房间凭证。在家里的 Wi-Fi 上连一次工作台,它会自动取一张;有了才能在外面用。");
+    expect(section.textContent).toContain(
+      "还没有房间凭证。在家里的 Wi-Fi 上连一次工作台,它会自动取一张;有了才能在外面用。",
+    );
     fireEvent.click(screen.getByRole("button", { name: "退出登录" }));
     expect(screen.getByText(SIGN_OUT_WARNING)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "算了" }));
@@ -225,7 +227,12 @@ describe("about", () => {
   it("with both offers shows only the update, and opens its link through the opener", () => {
     const opened: string[] = [];
     const page = setup({
-      state: { ...STATE, update_available_apk: UPDATE, phone_apk: CURRENT, onboarding: { done: false } } as WorkbenchState,
+      state: {
+        ...STATE,
+        update_available_apk: UPDATE,
+        phone_apk: CURRENT,
+        onboarding: { done: false },
+      } as WorkbenchState,
       props: { openLink: (url) => void opened.push(url) },
     });
     page.open("about");
@@ -296,7 +303,9 @@ describe("advanced", () => {
     page.open("advanced");
     act(() => page.setCredential(credential));
     expect(screen.getByText("服务器 wss://relay.example")).toBeTruthy();
-    expect(screen.getByTestId("credential-line").textContent).toBe("房间 wb-room-1 · 凭证2 小时后到期(快到期时自动换,不用管)");
+    expect(screen.getByTestId("credential-line").textContent).toBe(
+      "房间 wb-room-1 · 凭证2 小时后到期(快到期时自动换,不用管)",
+    );
     expect(screen.getByTestId("advanced-section").textContent).toContain("此刻:远程");
 
     fireEvent.click(screen.getByRole("button", { name: "现在取一张" }));
@@ -312,14 +321,19 @@ describe("advanced", () => {
     const page = setup({
       state: {
         ...STATE,
-        agent_caps: { line: "看过了", agents: [{ family: "claude", title: "Claude", cells: { chat: { state: "ok" } } }] },
+        agent_caps: {
+          line: "看过了",
+          agents: [{ family: "claude", title: "Claude", cells: { chat: { state: "ok" } } }],
+        },
         agent_quota: [{ id: "claude", state: "unlimited", line: "" }],
       } as WorkbenchState,
     });
     page.open("advanced");
     const caps = screen.getByTestId("agent-caps");
     expect(within(caps).getByText("各家能做什么")).toBeTruthy();
-    expect(screen.getByTestId("cap-claude").textContent).toBe(" Claude 能聊天 行 · 能改本机文件 没查到 · 能收回结果 没查到 · 额度不限");
+    expect(screen.getByTestId("cap-claude").textContent).toBe(
+      " Claude 能聊天 行 · 能改本机文件 没查到 · 能收回结果 没查到 · 额度不限",
+    );
     fireEvent.click(sw("退回火山 RTC 智能体接话"));
     fireEvent.click(sw("退回火山 RTC 智能体接话"));
     expect(screen.queryByText("首页上的引导入口亮了,回首页就能看到。")).toBeNull();

@@ -59,7 +59,14 @@ function WizardStandIn({ title, onClose }: { title: string; onClose(): void }) {
   return <SubPage title={title} onBack={onClose} />;
 }
 
-export function SettingsPage({ avatars, onBack, onOpenOnboarding, handsetScreens, openLink = openExternal, deskPhone }: SettingsPageProps) {
+export function SettingsPage({
+  avatars,
+  onBack,
+  onOpenOnboarding,
+  handsetScreens,
+  openLink = openExternal,
+  deskPhone,
+}: SettingsPageProps) {
   const session = useSession();
   const { settings } = useSettings();
   const { state, connected } = useFeedState(session.feed);
@@ -152,10 +159,17 @@ export function SettingsPage({ avatars, onBack, onOpenOnboarding, handsetScreens
               const summary = summaryOf(section.key);
               return (
                 <li key={section.key}>
-                  <button type="button" className="vm-settings__entry" data-testid={`row-${section.key}`} onClick={() => push(section.key)}>
+                  <button
+                    type="button"
+                    className="vm-settings__entry"
+                    data-testid={`row-${section.key}`}
+                    onClick={() => push(section.key)}
+                  >
                     <span className="vm-settings__entry-text">
                       <span className="vm-settings__entry-title">{section.title}</span>
-                      <span className="vm-settings__entry-hint">{summary !== undefined && summary !== "" ? summary : section.hint}</span>
+                      <span className="vm-settings__entry-hint">
+                        {summary !== undefined && summary !== "" ? summary : section.hint}
+                      </span>
                     </span>
                     <span className="vm-settings__chevron" aria-hidden="true">
                       ›

@@ -102,7 +102,8 @@ describe("AlertsSection", () => {
     await flush();
     expect(screen.getByRole("status").textContent).toBe("没存上:连不上工作台");
 
-    m.manual.client.json = (() => Promise.resolve(ok({ ...CONFIG, enabled: true, done_call: true }))) as typeof m.manual.client.json;
+    m.manual.client.json = (() =>
+      Promise.resolve(ok({ ...CONFIG, enabled: true, done_call: true }))) as typeof m.manual.client.json;
     fireEvent.click(sw("办完了也打电话给我(默认只发一条通知)"));
     await flush();
     expect(sw("办完了也打电话给我(默认只发一条通知)").checked).toBe(true);
@@ -133,12 +134,48 @@ describe("AlertsSection", () => {
 
 const RULES = {
   rules: [
-    { id: "r1", text: "先截图", area: "review", status: "kept", origin: "user", editable: true, created_at: "2026-12-01T00:00:00Z", evidence: [] },
-    { id: "r2", text: "少说两句", area: "say", status: "trial", origin: "topic", editable: false, created_at: "2026-12-02T00:00:00Z", evidence: [] },
+    {
+      id: "r1",
+      text: "先截图",
+      area: "review",
+      status: "kept",
+      origin: "user",
+      editable: true,
+      created_at: "2026-12-01T00:00:00Z",
+      evidence: [],
+    },
+    {
+      id: "r2",
+      text: "少说两句",
+      area: "say",
+      status: "trial",
+      origin: "topic",
+      editable: false,
+      created_at: "2026-12-02T00:00:00Z",
+      evidence: [],
+    },
   ],
   retired: [
-    { id: "r3", text: "旧的", area: "all", status: "x", origin: "user", editable: true, created_at: "2026-11-01T00:00:00Z", evidence: [] },
-    { id: "r4", text: "话题来的", area: "all", status: "x", origin: "topic", editable: false, created_at: "2026-11-01T00:00:00Z", evidence: [] },
+    {
+      id: "r3",
+      text: "旧的",
+      area: "all",
+      status: "x",
+      origin: "user",
+      editable: true,
+      created_at: "2026-11-01T00:00:00Z",
+      evidence: [],
+    },
+    {
+      id: "r4",
+      text: "话题来的",
+      area: "all",
+      status: "x",
+      origin: "topic",
+      editable: false,
+      created_at: "2026-11-01T00:00:00Z",
+      evidence: [],
+    },
   ],
 };
 
@@ -195,7 +232,10 @@ describe("RulesSection", () => {
     expect((screen.getByRole("button", { name: "存" }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(edit, { target: { value: "先截图再说 " } });
     fireEvent.click(screen.getByRole("button", { name: "存" }));
-    expect(m.last()).toMatchObject({ path: "/velmo/rules/update", options: { method: "POST", body: { id: "r1", text: "先截图再说 " } } });
+    expect(m.last()).toMatchObject({
+      path: "/velmo/rules/update",
+      options: { method: "POST", body: { id: "r1", text: "先截图再说 " } },
+    });
     expect((screen.getByRole("button", { name: "删" }) as HTMLButtonElement).disabled).toBe(true);
     await m.answer("/velmo/rules/update", fail(400, "http", "这条改不了"));
     await m.answer("/velmo/rules", ok(RULES));
@@ -220,10 +260,22 @@ const VIEW = {
     per_project: 5,
     podcast: false,
     podcast_minutes: 4,
-    interests: [{ project_id: "p1", project_name: "维墨", keywords: ["语音", "Live2D"], muted_sources: ["甲站"], muted_topics: ["八卦"] }],
+    interests: [
+      {
+        project_id: "p1",
+        project_name: "维墨",
+        keywords: ["语音", "Live2D"],
+        muted_sources: ["甲站"],
+        muted_topics: ["八卦"],
+      },
+    ],
   },
 };
-const AIDJ = { status: "empty", fetched_at: 0, config: { enabled: true, base_url: "", push_interests: false, token_set: true } };
+const AIDJ = {
+  status: "empty",
+  fetched_at: 0,
+  config: { enabled: true, base_url: "", push_interests: false, token_set: true },
+};
 
 describe("NewsPreferencesSection", () => {
   it("shows nothing while loading and turns off with the view's error", async () => {
@@ -294,6 +346,8 @@ describe("NewsPreferencesSection", () => {
     expect(token.value).toBe("");
     expect(screen.queryByText("已设置")).toBeNull();
     expect(token.placeholder).toBe("问维护者要一把");
-    expect((screen.getByRole("checkbox", { name: "把今天搜到的资讯推给 Mirell 当信源" }) as HTMLInputElement).disabled).toBe(false);
+    expect(
+      (screen.getByRole("checkbox", { name: "把今天搜到的资讯推给 Mirell 当信源" }) as HTMLInputElement).disabled,
+    ).toBe(false);
   });
 });

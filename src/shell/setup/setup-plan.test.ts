@@ -16,7 +16,13 @@ import {
   type SetupRow,
 } from "./setup-plan";
 
-const row = (key: string, fields: Partial<SetupRow> = {}): SetupRow => ({ key, group: "g1", title: `行${key}`, checked: true, ...fields });
+const row = (key: string, fields: Partial<SetupRow> = {}): SetupRow => ({
+  key,
+  group: "g1",
+  title: `行${key}`,
+  checked: true,
+  ...fields,
+});
 const plan = (rows: SetupRow[], fields: Partial<SetupPlan> = {}): SetupPlan => ({
   id: "plan-1",
   status: "pending",
@@ -42,7 +48,11 @@ describe("buildSetupApply", () => {
 
   it.each([
     ["no changes", {}, { id: "plan-1" }],
-    ["an edit that changes nothing", { a: { checked: true, title: "行a", owner: "codex" }, b: { checked: false }, q: { to: "07:30" } }, { id: "plan-1" }],
+    [
+      "an edit that changes nothing",
+      { a: { checked: true, title: "行a", owner: "codex" }, b: { checked: false }, q: { to: "07:30" } },
+      { id: "plan-1" },
+    ],
     ["unchecking a checked row", { a: { checked: false } }, { id: "plan-1", uncheck: ["a"] }],
     ["checking an unchecked row", { b: { checked: true } }, { id: "plan-1", check: ["b"] }],
     ["a blank title", { a: { title: "   " } }, { id: "plan-1" }],
@@ -50,11 +60,20 @@ describe("buildSetupApply", () => {
     ["an owner change", { a: { owner: "me" } }, { id: "plan-1", edits: { a: { owner: "me" } } }],
     ["title and owner of a row that is not editable", { e: { title: "x", owner: "me" } }, { id: "plan-1" }],
     ["a quiet end", { q: { to: "08:00" } }, { id: "plan-1", edits: { q: { to: "08:00" } } }],
-    ["anything on rows that are done or placeholders", { c: { checked: false, title: "x" }, d: { checked: true } }, { id: "plan-1" }],
+    [
+      "anything on rows that are done or placeholders",
+      { c: { checked: false, title: "x" }, d: { checked: true } },
+      { id: "plan-1" },
+    ],
     [
       "everything together, in row order",
       { q: { checked: false, to: "09:00" }, a: { checked: false, title: "改", owner: "kimi" }, b: { checked: true } },
-      { id: "plan-1", uncheck: ["a", "q"], check: ["b"], edits: { a: { title: "改", owner: "kimi" }, q: { to: "09:00" } } },
+      {
+        id: "plan-1",
+        uncheck: ["a", "q"],
+        check: ["b"],
+        edits: { a: { title: "改", owner: "kimi" }, q: { to: "09:00" } },
+      },
     ],
   ])("%s", (_l, edits, body) => expect(buildSetupApply(plan(rows), edits)).toEqual(body));
 });
@@ -125,10 +144,20 @@ describe("texts", () => {
     [{ projects: 0, tasks: 3, cancel: 0 }, "applying", "3 件事 · 正在落…"],
     [{ projects: 0, tasks: 0, cancel: 0 }, "applied", "落好了"],
     [{ projects: 0, tasks: 0, cancel: 0 }, "pending", "等你点头"],
-  ] as const)("setupSummaryLine %j %s", (counts, status, line) => expect(setupSummaryLine({ counts, status })).toBe(line));
+  ] as const)("setupSummaryLine %j %s", (counts, status, line) =>
+    expect(setupSummaryLine({ counts, status })).toBe(line),
+  );
 
   it("offers the owners in their table's order", () => {
-    expect(SETUP_OWNER_OPTIONS.map((o) => `${o.id}:${o.label}`)).toEqual(["codex:Codex", "claude:Claude", "kimi:Kimi", "velmo:维墨", "me:你", "colleague:同事", "other:别人"]);
+    expect(SETUP_OWNER_OPTIONS.map((o) => `${o.id}:${o.label}`)).toEqual([
+      "codex:Codex",
+      "claude:Claude",
+      "kimi:Kimi",
+      "velmo:维墨",
+      "me:你",
+      "colleague:同事",
+      "other:别人",
+    ]);
   });
 });
 
@@ -136,7 +165,10 @@ describe("applySetupPlan", () => {
   it("posts the body and answers nothing on success, else the error text", async () => {
     const json = vi.fn(async () => ok({}) as never);
     expect(await applySetupPlan({ client: { json } as never }, { id: "plan-1", uncheck: ["a"] })).toBeUndefined();
-    expect(json).toHaveBeenCalledWith("/onboarding/materialize/apply", { method: "POST", body: { id: "plan-1", uncheck: ["a"] } });
+    expect(json).toHaveBeenCalledWith("/onboarding/materialize/apply", {
+      method: "POST",
+      body: { id: "plan-1", uncheck: ["a"] },
+    });
     json.mockImplementation(async () => fail(409, "http", "这份安排已经过期了") as never);
     expect(await applySetupPlan({ client: { json } as never }, { id: "plan-1" })).toBe("这份安排已经过期了");
     json.mockImplementation(async () => {

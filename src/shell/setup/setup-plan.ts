@@ -72,7 +72,8 @@ export interface SetupApplyBody {
   edits?: Record<string, SetupRowChanges>;
 }
 
-const editOf = (edits: SetupEdits, key: string): SetupRowEdit | undefined => (Object.hasOwn(edits, key) ? edits[key] : undefined);
+const editOf = (edits: SetupEdits, key: string): SetupRowEdit | undefined =>
+  Object.hasOwn(edits, key) ? edits[key] : undefined;
 
 export function isSetupRowOpen(row: SetupRow): boolean {
   return !row.done && !row.placeholder;
@@ -84,7 +85,9 @@ export function isSetupRowChecked(row: SetupRow, edits: SetupEdits): boolean {
   return checked ?? row.checked;
 }
 
-export function groupSetupRows(plan: Pick<SetupPlan, "groups" | "rows">): Array<{ id: string; title: string; rows: SetupRow[] }> {
+export function groupSetupRows(
+  plan: Pick<SetupPlan, "groups" | "rows">,
+): Array<{ id: string; title: string; rows: SetupRow[] }> {
   const rows = plan.rows ?? [];
   return (plan.groups ?? [])
     .map((group) => ({ id: group.id, title: group.title, rows: rows.filter((row) => row.group === group.id) }))
@@ -168,7 +171,10 @@ export function setupSummaryLine(plan: Pick<SetupPlan, "counts" | "status">): st
 }
 
 /** Sends the user's nod with their changes; nothing on success, else the reply's error text. */
-export async function applySetupPlan(session: Pick<WorkbenchSession, "client">, body: SetupApplyBody): Promise<string | undefined> {
+export async function applySetupPlan(
+  session: Pick<WorkbenchSession, "client">,
+  body: SetupApplyBody,
+): Promise<string | undefined> {
   try {
     const reply = await session.client.json(SETUP_APPLY_PATH, { method: "POST", body });
     return reply.ok ? undefined : reply.error;

@@ -12,11 +12,25 @@ const planOf = (fields: Partial<SetupPlan> = {}): SetupPlan => ({
     { id: "quiet", title: "免打扰" },
   ],
   rows: [
-    { key: "p1", group: "projects", title: "维墨 App", checked: true, editable: true, owner: "codex", detail: "负责:Codex · 本周" },
+    {
+      key: "p1",
+      group: "projects",
+      title: "维墨 App",
+      checked: true,
+      editable: true,
+      owner: "codex",
+      detail: "负责:Codex · 本周",
+    },
     { key: "p2", group: "projects", title: "官网", checked: false },
     { key: "p3", group: "projects", title: "工作台", checked: true, done: true },
     { key: "p4", group: "projects", title: "Kimi 接入", checked: true, placeholder: "电脑上还没装 Kimi" },
-    { key: "q1", group: "quiet", title: "晚上 10 点到早上 7 点半不打扰", checked: true, time: { from: "22:00", to: "07:30" } },
+    {
+      key: "q1",
+      group: "quiet",
+      title: "晚上 10 点到早上 7 点半不打扰",
+      checked: true,
+      time: { from: "22:00", to: "07:30" },
+    },
   ],
   ...fields,
 });
@@ -29,7 +43,12 @@ describe("SetupSheet", () => {
     render(<SetupSheet view={planOf()} apply={vi.fn()} />);
     expect(screen.getByText("1 个项目、2 件事 · 等你点头")).toBeTruthy();
     expect(within(screen.getByRole("region", { name: "新项目" })).getAllByRole("checkbox")).toHaveLength(4);
-    expect([box("维墨 App").checked, box("官网").checked, box("工作台").checked, box("Kimi 接入").checked]).toEqual([true, false, false, false]);
+    expect([box("维墨 App").checked, box("官网").checked, box("工作台").checked, box("Kimi 接入").checked]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect([box("工作台").disabled, box("Kimi 接入").disabled, box("官网").disabled]).toEqual([true, true, false]);
     expect(box("工作台").closest("li")?.className).toContain("vm-setup__row--done");
     expect(box("官网").closest("li")?.className).toContain("vm-setup__row--off");
@@ -63,7 +82,12 @@ describe("SetupSheet", () => {
     fireEvent.change(owner, { target: { value: "me" } });
     expect(screen.getByText("负责:你 · 本周")).toBeTruthy();
     const end = screen.getByRole("combobox", { name: "改到几点:晚上 10 点到早上 7 点半不打扰" }) as HTMLSelectElement;
-    expect(Array.from(end.options).map((o) => o.textContent)).toEqual(["到早上 7 点半", "到早上 8 点", "到早上 8 点半", "到早上 9 点"]);
+    expect(Array.from(end.options).map((o) => o.textContent)).toEqual([
+      "到早上 7 点半",
+      "到早上 8 点",
+      "到早上 8 点半",
+      "到早上 9 点",
+    ]);
     fireEvent.change(end, { target: { value: "08:00" } });
     // done and placeholder rows get no owner choice unless editable
     expect(screen.queryByRole("combobox", { name: "改负责人:官网" })).toBeNull();
@@ -73,7 +97,11 @@ describe("SetupSheet", () => {
     fireEvent.click(box("官网"));
 
     await act(async () => fireEvent.click(applyButton()));
-    expect(apply).toHaveBeenCalledWith({ id: "plan-1", check: ["p2"], edits: { p1: { title: "维墨手机版", owner: "me" }, q1: { to: "08:00" } } });
+    expect(apply).toHaveBeenCalledWith({
+      id: "plan-1",
+      check: ["p2"],
+      edits: { p1: { title: "维墨手机版", owner: "me" }, q1: { to: "08:00" } },
+    });
     expect(onReceipt).toHaveBeenCalledWith("收到,正在落");
     // the choices stay on screen while the workbench lays them out
     expect(box("官网").checked).toBe(true);
@@ -143,7 +171,11 @@ describe("SetupDone", () => {
       />,
     );
     expect(screen.getByRole("status").textContent).toBe("建了 1 个项目、2 件事");
-    expect(within(screen.getByRole("list", { name: "没落上的" })).getAllByRole("listitem").map((li) => li.textContent)).toEqual(["约设计评审:日历没授权", "写周报"]);
+    expect(
+      within(screen.getByRole("list", { name: "没落上的" }))
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["约设计评审:日历没授权", "写周报"]);
     fireEvent.click(screen.getByRole("button", { name: "收起" }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });

@@ -46,7 +46,8 @@ export function SetupSheet({ view, apply, onReceipt }: SetupSheetProps) {
     setError(undefined);
   }
 
-  const change = (key: string, fields: SetupRowEdit) => setEdits((current) => ({ ...current, [key]: { ...current[key], ...fields } }));
+  const change = (key: string, fields: SetupRowEdit) =>
+    setEdits((current) => ({ ...current, [key]: { ...current[key], ...fields } }));
   const applying = view.status === "applying";
   const canApply = !busy && view.status === "pending" && countCheckedRows(view, edits) > 0;
 
@@ -154,7 +155,13 @@ export function SetupSheet({ view, apply, onReceipt }: SetupSheetProps) {
         </p>
       ) : null}
       <div className="vm-setup__actions">
-        <button type="button" className="vm-setup__edit" aria-pressed={editing} disabled={busy} onClick={() => setEditing((on) => !on)}>
+        <button
+          type="button"
+          className="vm-setup__edit"
+          aria-pressed={editing}
+          disabled={busy}
+          onClick={() => setEditing((on) => !on)}
+        >
           {editing ? "改好了" : "改一下"}
         </button>
         <button type="button" className="vm-setup__apply" disabled={!canApply} onClick={() => void nod()}>

@@ -12,7 +12,15 @@ export interface AccountLoginFormProps {
   fetchImpl?: AccountFetch;
 }
 
-export function AccountLoginForm({ relayUrl, deviceId, store, onLoggedIn, onBack, deviceName, fetchImpl }: AccountLoginFormProps) {
+export function AccountLoginForm({
+  relayUrl,
+  deviceId,
+  store,
+  onLoggedIn,
+  onBack,
+  deviceName,
+  fetchImpl,
+}: AccountLoginFormProps) {
   const [mode, setMode] = useState<SignInMode>("login");
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
@@ -38,7 +46,16 @@ export function AccountLoginForm({ relayUrl, deviceId, store, onLoggedIn, onBack
     running.current = true;
     setBusy(true);
     setError(undefined);
-    const result = await signInAndRegisterDevice(relayUrl, identifier, password, mode, deviceId, store, deviceName, fetchImpl);
+    const result = await signInAndRegisterDevice(
+      relayUrl,
+      identifier,
+      password,
+      mode,
+      deviceId,
+      store,
+      deviceName,
+      fetchImpl,
+    );
     running.current = false;
     if (!mounted.current) return;
     setPassword("");
@@ -50,12 +67,26 @@ export function AccountLoginForm({ relayUrl, deviceId, store, onLoggedIn, onBack
   return (
     <form className="vm-account" noValidate onSubmit={submit}>
       <h1 className="vm-signin__title">用账号登录</h1>
-      <p className="vm-signin__line">登录之后这台手机就是你账号下的一台设备:出门在外也连得上电脑上的维墨,不用先回到家里的 Wi-Fi。</p>
+      <p className="vm-signin__line">
+        登录之后这台手机就是你账号下的一台设备:出门在外也连得上电脑上的维墨,不用先回到家里的 Wi-Fi。
+      </p>
       <div className="vm-tabs" role="tablist">
-        <button type="button" role="tab" className="vm-tabs__tab" aria-selected={mode === "login"} onClick={() => choose("login")}>
+        <button
+          type="button"
+          role="tab"
+          className="vm-tabs__tab"
+          aria-selected={mode === "login"}
+          onClick={() => choose("login")}
+        >
           登录
         </button>
-        <button type="button" role="tab" className="vm-tabs__tab" aria-selected={mode === "register"} onClick={() => choose("register")}>
+        <button
+          type="button"
+          role="tab"
+          className="vm-tabs__tab"
+          aria-selected={mode === "register"}
+          onClick={() => choose("register")}
+        >
           注册
         </button>
       </div>

@@ -2,7 +2,14 @@ import { useEffect, useRef } from "react";
 import { BrandHeroPainter, WHITE_INK } from "./hero-painter";
 import { isHandoffQuietWindow } from "../../avatar/handoff-quiet";
 import { HANDOFF_ATTR } from "./handoff";
-import { HANDOFF_STRIDE, HERO_FRAME_MS, HERO_START_CLOCK, canDraw2d, heroViewFor, type HeroHandleSlot } from "./handoff-launch";
+import {
+  HANDOFF_STRIDE,
+  HERO_FRAME_MS,
+  HERO_START_CLOCK,
+  canDraw2d,
+  heroViewFor,
+  type HeroHandleSlot,
+} from "./handoff-launch";
 
 const MAX_CLOCK_STEP_S = 0.1;
 const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
@@ -22,7 +29,13 @@ export function BrandHero({ handleRef }: { handleRef: HeroHandleSlot }) {
     const doc = canvas.ownerDocument;
     let painter: BrandHeroPainter;
     try {
-      painter = new BrandHeroPainter(canvas, { stride: HANDOFF_STRIDE, ink: WHITE_INK, additive: true, bloom: true, grain: 1 });
+      painter = new BrandHeroPainter(canvas, {
+        stride: HANDOFF_STRIDE,
+        ink: WHITE_INK,
+        additive: true,
+        bloom: true,
+        grain: 1,
+      });
     } catch {
       return;
     }

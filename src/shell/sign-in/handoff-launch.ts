@@ -84,7 +84,9 @@ export function canDraw2d(): boolean {
   }
 }
 
-export function prefersReducedMotion(win: Window | undefined = typeof window !== "undefined" ? window : undefined): boolean {
+export function prefersReducedMotion(
+  win: Window | undefined = typeof window !== "undefined" ? window : undefined,
+): boolean {
   try {
     return win?.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
   } catch {
@@ -107,7 +109,11 @@ export interface CandidateScan {
 }
 
 /** A resumable scan of the hero's brightest slots, arch first. */
-export function pickHandoffCandidates(painter: Pick<BrandHeroPainter, "stride" | "field">, clock: number, n: number): CandidateScan {
+export function pickHandoffCandidates(
+  painter: Pick<BrandHeroPainter, "stride" | "field">,
+  clock: number,
+  n: number,
+): CandidateScan {
   const field = painter.field ?? buildHeroField();
   const stride = Math.max(1, painter.stride);
   const kept: Array<{ slot: number; arch: number; score: number }> = [];
@@ -203,7 +209,8 @@ export function prewarmHandoff(options: PrewarmOptions): HandoffPrewarm {
           createCanvas: () => win.document.createElement("canvas"),
         });
       }
-      workRemains = !surface || !isSurfaceReusable(surface, win) || (rect !== undefined && (!source || !fits(source, rect, dpr)));
+      workRemains =
+        !surface || !isSurfaceReusable(surface, win) || (rect !== undefined && (!source || !fits(source, rect, dpr)));
       const painter = options.painter();
       if (warm && painter && !scan && clockMs() - lastCandidates >= refreshMs) {
         scan = pickHandoffCandidates(painter, options.clock() + CANDIDATE_LEAD_S, options.count);
@@ -277,7 +284,12 @@ export function launchBrandHandoff(handle: HeroHandle | null | undefined): Hando
   let from: { painter: BrandHeroPainter; rect: ScreenRect; clock: number } | undefined;
   if (handle?.canvas.isConnected) {
     const r = handle.canvas.getBoundingClientRect();
-    if (r.width > 0) from = { painter: handle.painter, rect: { left: r.left, top: r.top, width: r.width, height: r.height }, clock: handle.clock() };
+    if (r.width > 0)
+      from = {
+        painter: handle.painter,
+        rect: { left: r.left, top: r.top, width: r.width, height: r.height },
+        clock: handle.clock(),
+      };
   }
   const prewarm = currentPrewarm;
   const paintMs = from?.painter.paintMs ?? prewarm?.source()?.painter.paintMs ?? 0;

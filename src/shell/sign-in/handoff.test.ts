@@ -32,7 +32,12 @@ describe("timeline and flight", () => {
     [1560, "settle", 0, 1, 0],
     [2000, "done", 0, 0, 1],
   ])("a fly at %d ms is %s", (elapsed, phase, hero, overlay, orb) => {
-    expect(handoffTimeline(elapsed as number, false)).toMatchObject({ phase, heroAlpha: hero, overlayAlpha: overlay, orbAlpha: orb });
+    expect(handoffTimeline(elapsed as number, false)).toMatchObject({
+      phase,
+      heroAlpha: hero,
+      overlayAlpha: overlay,
+      orbAlpha: orb,
+    });
   });
 
   it("the first particle leaves at 0.105, the last of 480 at 0.325 and lands by 0.775", () => {
@@ -70,7 +75,14 @@ describe("timeline and flight", () => {
   });
 
   it("frameGapStats of 10, 20, 30, 40", () => {
-    expect(frameGapStats([40, 10, 30, 20])).toEqual({ frames: 4, maxGapMs: 40, p95GapMs: 40, medianGapMs: 30, over50: 0, over100: 0 });
+    expect(frameGapStats([40, 10, 30, 20])).toEqual({
+      frames: 4,
+      maxGapMs: 40,
+      p95GapMs: 40,
+      medianGapMs: 30,
+      over50: 0,
+      over100: 0,
+    });
     expect(frameGapStats([])).toEqual({ frames: 0, maxGapMs: 0, p95GapMs: 0, medianGapMs: 0, over50: 0, over100: 0 });
   });
 
@@ -183,7 +195,12 @@ describe("runBrandHandoff", () => {
 
   it("without an orb the particles converge on the 200 px square round the hole centre", () => {
     const fallbackRect = { left: 0, top: 34, width: 390, height: 287 };
-    const run = runBrandHandoff({ fallbackRect, count: 60, targets: createSwarmTargets(toySwarm, {}, 60), findOrb: () => undefined });
+    const run = runBrandHandoff({
+      fallbackRect,
+      count: 60,
+      targets: createSwarmTargets(toySwarm, {}, 60),
+      findOrb: () => undefined,
+    });
     frames.frames(16, 1520, 16);
     const ctx = overlayCtx(run);
     ctx.clear();
@@ -206,9 +223,15 @@ describe("runBrandHandoff", () => {
     document.body.append(small, big);
     small.getBoundingClientRect = () => ({ left: 0, top: 0, width: 10, height: 10 }) as DOMRect;
     big.getBoundingClientRect = () => ({ left: 500, top: 500, width: 100, height: 100 }) as DOMRect;
-    const run = runBrandHandoff({ count: 40, targets: createSwarmTargets(toySwarm, {}, 40), findOrb: () => findOrbCanvas(document) });
+    const run = runBrandHandoff({
+      count: 40,
+      targets: createSwarmTargets(toySwarm, {}, 40),
+      findOrb: () => findOrbCanvas(document),
+    });
     frames.frames(16, 1552, 16);
-    const last = overlayCtx(run).calls.filter((c) => c.name === "fillRect").slice(-40);
+    const last = overlayCtx(run)
+      .calls.filter((c) => c.name === "fillRect")
+      .slice(-40);
     for (const c of last) {
       const [x, y, w] = c.args as number[];
       expect(x + w / 2).toBeGreaterThan(500);
@@ -224,10 +247,38 @@ describe("runBrandHandoff", () => {
     expect(reports).toHaveLength(1);
     const report = reports[0];
     expect(Object.keys(report)).toEqual([
-      "v", "at", "side", "mode", "count", "paintMs", "syncMs", "gateMs", "firstFrameMs", "degraded", "degradeReason",
-      "frames", "maxGapMs", "p95GapMs", "medianGapMs", "over50", "over100", "longtasks", "longtaskMaxMs", "longtaskTotalMs", "viewport",
+      "v",
+      "at",
+      "side",
+      "mode",
+      "count",
+      "paintMs",
+      "syncMs",
+      "gateMs",
+      "firstFrameMs",
+      "degraded",
+      "degradeReason",
+      "frames",
+      "maxGapMs",
+      "p95GapMs",
+      "medianGapMs",
+      "over50",
+      "over100",
+      "longtasks",
+      "longtaskMaxMs",
+      "longtaskTotalMs",
+      "viewport",
     ]);
-    expect(report).toMatchObject({ v: 1, side: "phone", mode: "fly", count: 20, longtasks: null, longtaskMaxMs: null, longtaskTotalMs: null, medianGapMs: 16 });
+    expect(report).toMatchObject({
+      v: 1,
+      side: "phone",
+      mode: "fly",
+      count: 20,
+      longtasks: null,
+      longtaskMaxMs: null,
+      longtaskTotalMs: null,
+      medianGapMs: 16,
+    });
     expect(report.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(report.viewport).toBe(`${window.innerWidth}x${window.innerHeight}@1`);
   });

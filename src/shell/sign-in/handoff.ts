@@ -65,7 +65,8 @@ export function handoffTimeline(elapsed: number, fade: boolean): HandoffTimeline
     };
   }
   const u = clamp01(elapsed / HANDOFF_MS);
-  const phase: HandoffPhase = u >= 1 ? "done" : u < HANDOFF_PHASES.release ? "release" : u < HANDOFF_PHASES.settle ? "fly" : "settle";
+  const phase: HandoffPhase =
+    u >= 1 ? "done" : u < HANDOFF_PHASES.release ? "release" : u < HANDOFF_PHASES.settle ? "fly" : "settle";
   return {
     phase,
     t: u,
@@ -247,7 +248,9 @@ export function renderHeroSource(options: RenderHeroSourceOptions): HeroSourceIm
   }
   let sources: HeroSource[] = [];
   if (n > 0) {
-    sources = painter.snapshot(clock, n, options.candidates).map((s) => ({ ...s, x: s.x + rect.left, y: s.y + rect.top }));
+    sources = painter
+      .snapshot(clock, n, options.candidates)
+      .map((s) => ({ ...s, x: s.x + rect.left, y: s.y + rect.top }));
   }
   painter.paint(clock, { skip: new Set(sources.map((s) => s.i)) });
   return { rect, dpr, painter, sources };
@@ -288,7 +291,12 @@ export function createHandoffSurface(win: Window): HandoffSurface {
 }
 
 export function isSurfaceReusable(surface: HandoffSurface, win: Window): boolean {
-  return !surface.canvas.isConnected && surface.W === win.innerWidth && surface.H === win.innerHeight && surface.dpr === cappedDpr(win);
+  return (
+    !surface.canvas.isConnected &&
+    surface.W === win.innerWidth &&
+    surface.H === win.innerHeight &&
+    surface.dpr === cappedDpr(win)
+  );
 }
 
 export function findOrbCanvas(doc: Document): HTMLElement | undefined {
@@ -364,14 +372,16 @@ export function runBrandHandoff(options: RunBrandHandoffOptions = {}): HandoffRu
   let heroFactor = 1;
   let lastHeroAlpha = 1;
 
-  const surface = options.surface && isSurfaceReusable(options.surface, win) ? options.surface : createHandoffSurface(win);
+  const surface =
+    options.surface && isSurfaceReusable(options.surface, win) ? options.surface : createHandoffSurface(win);
   (doc.body ?? root).appendChild(surface.canvas);
   root.setAttribute(HANDOFF_ATTR, fade ? "fade" : "fly");
   root.style.setProperty(HANDOFF_ORB_VAR, "0");
   startHandoffQuietWindow(win, fade ? 0 : HANDOFF_QUIET_MS);
 
   const { W, H, dpr, ctx } = surface;
-  const heroRect: ScreenRect = options.from?.rect ?? options.fallbackRect ?? { left: 0, top: 0, width: W, height: Math.min(0.35 * H, 320) };
+  const heroRect: ScreenRect = options.from?.rect ??
+    options.fallbackRect ?? { left: 0, top: 0, width: W, height: Math.min(0.35 * H, 320) };
   const heroClock = options.from?.clock ?? HANDOFF_DEFAULT_CLOCK;
   const n = fade ? 0 : (options.count ?? HANDOFF_DEFAULT_COUNT);
   perf.count = n;
@@ -577,7 +587,12 @@ export function runBrandHandoff(options: RunBrandHandoffOptions = {}): HandoffRu
           const source = sources[i];
           const s = flightProgress(T.t, i, n);
           const point = flightPoint(source, target, centre, s);
-          drawSquare(point.x, point.y, lerp(source.size, target.size, s), Math.min(1, lerp(source.alpha, target.alpha, s) * T.overlayAlpha));
+          drawSquare(
+            point.x,
+            point.y,
+            lerp(source.size, target.size, s),
+            Math.min(1, lerp(source.alpha, target.alpha, s) * T.overlayAlpha),
+          );
         }
       }
     }

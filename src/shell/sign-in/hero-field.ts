@@ -189,7 +189,9 @@ export function evalHeroParticle(field: HeroField, slot: number, clock: number, 
     const b = 0.5 + 0.5 * sinT * rootFract;
     const stray = kind === 1 && band >= 2 && twist > 0.62;
     if (kind === 0 || kind === 1) {
-      z = stray ? 0.008 + 0.008 * brightness : 1.55 * Math.exp(-0.9 * (band + b)) * (1 - 0.85 * smooth(1.75, 3, band + b));
+      z = stray
+        ? 0.008 + 0.008 * brightness
+        : 1.55 * Math.exp(-0.9 * (band + b)) * (1 - 0.85 * smooth(1.75, 3, band + b));
     } else if (kind === 4) {
       z = 0.16 * Math.exp(-2.6 * (0.5 + 0.5 * w));
     }
@@ -287,7 +289,9 @@ export function evalHeroParticle(field: HeroField, slot: number, clock: number, 
   alpha = Math.min(1, alpha * brightness * (twist > 0.982 ? 1.8 : 1));
   x += Math.sign(x) * 0.35 * Math.max(Math.abs(x) - 1.75, 0) * (1 - smooth(0.1, 0.26, Math.abs(y)));
   if ((kind === 0 || kind === 1) && band === 2) {
-    x *= 1 + (0.12 + 0.12 * (1 - smooth(0.1, 0.9, Math.abs(y)))) * smooth(0.25, 1, 0.5 + 0.5 * sinT * Math.sqrt(fract(5 * r)));
+    x *=
+      1 +
+      (0.12 + 0.12 * (1 - smooth(0.1, 0.9, Math.abs(y)))) * smooth(0.25, 1, 0.5 + 0.5 * sinT * Math.sqrt(fract(5 * r)));
   }
   out.x = x;
   out.y = y;

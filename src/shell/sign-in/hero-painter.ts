@@ -223,7 +223,13 @@ export class BrandHeroPainter {
       const side = Math.max(1.5, (size * S * 7) / 3);
       const sized = size * S;
       glow.globalAlpha = Math.min(1, 0.6 * frame[at + 4] * Math.min(1, sized * sized));
-      glow.drawImage(dot, (cx + frame[at + 1] * radius) / 3 - side / 2, (cy - frame[at + 2] * radius) / 3 - side / 2, side, side);
+      glow.drawImage(
+        dot,
+        (cx + frame[at + 1] * radius) / 3 - side / 2,
+        (cy - frame[at + 2] * radius) / 3 - side / 2,
+        side,
+        side,
+      );
     }
     glow.globalAlpha = 1;
     glow.globalCompositeOperation = "source-over";

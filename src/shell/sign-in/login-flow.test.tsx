@@ -68,7 +68,15 @@ describe("LoginFlow", () => {
     vi.useFakeTimers();
     try {
       const { discover, runs } = discovery();
-      render(<LoginFlow onPaired={vi.fn()} discover={discover} scanner={Scanner} startPrewarm={noPrewarm} launchHandoff={vi.fn()} />);
+      render(
+        <LoginFlow
+          onPaired={vi.fn()}
+          discover={discover}
+          scanner={Scanner}
+          startPrewarm={noPrewarm}
+          launchHandoff={vi.fn()}
+        />,
+      );
       expect(screen.getByText("电脑:还在找…")).toBeTruthy();
       expect(screen.queryByText("用账号登录")).toBeNull();
       fireEvent.click(screen.getByText("还没有"));
@@ -76,7 +84,9 @@ describe("LoginFlow", () => {
       await flush();
       act(() => vi.advanceTimersByTime(8000));
       expect(screen.getByText("电脑:没找到")).toBeTruthy();
-      expect(screen.getByText("还没找到电脑。电脑上装好工作台、在设置里打开「允许手机在局域网访问」,这一行会自己变。")).toBeTruthy();
+      expect(
+        screen.getByText("还没找到电脑。电脑上装好工作台、在设置里打开「允许手机在局域网访问」,这一行会自己变。"),
+      ).toBeTruthy();
       act(() => runs.at(-1)!.onFound({ name: "书房", host: "10.0.0.2", port: 8791 }));
       act(() => runs.at(-1)!.onFound({ name: "公司", host: "10.0.0.3", port: 8791 }));
       expect(screen.getByText("电脑:找到了")).toBeTruthy();
@@ -94,7 +104,15 @@ describe("LoginFlow", () => {
       handlers.onUnavailable("插件不可用");
       return { stop() {} };
     };
-    render(<LoginFlow onPaired={vi.fn()} discover={discover} startPrewarm={noPrewarm} launchHandoff={vi.fn()} scanner={Scanner} />);
+    render(
+      <LoginFlow
+        onPaired={vi.fn()}
+        discover={discover}
+        startPrewarm={noPrewarm}
+        launchHandoff={vi.fn()}
+        scanner={Scanner}
+      />,
+    );
     await flush();
     expect(screen.getByText("电脑:这里搜不了,扫码配对")).toBeTruthy();
     expect(screen.queryByText(/还在找|没找到/)).toBeNull();
@@ -106,7 +124,17 @@ describe("LoginFlow", () => {
 
   it("startScan opens on the scanner; its 返回 leads to the welcome screen without it", async () => {
     const { discover } = discovery();
-    render(<LoginFlow onPaired={vi.fn()} startScan notice="旧的配对" discover={discover} scanner={Scanner} startPrewarm={noPrewarm} launchHandoff={vi.fn()} />);
+    render(
+      <LoginFlow
+        onPaired={vi.fn()}
+        startScan
+        notice="旧的配对"
+        discover={discover}
+        scanner={Scanner}
+        startPrewarm={noPrewarm}
+        launchHandoff={vi.fn()}
+      />,
+    );
     expect(screen.getByTestId("scanner")).toBeTruthy();
     expect(discover).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText("关相机"));
@@ -120,7 +148,10 @@ describe("LoginFlow", () => {
 
   it("launches the hand-off before it hands the pairing on", async () => {
     const order: string[] = [];
-    const claim = vi.fn(async () => ({ ok: true as const, pairing: { token: "t", host: "10.0.0.2", port: 8791, deviceId: "d" } }));
+    const claim = vi.fn(async () => ({
+      ok: true as const,
+      pairing: { token: "t", host: "10.0.0.2", port: 8791, deviceId: "d" },
+    }));
     render(
       <LoginFlow
         onPaired={() => order.push("paired")}
@@ -188,7 +219,16 @@ describe("account login", () => {
   it("a second submit while one runs is ignored", async () => {
     const store = createAccountStore(createMemoryKeyValueStore());
     const fetchImpl = vi.fn(() => new Promise<Response>(() => {}));
-    render(<AccountLoginForm relayUrl={peer.url} deviceId="d1" store={store} onLoggedIn={vi.fn()} onBack={vi.fn()} fetchImpl={fetchImpl} />);
+    render(
+      <AccountLoginForm
+        relayUrl={peer.url}
+        deviceId="d1"
+        store={store}
+        onLoggedIn={vi.fn()}
+        onBack={vi.fn()}
+        fetchImpl={fetchImpl}
+      />,
+    );
     fireEvent.change(screen.getByLabelText("邮箱或手机号"), { target: { value: "a@b.c" } });
     fireEvent.change(screen.getByLabelText("密码"), { target: { value: "x" } });
     const form = screen.getByRole("button", { name: "登录" }).closest("form")!;

@@ -63,7 +63,9 @@ export function WelcomeScreen({
         <BrandHero handleRef={heroHandle} />
       </div>
       <h1 className="vm-welcome__title">维墨</h1>
-      <p className="vm-signin__line">我是你的专属维墨。我的脑子和记忆都在你电脑上的工作台里,所以第一件事是把这台手机和它连起来。</p>
+      <p className="vm-signin__line">
+        我是你的专属维墨。我的脑子和记忆都在你电脑上的工作台里,所以第一件事是把这台手机和它连起来。
+      </p>
       <p className="vm-welcome__ask">电脑端装好了吗?</p>
       <button type="button" className="vm-btn vm-btn--big" onClick={onReady}>
         装好了,去配对
@@ -120,7 +122,9 @@ export function InstallGuideScreen({
   return (
     <section className="vm-guide">
       <h1 className="vm-signin__title">手机上的维墨,要连着电脑上的工作台才能用</h1>
-      <p className="vm-signin__line">事项、项目、各家会话和记忆都在电脑上跑;手机是你随身的那块屏和那只麦克风。 电脑上没装工作台,这里就没有东西可看。</p>
+      <p className="vm-signin__line">
+        事项、项目、各家会话和记忆都在电脑上跑;手机是你随身的那块屏和那只麦克风。 电脑上没装工作台,这里就没有东西可看。
+      </p>
       <div className="vm-guide__box">
         <p>在电脑上打开这个地址,按说明装工作台:</p>
         <a className="vm-guide__link" href={INSTALL_PAGE_URL} target="_blank" rel="noreferrer">
@@ -188,7 +192,10 @@ export function LoginFlow({
     return () => {
       cancelled = true;
       clearTimeout(timer);
-      void Promise.resolve(watch).then((w) => w.stop(), () => {});
+      void Promise.resolve(watch).then(
+        (w) => w.stop(),
+        () => {},
+      );
     };
   }, [onPair, discover]);
 
@@ -205,7 +212,13 @@ export function LoginFlow({
   };
 
   const lamp: LinkLamp =
-    found.length > 0 ? { kind: "found" } : unavailable ? { kind: "unsearchable" } : searched ? { kind: "missing" } : { kind: "searching" };
+    found.length > 0
+      ? { kind: "found" }
+      : unavailable
+        ? { kind: "unsearchable" }
+        : searched
+          ? { kind: "missing" }
+          : { kind: "searching" };
   const canAccount = accountStore !== undefined && onAccountLoggedIn !== undefined;
 
   return (

@@ -49,7 +49,16 @@ describe("PairingScreen", () => {
   it("shows the workbenches already seen at once, searches 8 s and then stops the watch", async () => {
     const { discover, runs } = fakeDiscover();
     const onDiscovered = vi.fn();
-    render(<PairingScreen onPaired={vi.fn()} seen={[A, B]} discover={discover} onDiscovered={onDiscovered} claim={vi.fn()} scanner={FakeScanner} />);
+    render(
+      <PairingScreen
+        onPaired={vi.fn()}
+        seen={[A, B]}
+        discover={discover}
+        onDiscovered={onDiscovered}
+        claim={vi.fn()}
+        scanner={FakeScanner}
+      />,
+    );
     const cards = screen.getAllByRole("button", { name: /:8791/ });
     expect(cards.map((c) => c.textContent)).toEqual(["书房的 Mac192.168.1.8:8791 · 2.1", "公司10.0.0.9:8791"]);
     await flush();
@@ -78,16 +87,30 @@ describe("PairingScreen", () => {
   it("a scanned pairing link with a code claims at once; another text is refused with both ways out", async () => {
     const { claim, pending } = fakeClaim();
     const onPaired = vi.fn();
-    render(<PairingScreen onPaired={onPaired} autoScan claim={claim} discover={fakeDiscover().discover} scanner={FakeScanner} />);
+    render(
+      <PairingScreen
+        onPaired={onPaired}
+        autoScan
+        claim={claim}
+        discover={fakeDiscover().discover}
+        scanner={FakeScanner}
+      />,
+    );
     act(() => scannerProps!.onResult("hello"));
     expect(screen.getByRole("alert").textContent).toBe("这不是工作台的配对二维码");
     expect(screen.getByText("扫不了才用这个:手输工作台地址,再输 6 位码。")).toBeTruthy();
     fireEvent.click(screen.getByText("再试一次扫码"));
     act(() => scannerProps!.onResult("workbench://pair?host=192.168.1.8&port=8791&code=135790"));
     expect(claim).toHaveBeenCalledTimes(1);
-    expect(pending[0].options).toEqual({ target: { host: "192.168.1.8", port: 8791 }, code: "135790", deviceName: "我的手机" });
+    expect(pending[0].options).toEqual({
+      target: { host: "192.168.1.8", port: 8791 },
+      code: "135790",
+      deviceName: "我的手机",
+    });
     expect(screen.getByRole("button", { name: "配对中…" })).toHaveProperty("disabled", true);
-    await act(async () => pending[0].resolve({ ok: true, pairing: { token: "t", host: "192.168.1.8", port: 8791, deviceId: "d" } }));
+    await act(async () =>
+      pending[0].resolve({ ok: true, pairing: { token: "t", host: "192.168.1.8", port: 8791, deviceId: "d" } }),
+    );
     expect(onPaired).toHaveBeenCalledWith({ token: "t", host: "192.168.1.8", port: 8791, deviceId: "d" });
     expect(screen.getByText("配对成功")).toBeTruthy();
   });
@@ -111,9 +134,17 @@ describe("PairingScreen", () => {
     expect(claim).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "配对" }));
     expect(claim).toHaveBeenCalledTimes(1);
-    await act(async () => pending[0].resolve({ ok: true, pairing: { token: "t", host: "192.168.1.8", port: 8791, deviceId: "" } }));
+    await act(async () =>
+      pending[0].resolve({ ok: true, pairing: { token: "t", host: "192.168.1.8", port: 8791, deviceId: "" } }),
+    );
     // the claimed workbench was in the found list: it keeps its name
-    expect(onPaired).toHaveBeenCalledWith({ token: "t", host: "192.168.1.8", port: 8791, deviceId: "", workbenchName: "书房的 Mac" });
+    expect(onPaired).toHaveBeenCalledWith({
+      token: "t",
+      host: "192.168.1.8",
+      port: 8791,
+      deviceId: "",
+      workbenchName: "书房的 Mac",
+    });
   });
 
   it("typed address, filtered code, default name and a failed claim that keeps the code", async () => {
@@ -134,7 +165,11 @@ describe("PairingScreen", () => {
     expect(code.value).toBe("123456");
     fireEvent.change(screen.getByLabelText("这台手机叫什么(工作台里显示)"), { target: { value: "   " } });
     fireEvent.click(screen.getByRole("button", { name: "配对" }));
-    expect(pending[0].options).toEqual({ target: { host: "127.0.0.1", port: 9000 }, code: "123456", deviceName: "我的手机" });
+    expect(pending[0].options).toEqual({
+      target: { host: "127.0.0.1", port: 9000 },
+      code: "123456",
+      deviceName: "我的手机",
+    });
     await act(async () => pending[0].resolve({ ok: false, error: "配对码不对", lockedUntil: "x" }));
     expect(screen.getByRole("alert").textContent).toBe("配对码不对");
     expect((screen.getByLabelText("配对码") as HTMLInputElement).value).toBe("123456");
@@ -144,7 +179,16 @@ describe("PairingScreen", () => {
   });
 
   it("a camera error lands in scanning with the error", () => {
-    render(<PairingScreen onPaired={vi.fn()} autoScan seen={[A]} claim={vi.fn()} discover={fakeDiscover().discover} scanner={FakeScanner} />);
+    render(
+      <PairingScreen
+        onPaired={vi.fn()}
+        autoScan
+        seen={[A]}
+        claim={vi.fn()}
+        discover={fakeDiscover().discover}
+        scanner={FakeScanner}
+      />,
+    );
     act(() => scannerProps!.onError("需要相机权限才能扫码"));
     expect(screen.getByRole("alert").textContent).toBe("需要相机权限才能扫码");
     expect(screen.getByText("扫不了才用这个:先选工作台,再输 6 位码。")).toBeTruthy();

@@ -1,8 +1,28 @@
-import { useEffect, useReducer, useRef, useState, type ComponentType, type Dispatch, type FormEvent, type RefObject } from "react";
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type Dispatch,
+  type FormEvent,
+  type RefObject,
+} from "react";
 import { parsePairingLink, type PairingTarget } from "../../link/addresses";
-import { discoverWorkbenches, type DiscoveredWorkbench, type DiscoveryHandlers, type DiscoveryWatch } from "../../link/discovery";
+import {
+  discoverWorkbenches,
+  type DiscoveredWorkbench,
+  type DiscoveryHandlers,
+  type DiscoveryWatch,
+} from "../../link/discovery";
 import { claimPairing, type PairingClaimResult } from "../../link/pairing-claim";
-import { initialPairingState, pairingReducer, type PairingAction, type PairingHostPort, type PairingState } from "./pairing-state";
+import {
+  initialPairingState,
+  pairingReducer,
+  type PairingAction,
+  type PairingHostPort,
+  type PairingState,
+} from "./pairing-state";
 import { QrScanner, type QrScannerProps } from "./qr-scanner";
 import type { PairingRecord } from "../../link/records";
 import { LAN_UNREACHABLE_TEXT } from "../../link/workbench-client";
@@ -35,7 +55,13 @@ export interface PairingScreenProps {
   scanner?: ComponentType<QrScannerProps>;
 }
 
-export function FoundWorkbenchList({ found, onPick }: { found: readonly DiscoveredWorkbench[]; onPick(target: PairingHostPort): void }) {
+export function FoundWorkbenchList({
+  found,
+  onPick,
+}: {
+  found: readonly DiscoveredWorkbench[];
+  onPick(target: PairingHostPort): void;
+}) {
   if (found.length === 0) return null;
   return (
     <section className="vm-found">
@@ -74,7 +100,12 @@ interface PairingLatest {
 }
 
 /** Looks for workbenches on the LAN while the screen searches, for one window. */
-function usePairingDiscovery(searching: boolean, discover: DiscoverOperation, dispatch: Dispatch<PairingAction>, latest: RefObject<PairingLatest>) {
+function usePairingDiscovery(
+  searching: boolean,
+  discover: DiscoverOperation,
+  dispatch: Dispatch<PairingAction>,
+  latest: RefObject<PairingLatest>,
+) {
   useEffect(() => {
     if (!searching) return;
     let cancelled = false;
@@ -94,13 +125,20 @@ function usePairingDiscovery(searching: boolean, discover: DiscoverOperation, di
     return () => {
       cancelled = true;
       clearTimeout(timer);
-      void Promise.resolve(watch).then((w) => w.stop(), () => {});
+      void Promise.resolve(watch).then(
+        (w) => w.stop(),
+        () => {},
+      );
     };
   }, [searching, discover, dispatch, latest]);
 }
 
 /** Sends one claim when the screen enters its claiming phase; says whether one runs. */
-function usePairingClaim(state: PairingState, dispatch: Dispatch<PairingAction>, latest: RefObject<PairingLatest>): boolean {
+function usePairingClaim(
+  state: PairingState,
+  dispatch: Dispatch<PairingAction>,
+  latest: RefObject<PairingLatest>,
+): boolean {
   const [claimBusy, setClaimBusy] = useState(false);
   const inFlight = useRef(false);
   const mounted = useRef(true);
@@ -152,7 +190,12 @@ interface SectionProps<S> {
   pick(target: PairingHostPort): void;
 }
 
-function DiscoveringSection({ state, dispatch, pick, onBack }: SectionProps<Phase<"discovering">> & { onBack?: (() => void) | undefined }) {
+function DiscoveringSection({
+  state,
+  dispatch,
+  pick,
+  onBack,
+}: SectionProps<Phase<"discovering">> & { onBack?: (() => void) | undefined }) {
   return (
     <section className="vm-pair__body">
       <button type="button" className="vm-btn vm-btn--big" onClick={() => dispatch({ type: "scan_start" })}>
@@ -179,7 +222,9 @@ function ScanFailedSection({ state, dispatch, pick }: SectionProps<Phase<"scanni
         {state.error}
       </p>
       <p className="vm-hint">
-        {state.found.length > 0 ? "扫不了才用这个:先选工作台,再输 6 位码。" : "扫不了才用这个:手输工作台地址,再输 6 位码。"}
+        {state.found.length > 0
+          ? "扫不了才用这个:先选工作台,再输 6 位码。"
+          : "扫不了才用这个:手输工作台地址,再输 6 位码。"}
       </p>
       <FoundWorkbenchList found={state.found} onPick={pick} />
       <button type="button" className="vm-btn" onClick={() => dispatch({ type: "manual" })}>
@@ -195,7 +240,13 @@ function ScanFailedSection({ state, dispatch, pick }: SectionProps<Phase<"scanni
   );
 }
 
-function ManualForm({ state, dispatch, pick, address, setAddress }: SectionProps<Phase<"manual">> & { address: string; setAddress(value: string): void }) {
+function ManualForm({
+  state,
+  dispatch,
+  pick,
+  address,
+  setAddress,
+}: SectionProps<Phase<"manual">> & { address: string; setAddress(value: string): void }) {
   return (
     <form
       className="vm-pair__body"
@@ -275,7 +326,13 @@ function CodeForm({ state, dispatch, claiming, code, setCode, name, setName }: C
       </label>
       <label className="vm-field">
         <span className="vm-field__label">这台手机叫什么(工作台里显示)</span>
-        <input className="vm-field__input" type="text" maxLength={64} value={name} onChange={(event) => setName(event.target.value)} />
+        <input
+          className="vm-field__input"
+          type="text"
+          maxLength={64}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
       </label>
       {state.phase === "code" && state.error ? (
         <p className="vm-error" role="alert">
@@ -288,7 +345,12 @@ function CodeForm({ state, dispatch, claiming, code, setCode, name, setName }: C
       <button type="button" className="vm-btn" disabled={claiming} onClick={() => dispatch({ type: "scan_start" })}>
         重新扫码
       </button>
-      <button type="button" className="vm-btn vm-btn--plain" disabled={claiming} onClick={() => dispatch({ type: "back" })}>
+      <button
+        type="button"
+        className="vm-btn vm-btn--plain"
+        disabled={claiming}
+        onClick={() => dispatch({ type: "back" })}
+      >
         返回
       </button>
     </form>
@@ -356,9 +418,19 @@ export function PairingScreen({
       </header>
       {state.phase === "discovering" ? <DiscoveringSection state={state} {...section} onBack={onBack} /> : null}
       {state.phase === "scanning" ? <ScanFailedSection state={state} {...section} /> : null}
-      {state.phase === "manual" ? <ManualForm state={state} {...section} address={address} setAddress={setAddress} /> : null}
+      {state.phase === "manual" ? (
+        <ManualForm state={state} {...section} address={address} setAddress={setAddress} />
+      ) : null}
       {state.phase === "code" || state.phase === "claiming" ? (
-        <CodeForm state={state} dispatch={dispatch} claiming={claiming} code={code} setCode={setCode} name={name} setName={setName} />
+        <CodeForm
+          state={state}
+          dispatch={dispatch}
+          claiming={claiming}
+          code={code}
+          setCode={setCode}
+          name={name}
+          setName={setName}
+        />
       ) : null}
       {state.phase === "paired" ? <p className="vm-pair__done">配对成功</p> : null}
     </div>

@@ -67,7 +67,9 @@ export function pairingReducer(state: PairingState, action: PairingAction): Pair
     case "manual_target": {
       if (state.phase !== "manual") return state;
       const parsed = parseWorkbenchAddress(action.raw);
-      return parsed ? { phase: "code", found, target: parsed } : { phase: "manual", found, error: ADDRESS_INVALID_TEXT };
+      return parsed
+        ? { phase: "code", found, target: parsed }
+        : { phase: "manual", found, error: ADDRESS_INVALID_TEXT };
     }
     case "submit":
       if (state.phase !== "code") return state;

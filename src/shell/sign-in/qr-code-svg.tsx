@@ -2,7 +2,9 @@ import QRCode from "qrcode";
 
 /** The QR code's module matrix as one path of unit squares. */
 export function qrSvgPath(text: string): { size: number; d: string } {
-  const { modules } = QRCode.create([{ data: new TextEncoder().encode(text), mode: "byte" }], { errorCorrectionLevel: "M" });
+  const { modules } = QRCode.create([{ data: new TextEncoder().encode(text), mode: "byte" }], {
+    errorCorrectionLevel: "M",
+  });
   const { size } = modules;
   let d = "";
   for (let r = 0; r < size; r++) {

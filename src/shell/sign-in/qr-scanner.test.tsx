@@ -22,7 +22,9 @@ describe("QrScanner", () => {
     [Object.assign(new Error("busy"), { name: "NotReadableError" }), "打不开相机"],
   ])("a camera that fails with %s reports %s", async (error, text) => {
     const onError = vi.fn();
-    render(<QrScanner onResult={vi.fn()} onCancel={vi.fn()} onError={onError} openCamera={() => Promise.reject(error)} />);
+    render(
+      <QrScanner onResult={vi.fn()} onCancel={vi.fn()} onError={onError} openCamera={() => Promise.reject(error)} />,
+    );
     await flush();
     expect(onError).toHaveBeenCalledWith(text);
   });
@@ -33,7 +35,13 @@ describe("QrScanner", () => {
     const onResult = vi.fn();
     const onCancel = vi.fn();
     const { container, unmount } = render(
-      <QrScanner onResult={onResult} onCancel={onCancel} onError={vi.fn()} openCamera={async () => stream} loadDecoder={async () => decode} />,
+      <QrScanner
+        onResult={onResult}
+        onCancel={onCancel}
+        onError={vi.fn()}
+        openCamera={async () => stream}
+        loadDecoder={async () => decode}
+      />,
     );
     await flush();
     const video = container.querySelector("video")!;
@@ -57,7 +65,12 @@ describe("QrScanner", () => {
     let open!: (s: MediaStream) => void;
     const onError = vi.fn();
     const { unmount } = render(
-      <QrScanner onResult={vi.fn()} onCancel={vi.fn()} onError={onError} openCamera={() => new Promise((r) => (open = r))} />,
+      <QrScanner
+        onResult={vi.fn()}
+        onCancel={vi.fn()}
+        onError={onError}
+        openCamera={() => new Promise((r) => (open = r))}
+      />,
     );
     unmount();
     await act(async () => open(stream));

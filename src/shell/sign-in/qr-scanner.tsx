@@ -30,7 +30,13 @@ function isPermissionRefused(error: unknown): boolean {
 }
 
 /** Full-screen rear-camera scanner for the workbench's pairing QR code. */
-export function QrScanner({ onResult, onCancel, onError, openCamera = defaultOpenCamera, loadDecoder = defaultLoadDecoder }: QrScannerProps) {
+export function QrScanner({
+  onResult,
+  onCancel,
+  onError,
+  openCamera = defaultOpenCamera,
+  loadDecoder = defaultLoadDecoder,
+}: QrScannerProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const callbacks = useRef({ onResult, onError });
   callbacks.current = { onResult, onError };

@@ -36,10 +36,18 @@ export function ChatThread({ thread, voiceOff, onReplay, listRef, className, now
                 {formatBubbleTime(item.at, now)}
               </time>
             </div>
-            <div className={`vm-thread__bubble vm-thread__bubble--velmo vm-thread__bubble--${item.velmo.kind}`} data-kind={item.velmo.kind}>
+            <div
+              className={`vm-thread__bubble vm-thread__bubble--velmo vm-thread__bubble--${item.velmo.kind}`}
+              data-kind={item.velmo.kind}
+            >
               <span className="vm-thread__text">{item.velmo.text}</span>
               {replay ? (
-                <button type="button" className="vm-thread__replay" aria-label={REPLAY_LABEL} onClick={() => onReplay(item)}>
+                <button
+                  type="button"
+                  className="vm-thread__replay"
+                  aria-label={REPLAY_LABEL}
+                  onClick={() => onReplay(item)}
+                >
                   🔊
                 </button>
               ) : null}

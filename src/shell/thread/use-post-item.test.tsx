@@ -32,17 +32,42 @@ function setup(kv = createMemoryKeyValueStore()) {
   const answer = async (reply: ClientResult, index = 0) => {
     await act(async () => fake.manual.calls[index]!.resolve(reply));
   };
-  const lines = () => mergePendingPosts([], hook.result.current.pending).map((item) => [item.velmo.kind, item.velmo.text, item.taskId]);
+  const lines = () =>
+    mergePendingPosts([], hook.result.current.pending).map((item) => [item.velmo.kind, item.velmo.text, item.taskId]);
   return { ...fake, kv, hook, send, answer, lines };
 }
 
 describe("usePostItem", () => {
   it.each<[string, ClientResult, PostResult, unknown[][], number]>([
     ["a new task", ok({ id: "t9" }), { ok: true }, [["status", "已交给维墨", "t9"]], 1],
-    ["a carried-on text", ok({ carried_on: true, id: "t1" }), { ok: true }, [["status", "接着刚才那件说了", undefined]], 1],
-    ["a refusal", fail(500, "http", "电脑忙不过来"), { ok: false, error: "电脑忙不过来" }, [["error", "电脑忙不过来", undefined]], 0],
-    ["no answer", fail(0, "network", "连不上电脑"), { ok: false, error: "连不上电脑" }, [["status", NOT_KNOWN_YET_TEXT, undefined]], 0],
-    ["an unreadable answer", fail(200, "http", "读不懂"), { ok: false, error: "读不懂" }, [["status", NOT_KNOWN_YET_TEXT, undefined]], 0],
+    [
+      "a carried-on text",
+      ok({ carried_on: true, id: "t1" }),
+      { ok: true },
+      [["status", "接着刚才那件说了", undefined]],
+      1,
+    ],
+    [
+      "a refusal",
+      fail(500, "http", "电脑忙不过来"),
+      { ok: false, error: "电脑忙不过来" },
+      [["error", "电脑忙不过来", undefined]],
+      0,
+    ],
+    [
+      "no answer",
+      fail(0, "network", "连不上电脑"),
+      { ok: false, error: "连不上电脑" },
+      [["status", NOT_KNOWN_YET_TEXT, undefined]],
+      0,
+    ],
+    [
+      "an unreadable answer",
+      fail(200, "http", "读不懂"),
+      { ok: false, error: "读不懂" },
+      [["status", NOT_KNOWN_YET_TEXT, undefined]],
+      0,
+    ],
     ["an OK without an id", ok(undefined), { ok: true }, [["status", "已交给维墨", undefined]], 1],
     ["an invalid file ask", ok({ file_ask: { id: "x" }, id: "t9" }), { ok: true }, [["status", "已交给维墨", "t9"]], 1],
   ])("%s", async (_name, reply, result, lines, refreshes) => {
@@ -51,7 +76,11 @@ describe("usePostItem", () => {
     expect(t.lines()).toEqual([["status", "发送中…", undefined]]);
     expect(t.manual.calls[0]).toMatchObject({
       path: "/velmo/item",
-      options: { method: "POST", idempotent: true, body: { assignee: "claude", text: "买牛奶", can_file_ask: true, send_id: expect.stringMatching(/^p-/) } },
+      options: {
+        method: "POST",
+        idempotent: true,
+        body: { assignee: "claude", text: "买牛奶", can_file_ask: true, send_id: expect.stringMatching(/^p-/) },
+      },
     });
     await t.answer(reply);
     expect(await sent).toEqual(result);
@@ -78,7 +107,12 @@ describe("usePostItem", () => {
     expect(t.manual.calls).toHaveLength(0);
     expect(t.hook.result.current.pending).toEqual([]);
     void t.send("", { attachments: [{ id: "a1" }] });
-    expect(t.manual.calls[0]!.options.body).toEqual({ attachments: [{ id: "a1" }], text: "", can_file_ask: true, send_id: expect.any(String) });
+    expect(t.manual.calls[0]!.options.body).toEqual({
+      attachments: [{ id: "a1" }],
+      text: "",
+      can_file_ask: true,
+      send_id: expect.any(String),
+    });
   });
 
   it("lets overlapping posts answer out of order, each on its own line", async () => {
@@ -111,7 +145,14 @@ describe("usePostItem with failed sends", () => {
     const text = t.kv.data.get(UNSENT_KEY);
     return text === undefined ? undefined : JSON.parse(text).posts.map((p: { text: string }) => p.text);
   };
-  const task = (id: string, desc: string, at: number) => ({ id, title: desc, desc, direction: "mine", status: "doing", created_at: new Date(at).toISOString() });
+  const task = (id: string, desc: string, at: number) => ({
+    id,
+    title: desc,
+    desc,
+    direction: "mine",
+    status: "doing",
+    created_at: new Date(at).toISOString(),
+  });
 
   it("keeps one line per text however often it fails, and only the real item once it goes through", async () => {
     const t = setup();
@@ -178,9 +219,23 @@ describe("usePostItem with failed sends", () => {
     const sent = t.send("买牛奶");
     await t.answer(fail(0, "network", "连不上电脑"));
     await sent;
-    act(() => t.feed.publish({ now: "x", stale: false, sessions: [], tasks: { tasks: [task("t1", "买牛奶", SENT_AT - 3_600_000)] } }));
+    act(() =>
+      t.feed.publish({
+        now: "x",
+        stale: false,
+        sessions: [],
+        tasks: { tasks: [task("t1", "买牛奶", SENT_AT - 3_600_000)] },
+      }),
+    );
     expect(t.hook.result.current.pending).toHaveLength(1);
-    act(() => t.feed.publish({ now: "y", stale: false, sessions: [], tasks: { tasks: [task("t2", " 买牛奶", SENT_AT + 2_000)] } }));
+    act(() =>
+      t.feed.publish({
+        now: "y",
+        stale: false,
+        sessions: [],
+        tasks: { tasks: [task("t2", " 买牛奶", SENT_AT + 2_000)] },
+      }),
+    );
     expect(t.hook.result.current.pending).toEqual([]);
     await act(async () => {});
     expect(stored(t)).toBeUndefined();
@@ -235,7 +290,9 @@ describe("usePostItem with sends whose fate is unknown", () => {
     };
     const told: string[] = [];
     const hook = renderHook(() => usePostItem(fake.session, { unsent: createUnsentStore(kv) }), {
-      wrapper: ({ children }) => <StorageNoticeContext.Provider value={(text) => told.push(text)}>{children}</StorageNoticeContext.Provider>,
+      wrapper: ({ children }) => (
+        <StorageNoticeContext.Provider value={(text) => told.push(text)}>{children}</StorageNoticeContext.Provider>
+      ),
     });
     await act(async () => {});
     let sent!: Promise<PostResult>;
@@ -259,7 +316,14 @@ describe("ChatThread", () => {
 
   it("offers replay on replies only while voice is on", () => {
     const replays: string[] = [];
-    const view = render(<ChatThread thread={thread} voiceOff={false} onReplay={(item) => replays.push(item.velmo.text)} now={new Date("2025-03-03T12:00:00")} />);
+    const view = render(
+      <ChatThread
+        thread={thread}
+        voiceOff={false}
+        onReplay={(item) => replays.push(item.velmo.text)}
+        now={new Date("2025-03-03T12:00:00")}
+      />,
+    );
     expect(screen.getAllByRole("button", { name: "重听" })).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "重听" }));
     expect(replays).toEqual(["买好了"]);

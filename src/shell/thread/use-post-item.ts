@@ -19,7 +19,15 @@ import {
   NOT_SENT_TEXT,
   type PendingPost,
 } from "./thread-types";
-import { UNSENT_KEY, createUnsentStore, hasGoneThrough, isFailed, isRetryOf, unsentOwner, type UnsentStore } from "./unsent-posts";
+import {
+  UNSENT_KEY,
+  createUnsentStore,
+  hasGoneThrough,
+  isFailed,
+  isRetryOf,
+  unsentOwner,
+  type UnsentStore,
+} from "./unsent-posts";
 
 export const ITEM_PATH = "/velmo/item";
 /** A send the user waits on gets the LAN probe and the room's window, no more. */
@@ -91,7 +99,10 @@ export function usePostItem(session: PostSession, deps: PostItemDeps = {}): Post
   const send = useCallback(async (raw: string, extra?: PostExtra): Promise<PostResult> => {
     const text = raw.trim();
     if (text === "" && !hasAttachments(extra)) return { ok: false, error: EMPTY_POST_TEXT };
-    const { session: current, deps: { now = Date.now, random = Math.random, boundMs = SEND_BOUND_MS } } = latest.current;
+    const {
+      session: current,
+      deps: { now = Date.now, random = Math.random, boundMs = SEND_BOUND_MS },
+    } = latest.current;
     const at = now();
     const localId = newLocalId(at, random);
     const update = (patch: Partial<PendingPost>) =>
@@ -122,7 +133,8 @@ export function usePostItem(session: PostSession, deps: PostItemDeps = {}): Post
     } finally {
       clearTimeout(bound);
     }
-    if (!result.ok && controller.signal.aborted) result = { ok: false, status: 0, kind: "network", error: NO_ANSWER_TEXT };
+    if (!result.ok && controller.signal.aborted)
+      result = { ok: false, status: 0, kind: "network", error: NO_ANSWER_TEXT };
     const outcome = postOutcome(result);
     const refresh = () => {
       try {
@@ -207,14 +219,18 @@ function useUnsentPosts(
   const { state } = feedState;
   // biome-ignore lint/correctness/useExhaustiveDependencies: failedKey stands for the failed posts; the snapshot is read as it stands when they change
   useEffect(() => {
-    for (const post of failed) if (post.unknown && !seenAt.current.has(post.localId)) seenAt.current.set(post.localId, feedState);
+    for (const post of failed)
+      if (post.unknown && !seenAt.current.has(post.localId)) seenAt.current.set(post.localId, feedState);
   }, [failedKey]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: failedKey stands for the failed posts
   useEffect(() => {
     if (failed.length === 0) return;
     const items = buildThreadItems(state);
     const settled = (post: PendingPost) =>
-      !!post.unknown && feedState.connected && seenAt.current.has(post.localId) && seenAt.current.get(post.localId) !== feedState;
+      !!post.unknown &&
+      feedState.connected &&
+      seenAt.current.has(post.localId) &&
+      seenAt.current.get(post.localId) !== feedState;
     if (!failed.some((post) => hasGoneThrough(post, items) || settled(post))) return;
     setPending((list) =>
       list

@@ -10,16 +10,23 @@ function setup(directAnswer: ClientResult = ok({ id: "u1", name: "a.png", type: 
   const room = createFakeRoomChannel();
   const direct = { json: vi.fn(async (_path: string, _options?: any) => directAnswer) };
   let seed = 0;
-  const api = createComposerApi({ client: dual.client, direct: direct as any, channel: room.channel }, {
-    now: () => new Date(Date.UTC(2025, 0, 2, 3, 4, 5)),
-    random: () => ((seed += 5) % 36) / 36,
-  });
+  const api = createComposerApi(
+    { client: dual.client, direct: direct as any, channel: room.channel },
+    {
+      now: () => new Date(Date.UTC(2025, 0, 2, 3, 4, 5)),
+      random: () => ((seed += 5) % 36) / 36,
+    },
+  );
   return { api, dual, room, direct };
 }
 
 describe("createComposerApi", () => {
   it.each<[string, ClientResult, object]>([
-    ["the menu", ok({ agents: [{ family: "claude", title: "Claude", ready: true, in_slot: false }], mode: "ask" }), { agents: [{ family: "claude", hands: [] }], modes: [], mode: "ask" }],
+    [
+      "the menu",
+      ok({ agents: [{ family: "claude", title: "Claude", ready: true, in_slot: false }], mode: "ask" }),
+      { agents: [{ family: "claude", hands: [] }], modes: [], mode: "ask" },
+    ],
     ["a reply without agents", ok({}), { error: "菜单没拉到" }],
     ["an old workbench", fail(404, "http", "请求失败(404)"), { error: "电脑上的工作台还没有这些菜单(要升级一下)" }],
     ["another failure", fail(0, "network", "连不上电脑"), { error: "连不上电脑" }],
@@ -41,7 +48,10 @@ describe("createComposerApi", () => {
   it("uploads on the LAN only, under the screenshot name with the file's type", async () => {
     const t = setup();
     const file = new File(["abc"], "image.png", { type: "image/png" });
-    expect(await t.api.upload(file)).toEqual({ ok: true, view: { id: "u1", name: "a.png", type: "image/png", bytes: 3, image: true } });
+    expect(await t.api.upload(file)).toEqual({
+      ok: true,
+      view: { id: "u1", name: "a.png", type: "image/png", bytes: 3, image: true },
+    });
     const [path, options] = t.direct.json.mock.calls[0]!;
     expect(path).toBe("/composer/upload?name=" + encodeURIComponent("截图-20250102-030405.png"));
     expect(options).toMatchObject({ method: "POST", body: file, headers: { "content-type": "image/png" } });

@@ -17,7 +17,8 @@ export interface ComposerApiDeps {
   random?: () => number;
 }
 
-const isObject = (value: unknown): value is Record<string, any> => typeof value === "object" && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, any> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 const list = (value: unknown) => (Array.isArray(value) ? value.filter(isObject) : []);
 
 function readOptions(data: Record<string, any>): ComposerOptions {
@@ -47,14 +48,19 @@ export function createComposerApi(session: ComposerSession, deps: ComposerApiDep
       answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
     if (!answer.ok) return { ok: false, error: UPLOAD_AWAY_PREFIX + answer.error };
-    return { ok: true, view: { id: roomName, name: roomName, type, bytes: file.size, image: type.startsWith("image/") } };
+    return {
+      ok: true,
+      view: { id: roomName, name: roomName, type, bytes: file.size, image: type.startsWith("image/") },
+    };
   }
 
   return {
     async loadOptions() {
       const result = await session.client.json("/composer/options");
       if (result.ok) {
-        return isObject(result.data) && Array.isArray(result.data.agents) ? readOptions(result.data) : { error: OPTIONS_MISSING_TEXT };
+        return isObject(result.data) && Array.isArray(result.data.agents)
+          ? readOptions(result.data)
+          : { error: OPTIONS_MISSING_TEXT };
       }
       if (result.status === 404) return { error: OPTIONS_OUTDATED_TEXT };
       return { error: result.error };
@@ -72,7 +78,8 @@ export function createComposerApi(session: ComposerSession, deps: ComposerApiDep
       });
       if (result.ok) {
         const view = result.data;
-        if (isObject(view) && typeof view.id === "string" && view.id !== "") return { ok: true, view: view as AttachmentView };
+        if (isObject(view) && typeof view.id === "string" && view.id !== "")
+          return { ok: true, view: view as AttachmentView };
         return { ok: false, error: UPLOAD_NO_ID_TEXT };
       }
       if (result.kind !== "network") return { ok: false, error: result.error };

@@ -38,7 +38,12 @@ it.each([
 });
 
 describe("sendability", () => {
-  const file = (over: Partial<ComposerAttachment>): ComposerAttachment => ({ key: "k", name: "a.png", image: true, ...over });
+  const file = (over: Partial<ComposerAttachment>): ComposerAttachment => ({
+    key: "k",
+    name: "a.png",
+    image: true,
+    ...over,
+  });
   const view = { id: "u1", name: "a.png", type: "image/png", bytes: 3, image: true };
   it.each<[string, string, ComposerAttachment[], object[], boolean]>([
     ["text", " 好 ", [], [], true],
@@ -66,7 +71,9 @@ describe("composerMessageToPost", () => {
         refs: [{ kind: "project", id: "p1", title: "站点" }],
       }),
     ).toEqual({ text: "看看", assignee: "claude", attachments: [{ id: "u1" }], refs: [{ kind: "project", id: "p1" }] });
-    expect(composerMessageToPost({ text: "x", agent: { family: "vuv", title: "维墨" }, attachments: [], refs: [] })).toEqual({ text: "x" });
+    expect(
+      composerMessageToPost({ text: "x", agent: { family: "vuv", title: "维墨" }, attachments: [], refs: [] }),
+    ).toEqual({ text: "x" });
   });
 });
 
@@ -85,11 +92,35 @@ describe("uploadFileName", () => {
 });
 
 describe("agents", () => {
-  const agent = (over: Partial<AgentOption>): AgentOption => ({ family: "claude", title: "Claude", ready: true, in_slot: false, hands: [], ...over });
+  const agent = (over: Partial<AgentOption>): AgentOption => ({
+    family: "claude",
+    title: "Claude",
+    ready: true,
+    in_slot: false,
+    hands: [],
+    ...over,
+  });
   it.each([
     [agent({ family: "vuv", title: "维墨" }), "不 @ 就是它"],
-    [agent({ hands: [{ hand: "window", ready: true }, { hand: "cli", ready: false }, { hand: "api", ready: true }] }), "窗口 · 接口(备用)"],
-    [agent({ hands: [{ hand: "window", ready: false, why: "没开窗口" }, { hand: "api", ready: false }] }), "没开窗口;接口用不了"],
+    [
+      agent({
+        hands: [
+          { hand: "window", ready: true },
+          { hand: "cli", ready: false },
+          { hand: "api", ready: true },
+        ],
+      }),
+      "窗口 · 接口(备用)",
+    ],
+    [
+      agent({
+        hands: [
+          { hand: "window", ready: false, why: "没开窗口" },
+          { hand: "api", ready: false },
+        ],
+      }),
+      "没开窗口;接口用不了",
+    ],
   ])("hands hint %#", (input, hint) => {
     expect(handsHint(input)).toBe(hint);
   });
@@ -104,7 +135,13 @@ describe("agents", () => {
 });
 
 describe("pill", () => {
-  const options: ComposerOptions = { agents: [], modes: [{ id: "ask", title: "问一句", hint: "" }], models: [], recent: [], mode: "ask" };
+  const options: ComposerOptions = {
+    agents: [],
+    modes: [{ id: "ask", title: "问一句", hint: "" }],
+    models: [],
+    recent: [],
+    mode: "ask",
+  };
   it.each<[string | undefined, any, ComposerOptions | undefined, string]>([
     ["ask", undefined, options, "问一句"],
     ["plan", undefined, options, "只出方案"],

@@ -52,7 +52,9 @@ export function handsHint(agent: AgentOption): string {
   const label = (hand: string) => (Object.hasOwn(HAND_LABELS, hand) ? HAND_LABELS[hand]! : hand);
   const ready = hands.filter((hand) => hand.ready);
   if (ready.length > 0) return ready.map((hand, i) => label(hand.hand) + (i > 0 ? "(备用)" : "")).join(" · ");
-  return hands.map((hand) => (typeof hand.why === "string" && hand.why !== "" ? hand.why : label(hand.hand) + "用不了")).join(";");
+  return hands
+    .map((hand) => (typeof hand.why === "string" && hand.why !== "" ? hand.why : label(hand.hand) + "用不了"))
+    .join(";");
 }
 
 export interface ChoiceOverrides {
@@ -60,17 +62,28 @@ export interface ChoiceOverrides {
   model?: { provider: string; id: string; title?: string };
 }
 
-export function currentMode(overrides: ChoiceOverrides, current: ComposerCurrent | undefined, options: ComposerOptions | undefined): string | undefined {
+export function currentMode(
+  overrides: ChoiceOverrides,
+  current: ComposerCurrent | undefined,
+  options: ComposerOptions | undefined,
+): string | undefined {
   return overrides.mode ?? current?.mode ?? options?.mode;
 }
 
-export function currentModel(overrides: ChoiceOverrides, current: ComposerCurrent | undefined): ChoiceOverrides["model"] {
+export function currentModel(
+  overrides: ChoiceOverrides,
+  current: ComposerCurrent | undefined,
+): ChoiceOverrides["model"] {
   return overrides.model ?? current?.model;
 }
 
 const MODE_FALLBACK_TITLES: Readonly<Record<string, string>> = Object.freeze({ plan: "只出方案", auto: "自动办" });
 
-export function pillText(mode: string | undefined, model: ChoiceOverrides["model"], options: ComposerOptions | undefined): string {
+export function pillText(
+  mode: string | undefined,
+  model: ChoiceOverrides["model"],
+  options: ComposerOptions | undefined,
+): string {
   const id = mode ?? options?.mode ?? "ask";
   const known = options?.modes.find((entry) => entry.id === id);
   const title = known ? known.title : Object.hasOwn(MODE_FALLBACK_TITLES, id) ? MODE_FALLBACK_TITLES[id]! : "先问我";
@@ -113,7 +126,11 @@ export function composerMessageToPost(message: ComposerMessage): ItemPostFields 
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const SHOT_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({ "image/jpeg": "jpg", "image/webp": "webp", "image/gif": "gif" });
+const SHOT_EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
+  "image/jpeg": "jpg",
+  "image/webp": "webp",
+  "image/gif": "gif",
+});
 
 /** The name an attachment is uploaded under; pasted screenshots get one with the UTC time. */
 export function uploadFileName(file: { name?: string; type?: string }, now: Date = new Date()): string {

@@ -12,16 +12,29 @@ export function ComposerChipList({ chips, update }: { chips: ComposerChips; upda
       {chips.agent ? (
         <span className="pc-chip pc-chip--agent">
           @{chips.agent.title}
-          <button type="button" className="pc-chip__x" aria-label={"不交给" + chips.agent.title} onClick={() => update(({ agent: _a, ...rest }) => rest)}>
+          <button
+            type="button"
+            className="pc-chip__x"
+            aria-label={"不交给" + chips.agent.title}
+            onClick={() => update(({ agent: _a, ...rest }) => rest)}
+          >
             ×
           </button>
         </span>
       ) : null}
       {chips.attachments.map((a) => (
-        <span key={a.key} className="pc-chip pc-chip--file" data-state={a.error !== undefined ? "error" : a.view ? "done" : "uploading"}>
+        <span
+          key={a.key}
+          className="pc-chip pc-chip--file"
+          data-state={a.error !== undefined ? "error" : a.view ? "done" : "uploading"}
+        >
           {a.preview ? <img className="pc-chip__preview" src={a.preview} alt="" /> : null}
           <span className="pc-chip__name">{a.name}</span>
-          {a.error !== undefined ? <span className="pc-chip__state pc-chip__state--error">{a.error}</span> : a.view ? null : <span className="pc-chip__state">传着</span>}
+          {a.error !== undefined ? (
+            <span className="pc-chip__state pc-chip__state--error">{a.error}</span>
+          ) : a.view ? null : (
+            <span className="pc-chip__state">传着</span>
+          )}
           <button
             type="button"
             className="pc-chip__x"
@@ -39,7 +52,9 @@ export function ComposerChipList({ chips, update }: { chips: ComposerChips; upda
             type="button"
             className="pc-chip__x"
             aria-label={"不引用 " + ref.title}
-            onClick={() => update((c) => ({ ...c, refs: c.refs.filter((x) => !(x.kind === ref.kind && x.id === ref.id)) }))}
+            onClick={() =>
+              update((c) => ({ ...c, refs: c.refs.filter((x) => !(x.kind === ref.kind && x.id === ref.id)) }))
+            }
           >
             ×
           </button>
@@ -51,7 +66,13 @@ export function ComposerChipList({ chips, update }: { chips: ComposerChips; upda
 
 export function SendKey({ sendable, sending, onSend }: { sendable: boolean; sending: boolean; onSend(): void }) {
   return (
-    <button type="button" className="pc-key pc-send" aria-label={SEND_LABEL} disabled={!sendable || sending} onClick={onSend}>
+    <button
+      type="button"
+      className="pc-key pc-send"
+      aria-label={SEND_LABEL}
+      disabled={!sendable || sending}
+      onClick={onSend}
+    >
       {sending ? "···" : "↑"}
     </button>
   );
@@ -59,7 +80,14 @@ export function SendKey({ sendable, sending, onSend }: { sendable: boolean; send
 
 export function CallKey({ call }: { call: ComposerCallKey }) {
   return (
-    <button type="button" className="pc-key pc-call" aria-label={call.label} title={call.title} disabled={!call.ready} onClick={() => call.onCall()}>
+    <button
+      type="button"
+      className="pc-key pc-call"
+      aria-label={call.label}
+      title={call.title}
+      disabled={!call.ready}
+      onClick={() => call.onCall()}
+    >
       <Icon name="phone" />
     </button>
   );
@@ -98,16 +126,38 @@ export interface ComposerBarProps {
   chooser: RefObject<HTMLInputElement | null>;
 }
 
-export function ComposerBar({ sheet, pill, mic, call, sendKey, onToggleSheet, onAt, onFiles, chooser }: ComposerBarProps) {
+export function ComposerBar({
+  sheet,
+  pill,
+  mic,
+  call,
+  sendKey,
+  onToggleSheet,
+  onAt,
+  onFiles,
+  chooser,
+}: ComposerBarProps) {
   return (
     <div className="pc-bar">
-      <button type="button" className="pc-tool" aria-label="添加" aria-expanded={sheet === "plus"} onClick={() => onToggleSheet("plus")}>
+      <button
+        type="button"
+        className="pc-tool"
+        aria-label="添加"
+        aria-expanded={sheet === "plus"}
+        onClick={() => onToggleSheet("plus")}
+      >
         +
       </button>
       <button type="button" className="pc-tool" aria-label="交给谁" aria-expanded={sheet === "at"} onClick={onAt}>
         @
       </button>
-      <button type="button" className="pc-pill" aria-label={"模式与模型:" + pill} aria-expanded={sheet === "pills"} onClick={() => onToggleSheet("pills")}>
+      <button
+        type="button"
+        className="pc-pill"
+        aria-label={"模式与模型:" + pill}
+        aria-expanded={sheet === "pills"}
+        onClick={() => onToggleSheet("pills")}
+      >
         {pill}
       </button>
       <span className="pc-bar__gap" />

@@ -10,15 +10,34 @@ export const SHEET_LABELS: Readonly<Record<ComposerSheet, string>> = Object.free
   refs: "引用",
 });
 
-export function Sheet({ name, error, onClose, children }: { name: ComposerSheet; error?: string; onClose(): void; children?: ReactNode }) {
+export function Sheet({
+  name,
+  error,
+  onClose,
+  children,
+}: {
+  name: ComposerSheet;
+  error?: string;
+  onClose(): void;
+  children?: ReactNode;
+}) {
   return (
     <div className={"pc-sheet-layer" + (name === "at" ? " pc-sheet-layer--above" : "")}>
       <div className="pc-scrim" data-testid="pc-scrim" onClick={onClose} />
-      <div className="pc-sheet" role="dialog" aria-label={SHEET_LABELS[name]} data-sheet={name} aria-busy={children === undefined ? true : undefined}>
-        {error !== undefined && name !== "plus" ? <p className="pc-sheet__error" role="alert">{error}</p> : null}
+      <div
+        className="pc-sheet"
+        role="dialog"
+        aria-label={SHEET_LABELS[name]}
+        data-sheet={name}
+        aria-busy={children === undefined ? true : undefined}
+      >
+        {error !== undefined && name !== "plus" ? (
+          <p className="pc-sheet__error" role="alert">
+            {error}
+          </p>
+        ) : null}
         {children}
       </div>
     </div>
   );
 }
-

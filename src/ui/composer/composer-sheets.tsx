@@ -1,11 +1,26 @@
 // The composer's four sheets: add, references, agents and the mode/model pills.
 import { Sheet } from "./composer-sheet-frame";
 import { filterAgents, handsHint, modelHint } from "./composer-logic";
-import type { AgentOption, AtQuery, ComposerModel, ComposerOptions, ComposerRef, ComposerSheet } from "./composer-types";
+import type {
+  AgentOption,
+  AtQuery,
+  ComposerModel,
+  ComposerOptions,
+  ComposerRef,
+  ComposerSheet,
+} from "./composer-types";
 
 export const NO_REFS_TEXT = "还没有能引用的事项或项目";
 
-function Entry({ title, hint, pressed, disabled, tag, keepFocus, onChoose }: {
+function Entry({
+  title,
+  hint,
+  pressed,
+  disabled,
+  tag,
+  keepFocus,
+  onChoose,
+}: {
   title: string;
   hint?: string;
   pressed?: boolean;
@@ -87,20 +102,22 @@ export function ComposerSheets(props: SheetsProps) {
     const agents = filterAgents(options?.agents ?? [], props.atQuery?.query);
     return (
       <Sheet {...sheetProps}>
-        {agents.map((agent) => (
-          <Entry
-            key={agent.family}
-            title={agent.title}
-            hint={handsHint(agent)}
-            {...(agent.in_slot ? { tag: "窗口槽里" } : {})}
-            keepFocus
-            onChoose={() => props.onChooseAgent(agent)}
-          />
-        )).map((entry, i) => (
-          <div key={agents[i]!.family} className="pc-agent" data-ready={agents[i]!.ready ? "true" : "false"}>
-            {entry}
-          </div>
-        ))}
+        {agents
+          .map((agent) => (
+            <Entry
+              key={agent.family}
+              title={agent.title}
+              hint={handsHint(agent)}
+              {...(agent.in_slot ? { tag: "窗口槽里" } : {})}
+              keepFocus
+              onChoose={() => props.onChooseAgent(agent)}
+            />
+          ))
+          .map((entry, i) => (
+            <div key={agents[i]!.family} className="pc-agent" data-ready={agents[i]!.ready ? "true" : "false"}>
+              {entry}
+            </div>
+          ))}
       </Sheet>
     );
   }
@@ -110,7 +127,13 @@ export function ComposerSheets(props: SheetsProps) {
     <Sheet {...sheetProps}>
       <h3 className="pc-sheet__head">模式</h3>
       {modes.map((mode) => (
-        <Entry key={mode.id} title={mode.title} hint={mode.hint} pressed={mode.id === props.mode} onChoose={() => props.onChooseMode(mode.id)} />
+        <Entry
+          key={mode.id}
+          title={mode.title}
+          hint={mode.hint}
+          pressed={mode.id === props.mode}
+          onChoose={() => props.onChooseMode(mode.id)}
+        />
       ))}
       <h3 className="pc-sheet__head">模型</h3>
       {options?.models_note ? <p className="pc-sheet__note">{options.models_note}</p> : null}

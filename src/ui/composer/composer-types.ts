@@ -156,7 +156,11 @@ export const UPLOADS_PENDING_TEXT = "附件还没传完,这句先放进框里,�
 export const MIC_INTERRUPTED_TEXT = "被打断了,这句没发出去。再按住说一次";
 export const MIC_HOLD_HINT = "按住麦克风说话,松开就发出去";
 export const MIC_CLICK_GRACE_MS = 1000;
-export const HAND_LABELS: Readonly<Record<string, string>> = Object.freeze({ window: "窗口", cli: "后台", api: "接口" });
+export const HAND_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  window: "窗口",
+  cli: "后台",
+  api: "接口",
+});
 export const AT_QUERY_MAX = 20;
 export const VOICE_UNAVAILABLE_TEXT = "语音不可用";
 export const SEND_LABEL = "发送";

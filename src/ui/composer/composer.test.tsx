@@ -151,10 +151,23 @@ describe("Composer: surfaces and keys", () => {
   });
 
   it("glows through the composer beam unless told not to", () => {
-    const { rerender, container } = render(<HomeComposer transcribe={async () => ({ ok: true, text: "" })} onSubmitDraft={async () => true} onError={() => undefined} glow />);
+    const { rerender, container } = render(
+      <HomeComposer
+        transcribe={async () => ({ ok: true, text: "" })}
+        onSubmitDraft={async () => true}
+        onError={() => undefined}
+        glow
+      />,
+    );
     expect(container.querySelector('[data-fx="composer"]')?.getAttribute("data-fx-active")).toBe("true");
     expect((screen.getByRole("textbox") as HTMLTextAreaElement).placeholder).toBe("说点什么…");
-    rerender(<HomeComposer transcribe={async () => ({ ok: true, text: "" })} onSubmitDraft={async () => true} onError={() => undefined} />);
+    rerender(
+      <HomeComposer
+        transcribe={async () => ({ ok: true, text: "" })}
+        onSubmitDraft={async () => true}
+        onError={() => undefined}
+      />,
+    );
     expect(container.querySelector('[data-fx="composer"]')?.getAttribute("data-fx-active")).toBe("false");
   });
 });
@@ -166,7 +179,11 @@ describe("Composer: mentions and sheets", () => {
     const sheet = await screen.findByRole("dialog", { name: "交给谁", busy: false });
     await act(async () => undefined);
     expect(c.api.loads).toBe(1);
-    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["Claude窗口槽里窗口"]);
+    expect(
+      within(sheet)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Claude窗口槽里窗口"]);
     fireEvent.click(within(sheet).getByRole("button", { name: /Claude/ }));
     expect(c.box().value).toBe("帮我看看 ");
     expect(screen.getByText("@Claude")).toBeTruthy();
@@ -239,7 +256,12 @@ describe("Composer: attachments", () => {
     await act(async () => c.uploads[1]!.done({ ok: false, error: "太大了" }));
     expect(screen.getByText("太大了")).toBeTruthy();
     expect(send().disabled).toBe(true);
-    await act(async () => c.uploads[0]!.done({ ok: true, view: { id: "u1", name: "a-1.pdf", type: "application/pdf", bytes: 1, image: false } }));
+    await act(async () =>
+      c.uploads[0]!.done({
+        ok: true,
+        view: { id: "u1", name: "a-1.pdf", type: "application/pdf", bytes: 1, image: false },
+      }),
+    );
     expect(screen.getByText("a-1.pdf")).toBeTruthy();
     expect(send().disabled).toBe(false);
     fireEvent.click(send());
@@ -257,7 +279,9 @@ describe("Composer: attachments", () => {
     expect(paste.defaultPrevented).toBe(true);
     expect(c.uploads).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "去掉 image.png" }));
-    await act(async () => c.uploads[0]!.done({ ok: true, view: { id: "u", name: "x.png", type: "image/png", bytes: 1, image: true } }));
+    await act(async () =>
+      c.uploads[0]!.done({ ok: true, view: { id: "u", name: "x.png", type: "image/png", bytes: 1, image: true } }),
+    );
     expect(screen.queryByText("x.png")).toBeNull();
   });
 });
@@ -273,7 +297,13 @@ describe("Composer: microphone", () => {
         ...voice,
         transcribe,
         onError: (t) => errors.push(t),
-        recorderDeps: { microphone: media.microphone, recorder: media.recorder, audio: media.audio, requestFrame: media.frames.requestFrame, cancelFrame: media.frames.cancelFrame },
+        recorderDeps: {
+          microphone: media.microphone,
+          recorder: media.recorder,
+          audio: media.audio,
+          requestFrame: media.frames.requestFrame,
+          cancelFrame: media.frames.cancelFrame,
+        },
       },
     });
     const mic = () => screen.getByRole("button", { name: "按住说话" });

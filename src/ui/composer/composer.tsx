@@ -56,7 +56,9 @@ function LoadedSheets({ draft, owner }: { draft: ComposerDraft; owner: { readonl
         draft.setSheet("at");
       }}
       onChooseRef={(ref) => {
-        draft.updateChips((c) => (c.refs.some((x) => x.kind === ref.kind && x.id === ref.id) ? c : { ...c, refs: [...c.refs, ref] }));
+        draft.updateChips((c) =>
+          c.refs.some((x) => x.kind === ref.kind && x.id === ref.id) ? c : { ...c, refs: [...c.refs, ref] },
+        );
         draft.setSheet(null);
       }}
       onChooseAgent={draft.chooseAgent}
@@ -65,8 +67,13 @@ function LoadedSheets({ draft, owner }: { draft: ComposerDraft; owner: { readonl
         void Promise.resolve(owner.current.api?.saveChoice({ mode: id })).catch(() => undefined);
       }}
       onChooseModel={(m) => {
-        draft.setOverrides((o) => ({ ...o, model: { provider: m.provider, id: m.id, ...(m.title ? { title: m.title } : {}) } }));
-        void Promise.resolve(owner.current.api?.saveChoice({ model: { provider: m.provider, id: m.id } })).catch(() => undefined);
+        draft.setOverrides((o) => ({
+          ...o,
+          model: { provider: m.provider, id: m.id, ...(m.title ? { title: m.title } : {}) },
+        }));
+        void Promise.resolve(owner.current.api?.saveChoice({ model: { provider: m.provider, id: m.id } })).catch(
+          () => undefined,
+        );
       }}
     />
   );
@@ -107,7 +114,11 @@ export function Composer(props: ComposerProps) {
 
   const showCall = call !== undefined && !sending && text.trim() === "" && !hasChips(chips);
   const sendKey = <SendKey sendable={canSendDraft(text, chips)} sending={sending} onSend={draft.submitDraft} />;
-  const pill = pillText(currentMode(draft.overrides, current, draft.options), currentModel(draft.overrides, current), draft.options);
+  const pill = pillText(
+    currentMode(draft.overrides, current, draft.options),
+    currentModel(draft.overrides, current),
+    draft.options,
+  );
 
   const box = (
     <div className="pc-box" data-focused={home && focused ? "true" : undefined}>
@@ -149,7 +160,11 @@ export function Composer(props: ComposerProps) {
 
   const talk = mic.talk;
   return (
-    <div className={"pc-composer pc-composer--" + trim} data-sending={sending ? "true" : "false"} data-sheet={sheet ?? undefined}>
+    <div
+      className={"pc-composer pc-composer--" + trim}
+      data-sending={sending ? "true" : "false"}
+      data-sheet={sheet ?? undefined}
+    >
       {fxSpec ? (
         <FxBeam name="composer" spec={fxSpec} active={glow && !talk.recording}>
           {box}
@@ -159,7 +174,13 @@ export function Composer(props: ComposerProps) {
       )}
       {features.bar ? <DraftSheets draft={draft} owner={owner} /> : null}
       {mic.on ? (
-        <VoiceRecordOverlay visible={talk.recording || talk.transcribing} elapsedMs={talk.elapsedMs} cancelHint={talk.cancelHint} transcribing={talk.transcribing} level={talk.level} />
+        <VoiceRecordOverlay
+          visible={talk.recording || talk.transcribing}
+          elapsedMs={talk.elapsedMs}
+          cancelHint={talk.cancelHint}
+          transcribing={talk.transcribing}
+          level={talk.level}
+        />
       ) : null}
     </div>
   );
@@ -181,7 +202,20 @@ export interface HomeComposerProps {
   recorderDeps?: NonNullable<ComposerProps["voice"]>["recorderDeps"];
 }
 
-export function HomeComposer({ disabled = false, disabledNote, transcribe, onSubmitDraft, onError, onLevel, onTypingChange, glow = false, api, current: sent, call, recorderDeps }: HomeComposerProps) {
+export function HomeComposer({
+  disabled = false,
+  disabledNote,
+  transcribe,
+  onSubmitDraft,
+  onError,
+  onLevel,
+  onTypingChange,
+  glow = false,
+  api,
+  current: sent,
+  call,
+  recorderDeps,
+}: HomeComposerProps) {
   const current = useMemo(() => readComposerCurrent(sent), [sent]);
   return (
     <Composer

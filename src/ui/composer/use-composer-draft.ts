@@ -1,5 +1,14 @@
 // The composer's draft: the words, the chips, the open sheet and the send that takes them.
-import { useCallback, useEffect, useRef, useState, type ChangeEvent, type Dispatch, type RefObject, type SetStateAction } from "react";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+} from "react";
 import { useBackHandler } from "../back-context";
 import {
   canSendDraft,
@@ -56,7 +65,10 @@ export function addComposerAttachments(
     if (chip.preview === undefined) delete chip.preview;
     update((chips) => ({ ...chips, attachments: [...chips.attachments, chip] }));
     const settle = (patch: { name?: string; view?: any; error?: string }) =>
-      update((chips) => ({ ...chips, attachments: chips.attachments.map((a) => (a.key === key ? { ...a, ...patch } : a)) }));
+      update((chips) => ({
+        ...chips,
+        attachments: chips.attachments.map((a) => (a.key === key ? { ...a, ...patch } : a)),
+      }));
     let upload: Promise<UploadResult>;
     try {
       upload = Promise.resolve(api.upload(file));
@@ -64,9 +76,10 @@ export function addComposerAttachments(
       upload = Promise.reject(error);
     }
     upload.then(
-        (result) => settle(result.ok ? { name: result.view.name || chip.name, view: result.view } : { error: result.error }),
-        () => settle({ error: "没传上" }),
-      );
+      (result) =>
+        settle(result.ok ? { name: result.view.name || chip.name, view: result.view } : { error: result.error }),
+      () => settle({ error: "没传上" }),
+    );
   }
 }
 

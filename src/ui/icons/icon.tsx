@@ -2,21 +2,20 @@ import { FILLED_ICON_PATHS, OUTLINE_ICON_PATHS } from "./icon-paths";
 import "./icons.css";
 
 export type IconName =
-  | "phone"
-  | "phone-off"
-  | "microphone"
-  | "message-2"
-  | "messages"
-  | "settings"
-  | "microphone-off"
-  | "speakerphone";
+  "phone" | "phone-off" | "microphone" | "message-2" | "messages" | "settings" | "microphone-off" | "speakerphone";
 
 /** One interface glyph, inline in the current text colour; a name outside the tables draws an empty box. */
 export function Icon({ name }: { name: IconName | (string & {}) }) {
   const outline = Object.hasOwn(OUTLINE_ICON_PATHS, name) ? OUTLINE_ICON_PATHS[name] : undefined;
   const filled = !outline && Object.hasOwn(FILLED_ICON_PATHS, name) ? FILLED_ICON_PATHS[name] : undefined;
   const paint = outline
-    ? { fill: "none", stroke: "currentColor", strokeWidth: 2, strokeLinecap: "round" as const, strokeLinejoin: "round" as const }
+    ? {
+        fill: "none",
+        stroke: "currentColor",
+        strokeWidth: 2,
+        strokeLinecap: "round" as const,
+        strokeLinejoin: "round" as const,
+      }
     : { fill: "currentColor" };
   return (
     <svg

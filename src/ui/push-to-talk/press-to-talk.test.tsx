@@ -27,7 +27,9 @@ describe("VoiceRecordOverlay", () => {
   });
 
   it("shows nothing unless visible, and the bars, time and hint while recording", () => {
-    const { container, rerender } = render(<VoiceRecordOverlay visible={false} elapsedMs={0} cancelHint={false} transcribing={false} />);
+    const { container, rerender } = render(
+      <VoiceRecordOverlay visible={false} elapsedMs={0} cancelHint={false} transcribing={false} />,
+    );
     expect(container.innerHTML).toBe("");
     rerender(<VoiceRecordOverlay visible elapsedMs={12400} cancelHint={false} transcribing={false} level={1} />);
     const bars = container.querySelectorAll<HTMLElement>(".vm-ptt-bar");
@@ -70,7 +72,13 @@ describe("PressToTalkButton", () => {
         transcribe={transcribe}
         onText={onText}
         onError={onError}
-        recorderDeps={{ microphone: media.microphone, recorder: media.recorder, audio: media.audio, requestFrame: media.frames.requestFrame, cancelFrame: media.frames.cancelFrame }}
+        recorderDeps={{
+          microphone: media.microphone,
+          recorder: media.recorder,
+          audio: media.audio,
+          requestFrame: media.frames.requestFrame,
+          cancelFrame: media.frames.cancelFrame,
+        }}
       />,
     );
     return { media, transcribe, onText, onError, button: () => screen.getByRole("button") };

@@ -33,7 +33,7 @@ const ASSUMED_SAMPLE_RATE = 48000;
 const RECORDER_TYPES = ["audio/mp4", "audio/webm"];
 const IDLE: RecorderState = { kind: "idle" };
 
-const box = <T,>(current: T): { current: T } => ({ current });
+const box = <T>(current: T): { current: T } => ({ current });
 
 function isPermissionRefusal(error: unknown): boolean {
   const name = typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
@@ -59,14 +59,14 @@ export function createRecorderEngine(host: RecorderHost): RecorderEngine {
   const settleTimer = box<ReturnType<typeof setTimeout> | undefined>(undefined);
   const analysis = box<Analysis>({});
 
-  const now = (() => (host.deps().now ?? Date.now)());
+  const now = () => (host.deps().now ?? Date.now)();
 
-  const stopTicking = (() => {
+  const stopTicking = () => {
     clearInterval(ticker.current);
     ticker.current = undefined;
-  });
+  };
 
-  const releaseAnalysis = (() => {
+  const releaseAnalysis = () => {
     const { context, processor, frame } = analysis.current;
     analysis.current = {};
     if (frame !== undefined) (host.deps().cancelFrame ?? defaultCancelFrame)(frame);
@@ -86,9 +86,9 @@ export function createRecorderEngine(host: RecorderHost): RecorderEngine {
       // already closed
     }
     level.current = 0;
-  });
+  };
 
-  const startAnalysis = ((media: MediaStreamLike) => {
+  const startAnalysis = (media: MediaStreamLike) => {
     sampleRate.current = ASSUMED_SAMPLE_RATE;
     const open = host.deps().audio ?? platformAudioAnalysis();
     if (!open) return;
@@ -126,9 +126,9 @@ export function createRecorderEngine(host: RecorderHost): RecorderEngine {
     } catch {
       // no level and no samples: the recording goes on, and its WAV will hold nothing
     }
-  });
+  };
 
-  const startRecording = (async () => {
+  const startRecording = async () => {
     clearTimeout(settleTimer.current);
     cancelled.current = false;
     const mine = ++generation.current;
@@ -206,9 +206,9 @@ export function createRecorderEngine(host: RecorderHost): RecorderEngine {
       }
       host.setState({ kind: "error", message: CAP_REACHED_TEXT });
     }, ELAPSED_TICK_MS);
-  });
+  };
 
-  const stopRecording = ((): VoiceClip | undefined => {
+  const stopRecording = (): VoiceClip | undefined => {
     const session = recorder.current;
     if (!session) return undefined;
     stopTicking();
@@ -225,9 +225,9 @@ export function createRecorderEngine(host: RecorderHost): RecorderEngine {
     }
     host.setState(IDLE);
     return stopped ? { wavBlob, durationMs } : undefined;
-  });
+  };
 
-  const cancelRecording = (() => {
+  const cancelRecording = () => {
     cancelled.current = true;
     generation.current += 1;
     stopTicking();
@@ -244,7 +244,7 @@ export function createRecorderEngine(host: RecorderHost): RecorderEngine {
     settleTimer.current = setTimeout(() => {
       if (host.state().kind === "cancelled") host.setState(IDLE);
     }, CANCELLED_SETTLE_MS);
-  });
+  };
 
   /** leaving the screen lets go of everything, and a late microphone grant is dropped */
   const dispose = () => {

@@ -229,7 +229,10 @@ describe("usePushToTalk", () => {
     }
     expect(r.onError.mock.calls).toEqual([[ASR_UNAVAILABLE_TEXT], [ASR_EMPTY_TEXT]]);
     expect(r.onText.mock.calls).toEqual([["好的"]]);
-    const [path, request] = json.mock.calls[0] as unknown as [string, { method: string; headers: Record<string, string> }];
+    const [path, request] = json.mock.calls[0] as unknown as [
+      string,
+      { method: string; headers: Record<string, string> },
+    ];
     expect(path).toBe("/velmo/proxy/api/asr");
     expect(request).toMatchObject({ method: "POST", headers: { "content-type": "audio/wav" } });
   });

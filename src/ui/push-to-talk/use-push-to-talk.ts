@@ -2,7 +2,13 @@
 // WAV to the owner's transcribe and hands the text on. Where the speech goes is the owner's business.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ASR_FAILED_TEXT } from "../../link/voice-proxy";
-import { SHORTEST_CLIP_MS, defaultCancelFrame, defaultFrame, useVoiceRecorder, type VoiceRecorderDeps } from "./use-voice-recorder";
+import {
+  SHORTEST_CLIP_MS,
+  defaultCancelFrame,
+  defaultFrame,
+  useVoiceRecorder,
+  type VoiceRecorderDeps,
+} from "./use-voice-recorder";
 
 export const CANCEL_DISTANCE_PX = 80;
 export const TOO_SHORT_TEXT = "太短了,按住再说";
@@ -75,11 +81,14 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
     [recorder.startRecording, setCancelHint],
   );
 
-  const move = useCallback((y: number) => {
-    if (!isRecording()) return;
-    const armed = startY.current - y > CANCEL_DISTANCE_PX;
-    if (armed !== hint.current) setCancelHint(armed);
-  }, [isRecording, setCancelHint]);
+  const move = useCallback(
+    (y: number) => {
+      if (!isRecording()) return;
+      const armed = startY.current - y > CANCEL_DISTANCE_PX;
+      if (armed !== hint.current) setCancelHint(armed);
+    },
+    [isRecording, setCancelHint],
+  );
 
   const end = useCallback(async () => {
     const kind = recorder.current().kind;
@@ -105,7 +114,8 @@ export function usePushToTalk(options: PushToTalkOptions): PushToTalkView {
     try {
       result = await owner.current.transcribe(await clip.wavBlob);
     } catch (error) {
-      const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
+      const message =
+        typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
       result = { ok: false, error: typeof message === "string" && message !== "" ? message : ASR_FAILED_TEXT };
     }
     if (!mounted.current) return;

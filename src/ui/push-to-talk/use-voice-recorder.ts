@@ -52,7 +52,9 @@ export interface VoiceRecorder {
 const IDLE: RecorderState = { kind: "idle" };
 
 export const defaultFrame = (callback: () => void) =>
-  typeof requestAnimationFrame === "function" ? requestAnimationFrame(callback) : (setTimeout(callback, 16) as unknown as number);
+  typeof requestAnimationFrame === "function"
+    ? requestAnimationFrame(callback)
+    : (setTimeout(callback, 16) as unknown as number);
 export const defaultCancelFrame = (handle: number) =>
   typeof cancelAnimationFrame === "function" ? cancelAnimationFrame(handle) : clearTimeout(handle);
 
@@ -104,10 +106,13 @@ export function useVoiceRecorder(deps: VoiceRecorderDeps = {}): VoiceRecorder {
   const waiting = useRef(0);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const made = useCallback((make: MakeEngine) => {
-    engine.current ??= make({ deps: () => depsRef.current, state: () => stateRef.current, setState, level });
-    return engine.current;
-  }, [setState]);
+  const made = useCallback(
+    (make: MakeEngine) => {
+      engine.current ??= make({ deps: () => depsRef.current, state: () => stateRef.current, setState, level });
+      return engine.current;
+    },
+    [setState],
+  );
 
   const startRecording = useCallback(async () => {
     const kind = stateRef.current.kind;

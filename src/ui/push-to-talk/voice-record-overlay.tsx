@@ -29,7 +29,13 @@ export function formatRecordingTime(elapsedMs: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 }
 
-export function VoiceRecordOverlay({ visible, elapsedMs, cancelHint, transcribing, level = 0 }: VoiceRecordOverlayProps) {
+export function VoiceRecordOverlay({
+  visible,
+  elapsedMs,
+  cancelHint,
+  transcribing,
+  level = 0,
+}: VoiceRecordOverlayProps) {
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     setSlow(false);

@@ -15,9 +15,12 @@ describe("encodeWav16k", () => {
     expect(view.getUint32(4, true)).toBe(36 + 32000);
     expect(ascii(bytes, 8, 8)).toBe("WAVEfmt ");
     expect([view.getUint32(16, true), view.getUint16(20, true), view.getUint16(22, true)]).toEqual([16, 1, 1]);
-    expect([view.getUint32(24, true), view.getUint32(28, true), view.getUint16(32, true), view.getUint16(34, true)]).toEqual([
-      16000, 32000, 2, 16,
-    ]);
+    expect([
+      view.getUint32(24, true),
+      view.getUint32(28, true),
+      view.getUint16(32, true),
+      view.getUint16(34, true),
+    ]).toEqual([16000, 32000, 2, 16]);
     expect(ascii(bytes, 36, 4)).toBe("data");
     expect(view.getUint32(40, true)).toBe(32000);
   });

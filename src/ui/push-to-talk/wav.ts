@@ -11,9 +11,18 @@ export const RESAMPLE_CUTOFF_HZ = 7000;
 const BUTTERWORTH_Q = [0.5098, 0.6013, 0.9, 2.5629].map((q) => 20 * Math.log10(q));
 
 export interface OfflineContextLike {
-  createBuffer(channels: number, length: number, rate: number): { copyToChannel(source: Float32Array, channel: number): void };
+  createBuffer(
+    channels: number,
+    length: number,
+    rate: number,
+  ): { copyToChannel(source: Float32Array, channel: number): void };
   createBufferSource(): { buffer: unknown; connect(node: unknown): unknown; start(): void };
-  createBiquadFilter(): { type: string; frequency: { value: number }; Q: { value: number }; connect(node: unknown): unknown };
+  createBiquadFilter(): {
+    type: string;
+    frequency: { value: number };
+    Q: { value: number };
+    connect(node: unknown): unknown;
+  };
   readonly destination: unknown;
   startRendering(): Promise<{ getChannelData(channel: number): Float32Array }>;
 }
@@ -21,7 +30,8 @@ export interface OfflineContextLike {
 export type OfflineContextMaker = (channels: number, length: number, rate: number) => OfflineContextLike;
 
 function platformOfflineContext(): OfflineContextMaker | undefined {
-  const Offline = (globalThis as { OfflineAudioContext?: new (c: number, l: number, r: number) => OfflineContextLike }).OfflineAudioContext;
+  const Offline = (globalThis as { OfflineAudioContext?: new (c: number, l: number, r: number) => OfflineContextLike })
+    .OfflineAudioContext;
   return Offline ? (c, l, r) => new Offline(c, l, r) : undefined;
 }
 

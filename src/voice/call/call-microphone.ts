@@ -79,6 +79,7 @@ export async function openCallMicrophone(kit: CallKit, c: Call): Promise<void> {
     return;
   }
   const change = raced.value;
-  if (change.tried) kit.trace(c, change.published ? "麦克风开了" : "麦克风没发出去" + (change.error ? ":" + change.error : ""));
+  if (change.tried)
+    kit.trace(c, change.published ? "麦克风开了" : "麦克风没发出去" + (change.error ? ":" + change.error : ""));
   reportChange(c, change);
 }

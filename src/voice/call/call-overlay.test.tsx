@@ -57,7 +57,12 @@ const floor = () => document.querySelector<HTMLElement>("[data-fx='voice']");
 
 describe("CallOverlay status and dock", () => {
   it.each([
-    ["connecting", { phase: "connecting", statusText: "正在接通…", elapsedText: "" }, ["关掉麦克风", "挂断", "显示字幕"], false],
+    [
+      "connecting",
+      { phase: "connecting", statusText: "正在接通…", elapsedText: "" },
+      ["关掉麦克风", "挂断", "显示字幕"],
+      false,
+    ],
     ["connected", {}, ["关掉麦克风", "挂断", "显示字幕"], true],
     ["connected, clock empty", { elapsedText: "" }, ["关掉麦克风", "挂断", "显示字幕"], false],
     ["ending", { phase: "ending", statusText: "正在挂断…", ending: true }, ["关掉麦克风", "挂断", "显示字幕"], false],
@@ -121,7 +126,11 @@ describe("CallOverlay voice floor", () => {
     ["connecting", { phase: "connecting" }, { on: true, level: "0", processing: "true" }],
     ["connected, she speaks", { talkMode: "speaking" }, { on: true, level: "0", processing: "false" }],
     ["connected, user speaks", { talkMode: "listening" }, { on: true, level: "0.5", processing: "false" }],
-    ["connected, user speaks muted", { talkMode: "listening", micOff: true }, { on: true, level: "0", processing: "false" }],
+    [
+      "connected, user speaks muted",
+      { talkMode: "listening", micOff: true },
+      { on: true, level: "0", processing: "false" },
+    ],
     ["ending", { phase: "ending", ending: true }, { on: false }],
     ["failed", { phase: "error", failed: true }, { on: false }],
   ] as const)("%s", (_name, patch, out) => {
@@ -140,7 +149,10 @@ describe("CallOverlay voice floor", () => {
 });
 
 describe("CallOverlay subtitles", () => {
-  const twelve: CallLine[] = Array.from({ length: 12 }, (_, i) => ({ who: i % 2 === 0 ? "me" : "velmo", text: `第${i + 1}句` }));
+  const twelve: CallLine[] = Array.from({ length: 12 }, (_, i) => ({
+    who: i % 2 === 0 ? "me" : "velmo",
+    text: `第${i + 1}句`,
+  }));
 
   it("opens and closes with its key and the back button", () => {
     const { stack } = show(view());
@@ -183,7 +195,7 @@ describe("CallOverlay subtitles", () => {
   });
 
   it.each([
-    ["a plain call", { }, false],
+    ["a plain call", {}, false],
     ["onboarding, connected", { say: vi.fn() }, true],
     ["onboarding, connecting", { say: vi.fn(), phase: "connecting" }, false],
   ] as const)("typed reply box: %s", (_name, patch, box) => {

@@ -125,7 +125,12 @@ export function CallOverlay({ call }: { call: CallView }) {
           ) : null}
           {say && connected ? (
             <div className="vm-call__type">
-              <Composer trim="call" placeholder={CALL_TYPE_PLACEHOLDER} ariaLabel={CALL_TYPE_LABEL} onSubmit={onTyped} />
+              <Composer
+                trim="call"
+                placeholder={CALL_TYPE_PLACEHOLDER}
+                ariaLabel={CALL_TYPE_LABEL}
+                onSubmit={onTyped}
+              />
             </div>
           ) : null}
           {lastError ? (
@@ -172,4 +177,3 @@ export function CallOverlay({ call }: { call: CallView }) {
     </div>
   );
 }
-

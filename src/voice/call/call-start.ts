@@ -5,7 +5,17 @@ import type { RoomRecheck } from "../../link/room-channel";
 import { shippedFillerUrl } from "../filler/filler-lines";
 import type { MicPermissionResult } from "../mic-permission";
 import { callFailureText, preferWorkerError, raceForDone, raceForValue, waitAtMost } from "./call-timers";
-import { appendFinal, letGoOfEvents, messageOf, quietly, release, speaker, tell, waitForWorker, type CallKit } from "./call-kit";
+import {
+  appendFinal,
+  letGoOfEvents,
+  messageOf,
+  quietly,
+  release,
+  speaker,
+  tell,
+  waitForWorker,
+  type CallKit,
+} from "./call-kit";
 import { openCallMicrophone, queueChange } from "./call-microphone";
 import { subscribe } from "./call-events";
 import {
@@ -67,7 +77,9 @@ async function askPermission(kit: CallKit, c: Call, gone: () => boolean): Promis
   try {
     asked = await raceForValue(kit.askMicPermission(), micPermissionWaitMs);
   } catch (error) {
-    asked = { value: { state: "unknown", granted: false, needsSettings: false, via: "none", error: messageOf(error) ?? "" } };
+    asked = {
+      value: { state: "unknown", granted: false, needsSettings: false, via: "none", error: messageOf(error) ?? "" },
+    };
   }
   if (gone()) return;
   if (!("value" in asked)) {
@@ -82,7 +94,9 @@ async function askPermission(kit: CallKit, c: Call, gone: () => boolean): Promis
   tell(
     c,
     "onMicPermission",
-    answer.error ? { granted: c.permission, needsSettings, error: answer.error } : { granted: c.permission, needsSettings },
+    answer.error
+      ? { granted: c.permission, needsSettings, error: answer.error }
+      : { granted: c.permission, needsSettings },
   );
 }
 
@@ -133,13 +147,19 @@ async function awaitWorker(
 type PickUp = { failed: true } | { failed: false; desktopLeads: boolean };
 
 /** Asks the worker to pick up (the onboarding conversation or a plain call; an answered ring needs nothing). */
-async function askPickUp(kit: CallKit, c: Call, budget: () => number, gone: () => boolean): Promise<PickUp | undefined> {
+async function askPickUp(
+  kit: CallKit,
+  c: Call,
+  budget: () => number,
+  gone: () => boolean,
+): Promise<PickUp | undefined> {
   const { channel } = kit;
   if (c.onboarding) {
     kit.trace(c, "请维墨接起引导");
     const reply = await raceForDone(channel.onboarding(c.resume ? "resume" : "start"), budget());
     if (gone()) return undefined;
-    if (!reply.done) return fail(kit, c, WORKER_SILENT_TEXT, () => channel.onboarding("stop")).then(() => ({ failed: true }));
+    if (!reply.done)
+      return fail(kit, c, WORKER_SILENT_TEXT, () => channel.onboarding("stop")).then(() => ({ failed: true }));
     const answer = reply.value;
     if (answer.ok && answer.stage === "done") return fail(kit, c, ONBOARDING_DONE_TEXT).then(() => ({ failed: true }));
     if (!answer.ok) {

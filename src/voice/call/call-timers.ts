@@ -24,7 +24,10 @@ export async function waitAtMost<T>(pending: PromiseLike<T> | T, ms: number): Pr
 }
 
 /** {done, value}, or {done: false} once max(0, ms) passed; fails when the pending result fails. */
-export async function raceForDone<T>(pending: PromiseLike<T> | T, ms: number): Promise<{ done: true; value: T } | { done: false }> {
+export async function raceForDone<T>(
+  pending: PromiseLike<T> | T,
+  ms: number,
+): Promise<{ done: true; value: T } | { done: false }> {
   const raced = await raceForValue(pending, ms);
   return "value" in raced ? { done: true, value: raced.value } : { done: false };
 }

@@ -27,7 +27,12 @@ const never = <T>() => new Promise<T>(() => {});
 
 function stubChannel() {
   const listeners = new Set<RoomLinkListener>();
-  const subs = { filler: new Set<(m: any) => void>(), voice: new Set<(m: any) => void>(), caption: new Set<(m: any) => void>(), ring: new Set<(m: any) => void>() };
+  const subs = {
+    filler: new Set<(m: any) => void>(),
+    voice: new Set<(m: any) => void>(),
+    caption: new Set<(m: any) => void>(),
+    ring: new Set<(m: any) => void>(),
+  };
   const add = (set: Set<(m: any) => void>) => (fn: (m: any) => void) => {
     set.add(fn);
     return () => void set.delete(fn);
@@ -99,7 +104,11 @@ describe("room call engine: the start's time limits", () => {
     expect(r.call.of("permission")).toEqual([
       [
         "permission",
-        { granted: false, needsSettings: false, text: "问录音权限那一步 30 秒没有回应,这一通先不开麦克风(她听不到你);挂断重打试试" },
+        {
+          granted: false,
+          needsSettings: false,
+          text: "问录音权限那一步 30 秒没有回应,这一通先不开麦克风(她听不到你);挂断重打试试",
+        },
       ],
     ]);
     expect(r.traces).toContain("+30000ms 问录音权限 30 秒没回");
@@ -187,7 +196,9 @@ describe("room call engine: the start's time limits", () => {
     await r.engine.start({}, r.call.callbacks);
     expect(r.call.phases()).toEqual(["connecting", "error:" + text]);
     // the trace keeps the words the user is not shown
-    expect(r.traces.at(-1)).toBe("+0ms 接不通(抛了):" + text + (text === ROOM_JOIN_FAILED_TEXT && message ? "(" + message + ")" : ""));
+    expect(r.traces.at(-1)).toBe(
+      "+0ms 接不通(抛了):" + text + (text === ROOM_JOIN_FAILED_TEXT && message ? "(" + message + ")" : ""),
+    );
     expect(r.channel.hangupCall).not.toHaveBeenCalled();
     expect(r.channel.releaseCall).toHaveBeenCalledTimes(1);
   });
@@ -247,18 +258,21 @@ describe("room call engine: the microphone", () => {
       "麦克风没打开,维墨听不到你",
       "麦克风没发出去:NotAllowedError",
     ],
-  ])("a first publish that %s keeps the microphone closed for the rest of the call", async (_name, publish, text, traced) => {
-    const r = rig();
-    r.link.setMicrophoneEnabled.mockImplementation(publish as never);
-    await r.engine.start({}, r.call.callbacks);
-    expect(r.call.phases()).toEqual(["connecting", "connected"]);
-    expect(r.call.of("permission").at(-1)?.[1]).toMatchObject({ granted: false, needsSettings: false, text });
-    expect(r.traces.at(-1)).toBe("+0ms " + traced);
-    r.link.setMicrophoneEnabled.mockClear();
-    await r.engine.setMuted(true);
-    await r.engine.setMuted(false);
-    expect(r.link.setMicrophoneEnabled.mock.calls).toEqual([[false], [false]]);
-  });
+  ])(
+    "a first publish that %s keeps the microphone closed for the rest of the call",
+    async (_name, publish, text, traced) => {
+      const r = rig();
+      r.link.setMicrophoneEnabled.mockImplementation(publish as never);
+      await r.engine.start({}, r.call.callbacks);
+      expect(r.call.phases()).toEqual(["connecting", "connected"]);
+      expect(r.call.of("permission").at(-1)?.[1]).toMatchObject({ granted: false, needsSettings: false, text });
+      expect(r.traces.at(-1)).toBe("+0ms " + traced);
+      r.link.setMicrophoneEnabled.mockClear();
+      await r.engine.setMuted(true);
+      await r.engine.setMuted(false);
+      expect(r.link.setMicrophoneEnabled.mock.calls).toEqual([[false], [false]]);
+    },
+  );
 
   it("reports a first publish slower than 15 s", async () => {
     const r = rig();
@@ -276,7 +290,15 @@ describe("room call engine: the microphone", () => {
   });
 
   it("a denied permission opens no microphone and passes the answer on", async () => {
-    const r = rig({ askMicPermission: async () => ({ state: "denied", granted: false, needsSettings: true, via: "native", error: "拒绝" }) });
+    const r = rig({
+      askMicPermission: async () => ({
+        state: "denied",
+        granted: false,
+        needsSettings: true,
+        via: "native",
+        error: "拒绝",
+      }),
+    });
     await r.engine.start({}, r.call.callbacks);
     expect(r.call.of("permission")).toEqual([["permission", { granted: false, needsSettings: true, error: "拒绝" }]]);
     expect(r.link.setMicrophoneEnabled.mock.calls).toEqual([[false]]);
@@ -293,7 +315,11 @@ describe("room call engine: the microphone", () => {
 
 describe("room call engine: onboarding calls", () => {
   it.each([
-    ["a stage that is done", async () => ({ ok: true, stage: "done" }), "引导已经做完了,不用再来一遍;有事直接打给我就行"],
+    [
+      "a stage that is done",
+      async () => ({ ok: true, stage: "done" }),
+      "引导已经做完了,不用再来一遍;有事直接打给我就行",
+    ],
     [
       "a refusal in other words",
       async () => ({ ok: false, error: "no session" }),
@@ -379,7 +405,10 @@ describe("room call engine: the filler voice cache and the trace", () => {
     await r.engine.start({}, r.call.callbacks);
     await vi.waitFor(() => expect(blob).toHaveBeenCalledTimes(7));
     expect(json).toHaveBeenCalledWith("/velmo/status");
-    expect(blob).toHaveBeenCalledWith("/velmo/proxy/api/tts", { method: "POST", body: { text: "我想想。", scene: "chat" } });
+    expect(blob).toHaveBeenCalledWith("/velmo/proxy/api/tts", {
+      method: "POST",
+      body: { text: "我想想。", scene: "chat" },
+    });
     await r.engine.hangup();
   });
 

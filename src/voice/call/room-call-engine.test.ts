@@ -24,7 +24,9 @@ function rig(options: Partial<RoomCallEngineOptions> = {}) {
   const credential = livekit.credential("room-a", IDENTITY, Math.floor(NOW / 1000) + 3600);
   const kv = createMemoryKeyValueStore({ [CHANNEL_KEY]: JSON.stringify(credential) });
   // the workbench on the LAN hands out the same room again when asked
-  const direct = { json: vi.fn(async (_path: string, _options?: unknown): Promise<ClientResult<any>> => success(200, credential)) };
+  const direct = {
+    json: vi.fn(async (_path: string, _options?: unknown): Promise<ClientResult<any>> => success(200, credential)),
+  };
   const channel = createRoomChannel({ direct, store: createCredentialStore(kv), link, expectedIdentity: IDENTITY });
   const traces: string[] = [];
   const played: FillerLine[] = [];

@@ -196,7 +196,10 @@ export function createRoomCallEngine(options: RoomCallEngineOptions): RoomCallEn
       const c = call;
       if (!c) return;
       c.muted = muted;
-      return queueChange(kit, c).then((change) => reportChange(c, change), () => undefined);
+      return queueChange(kit, c).then(
+        (change) => reportChange(c, change),
+        () => undefined,
+      );
     },
 
     async retryOnboarding() {

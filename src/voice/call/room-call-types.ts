@@ -22,13 +22,22 @@ export type RoomCallChannel = Pick<
   | "callStart"
   | "hangupCall"
 > & {
-  readonly link: Pick<RoomLink, "listen" | "workerPresent" | "setSpeakerEnabled" | "setMicrophoneEnabled" | "stopMicrophone">;
+  readonly link: Pick<
+    RoomLink,
+    "listen" | "workerPresent" | "setSpeakerEnabled" | "setMicrophoneEnabled" | "stopMicrophone"
+  >;
 };
 
 /** What the default filler voice cache asks of the session's client. */
 export interface FillerApiClient {
-  json<T = unknown>(path: string, options?: { method?: string; body?: unknown }): Promise<{ ok: true; data: T } | { ok: false; error: string }>;
-  blob(path: string, options?: { method?: string; body?: unknown }): Promise<{ ok: true; data: Blob } | { ok: false; error: string }>;
+  json<T = unknown>(
+    path: string,
+    options?: { method?: string; body?: unknown },
+  ): Promise<{ ok: true; data: T } | { ok: false; error: string }>;
+  blob(
+    path: string,
+    options?: { method?: string; body?: unknown },
+  ): Promise<{ ok: true; data: Blob } | { ok: false; error: string }>;
 }
 
 /** The per-call filler: a scheduler whose player is disposed with it. */

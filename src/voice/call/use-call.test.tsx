@@ -20,7 +20,11 @@ type Engine = CallEngine & {
 };
 
 function fakeEngine(extra: Partial<CallEngine> = {}): Engine {
-  const engine: Record<string, unknown> & { starts: CallStartOptions[]; cb: CallCallbacks; result: CallResult | Promise<CallResult> } = {
+  const engine: Record<string, unknown> & {
+    starts: CallStartOptions[];
+    cb: CallCallbacks;
+    result: CallResult | Promise<CallResult>;
+  } = {
     starts: [] as CallStartOptions[],
     cb: undefined as unknown as CallCallbacks,
     result: { transcript: [] } as CallResult | Promise<CallResult>,
@@ -37,7 +41,9 @@ function fakeEngine(extra: Partial<CallEngine> = {}): Engine {
 
 function fakeSession() {
   const record = vi.fn(async (_input: unknown): Promise<ClientResult<any>> => success(200, { ok: true }));
-  const json = vi.fn(async (_path: string, _options?: unknown): Promise<ClientResult<any>> => success(200, { ok: true }));
+  const json = vi.fn(
+    async (_path: string, _options?: unknown): Promise<ClientResult<any>> => success(200, { ok: true }),
+  );
   const session = {
     call: { record, token: vi.fn(async () => failure(0, "network", "连不上")), start: vi.fn(), stop: vi.fn() },
     client: { json, blob: vi.fn(async () => failure(0, "network", "x")) },
@@ -75,10 +81,13 @@ function setup(initial: Partial<UseCallOptions> = {}, settings: Partial<AppSetti
       </SettingsContext.Provider>
     </SessionContext.Provider>
   );
-  const hook = renderHook((props: Partial<UseCallOptions>) => useCall({ active: false, onEnded, createClient: () => engine, ...props }), {
-    wrapper,
-    initialProps: initial,
-  });
+  const hook = renderHook(
+    (props: Partial<UseCallOptions>) => useCall({ active: false, onEnded, createClient: () => engine, ...props }),
+    {
+      wrapper,
+      initialProps: initial,
+    },
+  );
   return { engine, hook, onEnded, raw, record, json, view: () => hook.result.current };
 }
 
@@ -146,10 +155,20 @@ describe("useCall", () => {
     r.hook.rerender({ active: true, avatarId: "mika" });
     await tick();
     expect(r.engine.starts).toEqual([{ avatarId: "mika" }]);
-    expect(r.view()).toMatchObject({ phase: "connecting", statusText: "正在接通…", talkMode: "working", stageMode: "working" });
+    expect(r.view()).toMatchObject({
+      phase: "connecting",
+      statusText: "正在接通…",
+      talkMode: "working",
+      stageMode: "working",
+    });
 
     await from(() => r.engine.cb.onPhase("connected"));
-    expect(r.view()).toMatchObject({ phase: "connected", statusText: "通话中", elapsedText: "00:00", talkMode: "idle" });
+    expect(r.view()).toMatchObject({
+      phase: "connected",
+      statusText: "通话中",
+      elapsedText: "00:00",
+      talkMode: "idle",
+    });
     await tick(59_000);
     expect(r.view().elapsedText).toBe("00:59");
     await tick(1_000);
@@ -294,7 +313,9 @@ describe("useCall", () => {
     expect(r.engine.setMuted.mock.calls).toEqual([[true], [false]]);
     await from(() => r.engine.cb.onMicPermission?.({ granted: false, needsSettings: true }));
     expect(r.view().micBlocked).toEqual({ text: "没有录音权限,维墨听不到你", needsSettings: true });
-    await from(() => r.engine.cb.onMicPermission?.({ granted: false, needsSettings: false, text: "麦克风没打开,维墨听不到你" }));
+    await from(() =>
+      r.engine.cb.onMicPermission?.({ granted: false, needsSettings: false, text: "麦克风没打开,维墨听不到你" }),
+    );
     expect(r.view().micBlocked).toEqual({ text: "麦克风没打开,维墨听不到你", needsSettings: false });
     await from(() => r.engine.cb.onMicPermission?.({ granted: true, needsSettings: false }));
     expect(r.view().micBlocked).toBeUndefined();
@@ -389,8 +410,12 @@ describe("useCall: onboarding calls", () => {
   });
 
   it("polls the turns while connected and keeps the scan line from a tool start until she speaks after it", async () => {
-    const turns = vi.fn(async (after: number): Promise<ClientResult<any>> =>
-      success(200, { turns: after === 0 ? [{ seq: 1 }, { seq: 4 }] : [], scan: { scanning: true, phase: "repos", done: 2, total: 5 } }),
+    const turns = vi.fn(
+      async (after: number): Promise<ClientResult<any>> =>
+        success(200, {
+          turns: after === 0 ? [{ seq: 1 }, { seq: 4 }] : [],
+          scan: { scanning: true, phase: "repos", done: 2, total: 5 },
+        }),
     );
     const onboardingApi = { turns } as unknown as OnboardingApi;
     const r = setup({ active: true, onboarding: { resume: false }, onboardingApi });
@@ -416,7 +441,11 @@ describe("useCall: onboarding calls", () => {
 
   it("a scan line with no news closes 20 s after the last", async () => {
     const turns = vi.fn(async (): Promise<ClientResult<any>> => failure(0, "network", "x"));
-    const r = setup({ active: true, onboarding: { resume: false }, onboardingApi: { turns } as unknown as OnboardingApi });
+    const r = setup({
+      active: true,
+      onboarding: { resume: false },
+      onboardingApi: { turns } as unknown as OnboardingApi,
+    });
     await tick();
     await from(() => r.engine.cb.onPhase("connected"));
     await from(() => r.engine.cb.onTool?.({ tool: "read_project", state: "start" }));
@@ -429,7 +458,11 @@ describe("useCall: onboarding calls", () => {
 
   it("does not start a poll while the one before still runs", async () => {
     const turns = vi.fn(() => new Promise<ClientResult<any>>(() => {}));
-    const r = setup({ active: true, onboarding: { resume: false }, onboardingApi: { turns } as unknown as OnboardingApi });
+    const r = setup({
+      active: true,
+      onboarding: { resume: false },
+      onboardingApi: { turns } as unknown as OnboardingApi,
+    });
     await tick();
     await from(() => r.engine.cb.onPhase("connected"));
     await tick(6000);

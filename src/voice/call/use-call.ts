@@ -4,7 +4,15 @@ import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { CallRecordInput } from "../../link/rtc-client";
 import { useSession } from "../../link/session-context";
 import { useSettings } from "../../link/settings-context";
-import type { CallEngine, CallLeader, CallLine, CallPhase, CallResult, OnboardingSayResult, TalkMode } from "../call-types";
+import type {
+  CallEngine,
+  CallLeader,
+  CallLine,
+  CallPhase,
+  CallResult,
+  OnboardingSayResult,
+  TalkMode,
+} from "../call-types";
 import { MIC_BLOCKED_TEXT, openMicrophoneSettings } from "../mic-permission";
 import { createOnboardingApi, type OnboardingApi } from "../onboarding/onboarding-api";
 import {
@@ -231,7 +239,11 @@ export function useCall(options: UseCallOptions): CallView {
           },
           onMicPermission(notice) {
             if (over) return;
-            setMicBlocked(notice.granted ? undefined : { text: notice.text || MIC_BLOCKED_TEXT, needsSettings: notice.needsSettings === true });
+            setMicBlocked(
+              notice.granted
+                ? undefined
+                : { text: notice.text || MIC_BLOCKED_TEXT, needsSettings: notice.needsSettings === true },
+            );
           },
           onLeader(who) {
             if (!over) setLeader(who);
@@ -251,7 +263,10 @@ export function useCall(options: UseCallOptions): CallView {
 
     return () => {
       over = true;
-      if (!hangingUpRef.current) void Promise.resolve().then(() => engine.hangup()).catch(() => {});
+      if (!hangingUpRef.current)
+        void Promise.resolve()
+          .then(() => engine.hangup())
+          .catch(() => {});
     };
   }, [options.active]);
 

@@ -11,16 +11,27 @@ function rig() {
   const volc = createFakeVolcSdk();
   const api = {
     token: vi.fn(async (): Promise<ClientResult<any>> => success(200, TOKEN)),
-    start: vi.fn(async (_input: { roomId: string; userId: string; avatarId?: string }): Promise<ClientResult<any>> => success(200, { taskId: "task-3" })),
+    start: vi.fn(
+      async (_input: { roomId: string; userId: string; avatarId?: string }): Promise<ClientResult<any>> =>
+        success(200, { taskId: "task-3" }),
+    ),
     stop: vi.fn(async (_body: unknown): Promise<ClientResult<any>> => success(200, {})),
   };
   const engine = createVolcCallEngine({ api, loadSdk: volc.loadSdk });
   const call = recordCall();
   const emit = (event: string, payload: unknown) => volc.engine!.emit(event, payload);
   const subtitle = (text: string, userId: string, definite = true) =>
-    emit("onRoomBinaryMessageReceived", { userId: "bot", message: frame("subv", { data: [{ text, userId, definite }] }) });
-  const stage = (code: number) => emit("onRoomBinaryMessageReceived", { userId: "bot", message: frame("conv", { RoundID: 1, Stage: { Code: code } }) });
-  const loud = (volume: number) => emit("onLocalAudioPropertiesReport", [{ streamIndex: 0, audioPropertiesInfo: { linearVolume: volume } }]);
+    emit("onRoomBinaryMessageReceived", {
+      userId: "bot",
+      message: frame("subv", { data: [{ text, userId, definite }] }),
+    });
+  const stage = (code: number) =>
+    emit("onRoomBinaryMessageReceived", {
+      userId: "bot",
+      message: frame("conv", { RoundID: 1, Stage: { Code: code } }),
+    });
+  const loud = (volume: number) =>
+    emit("onLocalAudioPropertiesReport", [{ streamIndex: 0, audioPropertiesInfo: { linearVolume: volume } }]);
   return { volc, api, engine, call, subtitle, stage, loud, emit };
 }
 
@@ -44,10 +55,18 @@ describe("parseRoomBinaryMessage", () => {
     ["a framed message", frame("conv", value), value],
     ["the same JSON bare", bare(value), value],
     ["a typed-array view", new Uint8Array(frame("SUBV", value)), value],
-    ["a frame whose tag holds a digit (read whole, not JSON)", withTag([0x61, 0x62, 0x31, 0x64], 21, JSON.stringify(value)), undefined],
-    ["a length past the end (read whole, not JSON)", withTag([0x61, 0x62, 0x63, 0x64], 999, JSON.stringify(value)), undefined],
+    [
+      "a frame whose tag holds a digit (read whole, not JSON)",
+      withTag([0x61, 0x62, 0x31, 0x64], 21, JSON.stringify(value)),
+      undefined,
+    ],
+    [
+      "a length past the end (read whole, not JSON)",
+      withTag([0x61, 0x62, 0x63, 0x64], 999, JSON.stringify(value)),
+      undefined,
+    ],
     ["an empty buffer", new ArrayBuffer(0), undefined],
-    ["something that is not bytes", "{\"a\":1}", undefined],
+    ["something that is not bytes", '{"a":1}', undefined],
     ["text that is not JSON", bare("x").slice(1), undefined],
   ])("%s", (_name, buffer, expected) => {
     expect(parseRoomBinaryMessage(buffer)).toEqual(expected);
@@ -66,7 +85,13 @@ describe("Volcengine call engine", () => {
     expect(r.call.phases()).toEqual(["connecting", "connected"]);
     expect(r.volc.engine!.appId).toBe("app-1");
     expect(r.volc.engine!.calls).toEqual([
-      ["joinRoom", "tok", "room-9", { userId: "phone-u" }, { isAutoPublish: false, isAutoSubscribeAudio: true, isAutoSubscribeVideo: false }],
+      [
+        "joinRoom",
+        "tok",
+        "room-9",
+        { userId: "phone-u" },
+        { isAutoPublish: false, isAutoSubscribeAudio: true, isAutoSubscribeVideo: false },
+      ],
       ["startAudioCapture"],
       ["publishStream", 1],
       ["enableAudioPropertiesReport", { interval: 200 }],
@@ -177,9 +202,21 @@ describe("Volcengine call engine", () => {
   });
 
   it.each([
-    ["the token is refused", (r: ReturnType<typeof rig>) => r.api.token.mockResolvedValue(failure(0, "unavailable", "在外面打不了这种电话")), "在外面打不了这种电话"],
-    ["her side does not start", (r: ReturnType<typeof rig>) => r.api.start.mockResolvedValue(failure(500, "http", "任务起不来")), "任务起不来"],
-    ["capture is refused", (r: ReturnType<typeof rig>) => r.volc.failCapture(new Error("Permission denied")), "Permission denied"],
+    [
+      "the token is refused",
+      (r: ReturnType<typeof rig>) => r.api.token.mockResolvedValue(failure(0, "unavailable", "在外面打不了这种电话")),
+      "在外面打不了这种电话",
+    ],
+    [
+      "her side does not start",
+      (r: ReturnType<typeof rig>) => r.api.start.mockResolvedValue(failure(500, "http", "任务起不来")),
+      "任务起不来",
+    ],
+    [
+      "capture is refused",
+      (r: ReturnType<typeof rig>) => r.volc.failCapture(new Error("Permission denied")),
+      "Permission denied",
+    ],
   ])("fails when %s", async (_name, arrange, text) => {
     const r = rig();
     arrange(r);

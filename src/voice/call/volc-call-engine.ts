@@ -56,7 +56,11 @@ export function createVolcCallEngine(options: VolcCallEngineOptions): CallEngine
   const loadSdk = options.loadSdk ?? loadVolcSdk;
   let call: VolcCall | undefined;
 
-  function tell<K extends keyof CallCallbacks>(c: VolcCall, name: K, ...args: Parameters<NonNullable<CallCallbacks[K]>>): void {
+  function tell<K extends keyof CallCallbacks>(
+    c: VolcCall,
+    name: K,
+    ...args: Parameters<NonNullable<CallCallbacks[K]>>
+  ): void {
     const fn = c.callbacks[name] as ((...a: unknown[]) => void) | undefined;
     if (!fn) return;
     try {
@@ -98,7 +102,8 @@ export function createVolcCallEngine(options: VolcCallEngineOptions): CallEngine
     engine.on(names.onAutoplayFailed, (event: { userId?: unknown }) => play(event?.userId));
     engine.on(names.onLocalAudioPropertiesReport, (reports: unknown) => {
       if (c.closed || !Array.isArray(reports)) return;
-      const volume = (reports[0] as { audioPropertiesInfo?: { linearVolume?: unknown } } | undefined)?.audioPropertiesInfo?.linearVolume;
+      const volume = (reports[0] as { audioPropertiesInfo?: { linearVolume?: unknown } } | undefined)
+        ?.audioPropertiesInfo?.linearVolume;
       if (typeof volume !== "number" || !(volume > LOUD_VOLUME)) return;
       c.lastLoud = now();
       if (!c.userSpeaking) {
@@ -123,7 +128,12 @@ export function createVolcCallEngine(options: VolcCallEngineOptions): CallEngine
     c.engine = engine;
     wire(c, sdk, engine);
 
-    await engine.joinRoom(token, roomId, { userId }, { isAutoPublish: false, isAutoSubscribeAudio: true, isAutoSubscribeVideo: false });
+    await engine.joinRoom(
+      token,
+      roomId,
+      { userId },
+      { isAutoPublish: false, isAutoSubscribeAudio: true, isAutoSubscribeVideo: false },
+    );
     if (c.closed) return;
     c.joined = true;
     if (!c.muted) {

@@ -53,7 +53,10 @@ describe("ShuffleDeck", () => {
   });
 
   it("never deals a line twice in a row from five, across many reshuffles", () => {
-    const deck = new ShuffleDeck(["1", "2", "3", "4", "5"].map((id) => line(id)), seeded(7));
+    const deck = new ShuffleDeck(
+      ["1", "2", "3", "4", "5"].map((id) => line(id)),
+      seeded(7),
+    );
     let last: string | undefined;
     const seen = new Set<string>();
     for (let i = 0; i < 500; i++) {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FILLER_LINES, type FillerLine } from "./filler-lines";
-import { createFillerScheduler, type FillerCue, type FillerSchedulerOptions, type FillerSkipReason } from "./filler-scheduler";
+import {
+  createFillerScheduler,
+  type FillerCue,
+  type FillerSchedulerOptions,
+  type FillerSkipReason,
+} from "./filler-scheduler";
 
 function rig(overrides: Partial<FillerSchedulerOptions> = {}) {
   const played: FillerLine[] = [];
@@ -20,7 +25,8 @@ function rig(overrides: Partial<FillerSchedulerOptions> = {}) {
 }
 
 const thinking = (round = 1): FillerCue => ({ kind: "thinking", round });
-const tool = (round = 1, name?: string): FillerCue => (name ? { kind: "tool", round, tool: name } : { kind: "tool", round });
+const tool = (round = 1, name?: string): FillerCue =>
+  name ? { kind: "tool", round, tool: name } : { kind: "tool", round };
 const texts = FILLER_LINES.filter((l) => l.kind === "thinking").map((l) => l.text);
 
 beforeEach(() => vi.useFakeTimers());

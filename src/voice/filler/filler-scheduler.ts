@@ -10,13 +10,7 @@ export interface FillerCue {
 }
 
 export type FillerSkipReason =
-  | "she-is-speaking"
-  | "still-playing"
-  | "round-full"
-  | "kind-done"
-  | "no-line"
-  | "play-failed"
-  | "she-spoke";
+  "she-is-speaking" | "still-playing" | "round-full" | "kind-done" | "no-line" | "play-failed" | "she-spoke";
 
 export interface FillerSchedulerOptions {
   /** plays the line; may return its completion */
@@ -43,7 +37,11 @@ export const FILLER_WAIT_MS = 700;
 export const FILLER_MAX_PER_ROUND = 2;
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return value !== null && (typeof value === "object" || typeof value === "function") && typeof (value as PromiseLike<unknown>).then === "function";
+  return (
+    value !== null &&
+    (typeof value === "object" || typeof value === "function") &&
+    typeof (value as PromiseLike<unknown>).then === "function"
+  );
 }
 
 export function createFillerScheduler(options: FillerSchedulerOptions): FillerScheduler {
@@ -137,12 +135,9 @@ export function createFillerScheduler(options: FillerSchedulerOptions): FillerSc
       return;
     }
     if (!isThenable(completion)) return;
-    Promise.resolve(completion).then(
-      () => {
-        if (playing === token) playing = undefined;
-      },
-      failed,
-    );
+    Promise.resolve(completion).then(() => {
+      if (playing === token) playing = undefined;
+    }, failed);
   }
 
   function velmoSpoke(): void {

@@ -101,7 +101,12 @@ describe("filler voice cache", () => {
   it("trims each new clip and keeps the untrimmed one when trimming fails", async () => {
     const trim = vi.fn(async (blob: Blob) => {
       if (blob.size === "我想想。".length * 3) throw new Error("decoder gone");
-      return { blob: new Blob(["trimmed"], { type: "audio/wav" }), trimmedHeadMs: 100, trimmedTailMs: 20, trimmed: true };
+      return {
+        blob: new Blob(["trimmed"], { type: "audio/wav" }),
+        trimmedHeadMs: 100,
+        trimmedTailMs: 20,
+        trimmed: true,
+      };
     });
     const { cache, store, log } = rig({ trim });
     expect((await cache.refresh()).trimmedMs).toBe(6 * 120);

@@ -84,7 +84,10 @@ export function createFillerVoiceCache(options: FillerVoiceCacheOptions): Filler
       // the sink's fault is its own
     }
   };
-  const trim = options.trim === undefined ? createSilenceTrimmer({ log: options.log ? log : undefined }) : (options.trim ?? undefined);
+  const trim =
+    options.trim === undefined
+      ? createSilenceTrimmer({ log: options.log ? log : undefined })
+      : (options.trim ?? undefined);
 
   const held = new Map<string, string>();
   let heldVoice: string | undefined;

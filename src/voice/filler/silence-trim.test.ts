@@ -68,7 +68,10 @@ describe("audio decoding and the trimmer", () => {
     const decode = createAudioDecoder(24000, Context as never)!;
     const out = await decode(new ArrayBuffer(4));
     expect(made).toEqual([[1, 1, 24000]]);
-    expect(out.channels.map((c) => Array.from(c))).toEqual([[0, 0], [1, 1]]);
+    expect(out.channels.map((c) => Array.from(c))).toEqual([
+      [0, 0],
+      [1, 1],
+    ]);
     expect(createAudioDecoder(24000, undefined)).toBeUndefined();
   });
 

@@ -77,12 +77,21 @@ export type AudioDecoder = (bytes: ArrayBuffer) => Promise<DecodedAudio>;
 export const DECODE_FAILED_TEXT = "解码失败";
 export const READ_FAILED_TEXT = "读不出这一份音频";
 
-type OfflineContextClass = new (channels: number, length: number, rate: number) => {
-  decodeAudioData(bytes: ArrayBuffer): Promise<{ numberOfChannels: number; sampleRate: number; getChannelData(i: number): Float32Array }>;
+type OfflineContextClass = new (
+  channels: number,
+  length: number,
+  rate: number,
+) => {
+  decodeAudioData(
+    bytes: ArrayBuffer,
+  ): Promise<{ numberOfChannels: number; sampleRate: number; getChannelData(i: number): Float32Array }>;
 };
 
 function offlineContextClass(): OfflineContextClass | undefined {
-  const scope = globalThis as { OfflineAudioContext?: OfflineContextClass; webkitOfflineAudioContext?: OfflineContextClass };
+  const scope = globalThis as {
+    OfflineAudioContext?: OfflineContextClass;
+    webkitOfflineAudioContext?: OfflineContextClass;
+  };
   return scope.OfflineAudioContext ?? scope.webkitOfflineAudioContext;
 }
 

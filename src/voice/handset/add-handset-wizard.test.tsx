@@ -36,7 +36,10 @@ describe("AddHandsetWizard", () => {
     vi.useFakeTimers();
     logged.length = 0;
     for (const level of ["log", "info", "warn", "error", "debug"] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" ")));
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) =>
+          void logged.push(args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" ")),
+      );
     }
   });
   afterEach(() => {
@@ -71,7 +74,9 @@ describe("AddHandsetWizard", () => {
     fireEvent.change(field, { target: { value: PSK } });
     await tap("连接");
     expect(screen.getByText("正在把这台座机记到你的账号下…")).toBeTruthy();
-    expect(w.manual.calls.map((c) => [c.path, c.options.body])).toEqual([["/channel/relay-handset", { device_id: "hs-0001", name: "书房座机" }]]);
+    expect(w.manual.calls.map((c) => [c.path, c.options.body])).toEqual([
+      ["/channel/relay-handset", { device_id: "hs-0001", name: "书房座机" }],
+    ]);
     w.manual.answer(ok({ relay_url: " https://relay.example ", token: TOKEN }));
     await flush();
     expect(w.handset.commands).toEqual([
@@ -126,8 +131,18 @@ describe("AddHandsetWizard", () => {
 
   it("after a lost link, another handset picked from the fresh scan is linked with its own report, not the first one's", async () => {
     const w = world();
-    const first = createFakeHandset({ deviceId: "AA:BB:CC:00:00:0A", localName: "VM-A", reportedId: "hs-A", reportedName: "客厅座机" });
-    const second = createFakeHandset({ deviceId: "AA:BB:CC:00:00:0B", localName: "VM-B", reportedId: "", reportedName: "" });
+    const first = createFakeHandset({
+      deviceId: "AA:BB:CC:00:00:0A",
+      localName: "VM-A",
+      reportedId: "hs-A",
+      reportedName: "客厅座机",
+    });
+    const second = createFakeHandset({
+      deviceId: "AA:BB:CC:00:00:0B",
+      localName: "VM-B",
+      reportedId: "",
+      reportedName: "",
+    });
     first.on("connect", (h) => h.drop());
     w.ble.add(first.peripheral);
     w.ble.add(second.peripheral);
@@ -204,8 +219,20 @@ describe("linkHandsetToAccount", () => {
     const store = createAccountStore(createMemoryKeyValueStore());
     await store.save({ relayUrl: "http://127.0.0.1:1/relay", deviceId: "phone-1", sessionToken: "sess" });
     const manual = createManualClient();
-    const fetchImpl = vi.fn(async () => new Response(JSON.stringify({ token: "hs-token" }), { status: 200, headers: { "content-type": "application/json" } }));
-    const answer = await linkHandsetToAccount({ store, client: manual.client, deviceId: "hs-1", name: "座机", fetchImpl });
+    const fetchImpl = vi.fn(
+      async () =>
+        new Response(JSON.stringify({ token: "hs-token" }), {
+          status: 200,
+          headers: { "content-type": "application/json" },
+        }),
+    );
+    const answer = await linkHandsetToAccount({
+      store,
+      client: manual.client,
+      deviceId: "hs-1",
+      name: "座机",
+      fetchImpl,
+    });
     expect(answer).toEqual({ ok: true, relayUrl: "http://127.0.0.1:1/relay", token: "hs-token" });
     expect(manual.calls).toHaveLength(0);
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
@@ -227,7 +254,10 @@ describe("linkHandsetToAccount", () => {
   });
 
   it("without an account or a client asks the user to sign in", async () => {
-    await expect(linkHandsetToAccount({ deviceId: "", name: "座机" })).resolves.toEqual({ ok: false, error: M.needAccount });
+    await expect(linkHandsetToAccount({ deviceId: "", name: "座机" })).resolves.toEqual({
+      ok: false,
+      error: M.needAccount,
+    });
     expect(parseRelayHandsetReply({ relay_url: " ", token: "t" })).toEqual({ ok: false, error: M.linkRelayBad });
   });
 });

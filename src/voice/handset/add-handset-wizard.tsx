@@ -30,7 +30,8 @@ export interface AddHandsetWizardProps {
   session?: Pick<WorkbenchSession, "account" | "client">;
 }
 
-const textOf = (error: unknown, fallback: string) => (error instanceof HandsetTransportError ? error.message : fallback);
+const textOf = (error: unknown, fallback: string) =>
+  error instanceof HandsetTransportError ? error.message : fallback;
 
 function reduce(current: HandsetSetupTransition, action: HandsetSetupAction): HandsetSetupTransition {
   const next = handsetSetupReducer(current.state, action);
@@ -98,10 +99,21 @@ export function AddHandsetWizard({ onClose, ble, phoneSsid, session }: AddHandse
         case "link": {
           const name = current.name || DEFAULT_HANDSET_NAME;
           try {
-            const linked = await linkHandsetToAccount({ store: linkWith.current?.account, client: linkWith.current?.client, deviceId: current.deviceId, name });
+            const linked = await linkHandsetToAccount({
+              store: linkWith.current?.account,
+              client: linkWith.current?.client,
+              deviceId: current.deviceId,
+              name,
+            });
             if (!linked.ok) return send({ type: "linkFailed", text: linked.error });
             if (!current.id) return send({ type: "linkFailed" });
-            await transport.send(current.id, { op: "link", relay: linked.relayUrl, token: linked.token, device_id: current.deviceId, name });
+            await transport.send(current.id, {
+              op: "link",
+              relay: linked.relayUrl,
+              token: linked.token,
+              device_id: current.deviceId,
+              name,
+            });
           } catch (error) {
             send({ type: "linkFailed", text: textOf(error, HANDSET_MESSAGES.linkFailed) });
           }
@@ -188,7 +200,9 @@ export function AddHandsetWizard({ onClose, ble, phoneSsid, session }: AddHandse
       {step.kind === "password" ? (
         <>
           <p>{step.network.ssid + " 的密码"}</p>
-          {step.network.saved ? <p className="vm-dim">座机以前连过这个网。直接点「连接」试试,不行再输一遍密码。</p> : null}
+          {step.network.saved ? (
+            <p className="vm-dim">座机以前连过这个网。直接点「连接」试试,不行再输一遍密码。</p>
+          ) : null}
           <WifiPasswordField
             password={password}
             onPassword={setPassword}
@@ -196,7 +210,11 @@ export function AddHandsetWizard({ onClose, ble, phoneSsid, session }: AddHandse
             onShowPassword={setShowPassword}
           />
           <div className="vm-keys">
-            <button type="button" className="vm-key vm-key-main" onClick={() => send({ type: "submit", psk: password })}>
+            <button
+              type="button"
+              className="vm-key vm-key-main"
+              onClick={() => send({ type: "submit", psk: password })}
+            >
               连接
             </button>
             <button type="button" className="vm-key" onClick={() => send({ type: "back" })}>
@@ -209,7 +227,9 @@ export function AddHandsetWizard({ onClose, ble, phoneSsid, session }: AddHandse
       {step.kind === "done" ? (
         <>
           <p>{HANDSET_MESSAGES.done}</p>
-          <p className="vm-dim">{"它连着 " + step.ssid + ",已经记到你的账号下。往后它自己会进房,维墨打电话来时它会响。"}</p>
+          <p className="vm-dim">
+            {"它连着 " + step.ssid + ",已经记到你的账号下。往后它自己会进房,维墨打电话来时它会响。"}
+          </p>
           <button type="button" className="vm-key vm-key-main" onClick={onClose}>
             好了
           </button>

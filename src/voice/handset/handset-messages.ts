@@ -34,7 +34,8 @@ export interface HandsetCandidate {
   rssi?: number;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === "object" && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === "object" && !Array.isArray(value);
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
 export function parseHandsetStatus(message: unknown): HandsetStatus | undefined {
@@ -56,8 +57,15 @@ export function readWifiList(list: unknown[]): WifiNetwork[] {
   const out: WifiNetwork[] = [];
   for (const entry of list) {
     if (!isObject(entry) || typeof entry.ssid !== "string" || entry.ssid === "") continue;
-    const signal = typeof entry.signal === "number" && Number.isFinite(entry.signal) ? Math.min(100, Math.max(0, entry.signal)) : 0;
-    out.push({ ssid: entry.ssid, signal, security: textOf(entry.security), inUse: entry.in_use === true, saved: entry.saved === true });
+    const signal =
+      typeof entry.signal === "number" && Number.isFinite(entry.signal) ? Math.min(100, Math.max(0, entry.signal)) : 0;
+    out.push({
+      ssid: entry.ssid,
+      signal,
+      security: textOf(entry.security),
+      inUse: entry.in_use === true,
+      saved: entry.saved === true,
+    });
   }
   return out;
 }

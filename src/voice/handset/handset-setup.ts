@@ -78,7 +78,10 @@ export function initialHandsetSetup(phoneSsid?: string): HandsetSetupTransition 
 
 export function handsetSetupReducer(state: HandsetSetupState, action: HandsetSetupAction): HandsetSetupTransition {
   const { step } = state;
-  const to = (next: HandsetSetupStep, effects: HandsetSetupEffect[] = []): HandsetSetupTransition => ({ state: { ...state, step: next }, effects });
+  const to = (next: HandsetSetupStep, effects: HandsetSetupEffect[] = []): HandsetSetupTransition => ({
+    state: { ...state, step: next },
+    effects,
+  });
   const same: HandsetSetupTransition = { state, effects: [] };
 
   if (action.type === "lost") {
@@ -91,12 +94,20 @@ export function handsetSetupReducer(state: HandsetSetupState, action: HandsetSet
       if (action.type === "found") return to({ kind: "scanning", found: action.devices });
       if (action.type === "scanEmpty") return to({ kind: "failed", at: "scan", text: HANDSET_MESSAGES.none });
       if (action.type === "scanFailed") return to({ kind: "failed", at: "scan", text: action.text });
-      if (action.type === "pick") return to({ kind: "connecting", device: action.device }, [{ type: "stopScan" }, { type: "connect", deviceId: action.device.id }]);
+      if (action.type === "pick")
+        return to({ kind: "connecting", device: action.device }, [
+          { type: "stopScan" },
+          { type: "connect", deviceId: action.device.id },
+        ]);
       return same;
     case "connecting":
-      if (action.type === "connectFailed") return to({ kind: "failed", at: "connect", text: action.text, device: step.device });
+      if (action.type === "connectFailed")
+        return to({ kind: "failed", at: "connect", text: action.text, device: step.device });
       if (action.type === "connected")
-        return to({ kind: "networks", device: step.device, list: [], busy: true }, [{ type: "send", command: { op: "status" } }, SCAN]);
+        return to({ kind: "networks", device: step.device, list: [], busy: true }, [
+          { type: "send", command: { op: "status" } },
+          SCAN,
+        ]);
       return same;
     case "networks":
       if (action.type === "networks") return to({ ...step, list: action.list, busy: false });
@@ -116,13 +127,30 @@ export function handsetSetupReducer(state: HandsetSetupState, action: HandsetSet
       if (action.type !== "status") return same;
       if (action.status.error) return to({ kind: "failed", at: "wifi", text: action.status.text, device: step.device });
       if (action.status.phase === "online")
-        return to({ kind: "linking", device: step.device, ssid: action.status.ssid || step.ssid, text: LINKING_TEXT }, [{ type: "link" }]);
+        return to({ kind: "linking", device: step.device, ssid: action.status.ssid || step.ssid, text: LINKING_TEXT }, [
+          { type: "link" },
+        ]);
       return to({ ...step, text: action.status.text || step.text });
     case "linking":
-      if (action.type === "linkFailed") return to({ kind: "failed", at: "link", text: action.text || HANDSET_MESSAGES.linkFailed, device: step.device });
+      if (action.type === "linkFailed")
+        return to({
+          kind: "failed",
+          at: "link",
+          text: action.text || HANDSET_MESSAGES.linkFailed,
+          device: step.device,
+        });
       if (action.type !== "status") return same;
-      if (action.status.linked) return to({ kind: "done", device: step.device, ssid: action.status.ssid || step.ssid }, [{ type: "disconnect" }]);
-      if (action.status.error) return to({ kind: "failed", at: "link", text: action.status.text || HANDSET_MESSAGES.linkFailed, device: step.device });
+      if (action.status.linked)
+        return to({ kind: "done", device: step.device, ssid: action.status.ssid || step.ssid }, [
+          { type: "disconnect" },
+        ]);
+      if (action.status.error)
+        return to({
+          kind: "failed",
+          at: "link",
+          text: action.status.text || HANDSET_MESSAGES.linkFailed,
+          device: step.device,
+        });
       return same;
     case "failed": {
       if (action.type !== "retry") return same;

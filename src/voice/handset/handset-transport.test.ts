@@ -12,13 +12,38 @@ import {
 import { createBleHandsetTransport, describeBleError, HandsetTransportError } from "./handset-transport";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const net = (ssid: string, patch: Partial<WifiNetwork> = {}): WifiNetwork => ({ ssid, signal: 50, security: "WPA2", inUse: false, saved: false, ...patch });
+const net = (ssid: string, patch: Partial<WifiNetwork> = {}): WifiNetwork => ({
+  ssid,
+  signal: 50,
+  security: "WPA2",
+  inUse: false,
+  saved: false,
+  ...patch,
+});
 
 describe("frameBleMessage", () => {
   it.each([
     ["19 bytes at MTU 23 is one frame", "x".repeat(17), 23, [[0, 19]]],
-    ["20 bytes at MTU 23 is 19 + 1", "x".repeat(18), 23, [[1, 19], [0, 1]]],
-    ["an MTU of 5 gives 1-byte slices", "ab", 5, [[1, 1], [1, 1], [1, 1], [0, 1]]],
+    [
+      "20 bytes at MTU 23 is 19 + 1",
+      "x".repeat(18),
+      23,
+      [
+        [1, 19],
+        [0, 1],
+      ],
+    ],
+    [
+      "an MTU of 5 gives 1-byte slices",
+      "ab",
+      5,
+      [
+        [1, 1],
+        [1, 1],
+        [1, 1],
+        [0, 1],
+      ],
+    ],
     ["a large MTU takes it whole", "x".repeat(100), 247, [[0, 102]]],
   ])("%s", (_name, text, mtu, shape) => {
     const frames = frameBleMessage(text, mtu);
@@ -66,14 +91,25 @@ describe("handset messages", () => {
   it.each([
     [{ text: "x" }, undefined],
     [{ phase: "" }, undefined],
-    [{ phase: "online", linked: "true", device_id: "hs-1", ssid: 5 }, { phase: "online", text: "", ssid: "", ip: "", error: "", linked: false, deviceId: "hs-1", name: "" }],
+    [
+      { phase: "online", linked: "true", device_id: "hs-1", ssid: 5 },
+      { phase: "online", text: "", ssid: "", ip: "", error: "", linked: false, deviceId: "hs-1", name: "" },
+    ],
     [{ phase: "online", linked: true }, expect.objectContaining({ linked: true })],
   ])("status %j", (message, expected) => expect(parseHandsetStatus(message)).toEqual(expected));
 
   it("reads the Wi-Fi list: clamps signals, drops entries without SSID", () => {
     expect(parseWifiNetworks({ nets: [] })).toBeUndefined();
     expect(
-      parseWifiNetworks({ networks: [{ ssid: "A", signal: 130, in_use: true }, { ssid: "B", signal: "80", saved: "yes" }, { signal: 9 }, "C", { ssid: "" }] }),
+      parseWifiNetworks({
+        networks: [
+          { ssid: "A", signal: 130, in_use: true },
+          { ssid: "B", signal: "80", saved: "yes" },
+          { signal: 9 },
+          "C",
+          { ssid: "" },
+        ],
+      }),
     ).toEqual([
       { ssid: "A", signal: 100, security: "", inUse: true, saved: false },
       { ssid: "B", signal: 0, security: "", inUse: false, saved: false },
@@ -81,7 +117,13 @@ describe("handset messages", () => {
   });
 
   it("sorts the phone's network first, then in use, saved, signal and name, without touching the input", () => {
-    const list = [net("Zed", { signal: 90 }), net("Used", { inUse: true }), net("Phone", { signal: 10 }), net("Saved", { saved: true }), net("Alpha", { signal: 90 })];
+    const list = [
+      net("Zed", { signal: 90 }),
+      net("Used", { inUse: true }),
+      net("Phone", { signal: 10 }),
+      net("Saved", { saved: true }),
+      net("Alpha", { signal: 90 }),
+    ];
     const copy = [...list];
     expect(sortWifiNetworks(list, "Phone").map((n) => n.ssid)).toEqual(["Phone", "Used", "Saved", "Alpha", "Zed"]);
     expect(sortWifiNetworks(list, "  ").map((n) => n.ssid)[0]).toBe("Used");
@@ -106,14 +148,19 @@ describe("BLE handset transport", () => {
     [new Error("Bluetooth is disabled"), "手机的蓝牙没开。打开蓝牙再试一次"],
     [new Error("BLE unimplemented on web"), "这台手机上用不了蓝牙(或者装的是旧版 App):换一台手机,或者重装一次手机包"],
     [new Error("User cancelled the requestDevice() chooser."), "没选座机:再找一遍,在浏览器弹出的列表里点它"],
-    [new Error("Web Bluetooth API not available in this browser."), "这个浏览器用不了蓝牙:换用 Chrome 或 Edge 打开,或者在手机 App 里加座机"],
+    [
+      new Error("Web Bluetooth API not available in this browser."),
+      "这个浏览器用不了蓝牙:换用 Chrome 或 Edge 打开,或者在手机 App 里加座机",
+    ],
     [new Error("boom"), "后备"],
     [{}, "后备"],
   ])("describes %s", (error, text) => expect(describeBleError(error, "后备")).toBe(text));
 
   it("scan fails with the Bluetooth-off text and with the described start failure", async () => {
     const off = createBleHandsetTransport(createFakeBleCentral({ enabled: false }).central);
-    await expect(off.scan(() => undefined)).rejects.toEqual(new HandsetTransportError("手机的蓝牙没开。打开蓝牙再试一次"));
+    await expect(off.scan(() => undefined)).rejects.toEqual(
+      new HandsetTransportError("手机的蓝牙没开。打开蓝牙再试一次"),
+    );
     const refused = createBleHandsetTransport(createFakeBleCentral({ scanError: new Error("boom") }).central);
     await expect(refused.scan(() => undefined)).rejects.toBeInstanceOf(HandsetTransportError);
     // a failing on/off question is ignored
@@ -143,7 +190,12 @@ describe("BLE handset transport", () => {
     const transport = createBleHandsetTransport(ble.central);
     const statuses: unknown[] = [];
     const lists: unknown[] = [];
-    await transport.connect({ deviceId: handset.peripheral.deviceId, onStatus: (s) => statuses.push(s), onNetworks: (l) => lists.push(l), onLost: () => undefined });
+    await transport.connect({
+      deviceId: handset.peripheral.deviceId,
+      onStatus: (s) => statuses.push(s),
+      onNetworks: (l) => lists.push(l),
+      onLost: () => undefined,
+    });
     await transport.send(handset.peripheral.deviceId, { op: "connect", ssid: "Home", psk: "correct horse battery" });
     await transport.send(handset.peripheral.deviceId, { op: "scan" });
     await Promise.resolve();

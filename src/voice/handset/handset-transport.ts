@@ -34,8 +34,10 @@ export function describeBleError(error: unknown, fallback: string): string {
   if (message.includes("cancelled") || message.includes("canceled")) return BLE_PICK_CANCELLED_TEXT;
   if (message.includes("web bluetooth")) return BLE_BROWSER_UNAVAILABLE_TEXT;
   if (message.includes("permission") || message.includes("denied")) return BLE_NO_PERMISSION_TEXT;
-  if (message.includes("not enabled") || message.includes("bluetooth is disabled") || message.includes("poweredoff")) return BLE_OFF_TEXT;
-  if (message.includes("unavailable") || message.includes("not available") || message.includes("unimplemented")) return BLE_UNAVAILABLE_TEXT;
+  if (message.includes("not enabled") || message.includes("bluetooth is disabled") || message.includes("poweredoff"))
+    return BLE_OFF_TEXT;
+  if (message.includes("unavailable") || message.includes("not available") || message.includes("unimplemented"))
+    return BLE_UNAVAILABLE_TEXT;
   return fallback;
 }
 
@@ -83,7 +85,10 @@ export function createBleHandsetTransport(central: BleCentral = createPlatformBl
       if (!enabled) throw new HandsetTransportError(BLE_OFF_TEXT);
       try {
         await central.startScan([HANDSET_SERVICE_UUID], (result) => {
-          const candidate: HandsetCandidate = { id: result.deviceId, name: handsetDisplayName(result.localName, result.name) };
+          const candidate: HandsetCandidate = {
+            id: result.deviceId,
+            name: handsetDisplayName(result.localName, result.name),
+          };
           if (typeof result.rssi === "number") candidate.rssi = result.rssi;
           seen.set(result.deviceId, candidate);
           onFound([...seen.values()]);

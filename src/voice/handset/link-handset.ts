@@ -25,11 +25,23 @@ export function parseRelayHandsetReply(data: unknown): HandsetLinkAnswer {
 export async function linkHandsetToAccount(input: LinkHandsetInput): Promise<HandsetLinkAnswer> {
   const record = input.store ? await input.store.load() : undefined;
   if (record?.sessionToken) {
-    const registered = await registerDevice(record.relayUrl, record.sessionToken, input.deviceId, "handset", input.name, input.fetchImpl);
-    return registered.ok ? { ok: true, relayUrl: record.relayUrl, token: registered.value.token } : { ok: false, error: registered.error };
+    const registered = await registerDevice(
+      record.relayUrl,
+      record.sessionToken,
+      input.deviceId,
+      "handset",
+      input.name,
+      input.fetchImpl,
+    );
+    return registered.ok
+      ? { ok: true, relayUrl: record.relayUrl, token: registered.value.token }
+      : { ok: false, error: registered.error };
   }
   if (!input.client) return { ok: false, error: HANDSET_MESSAGES.needAccount };
-  const result = await input.client.json("/channel/relay-handset", { method: "POST", body: { device_id: input.deviceId, name: input.name } });
+  const result = await input.client.json("/channel/relay-handset", {
+    method: "POST",
+    body: { device_id: input.deviceId, name: input.name },
+  });
   if (result.ok) return parseRelayHandsetReply(result.data);
   if (result.kind === "network") return { ok: false, error: HANDSET_MESSAGES.linkNoComputer };
   if (result.kind === "unauthorized") return { ok: false, error: HANDSET_MESSAGES.linkNotPaired };

@@ -17,7 +17,16 @@ export const SWITCH_FAILED_TEXT = "没换成";
 
 export type NetcfgReply =
   | { id: string; action: "scan"; ok: boolean; networks: WifiNetwork[]; text: string }
-  | { id: string; action: "switch"; ok: boolean; code: string; text: string; ssid: string; ip: string; rolledBack: boolean };
+  | {
+      id: string;
+      action: "switch";
+      ok: boolean;
+      code: string;
+      text: string;
+      ssid: string;
+      ip: string;
+      rolledBack: boolean;
+    };
 
 export type NetworkSwitchStep =
   | { kind: "offline" }
@@ -95,7 +104,13 @@ export function parseNetcfgReply(text: string): NetcfgReply | undefined {
   if (reply.type !== "netcfg" || typeof reply.id !== "string" || reply.id === "") return undefined;
   const ok = reply.ok === true;
   if (reply.action === "scan")
-    return { id: reply.id, action: "scan", ok, networks: Array.isArray(reply.networks) ? readWifiList(reply.networks) : [], text: textOf(reply.text) };
+    return {
+      id: reply.id,
+      action: "scan",
+      ok,
+      networks: Array.isArray(reply.networks) ? readWifiList(reply.networks) : [],
+      text: textOf(reply.text),
+    };
   if (reply.action === "switch")
     return {
       id: reply.id,
@@ -113,7 +128,11 @@ export function parseNetcfgReply(text: string): NetcfgReply | undefined {
 export function networkSwitchReducer(state: NetworkSwitchState, action: NetworkSwitchAction): NetworkSwitchTransition {
   const { step } = state;
   const same = { state, effects: [] };
-  const to = (next: NetworkSwitchStep, effects: NetworkSwitchEffect[] = [], patch: Partial<NetworkSwitchState> = {}): NetworkSwitchTransition => ({
+  const to = (
+    next: NetworkSwitchStep,
+    effects: NetworkSwitchEffect[] = [],
+    patch: Partial<NetworkSwitchState> = {},
+  ): NetworkSwitchTransition => ({
     state: { ...state, ...patch, step: next },
     effects,
   });
@@ -137,21 +156,29 @@ export function networkSwitchReducer(state: NetworkSwitchState, action: NetworkS
   switch (step.kind) {
     case "scanning":
       if (action.type === "reply" && action.reply.action === "scan")
-        return action.reply.ok ? to({ kind: "networks", list: action.reply.networks, busy: false }) : failed(action.reply.text || SCAN_FAILED_TEXT);
+        return action.reply.ok
+          ? to({ kind: "networks", list: action.reply.networks, busy: false })
+          : failed(action.reply.text || SCAN_FAILED_TEXT);
       return same;
     case "networks":
       if (action.type === "rescan") return to({ ...step, busy: true }, [{ type: "scan" }]);
-      if (action.type === "reply" && action.reply.action === "scan" && action.reply.ok) return to({ kind: "networks", list: action.reply.networks, busy: false });
+      if (action.type === "reply" && action.reply.action === "scan" && action.reply.ok)
+        return to({ kind: "networks", list: action.reply.networks, busy: false });
       if (action.type === "choose") return to({ kind: "password", network: action.network });
       return same;
     case "password":
       if (action.type === "back") return to({ kind: "networks", list: [], busy: true }, [{ type: "scan" }]);
-      if (action.type === "submit") return to({ kind: "switching", ssid: step.network.ssid }, [{ type: "switch", ssid: step.network.ssid, psk: action.psk }]);
+      if (action.type === "submit")
+        return to({ kind: "switching", ssid: step.network.ssid }, [
+          { type: "switch", ssid: step.network.ssid, psk: action.psk },
+        ]);
       return same;
     case "switching":
       if (action.type === "reply" && action.reply.action === "switch") {
         const reply = action.reply;
-        return reply.ok ? to({ kind: "done", ssid: reply.ssid || step.ssid, ip: reply.ip }, [{ type: "done" }]) : failed(reply.text || SWITCH_FAILED_TEXT, reply.rolledBack);
+        return reply.ok
+          ? to({ kind: "done", ssid: reply.ssid || step.ssid, ip: reply.ip }, [{ type: "done" }])
+          : failed(reply.text || SWITCH_FAILED_TEXT, reply.rolledBack);
       }
       return same;
     case "failed":

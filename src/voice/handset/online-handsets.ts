@@ -12,7 +12,8 @@ export async function fetchOnlineHandsets(
 ): Promise<OnlineHandset[]> {
   const result = await client.json("/devices/online");
   if (!result.ok) return [];
-  const list = result.data && typeof result.data === "object" ? (result.data as { devices?: unknown }).devices : undefined;
+  const list =
+    result.data && typeof result.data === "object" ? (result.data as { devices?: unknown }).devices : undefined;
   const out: OnlineHandset[] = [];
   for (const entry of Array.isArray(list) ? list : []) {
     if (!entry || typeof entry !== "object") continue;

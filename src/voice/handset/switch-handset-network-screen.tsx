@@ -130,7 +130,11 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
       const ownIdentity = current?.channel.credential()?.identity;
       let found: OnlineHandset[] = [];
       try {
-        found = custom ? await custom(ownIdentity) : current ? await fetchOnlineHandsets(current.client, ownIdentity) : [];
+        found = custom
+          ? await custom(ownIdentity)
+          : current
+            ? await fetchOnlineHandsets(current.client, ownIdentity)
+            : [];
       } catch {
         found = [];
       }
@@ -148,7 +152,12 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
 
   // time-outs for a scan and a switch, cancelled when the step changes
   useEffect(() => {
-    const wait = step.kind === "scanning" ? NETCFG_SCAN_TIMEOUT_MS : step.kind === "switching" ? NETCFG_SWITCH_TIMEOUT_MS : undefined;
+    const wait =
+      step.kind === "scanning"
+        ? NETCFG_SCAN_TIMEOUT_MS
+        : step.kind === "switching"
+          ? NETCFG_SWITCH_TIMEOUT_MS
+          : undefined;
     if (wait === undefined) return undefined;
     const timer = setTimeout(() => send({ type: "timeout" }), wait);
     return () => clearTimeout(timer);
@@ -214,7 +223,9 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
         <>
           <p>{step.network.ssid + " 的密码"}</p>
           {step.network.inUse ? <p className="vm-dim">座机现在连的就是这个网 —— 不用换。</p> : null}
-          {step.network.saved && !step.network.inUse ? <p className="vm-dim">座机以前连过这个网。直接点「换过去」试试。</p> : null}
+          {step.network.saved && !step.network.inUse ? (
+            <p className="vm-dim">座机以前连过这个网。直接点「换过去」试试。</p>
+          ) : null}
           {!wifiNeedsPassword(step.network) ? <p className="vm-dim">这个网不要密码,直接点「换过去」。</p> : null}
           <WifiPasswordField
             password={password}
@@ -223,7 +234,11 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
             onShowPassword={setShowPassword}
           />
           <div className="vm-keys">
-            <button type="button" className="vm-key vm-key-main" onClick={() => send({ type: "submit", psk: password })}>
+            <button
+              type="button"
+              className="vm-key vm-key-main"
+              onClick={() => send({ type: "submit", psk: password })}
+            >
               换过去
             </button>
             <button type="button" className="vm-key" onClick={() => send({ type: "back" })}>
@@ -235,7 +250,9 @@ export function SwitchHandsetNetworkScreen({ onClose, phoneSsid, session, lookup
       {step.kind === "switching" ? (
         <>
           <p>{"正在把座机换到 " + step.ssid + "…"}</p>
-          <p className="vm-dim">座机正在切到新的网。它会断开一下再连回来,这一步最多要三分钟 —— 这期间它接不了电话,别拔电。</p>
+          <p className="vm-dim">
+            座机正在切到新的网。它会断开一下再连回来,这一步最多要三分钟 —— 这期间它接不了电话,别拔电。
+          </p>
         </>
       ) : null}
       {step.kind === "done" ? (

@@ -20,7 +20,13 @@ export function WifiPasswordField({ password, onPassword, showPassword, onShowPa
         />
       </label>
       <label>
-        <input type="checkbox" role="switch" checked={showPassword} onChange={(event) => onShowPassword(event.target.checked)} /> 显示密码
+        <input
+          type="checkbox"
+          role="switch"
+          checked={showPassword}
+          onChange={(event) => onShowPassword(event.target.checked)}
+        />{" "}
+        显示密码
       </label>
     </>
   );

@@ -32,7 +32,8 @@ export interface MeetingApi {
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-const num = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
+const num = (value: unknown): number | undefined =>
+  typeof value === "number" && Number.isFinite(value) ? value : undefined;
 
 function readItem(value: unknown): MeetingActionItem | undefined {
   if (!value || typeof value !== "object") return undefined;
@@ -52,7 +53,9 @@ export function readMeetingRecord(value: unknown): MeetingRecord {
   const data = value && typeof value === "object" ? (value as Record<string, unknown>) : {};
   const record: MeetingRecord = {
     status: text(data.status) ?? "",
-    todos: Array.isArray(data.todos) ? data.todos.map(readItem).filter((item): item is MeetingActionItem => !!item) : [],
+    todos: Array.isArray(data.todos)
+      ? data.todos.map(readItem).filter((item): item is MeetingActionItem => !!item)
+      : [],
     unsure: Array.isArray(data.unsure) ? data.unsure.filter((entry): entry is string => typeof entry === "string") : [],
   };
   if (num(data.transcribed) !== undefined) record.transcribed = num(data.transcribed);
@@ -69,8 +72,17 @@ export function createMeetingApi(client: WorkbenchClient): MeetingApi {
     async sendSegment(id, segment) {
       const ms = Math.max(0, Math.round(segment.ms));
       const path =
-        "/meeting/segment?id=" + encodeURIComponent(id) + "&seq=" + segment.seq + "&ms=" + (Number.isFinite(ms) ? ms : 0);
-      const result = await client.json(path, { method: "POST", body: segment.bytes, headers: { "content-type": segment.mimeType } });
+        "/meeting/segment?id=" +
+        encodeURIComponent(id) +
+        "&seq=" +
+        segment.seq +
+        "&ms=" +
+        (Number.isFinite(ms) ? ms : 0);
+      const result = await client.json(path, {
+        method: "POST",
+        body: segment.bytes,
+        headers: { "content-type": segment.mimeType },
+      });
       return result.ok ? { ok: true } : { ok: false, error: result.error };
     },
     finish: (id, title) => client.json("/meeting/finish", { method: "POST", body: { id, title } }),
@@ -83,7 +95,10 @@ export function createMeetingApi(client: WorkbenchClient): MeetingApi {
       if (todos.length > 0) body.todos = todos;
       const result = await client.json("/meeting/apply", { method: "POST", body });
       if (!result.ok) return result;
-      const created = result.data && Array.isArray((result.data as { created?: unknown }).created) ? (result.data as { created: unknown[] }).created : [];
+      const created =
+        result.data && Array.isArray((result.data as { created?: unknown }).created)
+          ? (result.data as { created: unknown[] }).created
+          : [];
       return { ...result, data: { created } };
     },
   };

@@ -17,7 +17,9 @@ function fakeApi(records: Array<ClientResult<MeetingRecord>> = []) {
     start: async (...args) => (calls.push(["start", args]), success(200, { id: "m-9" })),
     sendSegment: async (...args) => (calls.push(["segment", [args[0], args[1].seq]]), { ok: true }),
     finish: async (...args) => (calls.push(["finish", args]), success(200, {})),
-    get: async (...args) => (calls.push(["get", args]), records.shift() ?? success(200, { status: "transcribing", todos: [], unsure: [] })),
+    get: async (...args) => (
+      calls.push(["get", args]), records.shift() ?? success(200, { status: "transcribing", todos: [], unsure: [] })
+    ),
     apply: async (...args) => (calls.push(["apply", args]), success(200, { created: [1, 2] })),
   };
   return { api, calls };
@@ -25,7 +27,8 @@ function fakeApi(records: Array<ClientResult<MeetingRecord>> = []) {
 
 /** the microphone question answered yes */
 const mic = { ask: async () => ({ granted: true, needsSettings: false }) };
-const rec = (patch: Partial<MeetingRecord>): ClientResult<MeetingRecord> => success(200, { status: "done", todos: [], unsure: [], ...patch });
+const rec = (patch: Partial<MeetingRecord>): ClientResult<MeetingRecord> =>
+  success(200, { status: "done", todos: [], unsure: [], ...patch });
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const tap = async (name: string | RegExp) => {
   fireEvent.click(screen.getByRole("button", { name }));
@@ -69,7 +72,15 @@ describe("MeetingPage", () => {
     const { api, calls } = fakeApi([
       rec({ status: "transcribing", transcribed: 7, segments: 5 }),
       failure(0, "network", "x") as ClientResult<MeetingRecord>,
-      rec({ summary: "纪要正文", todos: [{ id: "a", what: "写文档", who: "小李" }, { id: "b", what: "订会议室", task_id: "t-1" }], unsure: ["日期"], dir: "~/会议/m-9" }),
+      rec({
+        summary: "纪要正文",
+        todos: [
+          { id: "a", what: "写文档", who: "小李" },
+          { id: "b", what: "订会议室", task_id: "t-1" },
+        ],
+        unsure: ["日期"],
+        dir: "~/会议/m-9",
+      }),
     ]);
     const fake = fakeSegmentRecorder();
     render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fake.start} micDeps={mic} />);
@@ -88,7 +99,10 @@ describe("MeetingPage", () => {
     expect(screen.getByText("没说谁", { exact: false })).toBeTruthy();
     expect(screen.getByText("转写与纪要在电脑上的 ~/会议/m-9")).toBeTruthy();
     const boxes = screen.getAllByRole("checkbox") as HTMLInputElement[];
-    expect(boxes.map((b) => [b.checked, b.disabled])).toEqual([[false, false], [true, true]]);
+    expect(boxes.map((b) => [b.checked, b.disabled])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
     expect((screen.getByRole("button", { name: "建选中的 0 条" }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(boxes[0]);
     await tap("建选中的 1 条");
@@ -137,36 +151,47 @@ describe("MeetingPage", () => {
   });
 
   it.each([
-    { probe: "refused", outcome: "failed", alert: "没有录音权限,会议录不了(不让用)", settingsKey: true, started: false },
+    {
+      probe: "refused",
+      outcome: "failed",
+      alert: "没有录音权限,会议录不了(不让用)",
+      settingsKey: true,
+      started: false,
+    },
     { probe: "granted", outcome: "recording", alert: undefined, settingsKey: false, started: true },
-  ])("without its own question the page asks the app's microphone permission ($probe)", async ({ probe, alert, settingsKey, started }) => {
-    const stop = vi.fn();
-    const getUserMedia = vi.fn(async () => {
-      if (probe === "refused") throw Object.assign(new Error("不让用"), { name: "NotAllowedError" });
-      return { getTracks: () => [{ stop }] };
-    });
-    const saved = Object.getOwnPropertyDescriptor(navigator, "mediaDevices");
-    Object.defineProperty(navigator, "mediaDevices", { configurable: true, value: { getUserMedia } });
-    try {
-      const { api, calls } = fakeApi();
-      const fake = fakeSegmentRecorder();
-      render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fake.start} />);
-      await tap("开始录");
-      await flush();
-      expect(getUserMedia).toHaveBeenCalledTimes(1);
-      expect(screen.queryByRole("alert")?.textContent).toBe(alert);
-      expect(!!screen.queryByRole("button", { name: "去设置里打开" })).toBe(settingsKey);
-      expect(calls.some(([name]) => name === "start")).toBe(started);
-      if (started) expect(stop).toHaveBeenCalled();
-    } finally {
-      if (saved) Object.defineProperty(navigator, "mediaDevices", saved);
-      else delete (navigator as { mediaDevices?: unknown }).mediaDevices;
-    }
-  });
+  ])(
+    "without its own question the page asks the app's microphone permission ($probe)",
+    async ({ probe, alert, settingsKey, started }) => {
+      const stop = vi.fn();
+      const getUserMedia = vi.fn(async () => {
+        if (probe === "refused") throw Object.assign(new Error("不让用"), { name: "NotAllowedError" });
+        return { getTracks: () => [{ stop }] };
+      });
+      const saved = Object.getOwnPropertyDescriptor(navigator, "mediaDevices");
+      Object.defineProperty(navigator, "mediaDevices", { configurable: true, value: { getUserMedia } });
+      try {
+        const { api, calls } = fakeApi();
+        const fake = fakeSegmentRecorder();
+        render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fake.start} />);
+        await tap("开始录");
+        await flush();
+        expect(getUserMedia).toHaveBeenCalledTimes(1);
+        expect(screen.queryByRole("alert")?.textContent).toBe(alert);
+        expect(!!screen.queryByRole("button", { name: "去设置里打开" })).toBe(settingsKey);
+        expect(calls.some(([name]) => name === "start")).toBe(started);
+        if (started) expect(stop).toHaveBeenCalled();
+      } finally {
+        if (saved) Object.defineProperty(navigator, "mediaDevices", saved);
+        else delete (navigator as { mediaDevices?: unknown }).mediaDevices;
+      }
+    },
+  );
 
   it("a recorder that cannot start fails with its reason in the note", async () => {
     const { api } = fakeApi();
-    render(<MeetingPage onClose={() => undefined} api={api} startRecorder={fakeSegmentRecorder().refuse} micDeps={mic} />);
+    render(
+      <MeetingPage onClose={() => undefined} api={api} startRecorder={fakeSegmentRecorder().refuse} micDeps={mic} />,
+    );
     await tap("开始录");
     expect(screen.getByRole("alert").textContent).toBe("录音起不来(上面那句话说了为什么)");
     expect(screen.getByRole("status").textContent).toBe("打不开麦克风");
@@ -206,7 +231,11 @@ describe("MeetingPage", () => {
     function Shell() {
       const [page, setPage] = useState(true);
       show = setPage;
-      return <MeetingProvider api={api} startRecorder={fake.start} micDeps={mic}>{page ? <MeetingPage onClose={() => setPage(false)} /> : null}</MeetingProvider>;
+      return (
+        <MeetingProvider api={api} startRecorder={fake.start} micDeps={mic}>
+          {page ? <MeetingPage onClose={() => setPage(false)} /> : null}
+        </MeetingProvider>
+      );
     }
     render(<Shell />);
     await tap("开始录");

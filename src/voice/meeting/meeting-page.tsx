@@ -3,7 +3,12 @@ import { useBackHandler } from "../../ui/back-context";
 import { VoiceSubPage } from "../shared/sub-page";
 import { formatMeetingClock, meetingWorkingText, type MeetingRecord } from "./meeting-api";
 import { useMeetingHolder } from "./meeting-provider";
-import { createMeetingSession, type MeetingSession, type MeetingSessionOptions, type MeetingView } from "./meeting-session";
+import {
+  createMeetingSession,
+  type MeetingSession,
+  type MeetingSessionOptions,
+  type MeetingView,
+} from "./meeting-session";
 
 export const MEETING_TITLE = "会议";
 export const OPEN_SETTINGS_LABEL = "去设置里打开";
@@ -138,7 +143,9 @@ function MeetingRecording({ meeting, view }: MeetingPartProps) {
         <span style={{ width: (state.kind === "paused" ? 0 : view.levelWidth) * 100 + "%" }} />
       </div>
       {state.kind === "paused" ? <p>暂停中,没有在录</p> : null}
-      {state.kind === "recording" && view.silent ? <p className="vm-warn">这半分钟一点声音都没有,确认手机没被捂住</p> : null}
+      {state.kind === "recording" && view.silent ? (
+        <p className="vm-warn">这半分钟一点声音都没有,确认手机没被捂住</p>
+      ) : null}
       <p className="vm-dim" data-testid="meeting-sent">
         {"每 " + segmentMinutes + " 分钟存一段,已经传上去 " + queue.sent + " 段"}
         {queue.pending > 0 ? ",还有 " + queue.pending + " 段在等" : ""}

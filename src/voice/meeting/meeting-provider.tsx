@@ -22,7 +22,10 @@ export function MeetingProvider({ children, ...options }: MeetingProviderProps) 
   const latest = useRef(options);
   latest.current = options;
   const held = useRef<MeetingSession | undefined>(undefined);
-  const current = useCallback((create: (options: MeetingSessionOptions) => MeetingSession) => (held.current ??= create(latest.current)), []);
+  const current = useCallback(
+    (create: (options: MeetingSessionOptions) => MeetingSession) => (held.current ??= create(latest.current)),
+    [],
+  );
   const dismiss = useCallback(() => {
     held.current?.close();
     held.current = undefined;

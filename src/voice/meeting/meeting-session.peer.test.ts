@@ -51,7 +51,12 @@ describe("a meeting against the workbench peer", () => {
     await meeting.apply([...meeting.view().chosen]);
     expect(meeting.view().note).toBe("建了 2 条事项");
     expect(meeting.view().chosen.size).toBe(0);
-    expect(meeting.view().record?.todos.filter((t) => t.task_id).map((t) => t.id)).toEqual(["t1", "t3"]);
+    expect(
+      meeting
+        .view()
+        .record?.todos.filter((t) => t.task_id)
+        .map((t) => t.id),
+    ).toEqual(["t1", "t3"]);
     await meeting.apply([]);
     expect(peer.requestsTo("POST", "/meeting/apply").map((r) => r.body)).toEqual([
       JSON.stringify({ id: "m-1", todos: ["t1", "t3"] }),
@@ -75,12 +80,24 @@ describe("a meeting against the workbench peer", () => {
     await meeting.retry();
     expect(kind()).toBe("working");
     expect(meeting.view().note).toBeUndefined();
-    expect(meetingState(peer).meetings.get("m-1")!.segments.map((s) => s.seq)).toEqual([1]);
+    expect(
+      meetingState(peer)
+        .meetings.get("m-1")!
+        .segments.map((s) => s.seq),
+    ).toEqual([1]);
   });
 
   it.each([
-    ["a start reply without an id", () => peer.script("POST", "/meeting/start", { body: { ok: true } }), "工作台没给这场会议一个编号"],
-    ["a refused start", () => peer.script("POST", "/meeting/start", { status: 500, body: { error: "会议功能关着" } }), undefined],
+    [
+      "a start reply without an id",
+      () => peer.script("POST", "/meeting/start", { body: { ok: true } }),
+      "工作台没给这场会议一个编号",
+    ],
+    [
+      "a refused start",
+      () => peer.script("POST", "/meeting/start", { status: 500, body: { error: "会议功能关着" } }),
+      undefined,
+    ],
   ])("%s fails and nothing is recorded", async (_name, arrange, text) => {
     arrange();
     const fake = fakeSegmentRecorder();

@@ -1,6 +1,12 @@
 import type { WorkbenchClient } from "../../link/workbench-client";
 import { askMicrophonePermission, openMicrophoneSettings } from "../mic-permission";
-import { createMeetingApi, meetingLevelWidth, MEETING_SILENCE_MS, type MeetingApi, type MeetingRecord } from "./meeting-api";
+import {
+  createMeetingApi,
+  meetingLevelWidth,
+  MEETING_SILENCE_MS,
+  type MeetingApi,
+  type MeetingRecord,
+} from "./meeting-api";
 import {
   MEETING_SEGMENT_MS,
   startMeetingRecorder,
@@ -57,7 +63,10 @@ export interface MeetingSessionOptions {
   pollMs?: number;
   micDeps?: MeetingMicDeps;
   recorderDeps?: MeetingRecorderCollaborators;
-  startRecorder?: (options: MeetingRecorderOptions, deps?: MeetingRecorderCollaborators) => Promise<SegmentRecorder | undefined>;
+  startRecorder?: (
+    options: MeetingRecorderOptions,
+    deps?: MeetingRecorderCollaborators,
+  ) => Promise<SegmentRecorder | undefined>;
   now?: () => number;
 }
 
@@ -130,7 +139,11 @@ export function createMeetingSession(options: MeetingSessionOptions): MeetingSes
     if (view.state.kind !== "recording" || !recorder) return;
     const level = recorder.level();
     if (level > 0.01) lastSound = now();
-    set({ recordedMs: view.recordedMs + tickMs, levelWidth: meetingLevelWidth(level), silent: now() - lastSound > MEETING_SILENCE_MS });
+    set({
+      recordedMs: view.recordedMs + tickMs,
+      levelWidth: meetingLevelWidth(level),
+      silent: now() - lastSound > MEETING_SILENCE_MS,
+    });
   };
 
   const stopPolling = () => {
@@ -145,7 +158,8 @@ export function createMeetingSession(options: MeetingSessionOptions): MeetingSes
     if (result.ok) {
       const record = result.data;
       if (record.status === "done") set({ record, state: { kind: "done" } });
-      else if (record.status === "failed") set({ record, state: { kind: "failed", error: record.error || SUMMARY_FAILED_TEXT } });
+      else if (record.status === "failed")
+        set({ record, state: { kind: "failed", error: record.error || SUMMARY_FAILED_TEXT } });
       else set({ record });
     }
     if (view.state.kind === "working") poller = setTimeout(() => void poll(id), pollMs);
@@ -259,7 +273,10 @@ export function createMeetingSession(options: MeetingSessionOptions): MeetingSes
         .then(() => (options.micDeps?.openSettings ?? openSettingsByDefault)())
         .then((result) => {
           // where nothing can open the settings (a plain browser), say so instead of doing nothing
-          const error = (result as { ok?: boolean; error?: unknown } | undefined)?.ok === false ? (result as { error?: unknown }).error : undefined;
+          const error =
+            (result as { ok?: boolean; error?: unknown } | undefined)?.ok === false
+              ? (result as { error?: unknown }).error
+              : undefined;
           if (!closed && typeof error === "string" && error !== "") set({ note: error });
         })
         .catch(() => undefined);

@@ -53,7 +53,12 @@ function fakePlugin() {
 function owner() {
   const segments: MeetingSegment[] = [];
   const errors: string[] = [];
-  return { segments, errors, onSegment: (s: MeetingSegment) => void segments.push(s), onError: (e: string) => void errors.push(e) };
+  return {
+    segments,
+    errors,
+    onSegment: (s: MeetingSegment) => void segments.push(s),
+    onError: (e: string) => void errors.push(e),
+  };
 }
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -66,9 +71,13 @@ describe("native meeting recorder", () => {
     const plugin = fakePlugin();
     const files: Record<string, Uint8Array> = { "/a/1.m4a": bytes(1, 2), "/a/2.m4a": bytes(), "/a/3.m4a": bytes(3) };
     const o = owner();
-    const recorder = await startNativeMeetingRecorder(plugin as MeetingRecorderPlugin, { ...o, segmentMs: 1000 }, {
-      readFile: async (path) => files[path],
-    });
+    const recorder = await startNativeMeetingRecorder(
+      plugin as MeetingRecorderPlugin,
+      { ...o, segmentMs: 1000 },
+      {
+        readFile: async (path) => files[path],
+      },
+    );
     expect(recorder?.via).toBe("native");
     expect(plugin.calls).toEqual(["start 1000"]);
     plugin.segment({ seq: 1, path: "/a/1.m4a", mimeType: "audio/aac", ms: 1000 });
@@ -105,7 +114,9 @@ describe("native meeting recorder", () => {
 
   it("polls the level every 120 ms; a bad or failed reply reads 0", async () => {
     const plugin = fakePlugin();
-    const recorder = (await startNativeMeetingRecorder(plugin as MeetingRecorderPlugin, owner(), { readFile: async () => bytes() }))!;
+    const recorder = (await startNativeMeetingRecorder(plugin as MeetingRecorderPlugin, owner(), {
+      readFile: async () => bytes(),
+    }))!;
     expect(recorder.level()).toBe(0);
     await vi.advanceTimersByTimeAsync(120);
     expect(recorder.level()).toBe(0.3);
@@ -154,7 +165,9 @@ describe("native meeting recorder", () => {
 
   it("a stop followed by no segment completes after about 1.5 s", async () => {
     const plugin = fakePlugin();
-    const recorder = (await startNativeMeetingRecorder(plugin as MeetingRecorderPlugin, owner(), { readFile: async () => bytes(1) }))!;
+    const recorder = (await startNativeMeetingRecorder(plugin as MeetingRecorderPlugin, owner(), {
+      readFile: async () => bytes(1),
+    }))!;
     let done = false;
     void recorder.stop().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(1480);
@@ -285,9 +298,19 @@ describe("web meeting recorder", () => {
     expect(pickRecorderMimeType(media.recorder)).toBeUndefined();
     media.supported.add("audio/webm").add("audio/webm;codecs=opus");
     expect(pickRecorderMimeType(media.recorder)).toBe("audio/webm;codecs=opus");
-    expect(pickRecorderMimeType({ isTypeSupported: () => { throw new Error("x"); } })).toBeUndefined();
+    expect(
+      pickRecorderMimeType({
+        isTypeSupported: () => {
+          throw new Error("x");
+        },
+      }),
+    ).toBeUndefined();
     media.supported.clear();
-    const recorder = await startWebMeetingRecorder(owner(), { microphone: media.microphone, recorder: media.recorder, audio: null });
+    const recorder = await startWebMeetingRecorder(owner(), {
+      microphone: media.microphone,
+      recorder: media.recorder,
+      audio: null,
+    });
     expect(media.recorders[0].mimeType).toBeUndefined();
     await recorder?.stop();
   });
@@ -298,7 +321,11 @@ describe("web meeting recorder", () => {
   ])("%s: reports and yields none", async (_name, over, text) => {
     const media = createFakeCapture();
     const o = owner();
-    const recorder = await startWebMeetingRecorder(o, { microphone: media.microphone, recorder: media.recorder, ...over });
+    const recorder = await startWebMeetingRecorder(o, {
+      microphone: media.microphone,
+      recorder: media.recorder,
+      ...over,
+    });
     expect(recorder).toBeUndefined();
     expect(o.errors).toEqual([text]);
   });
@@ -310,7 +337,9 @@ describe("web meeting recorder", () => {
     const media = createFakeCapture();
     media.refuseNext(name);
     const o = owner();
-    expect(await startWebMeetingRecorder(o, { microphone: media.microphone, recorder: media.recorder })).toBeUndefined();
+    expect(
+      await startWebMeetingRecorder(o, { microphone: media.microphone, recorder: media.recorder }),
+    ).toBeUndefined();
     expect(o.errors).toEqual([text]);
   });
 
@@ -322,7 +351,10 @@ describe("web meeting recorder", () => {
       made += 1;
       if (made === 2) r.failStart = true;
     };
-    const recorder = (await startWebMeetingRecorder({ ...o, segmentMs: 1000 }, { microphone: media.microphone, recorder: media.recorder, audio: null }))!;
+    const recorder = (await startWebMeetingRecorder(
+      { ...o, segmentMs: 1000 },
+      { microphone: media.microphone, recorder: media.recorder, audio: null },
+    ))!;
     media.recorders[0].pending = [chunk(1)];
     await vi.advanceTimersByTimeAsync(3000);
     expect(o.errors).toEqual(["起不了录音"]);
@@ -340,7 +372,12 @@ describe("web meeting recorder", () => {
     const o = owner();
     const recorder = await startWebMeetingRecorder(o, {
       microphone: media.microphone,
-      recorder: { create: () => { throw new Error("NotSupportedError"); }, isTypeSupported: () => true },
+      recorder: {
+        create: () => {
+          throw new Error("NotSupportedError");
+        },
+        isTypeSupported: () => true,
+      },
       audio: null,
     });
     expect(o.errors).toEqual(["起不了录音(这台设备不支持要的格式)"]);
@@ -372,7 +409,14 @@ describe("helpers", () => {
     const meter = createLevelMeter({ getTracks: () => [] }, { audio: null });
     expect(meter.level()).toBe(0);
     meter.stop();
-    const broken = createLevelMeter({ getTracks: () => [] }, { audio: () => { throw new Error("no"); } });
+    const broken = createLevelMeter(
+      { getTracks: () => [] },
+      {
+        audio: () => {
+          throw new Error("no");
+        },
+      },
+    );
     expect(broken.level()).toBe(0);
   });
 

@@ -27,7 +27,11 @@ export const NATIVE_LEVEL_POLL_MS = 120;
 export const STOP_CHECK_MS = 20;
 export const LEVEL_METER_MS = 100;
 
-export const MEETING_RECORDER_TYPES: readonly string[] = Object.freeze(["audio/mp4", "audio/webm;codecs=opus", "audio/webm"]);
+export const MEETING_RECORDER_TYPES: readonly string[] = Object.freeze([
+  "audio/mp4",
+  "audio/webm;codecs=opus",
+  "audio/webm",
+]);
 
 export const NATIVE_RECORDER_ERROR_TEXT = "录音出错了";
 export const NO_REASON_TEXT = "没说原因";
@@ -144,7 +148,8 @@ export async function startNativeMeetingRecorder(
   };
   const onErrorEvent = (event: { message?: unknown }) => {
     if (finished) return;
-    const message = typeof event?.message === "string" && event.message !== "" ? event.message : NATIVE_RECORDER_ERROR_TEXT;
+    const message =
+      typeof event?.message === "string" && event.message !== "" ? event.message : NATIVE_RECORDER_ERROR_TEXT;
     owner.error(message);
   };
 

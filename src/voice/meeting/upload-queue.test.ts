@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeetingSegment } from "./segment-recorder";
 import { createSegmentUploadQueue, type SegmentQueueState, type UploadAnswer } from "./upload-queue";
 
-const seg = (seq: number, tag = ""): MeetingSegment => ({ seq, bytes: new TextEncoder().encode("s" + seq + tag), mimeType: "audio/webm", ms: 1000 });
+const seg = (seq: number, tag = ""): MeetingSegment => ({
+  seq,
+  bytes: new TextEncoder().encode("s" + seq + tag),
+  mimeType: "audio/webm",
+  ms: 1000,
+});
 const tagOf = (segment: MeetingSegment) => new TextDecoder().decode(segment.bytes);
 
 /** uploads that wait until the test settles them, oldest first */

@@ -34,7 +34,8 @@ export function createSegmentUploadQueue(options: SegmentUploadQueueOptions): Se
   let active = false;
   let drains: Array<(state: SegmentQueueState) => void> = [];
 
-  const state = (): SegmentQueueState => (error === undefined ? { pending: waiting.length, sent } : { pending: waiting.length, sent, error });
+  const state = (): SegmentQueueState =>
+    error === undefined ? { pending: waiting.length, sent } : { pending: waiting.length, sent, error };
   const tell = () => options.onChange?.(state());
 
   async function run(): Promise<void> {

@@ -15,7 +15,9 @@ describe("createOnboardingApi against the peer", () => {
   afterEach(() => peer.close());
 
   it("sends the six requests with their bodies", async () => {
-    const api = createOnboardingApi(createWorkbenchClient({ pairing: { token: peer.token, host: "127.0.0.1", port: peer.port } }));
+    const api = createOnboardingApi(
+      createWorkbenchClient({ pairing: { token: peer.token, host: "127.0.0.1", port: peer.port } }),
+    );
     const detail = await api.detail();
     expect(detail.ok).toBe(true);
     expect((await api.session()).ok).toBe(true);

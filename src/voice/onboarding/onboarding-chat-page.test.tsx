@@ -17,7 +17,9 @@ const tick = async (ms = 0) => {
   });
 };
 
-function setup(options: { settings?: Partial<AppSettings>; prepare?: (fake: ReturnType<typeof createFakeOnboarding>) => void } = {}) {
+function setup(
+  options: { settings?: Partial<AppSettings>; prepare?: (fake: ReturnType<typeof createFakeOnboarding>) => void } = {},
+) {
   const fake = createFakeOnboarding({ recap: "忙:写代码\n布局:三栏", nickname: "小王" });
   options.prepare?.(fake);
   const base = createFakeSettingsSession();
@@ -31,7 +33,11 @@ function setup(options: { settings?: Partial<AppSettings>; prepare?: (fake: Retu
   const onClose = vi.fn();
   let setVoice: (on: boolean) => void = () => undefined;
   function Settings({ children }: { children: ReactNode }) {
-    const [settings, setSettings] = useState<AppSettings>({ ...DEFAULT_SETTINGS, onboarding: "pending", ...options.settings });
+    const [settings, setSettings] = useState<AppSettings>({
+      ...DEFAULT_SETTINGS,
+      onboarding: "pending",
+      ...options.settings,
+    });
     setVoice = (on) => setSettings((s) => ({ ...s, voiceEnabled: on }));
     const update = async (partial: Partial<AppSettings>) => {
       updates.push(partial);
@@ -46,10 +52,22 @@ function setup(options: { settings?: Partial<AppSettings>; prepare?: (fake: Retu
       </Settings>
     </SessionContext.Provider>,
   );
-  return { fake, view, tts, spoken, updates, onClose, setVoice: (on: boolean) => act(() => setVoice(on)), setMode: base.setMode };
+  return {
+    fake,
+    view,
+    tts,
+    spoken,
+    updates,
+    onClose,
+    setVoice: (on: boolean) => act(() => setVoice(on)),
+    setMode: base.setMode,
+  };
 }
 
-const bubbles = () => [...document.querySelectorAll(".vm-onb__bubble")].map((el) => `${el.getAttribute("data-role")![0]}:${el.querySelector(".vm-onb__text")!.textContent}`);
+const bubbles = () =>
+  [...document.querySelectorAll(".vm-onb__bubble")].map(
+    (el) => `${el.getAttribute("data-role")![0]}:${el.querySelector(".vm-onb__text")!.textContent}`,
+  );
 const type = async (text: string) => {
   const box = screen.getByRole("textbox", { name: "回答维墨" });
   fireEvent.change(box, { target: { value: text } });
@@ -84,7 +102,11 @@ describe("the text onboarding page", () => {
   it("runs a fresh onboarding by typing through to done", async () => {
     const r = setup({ settings: { voiceEnabled: false } });
     await tick();
-    expect(r.fake.log.map(([name, arg]) => (arg === undefined ? name : `${name}(${arg})`))).toEqual(["detail", "session", "turns(0)"]);
+    expect(r.fake.log.map(([name, arg]) => (arg === undefined ? name : `${name}(${arg})`))).toEqual([
+      "detail",
+      "session",
+      "turns(0)",
+    ]);
     expect(bubbles()).toEqual(["a:你好,我是维墨。先说说你在忙什么?"]);
     expect(screen.getByText("① 开场")).toBeTruthy();
     expect(screen.getByText(VOICE_OFF_NOTE)).toBeTruthy();
@@ -160,7 +182,9 @@ describe("the text onboarding page", () => {
   it("a session with a note leaves the page starting with a card to try again", async () => {
     const r = setup({ prepare: (fake) => fake.script("session", ok({ note: "vuv down" })) });
     await tick();
-    expect(document.querySelector(".vm-onb__card--error p")!.textContent).toBe("工作台没开出引导会话(VUV 还没接上),等一会儿再点。");
+    expect(document.querySelector(".vm-onb__card--error p")!.textContent).toBe(
+      "工作台没开出引导会话(VUV 还没接上),等一会儿再点。",
+    );
     fireEvent.click(screen.getByRole("button", { name: "再试一次" }));
     await tick();
     expect(r.fake.calls("session").length).toBe(2);

@@ -10,7 +10,13 @@ import { Composer } from "../../ui/composer/composer";
 import { orbMoodFromFlags } from "../../avatar/avatar-moods";
 import { PressToTalkButton } from "../../ui/push-to-talk/press-to-talk-button";
 import type { OnboardingApi } from "./onboarding-api";
-import { buildOnboardingThread, isOnboardingWaiting, onboardingProgress, type OnboardingModel, type OnboardingThreadItem } from "./onboarding-model";
+import {
+  buildOnboardingThread,
+  isOnboardingWaiting,
+  onboardingProgress,
+  type OnboardingModel,
+  type OnboardingThreadItem,
+} from "./onboarding-model";
 import { scanProgressText, stageLabel, stageModeFor } from "./scan-progress";
 import { useOnboardingChat, type OnboardingChat } from "./use-onboarding-chat";
 import { useOnboardingVoice, type OnboardingVoice } from "./use-onboarding-voice";
@@ -69,7 +75,11 @@ export function OnboardingChatPage({ onClose, note, api, pollMs, slowMs }: Onboa
   });
 
   const speechUnavailable = voice.availability !== "unknown" && !voice.availability.available;
-  const voiceNote = !voiceOn ? VOICE_OFF_NOTE : voice.availability !== "unknown" && !voice.availability.available ? voice.availability.note : undefined;
+  const voiceNote = !voiceOn
+    ? VOICE_OFF_NOTE
+    : voice.availability !== "unknown" && !voice.availability.available
+      ? voice.availability.note
+      : undefined;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the thread's length, phase and waiting lines are what grow the box; each change scrolls it to the end
   useEffect(() => {
@@ -94,12 +104,26 @@ export function OnboardingChatPage({ onClose, note, api, pollMs, slowMs }: Onboa
     <div className="vm-onb" data-phase={model.phase}>
       <OnboardingHead
         model={model}
-        avatar={<ParticleAvatar mode={stageModeFor(mood.mode, scanLine.open)} notice={mood.notice} settings={appearance.preset.settings} />}
+        avatar={
+          <ParticleAvatar
+            mode={stageModeFor(mood.mode, scanLine.open)}
+            notice={mood.notice}
+            settings={appearance.preset.settings}
+          />
+        }
         onClose={onClose}
       />
 
       <div className="vm-onb__thread" ref={threadRef}>
-        <OnboardingThread note={note} chat={chat} thread={thread} waiting={waiting} voiceOn={voiceOn} voice={voice} onClose={onClose} />
+        <OnboardingThread
+          note={note}
+          chat={chat}
+          thread={thread}
+          waiting={waiting}
+          voiceOn={voiceOn}
+          voice={voice}
+          onClose={onClose}
+        />
       </div>
 
       {scanLine.open ? <p className="vm-onb__scan">{scanProgressText(scanLine.shown)}</p> : null}
@@ -118,7 +142,8 @@ export function OnboardingChatPage({ onClose, note, api, pollMs, slowMs }: Onboa
             transcribe={async (wav) => {
               const result = await session.voice.asr(wav);
               if (result.ok) return result;
-              if (result.kind === "unavailable") voice.setAvailability({ available: false, note: VOICE_UNAVAILABLE_NOTE, since: Date.now() });
+              if (result.kind === "unavailable")
+                voice.setAvailability({ available: false, note: VOICE_UNAVAILABLE_NOTE, since: Date.now() });
               return { ok: false, error: result.error };
             }}
             onText={(text) => void chat.say(text)}
@@ -180,9 +205,7 @@ function OnboardingHead({ model, avatar, onClose }: OnboardingHeadProps) {
       <button type="button" className="vm-onb__close" aria-label="回主页" onClick={onClose}>
         ‹ 主页
       </button>
-      <div className="vm-onb__avatar">
-        {avatar}
-      </div>
+      <div className="vm-onb__avatar">{avatar}</div>
       <ol className="vm-onb__dots" aria-label={"引导进度:" + (done ? "完成" : stageLabel(model.stage))}>
         {progress.steps.map((step, index) => (
           <li
@@ -245,11 +268,22 @@ function OnboardingThread({ note, chat, thread, waiting, voiceOn, voice, onClose
         </div>
       ) : null}
       {thread.map((item) => (
-        <div key={item.key} className="vm-onb__bubble" data-role={item.role} data-key={item.key} data-pending={item.pending ? "true" : undefined}>
+        <div
+          key={item.key}
+          className="vm-onb__bubble"
+          data-role={item.role}
+          data-key={item.key}
+          data-pending={item.pending ? "true" : undefined}
+        >
           <span className="vm-onb__text">{item.text}</span>
           {item.pending ? <span className="vm-onb__pending">发送中…</span> : null}
           {item.role === "assistant" && voiceOn ? (
-            <button type="button" className="vm-onb__replay" aria-label="重听" onClick={() => void voice.speak(item.key, item.text)}>
+            <button
+              type="button"
+              className="vm-onb__replay"
+              aria-label="重听"
+              onClick={() => void voice.speak(item.key, item.text)}
+            >
               🔊
             </button>
           ) : null}

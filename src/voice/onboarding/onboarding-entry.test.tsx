@@ -20,7 +20,13 @@ const tick = async (ms = 0) => {
 
 function roomChannel() {
   return {
-    link: { listen: () => () => {}, workerPresent: () => true, setSpeakerEnabled() {}, setMicrophoneEnabled: async () => true, stopMicrophone: async () => {} },
+    link: {
+      listen: () => () => {},
+      workerPresent: () => true,
+      setSpeakerEnabled() {},
+      setMicrophoneEnabled: async () => true,
+      stopMicrophone: async () => {},
+    },
     onFiller: () => () => {},
     onFillerVoice: () => () => {},
     onCaption: () => () => {},
@@ -34,7 +40,14 @@ function roomChannel() {
   };
 }
 
-function setup(channel: CallServiceStatus | Promise<CallServiceStatus>, options: { settings?: Partial<AppSettings>; renderCall?: (scene: OnboardingCallScene) => any; prepare?: (fake: ReturnType<typeof createFakeOnboarding>) => void } = {}) {
+function setup(
+  channel: CallServiceStatus | Promise<CallServiceStatus>,
+  options: {
+    settings?: Partial<AppSettings>;
+    renderCall?: (scene: OnboardingCallScene) => any;
+    prepare?: (fake: ReturnType<typeof createFakeOnboarding>) => void;
+  } = {},
+) {
   const fake = createFakeOnboarding();
   options.prepare?.(fake);
   const base = createFakeSettingsSession();
@@ -46,7 +59,11 @@ function setup(channel: CallServiceStatus | Promise<CallServiceStatus>, options:
     stop: vi.fn(),
   };
   const room = roomChannel();
-  Object.assign(base.session, { call, channel: room, voice: { tts: vi.fn(async () => fail(404, "http", "x")), asr: vi.fn() } });
+  Object.assign(base.session, {
+    call,
+    channel: room,
+    voice: { tts: vi.fn(async () => fail(404, "http", "x")), asr: vi.fn() },
+  });
   const updates: Array<Partial<AppSettings>> = [];
   const onClose = vi.fn();
   const stack = createBackStack();
@@ -55,7 +72,11 @@ function setup(channel: CallServiceStatus | Promise<CallServiceStatus>, options:
     <BackStackProvider stack={stack}>
       <SessionContext.Provider value={base.session}>
         <SettingsContext.Provider value={{ settings, update: async (p) => void updates.push(p) }}>
-          <OnboardingEntry onClose={onClose} api={fake.api} {...(options.renderCall ? { renderCall: options.renderCall } : {})} />
+          <OnboardingEntry
+            onClose={onClose}
+            api={fake.api}
+            {...(options.renderCall ? { renderCall: options.renderCall } : {})}
+          />
         </SettingsContext.Provider>
       </SessionContext.Provider>
     </BackStackProvider>,
@@ -93,7 +114,10 @@ describe("the onboarding entry", () => {
   });
 
   it("closes at once on a finished onboarding and marks it done", async () => {
-    const r = setup({ configured: true, checked: true }, { renderCall: () => <p>call</p>, prepare: (fake) => void (fake.state.done = true) });
+    const r = setup(
+      { configured: true, checked: true },
+      { renderCall: () => <p>call</p>, prepare: (fake) => void (fake.state.done = true) },
+    );
     await tick();
     expect(r.onClose).toHaveBeenCalledTimes(1);
     expect(r.updates).toEqual([{ onboarding: "done" }]);
@@ -101,9 +125,17 @@ describe("the onboarding entry", () => {
   });
 
   it.each([
-    ["not configured, with a reason", { configured: false, checked: true, reason: "中继没开" }, "这次用打字做引导:中继没开"],
+    [
+      "not configured, with a reason",
+      { configured: false, checked: true, reason: "中继没开" },
+      "这次用打字做引导:中继没开",
+    ],
     ["not configured, without a reason", { configured: false, checked: true }, "这次用打字做引导:电脑上的通话还没配好"],
-    ["a failed status request", { configured: false, checked: false, reason: "连不上电脑" }, "这次用打字做引导:连不上电脑"],
+    [
+      "a failed status request",
+      { configured: false, checked: false, reason: "连不上电脑" },
+      "这次用打字做引导:连不上电脑",
+    ],
   ])("%s opens the text page with the note", async (_n, status, note) => {
     setup(status as CallServiceStatus);
     await tick();
@@ -113,7 +145,13 @@ describe("the onboarding entry", () => {
 
   it("a failed detail still opens the call", async () => {
     const scenes: OnboardingCallScene[] = [];
-    setup({ configured: true, checked: true }, { renderCall: (scene) => (scenes.push(scene), <p>call</p>), prepare: (fake) => fake.script("detail", fail(0, "network", "连不上电脑")) });
+    setup(
+      { configured: true, checked: true },
+      {
+        renderCall: (scene) => (scenes.push(scene), (<p>call</p>)),
+        prepare: (fake) => fake.script("detail", fail(0, "network", "连不上电脑")),
+      },
+    );
     await tick();
     expect(screen.getByText("call")).toBeTruthy();
     expect(scenes[0]!.resume).toBe(false);
@@ -121,7 +159,14 @@ describe("the onboarding entry", () => {
 
   it("runs the call on the relay room even when the setting says volc, resuming a half-done onboarding", async () => {
     const scenes: OnboardingCallScene[] = [];
-    const r = setup({ configured: true, checked: true }, { settings: { callProvider: "volc" }, renderCall: (scene) => (scenes.push(scene), <CallProbe scene={scene} />), prepare: (fake) => void (fake.state.askedAt = "t") });
+    const r = setup(
+      { configured: true, checked: true },
+      {
+        settings: { callProvider: "volc" },
+        renderCall: (scene) => (scenes.push(scene), (<CallProbe scene={scene} />)),
+        prepare: (fake) => void (fake.state.askedAt = "t"),
+      },
+    );
     await tick();
     await tick();
     expect(scenes[0]!.resume).toBe(true);

@@ -11,7 +11,8 @@ import { OnboardingChatPage } from "./onboarding-chat-page";
 export const ONBOARDING_TEXT_NOTE_PREFIX = "这次用打字做引导:";
 export const ONBOARDING_CALL_MISSING_TEXT = "电脑上的通话还没配好";
 
-export type OnboardingEntryState = { kind: "checking" } | { kind: "text"; note: string } | { kind: "call"; resume: boolean };
+export type OnboardingEntryState =
+  { kind: "checking" } | { kind: "text"; note: string } | { kind: "call"; resume: boolean };
 
 /** What the home stage needs to run the onboarding as a call. */
 export interface OnboardingCallScene {
@@ -45,7 +46,10 @@ export function OnboardingEntry({ onClose, api, createCallClient, renderCall, po
     let live = true;
     void Promise.all([session.call.channelStatus(), onboardingApi.detail()]).then(([channel, detail]) => {
       if (!live) return;
-      const data = detail.ok && typeof detail.data === "object" && detail.data !== null ? (detail.data as Record<string, unknown>) : undefined;
+      const data =
+        detail.ok && typeof detail.data === "object" && detail.data !== null
+          ? (detail.data as Record<string, unknown>)
+          : undefined;
       if (data && data.done === true) {
         const now = latest.current;
         if (now.settings.onboarding !== "done") void now.update({ onboarding: "done" }).catch(() => undefined);
@@ -53,7 +57,10 @@ export function OnboardingEntry({ onClose, api, createCallClient, renderCall, po
         return;
       }
       if (!channel.configured) {
-        setState({ kind: "text", note: ONBOARDING_TEXT_NOTE_PREFIX + (channel.reason || ONBOARDING_CALL_MISSING_TEXT) });
+        setState({
+          kind: "text",
+          note: ONBOARDING_TEXT_NOTE_PREFIX + (channel.reason || ONBOARDING_CALL_MISSING_TEXT),
+        });
         return;
       }
       const asked = data !== undefined && data.askedAt !== undefined && data.askedAt !== null && data.askedAt !== "";
@@ -66,7 +73,19 @@ export function OnboardingEntry({ onClose, api, createCallClient, renderCall, po
 
   if (state.kind === "checking") return <div className="vm-boot">维墨</div>;
   if (state.kind === "text") {
-    return <OnboardingChatPage onClose={onClose} note={state.note} {...(api ? { api } : {})} {...(pollMs !== undefined ? { pollMs } : {})} />;
+    return (
+      <OnboardingChatPage
+        onClose={onClose}
+        note={state.note}
+        {...(api ? { api } : {})}
+        {...(pollMs !== undefined ? { pollMs } : {})}
+      />
+    );
   }
-  return <>{renderCall?.({ resume: state.resume, onExit: onClose, ...(createCallClient ? { createCallClient } : {}) }) ?? null}</>;
+  return (
+    <>
+      {renderCall?.({ resume: state.resume, onExit: onClose, ...(createCallClient ? { createCallClient } : {}) }) ??
+        null}
+    </>
+  );
 }

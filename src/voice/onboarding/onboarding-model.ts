@@ -84,7 +84,8 @@ export function freshOnboardingModel(phase: OnboardingPhase = "loading"): Onboar
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-const nonEmpty = (value: unknown): string | undefined => (typeof value === "string" && value.trim() !== "" ? value : undefined);
+const nonEmpty = (value: unknown): string | undefined =>
+  typeof value === "string" && value.trim() !== "" ? value : undefined;
 
 /** Every whitespace, punctuation and symbol character removed: lines compare on their words only. */
 export function normalizeOnboardingText(value: string): string {
@@ -121,7 +122,8 @@ export function onboardingModelFromDetail(detail: unknown): OnboardingModel {
   if (model.done) model.phase = "done";
   else if (askedAt && (count > 0 || model.stage !== model.plan[0])) {
     model.phase = "resume";
-    model.resumeLine = "正在「" + stageLabel(model.stage) + "」" + (count > 0 ? ",已经答了 " + count + " 项" : "") + "。";
+    model.resumeLine =
+      "正在「" + stageLabel(model.stage) + "」" + (count > 0 ? ",已经答了 " + count + " 项" : "") + "。";
   } else model.phase = "starting";
   return model;
 }
@@ -160,7 +162,8 @@ export function addSeedLine(model: OnboardingModel, stage: string, line: string,
 
 export function shouldSeedOnResume(model: OnboardingModel, seed: string): boolean {
   if (model.stageAnswered > 0) return false;
-  if (model.turns.some((turn) => turn.role === "assistant" && (turn.kind === "seed" || sameText(turn.text, seed)))) return false;
+  if (model.turns.some((turn) => turn.role === "assistant" && (turn.kind === "seed" || sameText(turn.text, seed))))
+    return false;
   return !model.seeds.some((s) => s.stage === model.stage);
 }
 
@@ -174,7 +177,10 @@ export function dropPendingLine(model: OnboardingModel, line: string): Onboardin
   return { ...model, pending: model.pending.filter((_, i) => i !== index) };
 }
 
-export function mergeSeedLines(model: OnboardingModel, newTurns: readonly OnboardingTurn[]): { seeds: OnboardingSeed[]; turns: OnboardingTurn[] } {
+export function mergeSeedLines(
+  model: OnboardingModel,
+  newTurns: readonly OnboardingTurn[],
+): { seeds: OnboardingSeed[]; turns: OnboardingTurn[] } {
   const seeds = model.seeds.map((seed) => ({ ...seed }));
   const known = new Set<string>([
     ...seeds.map((seed) => normalizeOnboardingText(seed.text)),
@@ -186,7 +192,9 @@ export function mergeSeedLines(model: OnboardingModel, newTurns: readonly Onboar
     if (turn.role !== "assistant") return turn;
     const norm = normalizeOnboardingText(turn.text);
     const open = seeds.filter((seed) => seed.merged === undefined);
-    const found = open.find((seed) => normalizeOnboardingText(seed.text) === norm) ?? (turn.kind === "seed" ? open[open.length - 1] : undefined);
+    const found =
+      open.find((seed) => normalizeOnboardingText(seed.text) === norm) ??
+      (turn.kind === "seed" ? open[open.length - 1] : undefined);
     if (found) {
       found.merged = turn.seq;
       turn.merged = true;
@@ -215,7 +223,8 @@ export function applyOnboardingTurns(model: OnboardingModel, reply: OnboardingTu
   if (reply.seed !== undefined && !reply.done && reply.stage !== undefined && reply.stage !== model.stage && wasLive) {
     const seed = reply.seed;
     const firstIndex = fresh.findIndex((t) => t.role === "assistant" && (t.kind === "seed" || sameText(t.text, seed)));
-    const afterSeq = firstIndex >= 0 ? fresh[firstIndex]!.seq - 1 : fresh.length > 0 ? fresh[fresh.length - 1]!.seq : undefined;
+    const afterSeq =
+      firstIndex >= 0 ? fresh[firstIndex]!.seq - 1 : fresh.length > 0 ? fresh[fresh.length - 1]!.seq : undefined;
     next = addSeedLine(next, reply.stage, seed, afterSeq);
   }
   const merged = mergeSeedLines(next, fresh);
@@ -231,7 +240,12 @@ export function buildOnboardingThread(model: OnboardingModel): OnboardingThreadI
   const seeds = [...model.seeds].sort((a, b) => a.afterSeq - b.afterSeq);
   const items: OnboardingThreadItem[] = [];
   let next = 0;
-  const seedItem = (seed: OnboardingSeed): OnboardingThreadItem => ({ key: seed.key, role: "assistant", text: seed.text, kind: "seed" });
+  const seedItem = (seed: OnboardingSeed): OnboardingThreadItem => ({
+    key: seed.key,
+    role: "assistant",
+    text: seed.text,
+    kind: "seed",
+  });
   for (const turn of model.turns) {
     while (next < seeds.length && seeds[next]!.afterSeq <= turn.seq - 1) items.push(seedItem(seeds[next++]!));
     if (turn.merged) continue;
@@ -240,7 +254,9 @@ export function buildOnboardingThread(model: OnboardingModel): OnboardingThreadI
     items.push(item);
   }
   while (next < seeds.length) items.push(seedItem(seeds[next++]!));
-  model.pending.forEach((line, index) => items.push({ key: "p" + index + ":" + line, role: "user", text: line, pending: true }));
+  model.pending.forEach((line, index) =>
+    items.push({ key: "p" + index + ":" + line, role: "user", text: line, pending: true }),
+  );
   return items;
 }
 

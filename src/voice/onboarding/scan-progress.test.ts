@@ -22,7 +22,11 @@ describe("parseScanProgress", () => {
     ["scanning as a text gives nothing", { scan: { scanning: "yes", id: 1 } }, undefined],
     ["a reply without scanning gives nothing", { done: 3 }, undefined],
     ["not an object", "scanning", undefined],
-    ["scan object wins over the reply", { scanning: true, scan: { scanning: false, id: 3.7 } }, { scanning: false, id: 3 }],
+    [
+      "scan object wins over the reply",
+      { scanning: true, scan: { scanning: false, id: 3.7 } },
+      { scanning: false, id: 3 },
+    ],
     ["the reply itself when scan is no object", { scanning: true, scan: [1], done: 2 }, { scanning: true, done: 2 }],
     [
       "every field read and cleaned",
@@ -51,7 +55,17 @@ describe("parseScanProgress", () => {
     ],
     [
       "bad values are dropped",
-      { scanning: false, phase: "walk", done: -1, total: Infinity, id: "3", current: "  ", finished_at: "soon", last_read: 5, held: "true" },
+      {
+        scanning: false,
+        phase: "walk",
+        done: -1,
+        total: Infinity,
+        id: "3",
+        current: "  ",
+        finished_at: "soon",
+        last_read: 5,
+        held: "true",
+      },
       { scanning: false },
     ],
   ])("%s", (_name, reply, expected) => {
@@ -81,7 +95,11 @@ describe("scanProgressText", () => {
     ["reading without a name", { scanning: true, phase: "read" }, "正在读它的说明…"],
     ["12 CJK characters are named", { scanning: true, phase: "read", current: cjk(12) }, `正在读 ${cjk(12)} 的说明…`],
     ["13 CJK characters are too wide", { scanning: true, phase: "read", current: cjk(13) }, "正在读它的说明…"],
-    ["24 latin letters are named", { scanning: true, phase: "read", current: "a".repeat(24) }, `正在读 ${"a".repeat(24)} 的说明…`],
+    [
+      "24 latin letters are named",
+      { scanning: true, phase: "read", current: "a".repeat(24) },
+      `正在读 ${"a".repeat(24)} 的说明…`,
+    ],
     ["done past the total is capped", { scanning: true, total: 10, done: 12 }, "正在找你的项目… 已看 10/10"],
     ["total without done", { scanning: true, total: 4 }, "正在找你的项目… 已看 0/4"],
     ["done without total", { scanning: true, done: 3 }, "正在找你的项目… 已看 3 个"],
@@ -111,14 +129,28 @@ describe("stages and modes", () => {
     expect(stageModeFor(mode, open)).toBe(out);
   });
   it("summarises a finished scan", () => {
-    expect(finishedScanSummary({ scanning: false, lastRead: "app", total: 3 })).toEqual({ scanning: true, phase: "read", current: "app" });
-    expect(finishedScanSummary({ scanning: false, total: 3, done: 2 })).toEqual({ scanning: true, phase: "repos", total: 3, done: 2 });
+    expect(finishedScanSummary({ scanning: false, lastRead: "app", total: 3 })).toEqual({
+      scanning: true,
+      phase: "read",
+      current: "app",
+    });
+    expect(finishedScanSummary({ scanning: false, total: 3, done: 2 })).toEqual({
+      scanning: true,
+      phase: "repos",
+      total: 3,
+      done: 2,
+    });
     expect(finishedScanSummary({ scanning: false, done: 2 })).toBeUndefined();
   });
 });
 
 describe("nextScanLineState (text page)", () => {
-  const input = (over: Partial<ScanLineInput> = {}): ScanLineInput => ({ busy: true, speaking: false, voice: true, ...over });
+  const input = (over: Partial<ScanLineInput> = {}): ScanLineInput => ({
+    busy: true,
+    speaking: false,
+    voice: true,
+    ...over,
+  });
   const run = (steps: Array<[number, Partial<ScanLineInput>]>, start: ScanLineState = { open: false }) => {
     const seen: ScanLineState[] = [];
     let state = start;
@@ -153,8 +185,18 @@ describe("nextScanLineState (text page)", () => {
     expect(heard).toMatchObject({ open: true, heardAt: 1000 });
     expect(waiting.open).toBe(true);
     expect(closed).toEqual({ open: false, closedId: 1 });
-    expect(run([[0, { scan, her: "a" }], [10, { scan, her: "b", speaking: true }]])[1]).toEqual({ open: false, closedId: 1 });
-    expect(run([[0, { scan, her: "a" }], [10, { scan, her: "b", voice: false }]])[1]).toEqual({ open: false, closedId: 1 });
+    expect(
+      run([
+        [0, { scan, her: "a" }],
+        [10, { scan, her: "b", speaking: true }],
+      ])[1],
+    ).toEqual({ open: false, closedId: 1 });
+    expect(
+      run([
+        [0, { scan, her: "a" }],
+        [10, { scan, her: "b", voice: false }],
+      ])[1],
+    ).toEqual({ open: false, closedId: 1 });
   });
 
   it("a new scan id forgets what was heard for the old one", () => {
@@ -193,7 +235,13 @@ describe("callScanReducer", () => {
       { type: "tool", tool: "read_project", state: "done", at: 900 },
       { type: "her", at: 1000 },
     ]);
-    expect(started).toMatchObject({ open: true, armed: false, since: 100, seen: 100, shown: { scanning: true, phase: "read" } });
+    expect(started).toMatchObject({
+      open: true,
+      armed: false,
+      since: 100,
+      seen: 100,
+      shown: { scanning: true, phase: "read" },
+    });
     expect(done).toMatchObject({ open: true, armed: true, seen: 900 });
     expect(spoke).toEqual({ open: false, armed: false });
   });
@@ -233,29 +281,91 @@ describe("callScanReducer", () => {
   });
 
   it.each<[string, CallScanState, CallScanEvent, Partial<CallScanState>]>([
-    ["another tool changes nothing", { open: true, armed: false, since: 0, seen: 0 }, { type: "tool", tool: "grep", state: "start", at: 5 }, { seen: 0 }],
-    ["done while closed changes nothing", { open: false, armed: false }, { type: "tool", tool: "scan_projects", state: "done", at: 5 }, { open: false, armed: false }],
-    ["a held scan does not open a closed line", { open: false, armed: false }, { type: "poll", scan: { scanning: true, id: 2, held: true }, at: 5 }, { open: false, latestId: 2 }],
-    ["the closed scan does not reopen", { open: false, armed: false, closedId: 2 }, { type: "poll", scan: { scanning: true, id: 2 }, at: 5 }, { open: false }],
-    ["a scanning poll opens a closed line", { open: false, armed: false }, { type: "poll", scan: { scanning: true, id: 3 }, at: 5 }, { open: true, since: 5, seen: 5, id: 3 }],
-    ["an older id is ignored", { open: true, armed: false, id: 4, seen: 0 }, { type: "poll", scan: { scanning: true, id: 3 }, at: 5 }, { id: 4, seen: 0, latestId: 3 }],
-    ["a newer id clears armed", { open: true, armed: true, id: 4, seen: 0 }, { type: "poll", scan: { scanning: true, id: 5 }, at: 5 }, { id: 5, armed: false, seen: 5 }],
-    ["a held scan arms", { open: true, armed: false, id: 4, seen: 0 }, { type: "poll", scan: { scanning: true, id: 4, held: true }, at: 5 }, { armed: true }],
-    ["a poll without scan changes nothing", { open: true, armed: false, seen: 0 }, { type: "poll", at: 5 }, { seen: 0 }],
-    ["her while not armed changes nothing", { open: true, armed: false, seen: 0 }, { type: "her", at: 5 }, { open: true }],
-    ["restarting keeps the old since", { open: true, armed: true, since: 1, seen: 2, id: 3 }, { type: "tool", tool: "scan_projects", state: "start", at: 9 }, { since: 1, seen: 9, armed: false }],
+    [
+      "another tool changes nothing",
+      { open: true, armed: false, since: 0, seen: 0 },
+      { type: "tool", tool: "grep", state: "start", at: 5 },
+      { seen: 0 },
+    ],
+    [
+      "done while closed changes nothing",
+      { open: false, armed: false },
+      { type: "tool", tool: "scan_projects", state: "done", at: 5 },
+      { open: false, armed: false },
+    ],
+    [
+      "a held scan does not open a closed line",
+      { open: false, armed: false },
+      { type: "poll", scan: { scanning: true, id: 2, held: true }, at: 5 },
+      { open: false, latestId: 2 },
+    ],
+    [
+      "the closed scan does not reopen",
+      { open: false, armed: false, closedId: 2 },
+      { type: "poll", scan: { scanning: true, id: 2 }, at: 5 },
+      { open: false },
+    ],
+    [
+      "a scanning poll opens a closed line",
+      { open: false, armed: false },
+      { type: "poll", scan: { scanning: true, id: 3 }, at: 5 },
+      { open: true, since: 5, seen: 5, id: 3 },
+    ],
+    [
+      "an older id is ignored",
+      { open: true, armed: false, id: 4, seen: 0 },
+      { type: "poll", scan: { scanning: true, id: 3 }, at: 5 },
+      { id: 4, seen: 0, latestId: 3 },
+    ],
+    [
+      "a newer id clears armed",
+      { open: true, armed: true, id: 4, seen: 0 },
+      { type: "poll", scan: { scanning: true, id: 5 }, at: 5 },
+      { id: 5, armed: false, seen: 5 },
+    ],
+    [
+      "a held scan arms",
+      { open: true, armed: false, id: 4, seen: 0 },
+      { type: "poll", scan: { scanning: true, id: 4, held: true }, at: 5 },
+      { armed: true },
+    ],
+    [
+      "a poll without scan changes nothing",
+      { open: true, armed: false, seen: 0 },
+      { type: "poll", at: 5 },
+      { seen: 0 },
+    ],
+    [
+      "her while not armed changes nothing",
+      { open: true, armed: false, seen: 0 },
+      { type: "her", at: 5 },
+      { open: true },
+    ],
+    [
+      "restarting keeps the old since",
+      { open: true, armed: true, since: 1, seen: 2, id: 3 },
+      { type: "tool", tool: "scan_projects", state: "start", at: 9 },
+      { since: 1, seen: 9, armed: false },
+    ],
     ["reset", { open: true, armed: true, closedId: 3, latestId: 4 }, { type: "reset" }, { open: false, armed: false }],
   ])("%s", (_name, state, event, expected) => {
     const next = callScanReducer(state, event);
     expect(next).toMatchObject(expected);
     if (event.type === "reset") expect(next).toEqual({ open: false, armed: false });
-    if (event.type === "tool" && event.state === "start" && SCAN_TOOL(event.tool)) expect(next).not.toHaveProperty("id");
+    if (event.type === "tool" && event.state === "start" && SCAN_TOOL(event.tool))
+      expect(next).not.toHaveProperty("id");
   });
 
   it("closing without a known id takes the latest id when it is newer than the one at start", () => {
-    const closed = callScanReducer({ open: true, armed: true, seen: 0, idAtStart: 2, latestId: 3, closedId: 1 }, { type: "her", at: 1 });
+    const closed = callScanReducer(
+      { open: true, armed: true, seen: 0, idAtStart: 2, latestId: 3, closedId: 1 },
+      { type: "her", at: 1 },
+    );
     expect(closed).toEqual({ open: false, armed: false, closedId: 3, latestId: 3 });
-    const kept = callScanReducer({ open: true, armed: true, seen: 0, idAtStart: 3, latestId: 3, closedId: 1 }, { type: "her", at: 1 });
+    const kept = callScanReducer(
+      { open: true, armed: true, seen: 0, idAtStart: 3, latestId: 3, closedId: 1 },
+      { type: "her", at: 1 },
+    );
     expect(kept.closedId).toBe(1);
   });
 });

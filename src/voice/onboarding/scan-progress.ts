@@ -185,11 +185,14 @@ export function nextScanLineState(state: ScanLineState, input: ScanLineInput, no
   if (!state.open) {
     if (!scan?.scanning) return state;
     if (scan.id !== undefined && scan.id === state.closedId) return state;
-    return withOptional({ open: true as const, since: now, seen: now, shown: scan }, {
-      id: scan.id,
-      herMark: her,
-      closedId: state.closedId,
-    });
+    return withOptional(
+      { open: true as const, since: now, seen: now, shown: scan },
+      {
+        id: scan.id,
+        herMark: her,
+        closedId: state.closedId,
+      },
+    );
   }
   let next = state;
   if (scan?.scanning) {

@@ -79,7 +79,10 @@ describe("useOnboardingChat", () => {
     await tick();
     r.fake.turn("assistant", "还在吗?");
     await tick(1500);
-    expect(buildOnboardingThread(r.chat().model).map((i) => i.text)).toEqual(["你好,我是维墨。先说说你在忙什么?", "还在吗?"]);
+    expect(buildOnboardingThread(r.chat().model).map((i) => i.text)).toEqual([
+      "你好,我是维墨。先说说你在忙什么?",
+      "还在吗?",
+    ]);
   });
 
   it("a failed restart keeps the conversation and shows the error; a good one starts afresh with a new epoch", async () => {

@@ -121,7 +121,8 @@ export function useOnboardingChat(session: WorkbenchSession, options: Onboarding
         await load();
         return;
       }
-      if (result.status === 404) setModel((m) => ({ ...m, phase: "unavailable", error: ONBOARDING_NOT_CONFIGURED_TEXT }));
+      if (result.status === 404)
+        setModel((m) => ({ ...m, phase: "unavailable", error: ONBOARDING_NOT_CONFIGURED_TEXT }));
       else setModel((m) => ({ ...m, phase: "starting", error: result.error }));
       return;
     }
@@ -137,7 +138,8 @@ export function useOnboardingChat(session: WorkbenchSession, options: Onboarding
       let next: OnboardingModel = { ...m, phase: "chatting", opened: true, stage: stage ?? m.stage };
       if (typeof replySeed === "string" && replySeed.trim() !== "") next.seed = replySeed;
       const seed = next.seed;
-      if (seed !== undefined && (!resumed || shouldSeedOnResume(next, seed))) next = addSeedLine(next, next.stage, seed);
+      if (seed !== undefined && (!resumed || shouldSeedOnResume(next, seed)))
+        next = addSeedLine(next, next.stage, seed);
       return next;
     });
     await poll();
@@ -250,5 +252,16 @@ export function useOnboardingChat(session: WorkbenchSession, options: Onboarding
     });
   }, [model.phase, model.recap, api, setModel]);
 
-  return { model, start, restart, say, retry, spokenBaseline, epoch, waiting, slow: waiting && slow, ...(scan ? { scan } : {}) };
+  return {
+    model,
+    start,
+    restart,
+    say,
+    retry,
+    spokenBaseline,
+    epoch,
+    waiting,
+    slow: waiting && slow,
+    ...(scan ? { scan } : {}),
+  };
 }

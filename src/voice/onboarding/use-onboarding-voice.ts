@@ -58,7 +58,8 @@ export function useOnboardingVoice(
       const result = await current.voice.tts(text);
       if (!mounted.current) return;
       // through the room speech is refused as unavailable: that says nothing about the speech proxy itself
-      if (result.ok || current.client.mode() === "direct") setAvailability((previous) => updateVoiceAvailability(previous, result, now()));
+      if (result.ok || current.client.mode() === "direct")
+        setAvailability((previous) => updateVoiceAvailability(previous, result, now()));
       if (!result.ok) return;
       let mine = false;
       const ended = () => {
@@ -99,7 +100,9 @@ export function useOnboardingVoice(
     for (const item of fresh) {
       spoken.current.add(item.key);
       if (!voiceEnabled) continue;
-      queue.current = queue.current.then(() => (mounted.current ? speak(item.key, item.text) : undefined)).catch(() => undefined);
+      queue.current = queue.current
+        .then(() => (mounted.current ? speak(item.key, item.text) : undefined))
+        .catch(() => undefined);
     }
   }, [model, voiceEnabled, speak]);
 

@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { SCAN_LINE_START, nextScanLineState, scanLineWakeAt, type ScanLineInput, type ScanLineState } from "./scan-progress";
+import {
+  SCAN_LINE_START,
+  nextScanLineState,
+  scanLineWakeAt,
+  type ScanLineInput,
+  type ScanLineState,
+} from "./scan-progress";
 
 // the wake-up lands just past the deadline, so the render that follows sees it passed
 const WAKE_SLACK_MS = 16;

@@ -36,7 +36,10 @@ export function easeLevel(previous: number, target: number, factors: EaseFactors
 }
 
 /** A follower: (band level, now in ms) -> mouth level 0..0.9. */
-export function createSpeechLevelFollower(options: { gateNorm: number }, createdAt: number = 0): (bandLevel: number, now: number) => number {
+export function createSpeechLevelFollower(
+  options: { gateNorm: number },
+  createdAt: number = 0,
+): (bandLevel: number, now: number) => number {
   let smoothed = 0;
   let output = 0;
   return (bandLevel, now) => {

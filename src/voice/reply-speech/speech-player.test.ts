@@ -18,7 +18,11 @@ describe("speech player", () => {
   it("writes a level on every frame while playing and 0 at the end; the URL is revoked once", async () => {
     const levels: number[] = [];
     let ends = 0;
-    const done = playAudioBlob(new Blob(["x"]), (level) => levels.push(level), () => (ends += 1));
+    const done = playAudioBlob(
+      new Blob(["x"]),
+      (level) => levels.push(level),
+      () => (ends += 1),
+    );
     await flush();
     const element = rig.elements[0]!;
     expect(element.calls[0]).toMatch(/^play blob:speech-/);
@@ -44,10 +48,18 @@ describe("speech player", () => {
 
   it("a newer playback ends the first: its end callback runs and its wait completes without error", async () => {
     const order: string[] = [];
-    const first = playAudioBlob(new Blob(["a"]), () => undefined, () => order.push("first ended"));
+    const first = playAudioBlob(
+      new Blob(["a"]),
+      () => undefined,
+      () => order.push("first ended"),
+    );
     await flush();
     rig.elements[0]!.emit("playing");
-    const second = playAudioBlob(new Blob(["b"]), () => undefined, () => order.push("second ended"));
+    const second = playAudioBlob(
+      new Blob(["b"]),
+      () => undefined,
+      () => order.push("second ended"),
+    );
     await expect(first).resolves.toBeUndefined();
     expect(order).toEqual(["first ended"]);
     expect(rig.elements[0]!.calls).toContain("pause");

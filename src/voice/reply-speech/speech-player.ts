@@ -53,8 +53,11 @@ function browserPlatform(): SpeechPlatform {
       return Ctor ? (new Ctor() as SpeechAudioContext) : null;
     },
     requestFrame: (fn) =>
-      typeof requestAnimationFrame === "function" ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number),
-    cancelFrame: (handle) => (typeof cancelAnimationFrame === "function" ? cancelAnimationFrame(handle) : clearTimeout(handle)),
+      typeof requestAnimationFrame === "function"
+        ? requestAnimationFrame(fn)
+        : (setTimeout(fn, 16) as unknown as number),
+    cancelFrame: (handle) =>
+      typeof cancelAnimationFrame === "function" ? cancelAnimationFrame(handle) : clearTimeout(handle),
     now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
@@ -90,7 +93,8 @@ const player: PlayerState = { generation: 0 };
 const quietly = (fn: () => unknown) => {
   try {
     const result = fn();
-    if (result && typeof (result as Promise<unknown>).catch === "function") (result as Promise<unknown>).catch(() => undefined);
+    if (result && typeof (result as Promise<unknown>).catch === "function")
+      (result as Promise<unknown>).catch(() => undefined);
   } catch {
     // the player goes on
   }
@@ -134,7 +138,11 @@ export interface PlayOptions {
   onEnded?: () => void;
 }
 
-export function playWithLevel(element: SpeechAudioElement, onLevel: (level: number) => void, options: PlayOptions = {}): Promise<void> {
+export function playWithLevel(
+  element: SpeechAudioElement,
+  onLevel: (level: number) => void,
+  options: PlayOptions = {},
+): Promise<void> {
   stopSpeech();
   const generation = player.generation;
   const live = () => player.generation === generation;
@@ -220,7 +228,11 @@ export function playWithLevel(element: SpeechAudioElement, onLevel: (level: numb
     element.addEventListener("ended", onEnd);
     element.addEventListener("error", onError);
 
-    const resume = context ? Promise.resolve().then(() => context!.resume()).catch(() => undefined) : Promise.resolve();
+    const resume = context
+      ? Promise.resolve()
+          .then(() => context!.resume())
+          .catch(() => undefined)
+      : Promise.resolve();
     void resume
       .then(() => {
         if (!live()) return;

@@ -7,8 +7,18 @@ import type { ThreadItem } from "../../shell/thread/thread-types";
 import { stopSpeech } from "./speech-player";
 import { useReplySpeech, type QuietHoursRecord, type SpeechLevelRef } from "./use-reply-speech";
 
-const reply = (taskId: string, text: string): ThreadItem => ({ taskId, user: "u", at: "", velmo: { kind: "reply", text } });
-const status = (taskId: string, text: string): ThreadItem => ({ taskId, user: "u", at: "", velmo: { kind: "status", text } });
+const reply = (taskId: string, text: string): ThreadItem => ({
+  taskId,
+  user: "u",
+  at: "",
+  velmo: { kind: "reply", text },
+});
+const status = (taskId: string, text: string): ThreadItem => ({
+  taskId,
+  user: "u",
+  at: "",
+  velmo: { kind: "status", text },
+});
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function setup(initial: { voice?: boolean; quiet?: QuietHoursRecord; mode?: LinkMode } = {}) {
@@ -58,7 +68,14 @@ describe("useReplySpeech", () => {
     await t.speak([reply("t1", "a")], false);
     await t.speak([reply("t1", "a"), reply("t2", "b"), reply("t3", "c")]);
     expect(t.asked).toEqual([]);
-    const thread = [reply("t1", "a"), reply("t2", "b"), reply("t3", "c"), reply("t4", "d"), status("t6", "维墨在办"), reply("t5", "e")];
+    const thread = [
+      reply("t1", "a"),
+      reply("t2", "b"),
+      reply("t3", "c"),
+      reply("t4", "d"),
+      status("t6", "维墨在办"),
+      reply("t5", "e"),
+    ];
     await t.speak(thread);
     expect(t.asked).toEqual([{ text: "e", avatarId: "ava-1" }]);
     await t.speak(thread);

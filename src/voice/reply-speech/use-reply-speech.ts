@@ -58,7 +58,16 @@ export function useReplySpeech(
   const [availability, setAvailabilityState] = useState<VoiceAvailability>("unknown");
   const [speaking, setSpeaking] = useState(false);
   const latest = useRef({ session, voiceEnabled, avatarId, levelRef, retryMs, quiet, now, availability });
-  latest.current = { session, voiceEnabled, avatarId, levelRef, retryMs, quiet, now, availability: latest.current.availability };
+  latest.current = {
+    session,
+    voiceEnabled,
+    avatarId,
+    levelRef,
+    retryMs,
+    quiet,
+    now,
+    availability: latest.current.availability,
+  };
   const spoken = useRef<Set<string> | undefined>(undefined);
   const mounted = useRef(true);
 
@@ -76,42 +85,48 @@ export function useReplySpeech(
     };
   }, []);
 
-  const speakText = useCallback(async (key: string, text: string): Promise<string | undefined> => {
-    const { session: current, avatarId: avatar, retryMs: retry, now: clock } = latest.current;
-    const before = latest.current.availability;
-    if (!shouldTryVoice(before, clock(), retry)) return before !== "unknown" && !before.available ? before.note : VOICE_UNAVAILABLE_NOTE;
-    const result = await current.voice.tts(text, avatar);
-    const direct = current.client.mode() === "direct";
-    // through the room speech is refused as unavailable: that says nothing about the speech proxy itself
-    if (result.ok || direct) setAvailability((previous) => updateVoiceAvailability(previous, result, clock()));
-    if (!result.ok) {
-      return direct && (result.kind === "unavailable" || result.status === 404) ? VOICE_UNAVAILABLE_NOTE : result.error;
-    }
-    if (!mounted.current) return undefined;
-    let player: Awaited<ReturnType<typeof loadSpeechPlayer>>;
-    try {
-      player = await loadSpeechPlayer();
-    } catch {
-      // no player, no sound: as a playback that failed
+  const speakText = useCallback(
+    async (key: string, text: string): Promise<string | undefined> => {
+      const { session: current, avatarId: avatar, retryMs: retry, now: clock } = latest.current;
+      const before = latest.current.availability;
+      if (!shouldTryVoice(before, clock(), retry))
+        return before !== "unknown" && !before.available ? before.note : VOICE_UNAVAILABLE_NOTE;
+      const result = await current.voice.tts(text, avatar);
+      const direct = current.client.mode() === "direct";
+      // through the room speech is refused as unavailable: that says nothing about the speech proxy itself
+      if (result.ok || direct) setAvailability((previous) => updateVoiceAvailability(previous, result, clock()));
+      if (!result.ok) {
+        return direct && (result.kind === "unavailable" || result.status === 404)
+          ? VOICE_UNAVAILABLE_NOTE
+          : result.error;
+      }
+      if (!mounted.current) return undefined;
+      let player: Awaited<ReturnType<typeof loadSpeechPlayer>>;
+      try {
+        player = await loadSpeechPlayer();
+      } catch {
+        // no player, no sound: as a playback that failed
+        return undefined;
+      }
+      if (!mounted.current) return undefined;
+      const cell = latest.current.levelRef;
+      const ended = () => {
+        cell.current = 0;
+        if (mounted.current) setSpeaking(false);
+      };
+      // the replaced playback's end callback (which clears speaking) runs inside this call, before the next line
+      const playing = player.playAudioBlob(result.data, (level) => void (cell.current = level), ended);
+      setSpeaking(true);
+      try {
+        await playing;
+      } catch {
+        ended();
+      }
+      spoken.current?.add(key);
       return undefined;
-    }
-    if (!mounted.current) return undefined;
-    const cell = latest.current.levelRef;
-    const ended = () => {
-      cell.current = 0;
-      if (mounted.current) setSpeaking(false);
-    };
-    // the replaced playback's end callback (which clears speaking) runs inside this call, before the next line
-    const playing = player.playAudioBlob(result.data, (level) => void (cell.current = level), ended);
-    setSpeaking(true);
-    try {
-      await playing;
-    } catch {
-      ended();
-    }
-    spoken.current?.add(key);
-    return undefined;
-  }, [setAvailability]);
+    },
+    [setAvailability],
+  );
 
   const speakNewReplies = useCallback(
     (thread: readonly SpokenThreadItem[], ready = true) => {

@@ -14,8 +14,30 @@ describe("parseCallLog", () => {
   it("keeps only entries with text id and title and a known reason, and cleans their fields", () => {
     const log = parseCallLog({
       entries: [
-        { id: "1", reason: "confirm", title: "部署", item_id: "i-1", at: "2024-05-01T10:00:00Z", state: "missed", note: "快", ended_at: "", dismissed_at: "", error: "" },
-        { id: "2", reason: "relay", title: "", item_id: 7, at: null, state: 3, note: "", ended_at: "2024-05-01T10:01:00Z", dismissed_at: "x", error: "没打通" },
+        {
+          id: "1",
+          reason: "confirm",
+          title: "部署",
+          item_id: "i-1",
+          at: "2024-05-01T10:00:00Z",
+          state: "missed",
+          note: "快",
+          ended_at: "",
+          dismissed_at: "",
+          error: "",
+        },
+        {
+          id: "2",
+          reason: "relay",
+          title: "",
+          item_id: 7,
+          at: null,
+          state: 3,
+          note: "",
+          ended_at: "2024-05-01T10:01:00Z",
+          dismissed_at: "x",
+          error: "没打通",
+        },
         { id: 3, reason: "confirm", title: "id not text" },
         { id: "4", reason: "other", title: "reason unknown" },
         { id: "5", reason: "done" },
@@ -23,8 +45,27 @@ describe("parseCallLog", () => {
       ],
     });
     expect(log.entries).toEqual([
-      { id: "1", reason: "confirm", item_id: "i-1", title: "部署", note: "快", at: "2024-05-01T10:00:00Z", state: "missed", ended_at: "" },
-      { id: "2", reason: "relay", item_id: "", title: "", at: "", state: "", ended_at: "2024-05-01T10:01:00Z", dismissed_at: "x", error: "没打通" },
+      {
+        id: "1",
+        reason: "confirm",
+        item_id: "i-1",
+        title: "部署",
+        note: "快",
+        at: "2024-05-01T10:00:00Z",
+        state: "missed",
+        ended_at: "",
+      },
+      {
+        id: "2",
+        reason: "relay",
+        item_id: "",
+        title: "",
+        at: "",
+        state: "",
+        ended_at: "2024-05-01T10:01:00Z",
+        dismissed_at: "x",
+        error: "没打通",
+      },
     ]);
   });
 

@@ -23,7 +23,11 @@ export interface CallLog {
   doneCall: boolean;
 }
 
-export const EMPTY_CALL_LOG: CallLog = Object.freeze({ entries: Object.freeze([]) as unknown as CallLogEntry[], missed: 0, doneCall: false });
+export const EMPTY_CALL_LOG: CallLog = Object.freeze({
+  entries: Object.freeze([]) as unknown as CallLogEntry[],
+  missed: 0,
+  doneCall: false,
+});
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const nonEmpty = (v: unknown): v is string => typeof v === "string" && v !== "";
@@ -33,7 +37,14 @@ function entryFrom(raw: unknown): CallLogEntry | undefined {
   if (!isObject(raw)) return undefined;
   const { id, title, reason } = raw;
   if (typeof id !== "string" || typeof title !== "string" || !isRingReason(reason)) return undefined;
-  const entry: CallLogEntry = { id, reason, item_id: textOr(raw.item_id), title, at: textOr(raw.at), state: textOr(raw.state) };
+  const entry: CallLogEntry = {
+    id,
+    reason,
+    item_id: textOr(raw.item_id),
+    title,
+    at: textOr(raw.at),
+    state: textOr(raw.state),
+  };
   if (nonEmpty(raw.note)) entry.note = raw.note;
   if (typeof raw.ended_at === "string") entry.ended_at = raw.ended_at;
   if (nonEmpty(raw.dismissed_at)) entry.dismissed_at = raw.dismissed_at;

@@ -13,7 +13,13 @@ import { createRingtone, RINGTONE_SRC, type RingtoneAudio } from "./ringtone";
 
 const missing = (): DeskPhonePlugin => {
   const refuse = () => Promise.reject(new Error("DeskPhone plugin is not implemented on web"));
-  return { status: refuse, startRinging: refuse, stopRinging: refuse, setDeskPhone: refuse, requestNotifications: refuse };
+  return {
+    status: refuse,
+    startRinging: refuse,
+    stopRinging: refuse,
+    setDeskPhone: refuse,
+    requestNotifications: refuse,
+  };
 };
 const answering = (replies: Partial<Record<keyof DeskPhonePlugin, unknown>>): DeskPhonePlugin => ({
   status: vi.fn(async () => replies.status),
@@ -26,7 +32,11 @@ const request = { callId: "c1", title: "等你确认 · 部署", text: "维墨�
 
 describe("DeskPhone wrappers", () => {
   it("reads the status strictly and reports a missing plugin", async () => {
-    expect(await getDeskPhoneStatus({ plugin: answering({ status: { notifications: true, fullScreen: "yes", deskPhone: true, note: "" } }) })).toEqual({
+    expect(
+      await getDeskPhoneStatus({
+        plugin: answering({ status: { notifications: true, fullScreen: "yes", deskPhone: true, note: "" } }),
+      }),
+    ).toEqual({
       notifications: true,
       fullScreen: false,
       deskPhone: true,
@@ -45,13 +55,23 @@ describe("DeskPhone wrappers", () => {
     const plugin = answering({ startRinging: { started: true, fullScreen: true, note: "全屏来电没开" } });
     expect(await startNativeRinging(request, { plugin })).toEqual({ ok: true, fullScreen: true, note: "全屏来电没开" });
     expect(plugin.startRinging).toHaveBeenCalledWith(request);
-    expect(await startNativeRinging(request, { plugin: answering({ startRinging: { started: false } }) })).toEqual({ ok: false, fullScreen: false });
-    expect(await startNativeRinging(request, { plugin: answering({ startRinging: undefined }) })).toEqual({ ok: true, fullScreen: false });
+    expect(await startNativeRinging(request, { plugin: answering({ startRinging: { started: false } }) })).toEqual({
+      ok: false,
+      fullScreen: false,
+    });
+    expect(await startNativeRinging(request, { plugin: answering({ startRinging: undefined }) })).toEqual({
+      ok: true,
+      fullScreen: false,
+    });
   });
 
   it("without the plugin a ring vibrates the fallback pattern, a silent one does not", async () => {
     const vibrate = vi.fn();
-    expect(await startNativeRinging(request, { plugin: missing(), vibrate })).toEqual({ ok: true, fullScreen: false, note: DESK_PHONE_ABSENT_NOTE });
+    expect(await startNativeRinging(request, { plugin: missing(), vibrate })).toEqual({
+      ok: true,
+      fullScreen: false,
+      note: DESK_PHONE_ABSENT_NOTE,
+    });
     expect(vibrate).toHaveBeenCalledWith([0, 400, 600, 400, 600, 400, 600]);
     expect(FALLBACK_RING_VIBRATION).toEqual([0, 400, 600, 400, 600, 400, 600]);
     vibrate.mockClear();
@@ -63,10 +83,16 @@ describe("DeskPhone wrappers", () => {
 
   it("desk-phone mode and the notification permission", async () => {
     expect(await setDeskPhoneMode(false, { plugin: answering({ setDeskPhone: { on: false } }) })).toEqual({ ok: true });
-    expect(await setDeskPhoneMode(true, { plugin: answering({ setDeskPhone: { on: false, note: "要先开通知" } }) })).toEqual({ ok: false, note: "要先开通知" });
+    expect(
+      await setDeskPhoneMode(true, { plugin: answering({ setDeskPhone: { on: false, note: "要先开通知" } }) }),
+    ).toEqual({ ok: false, note: "要先开通知" });
     expect(await setDeskPhoneMode(false, { plugin: missing() })).toEqual({ ok: false, note: DESK_PHONE_ABSENT_NOTE });
-    expect(await requestCallNotifications({ plugin: answering({ requestNotifications: { granted: true } }) })).toBe(true);
-    expect(await requestCallNotifications({ plugin: answering({ requestNotifications: { granted: "yes" } }) })).toBe(false);
+    expect(await requestCallNotifications({ plugin: answering({ requestNotifications: { granted: true } }) })).toBe(
+      true,
+    );
+    expect(await requestCallNotifications({ plugin: answering({ requestNotifications: { granted: "yes" } }) })).toBe(
+      false,
+    );
     expect(await requestCallNotifications({ plugin: missing() })).toBe(false);
   });
 });
@@ -112,11 +138,16 @@ describe("createRingtone", () => {
   });
 
   it("answers a refused play with its message, else the fixed text", async () => {
-    expect(await createRingtone({ makeAudio: () => fakeAudio(() => Promise.reject(new Error("NotAllowedError"))) }).start()).toEqual({
+    expect(
+      await createRingtone({ makeAudio: () => fakeAudio(() => Promise.reject(new Error("NotAllowedError"))) }).start(),
+    ).toEqual({
       ok: false,
       error: "NotAllowedError",
     });
-    expect(await createRingtone({ makeAudio: () => fakeAudio(() => Promise.reject("x")) }).start()).toEqual({ ok: false, error: "铃声放不出来" });
+    expect(await createRingtone({ makeAudio: () => fakeAudio(() => Promise.reject("x")) }).start()).toEqual({
+      ok: false,
+      error: "铃声放不出来",
+    });
     expect(
       await createRingtone({
         makeAudio: () => {

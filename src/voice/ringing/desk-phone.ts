@@ -1,5 +1,10 @@
 // What the app asks of the DeskPhone plugin, and what it makes of the answers, also when the plugin is missing.
-import { DeskPhone, vibrate as platformVibrate, type DeskPhonePlugin, type NativeRingRequest } from "../../platform/desk-phone";
+import {
+  DeskPhone,
+  vibrate as platformVibrate,
+  type DeskPhonePlugin,
+  type NativeRingRequest,
+} from "../../platform/desk-phone";
 
 export type { NativeRingRequest } from "../../platform/desk-phone";
 
@@ -56,11 +61,17 @@ export async function getDeskPhoneStatus(deps: DeskPhoneDeps = {}): Promise<Desk
   }
 }
 
-export async function startNativeRinging(request: NativeRingRequest, deps: DeskPhoneDeps = {}): Promise<NativeRingResult> {
+export async function startNativeRinging(
+  request: NativeRingRequest,
+  deps: DeskPhoneDeps = {},
+): Promise<NativeRingResult> {
   const plugin = deps.plugin ?? DeskPhone;
   try {
     const reply = await plugin.startRinging(request);
-    return withNote({ ok: field(reply, "started") !== false, fullScreen: field(reply, "fullScreen") === true }, noteOf(reply));
+    return withNote(
+      { ok: field(reply, "started") !== false, fullScreen: field(reply, "fullScreen") === true },
+      noteOf(reply),
+    );
   } catch {
     // without the plugin the phone at least buzzes, unless the ring is meant to be silent
     if (!request.silent) (deps.vibrate ?? platformVibrate)([...FALLBACK_RING_VIBRATION]);

@@ -32,7 +32,15 @@ export function IncomingCallScreen(props: IncomingCallScreenProps) {
   return <RingingCall key={props.call.call_id} {...props} />;
 }
 
-function RingingCall({ call, onAnswer, onLater, note, settings, onOrbDegraded, now = Date.now }: IncomingCallScreenProps) {
+function RingingCall({
+  call,
+  onAnswer,
+  onLater,
+  note,
+  settings,
+  onOrbDegraded,
+  now = Date.now,
+}: IncomingCallScreenProps) {
   const clock = useRef(now);
   clock.current = now;
   const [total] = useState(() => Math.max(1, call.until - now()));

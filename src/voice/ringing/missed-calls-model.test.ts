@@ -1,11 +1,22 @@
 import { describe, expect, it } from "vitest";
 import type { CallLog, CallLogEntry } from "./call-log";
-import { canCallBack, formatHourMinute, groupMissedCalls, isCallBackPending, missedCallsSignature } from "./missed-calls-model";
+import {
+  canCallBack,
+  formatHourMinute,
+  groupMissedCalls,
+  isCallBackPending,
+  missedCallsSignature,
+} from "./missed-calls-model";
 
 function entry(id: string, patch: Partial<CallLogEntry> = {}): CallLogEntry {
   return { id, reason: "confirm", item_id: "t1", title: "修登录页", at: "", state: "missed", ...patch };
 }
-const log = (entries: CallLogEntry[], patch: Partial<CallLog> = {}): CallLog => ({ entries, missed: entries.length, doneCall: false, ...patch });
+const log = (entries: CallLogEntry[], patch: Partial<CallLog> = {}): CallLog => ({
+  entries,
+  missed: entries.length,
+  doneCall: false,
+  ...patch,
+});
 
 describe("groupMissedCalls", () => {
   it("groups open missed entries by reason and item (or title), in the order of their first entry", () => {
@@ -32,7 +43,11 @@ describe("groupMissedCalls", () => {
   });
 
   it("the signature lists the open missed ids only", () => {
-    expect(missedCallsSignature(log([entry("a"), entry("b", { state: "queued" }), entry("c", { dismissed_at: "x" }), entry("d")]))).toBe("a,d");
+    expect(
+      missedCallsSignature(
+        log([entry("a"), entry("b", { state: "queued" }), entry("c", { dismissed_at: "x" }), entry("d")]),
+      ),
+    ).toBe("a,d");
     expect(missedCallsSignature(log([]))).toBe("");
   });
 });

@@ -34,7 +34,15 @@ export function groupMissedCalls(log: CallLog): MissedCallGroup[] {
       group.entries.push(entry);
       group.count += 1;
     } else {
-      groups.set(key, { key, reason: entry.reason, item_id: entry.item_id, title: entry.title, latest: entry, entries: [entry], count: 1 });
+      groups.set(key, {
+        key,
+        reason: entry.reason,
+        item_id: entry.item_id,
+        title: entry.title,
+        latest: entry,
+        entries: [entry],
+        count: 1,
+      });
     }
   }
   return [...groups.values()];
@@ -48,7 +56,10 @@ export function canCallBack(log: CallLog, entry: Pick<CallLogEntry, "reason">): 
 /** A call back for the same reason and item is already queued or ringing. */
 export function isCallBackPending(log: CallLog, entry: Pick<CallLogEntry, "reason" | "item_id">): boolean {
   return log.entries.some(
-    (other) => (other.state === "queued" || other.state === "ringing") && other.reason === entry.reason && other.item_id === entry.item_id,
+    (other) =>
+      (other.state === "queued" || other.state === "ringing") &&
+      other.reason === entry.reason &&
+      other.item_id === entry.item_id,
   );
 }
 

@@ -21,7 +21,11 @@ function show(props: Partial<MissedCallsProps> & { log: CallLog }) {
   const onClear = vi.fn();
   const all = { onCallBack, onClear, ...props };
   const utils = render(<MissedCalls {...all} />);
-  return { onCallBack, onClear, rerender: (next: Partial<MissedCallsProps>) => utils.rerender(<MissedCalls {...all} {...next} />) };
+  return {
+    onCallBack,
+    onClear,
+    rerender: (next: Partial<MissedCallsProps>) => utils.rerender(<MissedCalls {...all} {...next} />),
+  };
 }
 
 const rows = () => [...document.querySelectorAll<HTMLElement>(".vm-missed__row")];
@@ -46,7 +50,10 @@ describe("MissedCalls full form", () => {
     expect(second!.querySelector(".vm-missed__time")?.textContent).toBeUndefined();
     expect(second!.querySelector(".vm-missed__note")!.textContent).toBe("明天再说");
     fireEvent.click(within(first!).getByRole("button", { name: "明细" }));
-    expect([...first!.querySelectorAll(".vm-missed__detail")].map((d) => d.textContent)).toEqual(["10:30 没打通", "时刻不详"]);
+    expect([...first!.querySelectorAll(".vm-missed__detail")].map((d) => d.textContent)).toEqual([
+      "10:30 没打通",
+      "时刻不详",
+    ]);
     fireEvent.click(within(first!).getByRole("button", { name: "收起明细" }));
     expect(first!.querySelector(".vm-missed__detail")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "收起" }));

@@ -125,7 +125,12 @@ export function MissedCalls({ log, onCallBack, onClear, compact = false, hideIte
             收起
           </button>
         ) : (
-          <button type="button" className="vm-missed__action" aria-expanded={listOpen} onClick={() => setListOpen((open) => !open)}>
+          <button
+            type="button"
+            className="vm-missed__action"
+            aria-expanded={listOpen}
+            onClick={() => setListOpen((open) => !open)}
+          >
             {listOpen ? "收起" : "展开"}
           </button>
         )}
@@ -145,7 +150,12 @@ export function MissedCalls({ log, onCallBack, onClear, compact = false, hideIte
                   <span className="vm-missed__title">{group.title}</span>
                   {time !== "" ? <span className="vm-missed__time">{time}</span> : null}
                   {group.count > 1 ? (
-                    <button type="button" className="vm-missed__detail-key" aria-expanded={open} onClick={() => toggleDetails(group.key)}>
+                    <button
+                      type="button"
+                      className="vm-missed__detail-key"
+                      aria-expanded={open}
+                      onClick={() => toggleDetails(group.key)}
+                    >
                       {open ? "收起明细" : "明细"}
                     </button>
                   ) : null}

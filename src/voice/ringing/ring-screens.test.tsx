@@ -74,7 +74,14 @@ describe("IncomingCallScreen", () => {
   });
 
   it.each([
-    [[{ item_id: "a", title: "一" }, { item_id: "b", title: "二" }, { item_id: "c", title: "三" }], "另外还有 3 件也完成了"],
+    [
+      [
+        { item_id: "a", title: "一" },
+        { item_id: "b", title: "二" },
+        { item_id: "c", title: "三" },
+      ],
+      "另外还有 3 件也完成了",
+    ],
     [[], null],
     [undefined, null],
   ])("merged %#", (merged, line) => {
@@ -99,7 +106,10 @@ describe("IncomingCallScreen", () => {
   it("静音 pauses every playing player and the vibration, stays pressed, and leaves the rest running", () => {
     const vibrate = vi.fn(() => true);
     Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
-    const tone = Object.assign(new EventTarget(), { paused: true, pause: vi.fn(() => Object.assign(tone, { paused: true })) });
+    const tone = Object.assign(new EventTarget(), {
+      paused: true,
+      pause: vi.fn(() => Object.assign(tone, { paused: true })),
+    });
     trackAudioPlayer(tone);
     tone.paused = false;
     tone.dispatchEvent(new Event("play"));
@@ -151,7 +161,13 @@ describe("IncomingCallScreen", () => {
     const onOrbDegraded = vi.fn();
     render(
       <AvatarPlatformContext.Provider value={fakeAvatarPlatform({ canvas2D: false })}>
-        <IncomingCallScreen call={ring()} onAnswer={vi.fn()} onLater={vi.fn()} now={() => NOW} onOrbDegraded={onOrbDegraded} />
+        <IncomingCallScreen
+          call={ring()}
+          onAnswer={vi.fn()}
+          onLater={vi.fn()}
+          now={() => NOW}
+          onOrbDegraded={onOrbDegraded}
+        />
       </AvatarPlatformContext.Provider>,
     );
     expect(onOrbDegraded).toHaveBeenCalledTimes(1);
@@ -185,7 +201,14 @@ describe("HandsetCallScreen", () => {
     ["since 0", "handset", 0, "话筒接起来了,对着话筒说就行", "话筒通话中"],
   ] as const)("%s", (_name, by, at, banner, title) => {
     const { channel } = fakeCaptions();
-    render(<HandsetCallScreen channel={channel} onHangup={vi.fn()} {...(by ? { by } : {})} {...(at !== undefined ? { since: at } : {})} />);
+    render(
+      <HandsetCallScreen
+        channel={channel}
+        onHangup={vi.fn()}
+        {...(by ? { by } : {})}
+        {...(at !== undefined ? { since: at } : {})}
+      />,
+    );
     const dialog = screen.getByRole("dialog", { name: "话筒通话" });
     expect(within(dialog).getByRole("status").textContent).toBe(banner);
     expect(within(dialog).getByRole("heading").textContent).toBe(title);
@@ -195,7 +218,13 @@ describe("HandsetCallScreen", () => {
 
   it("shows the call's reason and title and hangs up through the hook", () => {
     const onHangup = vi.fn();
-    render(<HandsetCallScreen call={ring({ reason: "failed", title: "构建挂了" })} channel={fakeCaptions().channel} onHangup={onHangup} />);
+    render(
+      <HandsetCallScreen
+        call={ring({ reason: "failed", title: "构建挂了" })}
+        channel={fakeCaptions().channel}
+        onHangup={onHangup}
+      />,
+    );
     expect(screen.getByText("运行失败")).toBeTruthy();
     expect(screen.getByText("构建挂了")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "挂断" }));

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { CallStateMessage, RingEndMessage, RingMessage } from "../../link/worker-messages";
-import { isAnsweredHere, ringCallFromEvent, ringReducer, type RingAction, type RingCall, type RingState } from "./ring-state";
+import {
+  isAnsweredHere,
+  ringCallFromEvent,
+  ringReducer,
+  type RingAction,
+  type RingCall,
+  type RingState,
+} from "./ring-state";
 
 const ring = (over: Partial<RingMessage> = {}): RingMessage => ({
   type: "ring",
@@ -15,7 +22,12 @@ const ring = (over: Partial<RingMessage> = {}): RingMessage => ({
 });
 const call: RingCall = ringCallFromEvent(ring());
 const other: RingCall = ringCallFromEvent(ring({ call_id: "c2" }));
-const end = (over: Partial<RingEndMessage>): RingEndMessage => ({ type: "ring_end", call_id: "c1", outcome: "missed", ...over });
+const end = (over: Partial<RingEndMessage>): RingEndMessage => ({
+  type: "ring_end",
+  call_id: "c1",
+  outcome: "missed",
+  ...over,
+});
 const inCall = (over: Partial<CallStateMessage>): CallStateMessage => ({
   type: "call_state",
   state: "in_call",
@@ -71,8 +83,18 @@ describe("ringReducer", () => {
     ["a ring while on the handset is ignored", HANDSET, { type: "ring", ring: ring({ call_id: "c2" }) }, HANDSET],
     // call state
     ["call-state idle ends the handset state", HANDSET, { type: "call_state", state: inCall({ state: "idle" }) }, IDLE],
-    ["call-state idle leaves ringing alone", RINGING, { type: "call_state", state: inCall({ state: "idle" }) }, RINGING],
-    ["call-state idle leaves answered alone", ANSWERED, { type: "call_state", state: inCall({ state: "idle" }) }, ANSWERED],
+    [
+      "call-state idle leaves ringing alone",
+      RINGING,
+      { type: "call_state", state: inCall({ state: "idle" }) },
+      RINGING,
+    ],
+    [
+      "call-state idle leaves answered alone",
+      ANSWERED,
+      { type: "call_state", state: inCall({ state: "idle" }) },
+      ANSWERED,
+    ],
     [
       "in_call by this phone's identity answers the ringing call",
       RINGING,
@@ -125,12 +147,22 @@ describe("ringReducer", () => {
     // ring end
     ["a ring end while idle changes nothing", IDLE, { type: "ring_end", end: end({ outcome: "hung_up" }) }, IDLE],
     ["a ring end of another call changes nothing", RINGING, { type: "ring_end", end: end({ call_id: "c2" }) }, RINGING],
-    ["a ring end on a handset state without call changes nothing", HANDSET_BARE, { type: "ring_end", end: end({}) }, HANDSET_BARE],
+    [
+      "a ring end on a handset state without call changes nothing",
+      HANDSET_BARE,
+      { type: "ring_end", end: end({}) },
+      HANDSET_BARE,
+    ],
     ["hung_up ends an answered call", ANSWERED, { type: "ring_end", end: end({ outcome: "hung_up" }) }, IDLE],
     ["missed ends the ring", RINGING, { type: "ring_end", end: end({ outcome: "missed" }) }, IDLE],
     ["canceled ends the handset call", HANDSET, { type: "ring_end", end: end({ outcome: "canceled" }) }, IDLE],
     ["missed ends even an answered call", ANSWERED, { type: "ring_end", end: end({ outcome: "missed" }) }, IDLE],
-    ["answered while not ringing changes nothing", HANDSET, { type: "ring_end", end: end({ outcome: "answered" }) }, HANDSET],
+    [
+      "answered while not ringing changes nothing",
+      HANDSET,
+      { type: "ring_end", end: end({ outcome: "answered" }) },
+      HANDSET,
+    ],
     [
       "answered by this phone's identity",
       RINGING,

@@ -38,7 +38,14 @@ describe("useIncomingCalls over the room channel", () => {
     expect(r.link.state()).toBe("connected");
 
     const view = renderHook(() =>
-      useIncomingCalls({ channel: r.channel, client: r.client }, { ring: async () => ({ ok: true, fullScreen: false }), stopRing: () => {}, makeRingtone: () => ({ start: async () => ({ ok: true }), stop() {}, dispose() {} }) }),
+      useIncomingCalls(
+        { channel: r.channel, client: r.client },
+        {
+          ring: async () => ({ ok: true, fullScreen: false }),
+          stopRing: () => {},
+          makeRingtone: () => ({ start: async () => ({ ok: true }), stop() {}, dispose() {} }),
+        },
+      ),
     );
     await act(() => r.livekit.flush());
     await r.channel.releaseRemote();
@@ -48,7 +55,13 @@ describe("useIncomingCalls over the room channel", () => {
 
     // and a ring still arrives
     await act(async () => {
-      await r.worker.send({ type: "ring", call_id: "c1", reason: "ask", title: "要不要先跑测试?", until: Date.now() + 30000 });
+      await r.worker.send({
+        type: "ring",
+        call_id: "c1",
+        reason: "ask",
+        title: "要不要先跑测试?",
+        until: Date.now() + 30000,
+      });
       await r.livekit.flush();
     });
     await waitFor(() => expect(view.result.current.state.kind).toBe("ringing"));

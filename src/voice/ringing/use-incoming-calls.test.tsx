@@ -55,8 +55,13 @@ const ringEvent = (over: Partial<RingMessage> = {}): RingMessage => ({
   ...over,
 });
 
-type Parts = { channel: ReturnType<typeof fakeChannel>; tone: ReturnType<typeof fakeRingtone>; json: ReturnType<typeof jsonDouble> };
-const jsonDouble = () => vi.fn(async (_path: string, _o?: unknown): Promise<ClientResult> => ok({ entries: [], missed: 0 }));
+type Parts = {
+  channel: ReturnType<typeof fakeChannel>;
+  tone: ReturnType<typeof fakeRingtone>;
+  json: ReturnType<typeof jsonDouble>;
+};
+const jsonDouble = () =>
+  vi.fn(async (_path: string, _o?: unknown): Promise<ClientResult> => ok({ entries: [], missed: 0 }));
 
 function rig(
   options: IncomingCallsOptions & { client?: IncomingCallsSession["client"]; prepare?: (parts: Parts) => void } = {},
@@ -96,7 +101,9 @@ describe("useIncomingCalls", () => {
     });
 
     it("retries a failing hold after 5, 10, 20 s and then every 60 s; the first success clears the note", async () => {
-      const r = rig({ prepare: (p) => p.channel.holdForRing.mockResolvedValue({ ok: false, error: "进不了房间:超时" }) });
+      const r = rig({
+        prepare: (p) => p.channel.holdForRing.mockResolvedValue({ ok: false, error: "进不了房间:超时" }),
+      });
       await flush();
       const callTimes: number[] = [Date.now()];
       r.channel.holdForRing.mockImplementation(async () => {
@@ -153,7 +160,12 @@ describe("useIncomingCalls", () => {
       r.channel.emit(ringEvent());
       await flush();
       expect(r.current().state).toMatchObject({ kind: "ringing", call: { call_id: "c1", title: "部署到预发" } });
-      expect(r.ring).toHaveBeenCalledWith({ callId: "c1", title: "等你确认 · 部署到预发", text: "维墨打来的", silent: false });
+      expect(r.ring).toHaveBeenCalledWith({
+        callId: "c1",
+        title: "等你确认 · 部署到预发",
+        text: "维墨打来的",
+        silent: false,
+      });
       expect(r.tone.start).toHaveBeenCalledTimes(1);
       expect(r.current().note).toBe(DESK_PHONE_ABSENT_NOTE);
       r.channel.emit({ type: "ring_end", call_id: "c1", outcome: "canceled" });
@@ -172,7 +184,12 @@ describe("useIncomingCalls", () => {
       r.channel.emit(ringEvent({ silent: true, reason: "done", title: "周报" }));
       await flush();
       expect(r.current().state).toEqual({ kind: "idle" });
-      expect(r.ring).toHaveBeenCalledWith({ callId: "c1", title: "完成 · 周报", text: "夜间静默时段,没有响铃", silent: true });
+      expect(r.ring).toHaveBeenCalledWith({
+        callId: "c1",
+        title: "完成 · 周报",
+        text: "夜间静默时段,没有响铃",
+        silent: true,
+      });
       expect(r.tone.start).not.toHaveBeenCalled();
       r.channel.emit(ringEvent({ silent: true, note: "明早再说" }));
       await flush();
@@ -209,7 +226,14 @@ describe("useIncomingCalls", () => {
         throw new Error("no credential");
       });
       r.channel.emit(ringEvent({ call_id: "c2" }));
-      r.channel.emit({ type: "call_state", state: "in_call", by: "phone", call_id: "c2", started_at: 0, by_identity: "wb-phone-x" });
+      r.channel.emit({
+        type: "call_state",
+        state: "in_call",
+        by: "phone",
+        call_id: "c2",
+        started_at: 0,
+        by_identity: "wb-phone-x",
+      });
       // without a known self the identity cannot decide, and the phone was not answering
       expect(r.current().state.kind).toBe("ringing");
     });
@@ -310,7 +334,8 @@ describe("useIncomingCalls", () => {
 
     it("a failed log request keeps the previous log", async () => {
       const r = rig({
-        prepare: (p) => p.json.mockResolvedValueOnce(ok({ entries: [{ id: "1", reason: "ask", title: "问题", state: "missed" }] })),
+        prepare: (p) =>
+          p.json.mockResolvedValueOnce(ok({ entries: [{ id: "1", reason: "ask", title: "问题", state: "missed" }] })),
       });
       await flush();
       expect(r.current().log.missed).toBe(1);
@@ -365,7 +390,11 @@ describe("call back and clearing against the peer", () => {
       result = await r.current().callBack({ reason: "confirm", item_id: "i-4", title: "部署到预发环境" });
     });
     expect(result).toEqual({ ok: true });
-    expect(JSON.parse(peer.requestsTo("POST", "/call/out")[0].body)).toEqual({ reason: "confirm", item_id: "i-4", title: "部署到预发环境" });
+    expect(JSON.parse(peer.requestsTo("POST", "/call/out")[0].body)).toEqual({
+      reason: "confirm",
+      item_id: "i-4",
+      title: "部署到预发环境",
+    });
     expect(r.current().note).toBe("回拨排上了,维墨这就打过来");
     await until(() => r.current().log.entries[0]?.state === "queued");
   });

@@ -90,7 +90,11 @@ async function settled(run: () => Promise<{ ok: boolean; error?: string }>, fall
   }
 }
 
-async function request<T>(client: IncomingCallsSession["client"], path: string, options?: RequestOptions): Promise<ClientResult<T>> {
+async function request<T>(
+  client: IncomingCallsSession["client"],
+  path: string,
+  options?: RequestOptions,
+): Promise<ClientResult<T>> {
   try {
     return await client.json<T>(path, options);
   } catch (error) {
@@ -218,7 +222,8 @@ export function useIncomingCalls(session: IncomingCallsSession, options: Incomin
 
   useEffect(() => {
     const onEvent = (event: RingEvent) => {
-      if (event.type === "call_state") return dispatch({ type: "call_state", state: event, self: selfIdentity(channel) });
+      if (event.type === "call_state")
+        return dispatch({ type: "call_state", state: event, self: selfIdentity(channel) });
       if (event.type === "ring_end") return dispatch({ type: "ring_end", end: event, self: selfIdentity(channel) });
       if (event.silent) {
         // quiet hours: a notice on the phone, no ring screen and no tone
@@ -372,4 +377,3 @@ export function useIncomingCalls(session: IncomingCallsSession, options: Incomin
     [state, log, answer, later, hangup, ended, callBack, clearMissed, refreshLog, note, clearNote],
   );
 }
-

@@ -69,7 +69,10 @@ export function parseMotion3(json: any, entry: { FadeInTime?: unknown; FadeOutTi
   const curves: MotionCurve[] = [];
   for (const c of json.Curves) {
     if (c?.Target !== "Parameter" || typeof c.Id !== "string" || !Array.isArray(c.Segments)) continue;
-    const curve = buildCurve(c.Id, c.Segments.filter((n: unknown) => typeof n === "number"));
+    const curve = buildCurve(
+      c.Id,
+      c.Segments.filter((n: unknown) => typeof n === "number"),
+    );
     if (curve) curves.push(curve);
   }
   return {

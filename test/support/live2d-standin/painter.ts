@@ -53,7 +53,11 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
 export function createPainter(canvas: HTMLCanvasElement, antialias: boolean): Painter | null {
   let gl: WebGLRenderingContext | null = null;
   try {
-    gl = canvas.getContext("webgl", { alpha: true, premultipliedAlpha: true, antialias }) as WebGLRenderingContext | null;
+    gl = canvas.getContext("webgl", {
+      alpha: true,
+      premultipliedAlpha: true,
+      antialias,
+    }) as WebGLRenderingContext | null;
   } catch {
     gl = null;
   }
@@ -91,8 +95,30 @@ export function createPainter(canvas: HTMLCanvasElement, antialias: boolean): Pa
   };
 
   const quad = (x: number, y: number, w: number, h: number) => [
-    x, y, 0, 0, x + w, y, 1, 0, x, y + h, 0, 1,
-    x + w, y, 1, 0, x + w, y + h, 1, 1, x, y + h, 0, 1,
+    x,
+    y,
+    0,
+    0,
+    x + w,
+    y,
+    1,
+    0,
+    x,
+    y + h,
+    0,
+    1,
+    x + w,
+    y,
+    1,
+    0,
+    x + w,
+    y + h,
+    1,
+    1,
+    x,
+    y + h,
+    0,
+    1,
   ];
 
   const upload = (source: TextureSource): WebGLTexture | null => {

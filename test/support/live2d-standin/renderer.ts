@@ -250,7 +250,12 @@ class MotionManager implements StageMotionManager {
     if (!pending) {
       pending = (async () => {
         const parsed = parseMotion3(await this.fetchJson(this.resolve(entry.File as string)), entry);
-        const motion: LoadedMotion = { parsed, loop: parsed.loop, fadeInSeconds: parsed.fadeIn, fadeOutSeconds: parsed.fadeOut };
+        const motion: LoadedMotion = {
+          parsed,
+          loop: parsed.loop,
+          fadeInSeconds: parsed.fadeIn,
+          fadeOutSeconds: parsed.fadeOut,
+        };
         this.loaded.set(key, motion);
         return motion;
       })();
@@ -293,7 +298,8 @@ class MotionManager implements StageMotionManager {
     const t = motion.loop && duration > 0 ? elapsed % duration : Math.min(elapsed, duration);
     const fadeIn = motion.fadeInSeconds > 0 ? Math.min(elapsed / motion.fadeInSeconds, 1) : 1;
     const left = duration - elapsed;
-    const fadeOut = !motion.loop && motion.fadeOutSeconds > 0 ? Math.min(Math.max(left / motion.fadeOutSeconds, 0), 1) : 1;
+    const fadeOut =
+      !motion.loop && motion.fadeOutSeconds > 0 ? Math.min(Math.max(left / motion.fadeOutSeconds, 0), 1) : 1;
     const weight = fadeIn * fadeOut;
     for (const curve of motion.parsed.curves) {
       if (!values.has(curve.id)) continue;
@@ -427,7 +433,13 @@ class Model implements StageModel, Drawable {
     const ballX = v("ParamEyeBallX", 0) * 0.012;
     const ballY = -v("ParamEyeBallY", 0) * 0.006;
     const eye = (side: number, open: number) =>
-      painter.ellipse(px(hx + side * 0.06 + ballX), py(hy - 0.01 + ballY), w * 0.022, Math.max(h * 0.014 * open, 1), EYE);
+      painter.ellipse(
+        px(hx + side * 0.06 + ballX),
+        py(hy - 0.01 + ballY),
+        w * 0.022,
+        Math.max(h * 0.014 * open, 1),
+        EYE,
+      );
     eye(-1, v("ParamEyeLOpen", 1));
     eye(1, v("ParamEyeROpen", 1));
     const open = Math.min(Math.max(v("ParamMouthOpenY", 0), 0), 1);

@@ -11,7 +11,11 @@ describe("test core", () => {
     const core = createTestCubismCore();
     const model = core.Model.fromMoc(
       core.Moc.fromArrayBuffer(
-        encodeTestMoc({ Canvas: { Width: 10, Height: 20 }, Parameters: [{ Id: "ParamMouthOpenY", Min: 0, Max: 1, Default: 0 }], Drawables: [] }),
+        encodeTestMoc({
+          Canvas: { Width: 10, Height: 20 },
+          Parameters: [{ Id: "ParamMouthOpenY", Min: 0, Max: 1, Default: 0 }],
+          Drawables: [],
+        }),
       ),
     );
     model.setParameterValueById("ParamMouthOpenY", 1.7);

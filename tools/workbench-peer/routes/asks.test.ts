@@ -21,7 +21,10 @@ async function post(path: string, body: unknown) {
 describe("ask routes", () => {
   it("answer what the snapshot asks and drop it from the next snapshot", async () => {
     peer = await startWorkbenchPeer({ token: "tok", state: asksState() });
-    expect(await post("/questions/answer", { id: "q-1", answers: [{ id: "p-1", selected: ["back"] }] })).toEqual({ status: 200, body: { ok: true } });
+    expect(await post("/questions/answer", { id: "q-1", answers: [{ id: "p-1", selected: ["back"] }] })).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
     expect(peer.state.questions).toEqual([]);
     expect((await post("/questions/answer", { id: "q-1", answers: [] })).status).toBe(404);
 
@@ -31,7 +34,10 @@ describe("ask routes", () => {
     });
     expect(peer.state.approvals).toEqual([]);
 
-    expect(await post("/sessions/answer", { agent: "claude", session_id: "s-claude-7", text: "先备份" })).toEqual({ status: 200, body: { ok: true } });
+    expect(await post("/sessions/answer", { agent: "claude", session_id: "s-claude-7", text: "先备份" })).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
     expect(peer.state.sessions.find((s: any) => s.session_id === "s-claude-7").ask).toBeUndefined();
     expect(peer.state.agent_registry.entries[1].sessions[0].ask).toBeUndefined();
     expect((await post("/sessions/ask/dismiss", { agent: "claude", session_id: "s-claude-7" })).status).toBe(404);

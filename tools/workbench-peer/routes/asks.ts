@@ -20,13 +20,18 @@ export function asksState(now = new Date()): Record<string, any> {
       kind: "choose",
       reply: "window",
       question: "预发环境的数据库要先备份吗?",
-      options: [
-        { label: "先备份", note: "多花两分钟" },
-        { label: "不用备份" },
-      ],
+      options: [{ label: "先备份", note: "多花两分钟" }, { label: "不用备份" }],
     },
   };
-  const claudeRunning = { agent: "claude", session_id: "s-claude-9", project: "site", status: "running", title: "改登录页", updated_at: ago(2), elapsed_sec: 25 * 60 };
+  const claudeRunning = {
+    agent: "claude",
+    session_id: "s-claude-9",
+    project: "site",
+    status: "running",
+    title: "改登录页",
+    updated_at: ago(2),
+    elapsed_sec: 25 * 60,
+  };
   const codexRunning = {
     agent: "codex",
     session_id: "s-codex-2",
@@ -82,9 +87,31 @@ export function asksState(now = new Date()): Record<string, any> {
           updated_at: ago(2),
           created_at: ago(90),
         },
-        { id: "t-mail", title: "回复王老师的邮件", direction: "mine", status: "todo", assignee: "me", due: today, updated_at: ago(20) },
-        { id: "t-ticket", title: "订下周去杭州的车票", direction: "mine", status: "todo", mover: { who: "me", line: "等你选车次" }, updated_at: ago(40) },
-        { id: "t-receipt", title: "整理三月的报销单", direction: "mine", status: "todo", assignee: "vuv", updated_at: ago(50) },
+        {
+          id: "t-mail",
+          title: "回复王老师的邮件",
+          direction: "mine",
+          status: "todo",
+          assignee: "me",
+          due: today,
+          updated_at: ago(20),
+        },
+        {
+          id: "t-ticket",
+          title: "订下周去杭州的车票",
+          direction: "mine",
+          status: "todo",
+          mover: { who: "me", line: "等你选车次" },
+          updated_at: ago(40),
+        },
+        {
+          id: "t-receipt",
+          title: "整理三月的报销单",
+          direction: "mine",
+          status: "todo",
+          assignee: "vuv",
+          updated_at: ago(50),
+        },
         {
           id: "t-call",
           title: "和维墨通了 1 分钟",
@@ -98,7 +125,9 @@ export function asksState(now = new Date()): Record<string, any> {
       ],
     },
     velmo_inbox: {
-      items: [{ id: "i-home", kind: "confirm", title: "验收新版首页", note: "截图在电脑上", task_id: "t-home", at: ago(15) }],
+      items: [
+        { id: "i-home", kind: "confirm", title: "验收新版首页", note: "截图在电脑上", task_id: "t-home", at: ago(15) },
+      ],
     },
     questions: [
       {
@@ -151,7 +180,10 @@ function withoutAsk(state: Record<string, any>, agent: string, sessionId: string
     sessions: (state.sessions ?? []).map(strip),
     agent_registry: state.agent_registry && {
       ...state.agent_registry,
-      entries: (state.agent_registry.entries ?? []).map((entry: any) => ({ ...entry, sessions: (entry.sessions ?? []).map(strip) })),
+      entries: (state.agent_registry.entries ?? []).map((entry: any) => ({
+        ...entry,
+        sessions: (entry.sessions ?? []).map(strip),
+      })),
     },
   };
 }
@@ -177,7 +209,8 @@ export default function register(peer: WorkbenchPeer) {
     if (!body || typeof body.allow !== "boolean") return { status: 400, body: { error: "批不批没说" } };
     if (!approval) return { status: 404, body: { error: "这件事已经批过了" } };
     p.setState({ ...p.state, approvals: approvals.filter((a) => a !== approval) });
-    if (body.allow && body.scope === "kind") return { body: { ok: true, granted: approval.kind?.title ?? "", merged: 0 } };
+    if (body.allow && body.scope === "kind")
+      return { body: { ok: true, granted: approval.kind?.title ?? "", merged: 0 } };
     return { body: { ok: true } };
   });
 

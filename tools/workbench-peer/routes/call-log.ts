@@ -16,9 +16,25 @@ const states = new WeakMap<WorkbenchPeer, CallLogPeerState>();
 export function sampleCallLogEntries(now = new Date()): Array<Record<string, unknown>> {
   const ago = (minutes: number) => new Date(now.getTime() - minutes * 60000).toISOString();
   return [
-    { id: "call-3", reason: "relay", item_id: "i-7", title: "王老师回邮件了", note: "下午三点可以", at: ago(5), state: "missed" },
+    {
+      id: "call-3",
+      reason: "relay",
+      item_id: "i-7",
+      title: "王老师回邮件了",
+      note: "下午三点可以",
+      at: ago(5),
+      state: "missed",
+    },
     { id: "call-2", reason: "confirm", item_id: "i-4", title: "部署到预发环境", at: ago(40), state: "missed" },
-    { id: "call-1", reason: "done", item_id: "i-2", title: "周报写好了", at: ago(90), state: "answered", ended_at: ago(88) },
+    {
+      id: "call-1",
+      reason: "done",
+      item_id: "i-2",
+      title: "周报写好了",
+      at: ago(90),
+      state: "answered",
+      ended_at: ago(88),
+    },
   ];
 }
 

@@ -30,7 +30,13 @@ describe("workbench peer: /channel/token", () => {
 
   it("answers what the test sets, and refuses a phone without the pairing token", async () => {
     peer = await startWorkbenchPeer();
-    const fixed = { url: "wss://livekit.fake.invalid", room: "r1", identity: "wb-phone-x", token: "t", expires_at: 2e9 };
+    const fixed = {
+      url: "wss://livekit.fake.invalid",
+      room: "r1",
+      identity: "wb-phone-x",
+      token: "t",
+      expires_at: 2e9,
+    };
     setChannelToken(peer, fixed);
     const { channel } = channelOver(undefined, "小米");
     await channel.refresh();

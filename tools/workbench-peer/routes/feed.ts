@@ -62,7 +62,12 @@ export function sampleFeedView(now = new Date()): Record<string, any> {
       },
     ],
     last_run_at: now.getTime() - 3_600_000,
-    podcast: { date, file: `podcast-${date}.wav`, script: "早上好。今天有三条跟你的项目有关的消息……", at: now.getTime() - 3_000_000 },
+    podcast: {
+      date,
+      file: `podcast-${date}.wav`,
+      script: "早上好。今天有三条跟你的项目有关的消息……",
+      at: now.getTime() - 3_000_000,
+    },
   };
 }
 
@@ -71,10 +76,28 @@ export function sampleProgram(peer: WorkbenchPeer): Record<string, any> {
   return {
     hosts: ["小墨", "阿澈"],
     segments: [
-      { speaker: "小墨", text: "早上好,这里是今天的资讯播客。", audio_url: `${peer.url}/feed/aidj/audio/1.wav`, duration_ms: 1000 },
-      { speaker: "阿澈", text: "先说唤醒词模型的新进展。", audio_url: `${peer.url}/feed/aidj/audio/2.wav`, duration_ms: 1000, topic_id: "t-1" },
+      {
+        speaker: "小墨",
+        text: "早上好,这里是今天的资讯播客。",
+        audio_url: `${peer.url}/feed/aidj/audio/1.wav`,
+        duration_ms: 1000,
+      },
+      {
+        speaker: "阿澈",
+        text: "先说唤醒词模型的新进展。",
+        audio_url: `${peer.url}/feed/aidj/audio/2.wav`,
+        duration_ms: 1000,
+        topic_id: "t-1",
+      },
     ],
-    topics: [{ id: "t-1", title: "端侧语音唤醒模型体积再降一半", url: "https://example.com/news/wake-word", source: "机器之心" }],
+    topics: [
+      {
+        id: "t-1",
+        title: "端侧语音唤醒模型体积再降一半",
+        url: "https://example.com/news/wake-word",
+        source: "机器之心",
+      },
+    ],
     estimated_total_ms: 120_000,
   };
 }
@@ -135,19 +158,28 @@ export default function register(peer: WorkbenchPeer) {
     s().view.last_run_at = Date.now();
     return { body: { note: s().runNote } };
   });
-  peer.on("GET", "/feed/podcast", () => ({ body: toneWav(s().podcastSeconds, 16000, 330), headers: { "content-type": "audio/wav" } }));
+  peer.on("GET", "/feed/podcast", () => ({
+    body: toneWav(s().podcastSeconds, 16000, 330),
+    headers: { "content-type": "audio/wav" },
+  }));
   peer.on("GET", "/feed/aidj", () => ({ body: { ...s().aidj, config: kept().aidj } }));
   // the service token is stored but never sent back
   peer.on("POST", "/feed/aidj/config", (req) => {
     const body = req.json<Record<string, unknown>>();
     if (!isObject(body)) return { status: 400, body: { error: "不是 JSON" } };
     const state = kept();
-    for (const key of ["enabled", "push_interests"] as const) if (typeof body[key] === "boolean") state.aidj[key] = body[key];
+    for (const key of ["enabled", "push_interests"] as const)
+      if (typeof body[key] === "boolean") state.aidj[key] = body[key];
     if (typeof body.token === "string") {
       state.aidjToken = body.token.trim();
       state.aidj.token_set = state.aidjToken !== "";
     }
     return { body: state.aidj };
   });
-  peer.on("GET", "/feed/aidj/audio/:name", () => ({ body: toneWav(1, 16000, 520), headers: { "content-type": "audio/wav" } }), { open: true });
+  peer.on(
+    "GET",
+    "/feed/aidj/audio/:name",
+    () => ({ body: toneWav(1, 16000, 520), headers: { "content-type": "audio/wav" } }),
+    { open: true },
+  );
 }

@@ -12,9 +12,14 @@ beforeEach(async () => {
 });
 afterEach(() => peer.close());
 
-const get = (path: string, auth = true) => fetch(peer.url + path, { headers: auth ? { authorization: "Bearer tok" } : {} });
+const get = (path: string, auth = true) =>
+  fetch(peer.url + path, { headers: auth ? { authorization: "Bearer tok" } : {} });
 const post = (path: string, body: unknown) =>
-  fetch(peer.url + path, { method: "POST", headers: { authorization: "Bearer tok", "content-type": "application/json" }, body: JSON.stringify(body) });
+  fetch(peer.url + path, {
+    method: "POST",
+    headers: { authorization: "Bearer tok", "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
 
 describe("files and devices", () => {
   it("serves an offered file with its digest, and 404 for an unknown offer", async () => {

@@ -42,8 +42,23 @@ export function filesSettings(peer: WorkbenchPeer): FilesSettings {
         { identity: "wb-handset-desk", device_id: "handset-1", name: "桌上话筒", kind: "handset" },
       ],
       transfers: [
-        { at: new Date(Date.now() - 3_600_000).toISOString(), direction: "out", peer: "这台手机", name: "周报.md", bytes: 4096, ok: true },
-        { at: new Date(Date.now() - 7_200_000).toISOString(), direction: "in", peer: "书房 iPad", name: "截图.png", bytes: 0, ok: false, error: "对方不在线" },
+        {
+          at: new Date(Date.now() - 3_600_000).toISOString(),
+          direction: "out",
+          peer: "这台手机",
+          name: "周报.md",
+          bytes: 4096,
+          ok: true,
+        },
+        {
+          at: new Date(Date.now() - 7_200_000).toISOString(),
+          direction: "in",
+          peer: "书房 iPad",
+          name: "截图.png",
+          bytes: 0,
+          ok: false,
+          error: "对方不在线",
+        },
       ],
     };
     settings.set(peer, found);

@@ -21,10 +21,16 @@ async function call(method: string, path: string, body?: unknown) {
 describe("inbox routes", () => {
   it("a move changes the item's status and drops its hand-over from the snapshot", async () => {
     peer = await startWorkbenchPeer({ token: "tok", state: inboxState() });
-    expect(await call("POST", "/task/move", { id: "t-home", status: "done" })).toEqual({ status: 200, body: { ok: true } });
+    expect(await call("POST", "/task/move", { id: "t-home", status: "done" })).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
     expect(peer.state.tasks.tasks.find((t: any) => t.id === "t-home").status).toBe("done");
     expect(peer.state.velmo_inbox.items.some((i: any) => i.task_id === "t-home")).toBe(false);
-    expect(await call("POST", "/task/move", { id: "nope", status: "done" })).toEqual({ status: 200, body: { ok: false, error: "这张卡已经不在了" } });
+    expect(await call("POST", "/task/move", { id: "nope", status: "done" })).toEqual({
+      status: 200,
+      body: { ok: false, error: "这张卡已经不在了" },
+    });
     expect((await call("POST", "/task/move", { id: "t-home", status: "doing" })).status).toBe(400);
   });
 

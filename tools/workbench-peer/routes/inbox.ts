@@ -6,7 +6,11 @@ import type { WorkbenchPeer } from "../peer";
 import { sampleState } from "../sample-state";
 
 /** A session of the snapshot, from its session list or the agent registry. */
-function snapshotSession(state: Record<string, any>, agent: string | null, id: string | null): Record<string, any> | undefined {
+function snapshotSession(
+  state: Record<string, any>,
+  agent: string | null,
+  id: string | null,
+): Record<string, any> | undefined {
   const registered = (state.agent_registry?.entries ?? []).flatMap((entry: any) => entry?.sessions ?? []);
   return [...(state.sessions ?? []), ...registered].find((s: any) => s?.agent === agent && s?.session_id === id);
 }
@@ -52,7 +56,14 @@ export function inboxState(now = new Date()): Record<string, any> {
       { id: "b2", title: "生成文档", status: "done", ended_at: ago(6) },
     ],
   };
-  const claudeLive = { agent: "claude", session_id: "s-claude-12", project: "未归类", status: "running", title: "", updated_at: ago(9) };
+  const claudeLive = {
+    agent: "claude",
+    session_id: "s-claude-12",
+    project: "未归类",
+    status: "running",
+    title: "",
+    updated_at: ago(9),
+  };
   return {
     ...base,
     sessions: [velmo],
@@ -65,8 +76,24 @@ export function inboxState(now = new Date()): Record<string, any> {
     },
     velmo_inbox: {
       items: [
-        { id: "i-home", kind: "confirm", title: "验收新版首页", status: "confirm", note: "截图在电脑上", task_id: "t-home", conversation: { session_id: "s-velmo-1" }, at: ago(15) },
-        { id: "i-agent", kind: "agent", title: "发现一个新的 Agent:Zed", note: "要不要算进来?", agent: { id: "zed", notice_id: "n-zed" }, at: ago(30) },
+        {
+          id: "i-home",
+          kind: "confirm",
+          title: "验收新版首页",
+          status: "confirm",
+          note: "截图在电脑上",
+          task_id: "t-home",
+          conversation: { session_id: "s-velmo-1" },
+          at: ago(15),
+        },
+        {
+          id: "i-agent",
+          kind: "agent",
+          title: "发现一个新的 Agent:Zed",
+          note: "要不要算进来?",
+          agent: { id: "zed", notice_id: "n-zed" },
+          at: ago(30),
+        },
       ],
     },
     tasks: {
@@ -90,7 +117,15 @@ export function inboxState(now = new Date()): Record<string, any> {
           status: "todo",
           assignee: "codex",
           note: "预算用完,停下了",
-          budget: { state: "paused", note: "到了上限,停下来等你", switch_to: "claude", spent_cny: 4.87, run_minutes: 31, limit_cny: 5, limit_minutes: 30 },
+          budget: {
+            state: "paused",
+            note: "到了上限,停下来等你",
+            switch_to: "claude",
+            spent_cny: 4.87,
+            run_minutes: 31,
+            limit_cny: 5,
+            limit_minutes: 30,
+          },
           progress: {
             state: "found",
             line: "提纲写完,正文写到第二节",
@@ -109,7 +144,10 @@ export function inboxState(now = new Date()): Record<string, any> {
           dispatch_block: {
             why: "没有邮件客户端的权限",
             fix: { label: "打开权限", desk_only: true },
-            alternatives: [{ family: "vuv", title: "维墨" }, { family: "claude", title: "Claude", note: "要多花一点" }],
+            alternatives: [
+              { family: "vuv", title: "维墨" },
+              { family: "claude", title: "Claude", note: "要多花一点" },
+            ],
             kind: "mail",
           },
           updated_at: ago(40),
@@ -125,7 +163,14 @@ export function inboxState(now = new Date()): Record<string, any> {
           dispatch: { family: "codex", status: "done", started_at: ago(90) },
           updated_at: ago(5),
         },
-        { id: "t-visa", title: "等同事把签证材料寄来", direction: "mine", status: "todo", assignee: "colleague", updated_at: ago(60 * 5) },
+        {
+          id: "t-visa",
+          title: "等同事把签证材料寄来",
+          direction: "mine",
+          status: "todo",
+          assignee: "colleague",
+          updated_at: ago(60 * 5),
+        },
         { id: "t-old", title: "换掉旧的域名证书", direction: "mine", status: "done", updated_at: ago(60 * 30) },
       ],
     },
@@ -137,7 +182,13 @@ const FEATURE_DOCS = (now: Date) => ({
   project: "api",
   project_path: "~/code/api",
   docs: [
-    { tab: "需求", file: "需求.md", exists: true, text: "# 目标\n导出 10 万行在 3 秒内\n\n# 验收标准\n- 大表导出不超时", updated_at: new Date(now.getTime() - 3 * 3600_000).toISOString() },
+    {
+      tab: "需求",
+      file: "需求.md",
+      exists: true,
+      text: "# 目标\n导出 10 万行在 3 秒内\n\n# 验收标准\n- 大表导出不超时",
+      updated_at: new Date(now.getTime() - 3 * 3600_000).toISOString(),
+    },
     { tab: "子事项", file: "子事项.md", exists: true, text: "1. 流式写 CSV(Codex)\n2. 加索引(Claude)" },
     {
       tab: "验收",
@@ -197,7 +248,9 @@ export default function register(peer: WorkbenchPeer) {
 
   peer.on("POST", "/feature/docs", () => ({ body: FEATURE_DOCS(new Date()) }));
   peer.on("POST", "/feature/run", () => ({ body: { sent: true } }));
-  peer.on("POST", "/feature/review", (req) => ({ body: { sent: req.json<{ action?: string }>()?.action === "revise" } }));
+  peer.on("POST", "/feature/review", (req) => ({
+    body: { sent: req.json<{ action?: string }>()?.action === "revise" },
+  }));
   peer.on("POST", "/feature/record", () => ({ body: { added: true, path: "docs/决策记录.md" } }));
   peer.on("POST", "/feature/ship", () => ({ body: { ok: true, version: "1.4.0" } }));
 

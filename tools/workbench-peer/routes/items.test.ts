@@ -8,7 +8,11 @@ afterEach(async () => {
   peer = undefined;
 });
 
-const post = async (path: string, body: unknown, headers: Record<string, string> = { "content-type": "application/json" }) => {
+const post = async (
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = { "content-type": "application/json" },
+) => {
   const reply = await fetch(`${peer!.url}${path}`, {
     method: "POST",
     headers: { authorization: "Bearer tok", ...headers },
@@ -21,13 +25,18 @@ describe("item routes", () => {
   it("answers a post with a task id, lists the task later, and carries on when told", async () => {
     peer = await startWorkbenchPeer({ token: "tok" });
     await post("/_peer/items/pace", { replyMs: 0, landMs: 20 });
-    expect(await post("/velmo/item", { text: " 买牛奶 ", can_file_ask: true })).toEqual({ status: 200, body: { ok: true, id: "t-101" } });
+    expect(await post("/velmo/item", { text: " 买牛奶 ", can_file_ask: true })).toEqual({
+      status: 200,
+      body: { ok: true, id: "t-101" },
+    });
     expect(peer.state.tasks.tasks).toEqual([]);
     await new Promise((r) => setTimeout(r, 60));
     expect(peer.state.tasks.tasks).toMatchObject([{ id: "t-101", desc: "买牛奶", direction: "mine", status: "doing" }]);
     expect((await post("/velmo/item", { text: " " })).status).toBe(400);
     await post("/_peer/items/reply", { id: "t-101", text: "买好了" });
-    expect(peer.state.sessions).toContainEqual(expect.objectContaining({ agent: "vuv", session_id: "s-t-101", summary: "买好了" }));
+    expect(peer.state.sessions).toContainEqual(
+      expect.objectContaining({ agent: "vuv", session_id: "s-t-101", summary: "买好了" }),
+    );
     expect((await post("/_peer/items/reply", { id: "t-9", text: "x" })).status).toBe(404);
     await post("/_peer/items/pace", { carry: true });
     expect((await post("/velmo/item", { text: "还有" })).body).toEqual({ ok: true, carried_on: true });
@@ -55,7 +64,10 @@ describe("item routes", () => {
 
   it("uploads under the given name and keeps a choice in the snapshot", async () => {
     peer = await startWorkbenchPeer({ token: "tok" });
-    expect((await post("/composer/upload?name=" + encodeURIComponent("截图.png"), "abc", { "content-type": "image/png" })).body).toMatchObject({
+    expect(
+      (await post("/composer/upload?name=" + encodeURIComponent("截图.png"), "abc", { "content-type": "image/png" }))
+        .body,
+    ).toMatchObject({
       name: "截图.png",
       bytes: 3,
       image: true,

@@ -10,8 +10,23 @@ import type { WorkbenchPeer } from "../peer";
 export const COMPOSER_MENU = {
   agents: [
     { family: "vuv", title: "维墨", ready: true, in_slot: false, hands: [] },
-    { family: "claude", title: "Claude", ready: true, in_slot: true, hands: [{ hand: "window", ready: true }, { hand: "api", ready: true }] },
-    { family: "codex", title: "Codex", ready: false, in_slot: false, hands: [{ hand: "cli", ready: false, why: "命令行没装" }] },
+    {
+      family: "claude",
+      title: "Claude",
+      ready: true,
+      in_slot: true,
+      hands: [
+        { hand: "window", ready: true },
+        { hand: "api", ready: true },
+      ],
+    },
+    {
+      family: "codex",
+      title: "Codex",
+      ready: false,
+      in_slot: false,
+      hands: [{ hand: "cli", ready: false, why: "命令行没装" }],
+    },
   ],
   modes: [
     { id: "ask", title: "先问我", hint: "动手前先问你一句" },
@@ -57,7 +72,10 @@ export default function register(peer: WorkbenchPeer) {
     if (text === "" && !(Array.isArray((body as any)?.attachments) && (body as any).attachments.length > 0)) {
       return { status: 400, body: { error: "内容不能为空" } };
     }
-    const sendId = typeof (body as any)?.send_id === "string" && (body as any).send_id !== "" ? ((body as any).send_id as string) : undefined;
+    const sendId =
+      typeof (body as any)?.send_id === "string" && (body as any).send_id !== ""
+        ? ((body as any).send_id as string)
+        : undefined;
     const first = sendId === undefined ? undefined : answered.get(sendId);
     if (first) return { delayMs: replyMs, body: first.body };
     if (carry) {
@@ -70,8 +88,22 @@ export default function register(peer: WorkbenchPeer) {
     const created = new Date().toISOString();
     const land = () => {
       const tasks = Array.isArray(p.state.tasks?.tasks) ? p.state.tasks.tasks : [];
-      const task = { id, title: text.slice(0, 20), desc: text, direction: "mine", status: "doing", assignee: "vuv", created_at: created, updated_at: created, conversation: { session_id: `s-${id}` } };
-      p.setState({ ...p.state, now: new Date().toISOString(), tasks: { ...(p.state.tasks ?? {}), tasks: [...tasks, task] } });
+      const task = {
+        id,
+        title: text.slice(0, 20),
+        desc: text,
+        direction: "mine",
+        status: "doing",
+        assignee: "vuv",
+        created_at: created,
+        updated_at: created,
+        conversation: { session_id: `s-${id}` },
+      };
+      p.setState({
+        ...p.state,
+        now: new Date().toISOString(),
+        tasks: { ...(p.state.tasks ?? {}), tasks: [...tasks, task] },
+      });
     };
     if (held) held.push(land);
     else setTimeout(land, replyMs + landMs);
@@ -84,9 +116,18 @@ export default function register(peer: WorkbenchPeer) {
     const task = tasks.find((t) => t.id === body.id);
     if (!task || typeof body.text !== "string") return { status: 404, body: { error: "没有这件事" } };
     const sessionId = task.conversation?.session_id;
-    const sessions = (Array.isArray(p.state.sessions) ? p.state.sessions : []).filter((s: any) => !(s.agent === "vuv" && s.session_id === sessionId));
+    const sessions = (Array.isArray(p.state.sessions) ? p.state.sessions : []).filter(
+      (s: any) => !(s.agent === "vuv" && s.session_id === sessionId),
+    );
     const at = new Date().toISOString();
-    sessions.push({ agent: "vuv", session_id: sessionId, status: "done", title: task.title, summary: body.text, updated_at: at });
+    sessions.push({
+      agent: "vuv",
+      session_id: sessionId,
+      status: "done",
+      title: task.title,
+      summary: body.text,
+      updated_at: at,
+    });
     p.setState({ ...p.state, now: at, sessions });
     return { body: { ok: true } };
   });
@@ -96,7 +137,8 @@ export default function register(peer: WorkbenchPeer) {
     const choice = req.json<{ mode?: string; model?: { provider: string; id: string } }>() ?? {};
     const composer = { ...(p.state.composer ?? {}) };
     if (typeof choice.mode === "string") composer.mode = choice.mode;
-    if (choice.model) composer.model = { ...choice.model, title: COMPOSER_MENU.models.find((m) => m.id === choice.model!.id)?.title };
+    if (choice.model)
+      composer.model = { ...choice.model, title: COMPOSER_MENU.models.find((m) => m.id === choice.model!.id)?.title };
     p.setState({ ...p.state, composer });
     return { body: { ok: true } };
   });

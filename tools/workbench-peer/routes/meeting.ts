@@ -80,9 +80,15 @@ export default function register(peer: WorkbenchPeer) {
     if (!meeting) return { status: 404, body: { error: "没有这场会议" } };
     const seq = Number(req.query.get("seq"));
     const expected = meeting.segments.length + 1;
-    if (seq !== expected) return { status: 409, body: { error: "第 " + seq + " 段来早了,还在等第 " + expected + " 段" } };
+    if (seq !== expected)
+      return { status: 409, body: { error: "第 " + seq + " 段来早了,还在等第 " + expected + " 段" } };
     const type = req.headers["content-type"];
-    meeting.segments.push({ seq, ms: Number(req.query.get("ms")), contentType: typeof type === "string" ? type : "", bytes: req.body.length });
+    meeting.segments.push({
+      seq,
+      ms: Number(req.query.get("ms")),
+      contentType: typeof type === "string" ? type : "",
+      bytes: req.body.length,
+    });
     return { body: { ok: true } };
   });
 

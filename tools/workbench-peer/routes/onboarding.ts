@@ -27,7 +27,15 @@ const PLAN = ["opening", "template", "branch", "projects", "authorization", "hab
 const states = new WeakMap<WorkbenchPeer, OnboardingPeerState>();
 
 function fresh(): OnboardingPeerState {
-  return { stage: "opening", plan: [...PLAN], done: false, answered: {}, leader: "phone", turns: [], reply: "好的,记下了。" };
+  return {
+    stage: "opening",
+    plan: [...PLAN],
+    done: false,
+    answered: {},
+    leader: "phone",
+    turns: [],
+    reply: "好的,记下了。",
+  };
 }
 
 export function onboardingState(peer: WorkbenchPeer): OnboardingPeerState {

@@ -23,7 +23,11 @@ describe("onboarding conversation routes", () => {
     peer = await startWorkbenchPeer({ token: "tok" });
     onboardingState(peer).plan = ["opening", "naming", "done"];
     expect((await call("POST", "/onboarding/say", { text: "早" })).status).toBe(409);
-    expect((await call("POST", "/onboarding/session")).body).toEqual({ stage: "opening", seed: "你好,我是维墨。先说说你平时主要在忙什么?", resumed: false });
+    expect((await call("POST", "/onboarding/session")).body).toEqual({
+      stage: "opening",
+      seed: "你好,我是维墨。先说说你平时主要在忙什么?",
+      resumed: false,
+    });
     expect((await call("POST", "/onboarding/session")).body.resumed).toBe(true);
     await call("POST", "/onboarding/say", { text: " 写代码 " });
     const turns = (await call("GET", "/onboarding/turns?after=0")).body;
@@ -34,9 +38,19 @@ describe("onboarding conversation routes", () => {
       { seq: 3, role: "assistant", text: "好的,记下了。" },
       { seq: 4, role: "assistant", text: "想给我起个名字吗?", kind: "seed" },
     ]);
-    expect((await call("POST", "/onboarding/say", { text: "小墨" })).body).toEqual({ ok: true, stage: "done", done: true });
-    expect((await call("GET", "/onboarding")).body).toMatchObject({ done: true, recap: "平时忙什么:写代码\n名字:小墨", nickname: "小墨" });
-    expect((await call("GET", "/onboarding/turns?after=4")).body.turns.map((t: { seq: number }) => t.seq)).toEqual([5, 6]);
+    expect((await call("POST", "/onboarding/say", { text: "小墨" })).body).toEqual({
+      ok: true,
+      stage: "done",
+      done: true,
+    });
+    expect((await call("GET", "/onboarding")).body).toMatchObject({
+      done: true,
+      recap: "平时忙什么:写代码\n名字:小墨",
+      nickname: "小墨",
+    });
+    expect((await call("GET", "/onboarding/turns?after=4")).body.turns.map((t: { seq: number }) => t.seq)).toEqual([
+      5, 6,
+    ]);
     expect((await call("POST", "/onboarding/session")).status).toBe(409);
   });
 });

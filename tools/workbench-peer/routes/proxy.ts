@@ -48,7 +48,9 @@ export default function register(peer: WorkbenchPeer) {
   peer.on("GET", `${API}/avatars`, () => ({ body: { avatars: published() } }));
   peer.on("GET", `${API}/avatars/:id`, (req) => {
     const avatar = find(req.params.id);
-    return avatar ? { body: { ...avatar, model_entry: "model/model3.json" } } : { status: 404, body: { error: "没有这个形象" } };
+    return avatar
+      ? { body: { ...avatar, model_entry: "model/model3.json" } }
+      : { status: 404, body: { error: "没有这个形象" } };
   });
   peer.on("GET", `${API}/avatars/:id/bundle.zip`, (req) => {
     const avatar = find(req.params.id);

@@ -25,7 +25,13 @@ export interface SettingsPeerState {
     per_project: number;
     podcast: boolean;
     podcast_minutes: number;
-    interests: Array<{ project_id: string; project_name: string; keywords: string[]; muted_sources?: string[]; muted_topics?: string[] }>;
+    interests: Array<{
+      project_id: string;
+      project_name: string;
+      keywords: string[];
+      muted_sources?: string[];
+      muted_topics?: string[];
+    }>;
   };
   aidj: { enabled: boolean; base_url: string; push_interests: boolean; token_set: boolean };
   /** the stored service token; never sent back */
@@ -69,7 +75,9 @@ export function sampleSettingsState(): SettingsPeerState {
       per_project: 5,
       podcast: true,
       podcast_minutes: 4,
-      interests: [{ project_id: "p-1", project_name: "维墨", keywords: ["语音助手", "Live2D"], muted_sources: ["某资讯站"] }],
+      interests: [
+        { project_id: "p-1", project_name: "维墨", keywords: ["语音助手", "Live2D"], muted_sources: ["某资讯站"] },
+      ],
     },
     aidj: { enabled: false, base_url: "", push_interests: true, token_set: false },
     aidjToken: "",

@@ -19,7 +19,10 @@ export default function register(peer: WorkbenchPeer) {
     const avatar = proxySettings(peer).avatars.find((a) => a.id === req.params.id);
     if (!avatar) return { status: 404, body: { error: "没有这个形象" } };
     const manifest = strToU8(JSON.stringify({ id: avatar.id, model: "model/model3.json" }));
-    const zip = tinyModelZip({ dir: "model/", modelName: "model3.json" }, { "manifest.json": manifest, ...extraFiles.get(peer) });
+    const zip = tinyModelZip(
+      { dir: "model/", modelName: "model3.json" },
+      { "manifest.json": manifest, ...extraFiles.get(peer) },
+    );
     return { body: zip, headers: { "content-type": "application/zip" } };
   });
 }

@@ -34,7 +34,16 @@ export function stateVariant(name: StateVariant, now = new Date()): Record<strin
             ],
           },
         ],
-        approvals: [{ id: "a-1", agent: "claude", session_id: "s-claude-7", say: "允许部署到预发环境", tool: "deploy", why: "改完要在预发上试一遍" }],
+        approvals: [
+          {
+            id: "a-1",
+            agent: "claude",
+            session_id: "s-claude-7",
+            say: "允许部署到预发环境",
+            tool: "deploy",
+            why: "改完要在预发上试一遍",
+          },
+        ],
         velmo_inbox: { items: [{ id: "i-1", title: "回复王老师的邮件", status: "todo" }] },
       };
     case "quiet":

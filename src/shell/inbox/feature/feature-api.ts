@@ -13,7 +13,8 @@ export interface FeatureApi {
   ship(id: string): Promise<ClientResult<unknown>>;
 }
 
-const trimmed = (text: string | undefined) => (typeof text === "string" && text.trim() !== "" ? text.trim() : undefined);
+const trimmed = (text: string | undefined) =>
+  typeof text === "string" && text.trim() !== "" ? text.trim() : undefined;
 
 export function createFeatureApi(client: Pick<DualPathClient, "json">): FeatureApi {
   const post = async (path: string, body: Record<string, unknown>): Promise<ClientResult<unknown>> => {

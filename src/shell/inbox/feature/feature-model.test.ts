@@ -61,9 +61,21 @@ describe("featureRunBadge", () => {
     ["nothing", {}, undefined],
     ["server running", { dispatch: { status: "running", started_at: t1 } }, "在做"],
     ["server status outside the three", { dispatch: { status: "queued", started_at: t1 } }, undefined],
-    ["newer client hand-off decides", { dispatch: { status: "done", started_at: t1 }, clientDispatch: { status: "failed", at: t2 } }, "失败"],
-    ["older client hand-off loses", { dispatch: { status: "done", started_at: t2 }, clientDispatch: { status: "sent", at: t1 } }, "回来了"],
-    ["run asked after the newest hand-off", { dispatch: { status: "done", started_at: t1 }, clientDispatch: { at: t2 }, lastRunAt: t3 }, "排队"],
+    [
+      "newer client hand-off decides",
+      { dispatch: { status: "done", started_at: t1 }, clientDispatch: { status: "failed", at: t2 } },
+      "失败",
+    ],
+    [
+      "older client hand-off loses",
+      { dispatch: { status: "done", started_at: t2 }, clientDispatch: { status: "sent", at: t1 } },
+      "回来了",
+    ],
+    [
+      "run asked after the newest hand-off",
+      { dispatch: { status: "done", started_at: t1 }, clientDispatch: { at: t2 }, lastRunAt: t3 },
+      "排队",
+    ],
     ["run asked, no hand-off", { lastRunAt: t1 }, "排队"],
     ["hand-off after the run", { dispatch: { status: "running", started_at: t3 }, lastRunAt: t2 }, "在做"],
   ])("%s", (_name, input, badge) => expect(featureRunBadge(input)).toBe(badge));
@@ -79,14 +91,28 @@ describe("documents", () => {
   ])("%s", (_name, doc, note) => expect(featureDocNote(doc)).toBe(note));
 
   it("keeps only the changed lines of a diff", () => {
-    const doc = { tab: "需求", file: "f", exists: true, diff: [{ kind: "same", text: "a" }, { kind: "add", text: "b" }, { kind: "del", text: "c" }] };
-    expect(changedLines(doc)).toEqual([{ kind: "add", text: "b" }, { kind: "del", text: "c" }]);
+    const doc = {
+      tab: "需求",
+      file: "f",
+      exists: true,
+      diff: [
+        { kind: "same", text: "a" },
+        { kind: "add", text: "b" },
+        { kind: "del", text: "c" },
+      ],
+    };
+    expect(changedLines(doc)).toEqual([
+      { kind: "add", text: "b" },
+      { kind: "del", text: "c" },
+    ]);
     expect(changedLines({ ...doc, diff: [{ kind: "same", text: "a" }] })).toEqual([]);
   });
 
   it("reads a docs view defensively", () => {
     expect(parseFeatureDocsView(null)).toBeUndefined();
-    expect(parseFeatureDocsView({ stage: "验收", docs: "no", reviews: [null, { tab: "需求", action: "pass", at: "1" }] })).toEqual({
+    expect(
+      parseFeatureDocsView({ stage: "验收", docs: "no", reviews: [null, { tab: "需求", action: "pass", at: "1" }] }),
+    ).toEqual({
       stage: "验收",
       project: "",
       project_path: "",

@@ -101,13 +101,19 @@ export function docForTab(docs: readonly FeatureDoc[] | undefined, tab: string):
   return docs?.find((doc) => doc.tab === tab);
 }
 
-function lastOf(reviews: readonly FeatureReview[] | undefined, test: (review: FeatureReview) => boolean): FeatureReview | undefined {
+function lastOf(
+  reviews: readonly FeatureReview[] | undefined,
+  test: (review: FeatureReview) => boolean,
+): FeatureReview | undefined {
   const list = reviews ?? [];
   for (let i = list.length - 1; i >= 0; i -= 1) if (test(list[i])) return list[i];
   return undefined;
 }
 
-export function lastReviewForTab(reviews: readonly FeatureReview[] | undefined, tab: string): FeatureReview | undefined {
+export function lastReviewForTab(
+  reviews: readonly FeatureReview[] | undefined,
+  tab: string,
+): FeatureReview | undefined {
   return lastOf(reviews, (review) => review.tab === tab && review.action !== "run" && review.action !== "record");
 }
 
@@ -136,11 +142,17 @@ export function featureRunBadge(input: {
   const server: HandOff | undefined = isRecord(input.dispatch)
     ? {
         at: isText(input.dispatch.started_at) ? input.dispatch.started_at : "",
-        badge: isText(input.dispatch.status) && Object.hasOwn(RUN_BADGES, input.dispatch.status) ? RUN_BADGES[input.dispatch.status] : undefined,
+        badge:
+          isText(input.dispatch.status) && Object.hasOwn(RUN_BADGES, input.dispatch.status)
+            ? RUN_BADGES[input.dispatch.status]
+            : undefined,
       }
     : undefined;
   const client: HandOff | undefined = isRecord(input.clientDispatch)
-    ? { at: isText(input.clientDispatch.at) ? input.clientDispatch.at : "", badge: input.clientDispatch.status === "failed" ? "失败" : "在做" }
+    ? {
+        at: isText(input.clientDispatch.at) ? input.clientDispatch.at : "",
+        badge: input.clientDispatch.status === "failed" ? "失败" : "在做",
+      }
     : undefined;
   // ISO-8601 texts compare in time order
   const newer = client && (!server || client.at > server.at) ? client : server;
@@ -188,5 +200,11 @@ export function parseFeatureDocsView(data: unknown): FeatureDocsView | undefined
       at: textOf(review.at),
     }),
   );
-  return { stage: textOf(data.stage), project: textOf(data.project), project_path: textOf(data.project_path), docs, reviews };
+  return {
+    stage: textOf(data.stage),
+    project: textOf(data.project),
+    project_path: textOf(data.project_path),
+    docs,
+    reviews,
+  };
 }

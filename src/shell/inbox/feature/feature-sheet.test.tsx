@@ -42,8 +42,14 @@ function mount(task: Partial<TaskCard> = {}) {
 }
 
 const dialog = () => screen.getByRole("dialog", { name: "需求卡" });
-const selectedTab = () => within(screen.getByRole("tablist", { name: "产物" })).getAllByRole("tab").find((t) => t.getAttribute("aria-selected") === "true")?.textContent;
-const tabs = () => within(screen.getByRole("tablist", { name: "产物" })).getAllByRole("tab").map((t) => t.textContent);
+const selectedTab = () =>
+  within(screen.getByRole("tablist", { name: "产物" }))
+    .getAllByRole("tab")
+    .find((t) => t.getAttribute("aria-selected") === "true")?.textContent;
+const tabs = () =>
+  within(screen.getByRole("tablist", { name: "产物" }))
+    .getAllByRole("tab")
+    .map((t) => t.textContent);
 
 describe("FeatureSheet", () => {
   it("before the docs arrive shows 梳理, 1 of 4, its hint and the tab 需求, with the run button disabled", () => {

@@ -106,7 +106,11 @@ export function FeatureDocPane({ doc }: { doc?: FeatureDoc }) {
   return (
     <div className="vm-feature__doc">
       {doc ? <p className="vm-feature__doc-meta">{doc.file + (updated ? " · " + updated : "")}</p> : null}
-      {note !== undefined ? <p className="vm-feature__hint">{note}</p> : <pre className="vm-feature__text">{doc!.text}</pre>}
+      {note !== undefined ? (
+        <p className="vm-feature__hint">{note}</p>
+      ) : (
+        <pre className="vm-feature__text">{doc!.text}</pre>
+      )}
       {changed.length > 0 ? (
         <details className="vm-feature__diff">
           <summary>这一轮改了什么</summary>
@@ -180,7 +184,12 @@ export function FeatureSheet({ task, onClose }: FeatureSheetProps) {
   }, [load]);
 
   /** Sends one action; on success the flash says what happened and the view is read again. */
-  async function act(name: Exclude<Busy, "" | "load">, send: () => Promise<ClientResult<unknown>>, flashOf: (data: unknown) => string, after?: () => void) {
+  async function act(
+    name: Exclude<Busy, "" | "load">,
+    send: () => Promise<ClientResult<unknown>>,
+    flashOf: (data: unknown) => string,
+    after?: () => void,
+  ) {
     setBusy(name);
     setFlash(undefined);
     const result = await send();
@@ -252,7 +261,12 @@ export function FeatureSheet({ task, onClose }: FeatureSheetProps) {
       <p className="vm-feature__position">{`现在:第 ${position.index}/${position.total} 态「${position.stage}」`}</p>
       {shown !== current ? <p className="vm-feature__hint">点别的一格只是翻页签,不改进度。</p> : null}
       <p className="vm-feature__hint">{STAGE_HINTS[current]}</p>
-      <button type="button" className="vm-feature__run" disabled={isBusy} onClick={() => void act("run", () => api.run(id), runFlash)}>
+      <button
+        type="button"
+        className="vm-feature__run"
+        disabled={isBusy}
+        onClick={() => void act("run", () => api.run(id), runFlash)}
+      >
         {busy === "run" ? "交给维墨…" : "让维墨推进这一步"}
       </button>
       {badge ? <p className="vm-feature__badge">{"派活:" + badge}</p> : null}
@@ -268,7 +282,13 @@ export function FeatureSheet({ task, onClose }: FeatureSheetProps) {
       ) : null}
       <div className="vm-feature__tabs" role="tablist" aria-label="产物">
         {tabs.map((tab) => (
-          <button key={tab} type="button" role="tab" aria-selected={tab === selectedTab} onClick={() => setPickedTab(tab)}>
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={tab === selectedTab}
+            onClick={() => setPickedTab(tab)}
+          >
             {tab}
           </button>
         ))}
