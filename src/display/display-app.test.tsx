@@ -167,27 +167,25 @@ describe("DisplayApp", () => {
     const { container, sockets } = setup("?demo=live");
     act(() => {
       sockets.last().open();
-      sockets
-        .last()
-        .message({
-          kind: "snapshot",
-          state: {
-            sessions: [
-              {
-                agent: "claude",
-                session_id: "s1",
-                project: "维墨",
-                status: "running",
-                elapsed_sec: 60,
-                unread: false,
-                updated_at: "",
-              },
-            ],
-            quota: {},
-            stale: false,
-            now: "",
-          },
-        });
+      sockets.last().message({
+        kind: "snapshot",
+        state: {
+          sessions: [
+            {
+              agent: "claude",
+              session_id: "s1",
+              project: "维墨",
+              status: "running",
+              elapsed_sec: 60,
+              unread: false,
+              updated_at: "",
+            },
+          ],
+          quota: {},
+          stale: false,
+          now: "",
+        },
+      });
     });
     expect(container.querySelector(".dp-pair")).toBeNull();
     expect(container.querySelector(".viewer-panel")!.childElementCount).toBe(0);

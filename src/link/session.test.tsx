@@ -239,12 +239,10 @@ describe("session members", () => {
     const session = createSession(base({ socketFactory: sockets.factory }));
     const notice = vi.spyOn(session.appearance, "notice");
     sockets.last().open();
-    sockets
-      .last()
-      .message({
-        kind: "snapshot",
-        state: { now: "2024-01-01T00:00:00Z", stale: false, sessions: [], appearance_version: 7 },
-      });
+    sockets.last().message({
+      kind: "snapshot",
+      state: { now: "2024-01-01T00:00:00Z", stale: false, sessions: [], appearance_version: 7 },
+    });
     sockets.last().message({ kind: "ping" });
     sockets.last().message({ kind: "snapshot", state: { now: "2024-01-01T00:00:01Z", stale: false, sessions: [] } });
     expect(notice.mock.calls).toEqual([[7], [undefined]]);
