@@ -145,3 +145,14 @@ export function posePoint(
   out[offset + 2] = z2 * pose.scale;
   return out;
 }
+
+// a pose matrix applied to a point, read where the step loop needs one coordinate at a time
+export const matrixX = (m: Float64Array, p: Float64Array, scale: number) =>
+  (m[0] * p[0] + m[1] * p[1] + m[2] * p[2]) * scale;
+export const matrixY = (m: Float64Array, p: Float64Array, scale: number) =>
+  (m[3] * p[0] + m[4] * p[1] + m[5] * p[2]) * scale;
+export const matrixZ = (m: Float64Array, p: Float64Array, scale: number) =>
+  (m[6] * p[0] + m[7] * p[1] + m[8] * p[2]) * scale;
+/** poseLight of the normal in p[3..5] */
+export const matrixLight = (m: Float64Array, p: Float64Array) =>
+  0.22 + 0.78 * Math.max(0, m[9] * p[3] + m[10] * p[4] + m[11] * p[5]);

@@ -69,17 +69,7 @@ export function StageScene(props: StageSceneProps) {
   const avatarId = avatarPackage.status === "ready" ? avatarPackage.manifest.id : undefined;
   const { pending, send } = usePostItem(session);
   const thread = useMemo(() => mergePendingPosts(buildThreadItems(state), pending), [state, pending]);
-  const speech = useReplySpeech(
-    session,
-    settings.voiceEnabled,
-    avatarId,
-    mouthRef,
-    collaborators.voiceRetryMs,
-    state.quiet,
-  );
-  const { speakNewReplies } = speech;
-  const ready = hasSnapshotData(state);
-  useEffect(() => speakNewReplies(thread, ready), [speakNewReplies, thread, ready]);
+  const speech = useThreadSpeech(session, thread, state, settings.voiceEnabled, avatarId, mouthRef);
 
   const files = useFileTransfer(session, collaborators.fileSink ? { sink: collaborators.fileSink } : {});
 
@@ -104,14 +94,7 @@ export function StageScene(props: StageSceneProps) {
   usePreloadSheets(session);
 
   return (
-    <div
-      className="vm-home"
-      data-vm-kb-page="stage"
-      data-stage-mode={stageMode}
-      data-call={call.active ? "true" : undefined}
-      data-onboarding={onboarding ? "true" : undefined}
-      data-incoming={incoming ? "true" : undefined}
-    >
+    <div className="vm-home" data-vm-kb-page="stage" {...sceneMarks(stageMode, call.active, !!onboarding, !!incoming)}>
       <OnboardingBanner
         offered={!onboarding && !call.active && shouldOfferOnboarding(settings, state)}
         state={state}
@@ -138,20 +121,13 @@ export function StageScene(props: StageSceneProps) {
           mouthRef={mouthRef}
         />
 
-        {call.active ? (
-          <Suspense fallback={<p role="status">正在接通…</p>}>
-            <StageCallScreen.Screen
-              avatarId={avatarId}
-              onboarding={onboarding}
-              incoming={incoming}
-              viewRef={call.viewRef}
-              onStageMode={call.setStageMode}
-              onEnded={call.onEnded}
-            />
-          </Suspense>
-        ) : (
-          <StageCaptions view={captions} />
-        )}
+        <CallOrCaptions
+          call={call}
+          avatarId={avatarId}
+          onboarding={onboarding}
+          incoming={incoming}
+          captions={captions}
+        />
 
         {home && landscape ? (
           <CaptionsToggle open={captionsOpen} onToggle={() => setCaptionsOpen((open) => !open)} />
@@ -215,11 +191,71 @@ export function StageScene(props: StageSceneProps) {
       ) : null}
 
       {/* last, so a receipt stands over the page whose tap it answers */}
-      {home && toast ? (
-        <p role="alert" className="vm-toast">
-          {toast}
-        </p>
-      ) : null}
+      {home && toast ? <SceneToast text={toast} /> : null}
     </div>
   );
+}
+
+function SceneToast({ text }: { text: string }) {
+  return (
+    <p role="alert" className="vm-toast">
+      {text}
+    </p>
+  );
+}
+
+/** In a call the call's own screen stands under the avatar; otherwise the captions. */
+function CallOrCaptions({
+  call,
+  avatarId,
+  onboarding,
+  incoming,
+  captions,
+}: {
+  call: ReturnType<typeof useStageCall>;
+  avatarId: string | undefined;
+  onboarding: StageSceneProps["onboarding"];
+  incoming: StageSceneProps["incoming"];
+  captions: ReturnType<typeof useCaptions>;
+}) {
+  if (!call.active) return <StageCaptions view={captions} />;
+  return (
+    <Suspense fallback={<p role="status">正在接通…</p>}>
+      <StageCallScreen.Screen
+        avatarId={avatarId}
+        onboarding={onboarding}
+        incoming={incoming}
+        viewRef={call.viewRef}
+        onStageMode={call.setStageMode}
+        onEnded={call.onEnded}
+      />
+    </Suspense>
+  );
+}
+
+/** The scene's state on its root, for the stylesheet and the tests: only the marks that hold are set. */
+function sceneMarks(stageMode: string, callActive: boolean, onboarding: boolean, incoming: boolean) {
+  return {
+    "data-stage-mode": stageMode,
+    "data-call": callActive ? "true" : undefined,
+    "data-onboarding": onboarding ? "true" : undefined,
+    "data-incoming": incoming ? "true" : undefined,
+  };
+}
+
+/** The assistant's replies read aloud as they come, once the snapshot has data. */
+function useThreadSpeech(
+  session: ReturnType<typeof useSession>,
+  thread: ReturnType<typeof mergePendingPosts>,
+  state: ReturnType<typeof useFeedState>["state"],
+  voiceEnabled: boolean,
+  avatarId: string | undefined,
+  mouthRef: { current: number },
+) {
+  const { voiceRetryMs } = useStageCollaborators();
+  const speech = useReplySpeech(session, voiceEnabled, avatarId, mouthRef, voiceRetryMs, state.quiet);
+  const { speakNewReplies } = speech;
+  const ready = hasSnapshotData(state);
+  useEffect(() => speakNewReplies(thread, ready), [speakNewReplies, thread, ready]);
+  return speech;
 }
