@@ -8,6 +8,7 @@ type BuildSheet = typeof buildBorderBeamCss;
 let loaded: BuildSheet | undefined;
 let pending: Promise<BuildSheet> | undefined;
 const listeners = new Set<() => void>();
+let held = false;
 
 /** Loads the sheet builder once; a failed load is tried again on the next call. */
 export function loadBeamSheets(): Promise<BuildSheet> {
@@ -25,9 +26,22 @@ export function loadBeamSheets(): Promise<BuildSheet> {
   return pending;
 }
 
+/**
+ * Keeps the sheets from loading while a first screen is still on its way (its boxes show without a
+ * beam meanwhile); the returned release lets them come, at once if a beam is waiting.
+ */
+export function holdBeamSheets(): () => void {
+  held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    if (listeners.size > 0) void loadBeamSheets().catch(() => undefined);
+  };
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  void loadBeamSheets().catch(() => undefined);
+  if (!held) void loadBeamSheets().catch(() => undefined);
   return () => listeners.delete(listener);
 }
 

@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
 import { useAppearance } from "../avatar/use-appearance";
+import { holdBeamSheets } from "../effects/beam-sheets";
 import { useSession } from "../link/session-context";
 import { useSettings } from "../link/settings-context";
 import { AvatarPackageContext, useAvatarPackage } from "../live2d/use-avatar-package";
@@ -30,6 +31,8 @@ import {
   OnboardingScreen,
   SettingsScreen,
   SwitchNetworkScreen,
+  PAGE_IDLE,
+  type IdleScheduler,
 } from "./lazy-screens";
 import { useWarmScreens } from "./use-warm-screens";
 import { SETTINGS_TITLE } from "./settings/settings-model";
@@ -69,6 +72,13 @@ const renderOnboardingCall = (scene: OnboardingCallScene) => (
     <StageScene onboarding={{ resume: scene.resume, onExit: scene.onExit }} />
   </StageCollaboratorsContext.Provider>
 );
+
+/** The beams' sheets wait until the home is drawn and idle: its cards show first, their beams a moment later. */
+function useBeamsAfter(ready: boolean, idle: IdleScheduler = PAGE_IDLE) {
+  const [release] = useState(holdBeamSheets);
+  useEffect(() => (ready ? idle.request(release) : undefined), [ready, release, idle]);
+  useEffect(() => release, [release]);
+}
 
 export type ShellScreen = "ringing" | "answered" | "handset" | "meeting" | "onboarding" | "panes";
 
@@ -176,6 +186,7 @@ export function Shell() {
   // the other screens' chunks come once the home has its first snapshot
   const homeUp = useHomeUp(session.feed);
   const warm = useWarmScreens(homeUp || page !== "stage");
+  useBeamsAfter(homeUp || page !== "stage");
   const ring = useIncomingCalls(session);
   const appearance = useAppearance(session.appearance);
   const landscape = useLandscape();
