@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   defaultSwarmAppearance,
   parseAppearanceReply,
@@ -64,8 +64,8 @@ describe("parseSwarmAppearance", () => {
 });
 
 describe("parseAppearanceReply (phone)", () => {
-  it("yields preset, version and a non-empty icon, with the svg sanitised", () => {
-    const reply = parseAppearanceReply({
+  it("yields preset, version and a non-empty icon, with the svg sanitised", async () => {
+    const reply = await parseAppearanceReply({
       version: 0,
       preset: record({ svg: GOOD_SVG, settings: { drift: 2 } }),
       icon: "star",
@@ -81,8 +81,8 @@ describe("parseAppearanceReply (phone)", () => {
     });
   });
 
-  it.each([[""], [42], [undefined]])("carries no icon for %j", (icon) => {
-    const reply = parseAppearanceReply({ version: 3, preset: record(), icon });
+  it.each([[""], [42], [undefined]])("carries no icon for %j", async (icon) => {
+    const reply = await parseAppearanceReply({ version: 3, preset: record(), icon });
     expect(reply).toBeDefined();
     expect("icon" in reply!).toBe(false);
   });
@@ -98,19 +98,29 @@ describe("parseAppearanceReply (phone)", () => {
       { version: 3, preset: record({ svg: '<svg><path d="M0 0" onclick="x"/></svg>' }) },
     ],
     ["an svg with no shapes", { version: 3, preset: record({ svg: "<svg/>" }) }],
-  ])("rejects %s", (_name, data) => {
-    expect(parseAppearanceReply(data)).toBeUndefined();
+  ])("rejects %s", async (_name, data) => {
+    expect(await parseAppearanceReply(data)).toBeUndefined();
+  });
+});
+
+describe("parseAppearanceReply's sanitiser", () => {
+  it("is loaded only for a reply with an svg, and a failed load refuses that reply", async () => {
+    const never = vi.fn(() => Promise.reject(new Error("no chunk")));
+    expect(await parseAppearanceReply({ version: 1, preset: record() }, never)).toBeDefined();
+    expect(never).not.toHaveBeenCalled();
+    expect(await parseAppearanceReply({ version: 1, preset: record({ svg: GOOD_SVG }) }, never)).toBeUndefined();
+    expect(never).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("parseDisplayAppearanceReply (display)", () => {
-  it("keeps settings and version and never reads the svg", () => {
+  it("keeps settings and version and never reads the svg", async () => {
     const data = {
       version: 5,
       preset: record({ svg: "<svg><script/></svg>", fill: true, settings: { count: 550 } }),
       icon: "x",
     };
-    expect(parseAppearanceReply(data)).toBeUndefined();
+    expect(await parseAppearanceReply(data)).toBeUndefined();
     expect(parseDisplayAppearanceReply(data)).toEqual({
       settings: { ...SWARM_DEFAULT_SETTINGS, count: 600 },
       version: 5,

@@ -1,6 +1,5 @@
 // The workbench's particle appearance: the record, its check, the default, and the readers of
 // the reply to GET "/velmo/appearance" (the phone's also sanitises the SVG).
-import { sanitizeSvg } from "./svg-sanitizer";
 import {
   SWARM_DEFAULT_SETTINGS,
   SWARM_SETTING_TABLE,
@@ -89,13 +88,25 @@ function parseReplyPreset(data: unknown): { preset: SwarmAppearance; version: nu
   }
 }
 
-/** The phone's reader: an SVG the sanitiser refuses rejects the whole reply. */
-export function parseAppearanceReply(data: unknown): AppearanceReply | undefined {
+type SanitizeSvg = (text: unknown) => string;
+
+// the sanitiser is large and only a custom shape needs it, so it loads with the first reply that has one
+const loadSanitizer = (): Promise<SanitizeSvg> => import("./svg-sanitizer").then((m) => m.sanitizeSvg);
+
+/**
+ * The phone's reader: an SVG the sanitiser refuses rejects the whole reply, and so does a sanitiser that
+ * cannot be loaded, since an unchecked SVG is never shown.
+ */
+export async function parseAppearanceReply(
+  data: unknown,
+  sanitizer: () => Promise<SanitizeSvg> = loadSanitizer,
+): Promise<AppearanceReply | undefined> {
   const parsed = parseReplyPreset(data);
   if (!parsed) return undefined;
   const { preset, version } = parsed;
   if (preset.svg !== "") {
     try {
+      const sanitizeSvg = await sanitizer();
       preset.svg = sanitizeSvg(preset.svg);
     } catch {
       return undefined;

@@ -67,7 +67,9 @@ export function createAppearanceSync(client: AppearanceClient): AppearanceSync {
       else inFlight.delete(version);
     }
     if (mine !== counter) return;
-    const reply = result.ok ? parseAppearanceReply(result.data) : undefined;
+    const reply = result.ok ? await parseAppearanceReply(result.data) : undefined;
+    // a later request overtook this one while its SVG was being checked
+    if (mine !== counter) return;
     if (reply) {
       const next: AppearanceState = { status: "synced", preset: reply.preset, version: reply.version };
       if (reply.icon !== undefined) next.icon = reply.icon;

@@ -56,6 +56,12 @@ describe("room client: what stays on the LAN", () => {
     expect(rpc.http).not.toHaveBeenCalled();
     expect(rpc.asr).not.toHaveBeenCalled();
   });
+  it("leaves the refusal to the worker when the endpoint table cannot be loaded", async () => {
+    const rpc = fakeRpc({ ok: true, status: 403, body: { error: "GET /agents/icon/claude 不在房间代理的白名单里" } });
+    const client = createRoomClient({ rpc, lanOnly: () => Promise.reject(new Error("chunk gone")) });
+    expect(await client.json("/agents/icon/claude")).toMatchObject({ ok: false, error: ROOM_UNAVAILABLE_TEXT });
+    expect(rpc.http).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("room client: requests to the worker", () => {

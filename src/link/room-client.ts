@@ -1,5 +1,5 @@
 import { failure, success, type ClientResult, type RequestOptions } from "./client-result";
-import { lanOnlyTextFor } from "./endpoints";
+import type { lanOnlyTextFor } from "./endpoints";
 import { NOT_RECOGNIZED_TEXT, PROXY_REFUSAL_TEXT, ROOM_CLOSED_TEXT, UNSUPPORTED_REQUEST_MARK } from "./worker-messages";
 import type { WorkerRpc, WorkerRpcResult } from "./worker-rpc";
 import { UNAUTHORIZED_TEXT, UNAVAILABLE_TEXT, requestFailedText } from "./workbench-client";
@@ -22,9 +22,34 @@ export interface RoomClient {
   blob(path: string, options?: RequestOptions): Promise<ClientResult<Blob>>;
 }
 
+type LanOnlyText = typeof lanOnlyTextFor;
+
 export interface RoomClientOptions {
   rpc: Pick<WorkerRpc, "http" | "asr">;
   onUnauthorized?: () => void;
+  /** the endpoint table's LAN-only refusals; loaded with the first request through the room */
+  lanOnly?: () => Promise<LanOnlyText>;
+}
+
+let endpointTable: Promise<LanOnlyText> | undefined;
+const loadLanOnly = (): Promise<LanOnlyText> => {
+  endpointTable ??= import("./endpoints").then(
+    (m) => m.lanOnlyTextFor,
+    (error: unknown) => {
+      endpointTable = undefined;
+      throw error;
+    },
+  );
+  return endpointTable;
+};
+
+/** Without the table the request goes on: the worker's own list refuses what its room does not carry. */
+async function lanOnlyText(load: () => Promise<LanOnlyText>, method: string, path: string): Promise<string | undefined> {
+  try {
+    return (await load())(method, path);
+  } catch {
+    return undefined;
+  }
 }
 
 const isBlob = (body: unknown): body is Blob => typeof Blob !== "undefined" && body instanceof Blob;
@@ -46,6 +71,7 @@ function replyText(body: unknown): string | undefined {
 
 export function createRoomClient(options: RoomClientOptions): RoomClient {
   const { rpc } = options;
+  const loadTable = options.lanOnly ?? loadLanOnly;
   let reportedUnauthorized = false;
 
   function mapReply<T>(status: number, body: unknown): ClientResult<T> {
@@ -85,7 +111,7 @@ export function createRoomClient(options: RoomClientOptions): RoomClient {
 
   async function json<T>(path: string, request: RequestOptions = {}): Promise<ClientResult<T>> {
     const method = request.method ?? "GET";
-    const lanOnly = lanOnlyTextFor(method, path);
+    const lanOnly = await lanOnlyText(loadTable, method, path);
     if (lanOnly !== undefined) return failure(0, "unavailable", lanOnly);
     const { body } = request;
     if (isBlob(body) && method === "POST" && withoutQuery(path) === ASR_PATH) return speechUpload(body);
@@ -105,7 +131,8 @@ export function createRoomClient(options: RoomClientOptions): RoomClient {
       }
     },
     async blob(path, request = {}) {
-      return failure(0, "unavailable", lanOnlyTextFor(request.method ?? "GET", path) ?? ROOM_UNAVAILABLE_TEXT);
+      const lanOnly = await lanOnlyText(loadTable, request.method ?? "GET", path);
+      return failure(0, "unavailable", lanOnly ?? ROOM_UNAVAILABLE_TEXT);
     },
   };
 }

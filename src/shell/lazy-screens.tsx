@@ -61,6 +61,9 @@ export const SwitchNetworkScreen = lazyScreen(() =>
   import("../voice/handset/switch-handset-network-screen").then((m) => m.SwitchHandsetNetworkScreen),
 );
 
+/** The missed-calls card: drawn only while there are missed calls. */
+export const MissedCallsPanel = lazyScreen(() => import("../voice/ringing/missed-calls").then((m) => m.MissedCalls));
+
 const ALL: ReadonlyArray<LazyScreen<never>> = [
   IncomingCallLazy,
   InboxScreen,
@@ -71,6 +74,7 @@ const ALL: ReadonlyArray<LazyScreen<never>> = [
   HandsetCallLazy,
   AddHandsetScreen,
   SwitchNetworkScreen,
+  MissedCallsPanel,
 ] as ReadonlyArray<LazyScreen<never>>;
 
 /** Asks for every screen's chunk (and the hold-to-talk recorder's, the file actions' and the speech player's); resolves when all are in (failures are asked again on open). */

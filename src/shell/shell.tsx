@@ -18,7 +18,7 @@ const NO_COLLABORATORS = {};
 import { useLandscape, useTabletPortrait } from "./orientation";
 import { MeetingProvider } from "../voice/meeting/meeting-provider";
 import type { HandsetScreens } from "./settings/settings-page";
-import { MissedCalls } from "../voice/ringing/missed-calls";
+import { MissedCallsSlot } from "./missed-calls-slot";
 import type { OnboardingCallScene } from "../voice/onboarding/onboarding-entry";
 import { useHomeUp } from "./home/use-home-up";
 import {
@@ -244,7 +244,7 @@ export function Shell() {
               {landscape ? (
                 <>
                   <div className="vm-pane__float">
-                    <MissedCalls log={missed.log} onCallBack={onCallBack} onClear={onClearMissed} />
+                    <MissedCallsSlot log={missed.log} onCallBack={onCallBack} onClear={onClearMissed} />
                   </div>
                   {page === "stage" ? <DisplayMirror /> : null}
                 </>

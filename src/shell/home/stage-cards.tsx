@@ -2,7 +2,8 @@
 import { useMemo, useState } from "react";
 import type { StrongBeam } from "../../effects/fx-policy";
 import type { WorkbenchState } from "../../link/state-feed";
-import { MissedCalls, type MissedCallsProps } from "../../voice/ringing/missed-calls";
+import type { MissedCallsProps } from "../../voice/ringing/missed-calls";
+import { MissedCallsSlot } from "../missed-calls-slot";
 import { SectionBoundary } from "../../ui/error-boundary";
 import type { FeedSummary } from "../news/feed-texts";
 import { staleBarLabel, type dataFreshness } from "../shell-model";
@@ -37,7 +38,7 @@ export function StageCards({ shown, state, freshness, news, strong, missed, onOp
     <>
       {missed ? (
         <SectionBoundary data={state}>
-          <MissedCalls
+          <MissedCallsSlot
             log={missed.log}
             onCallBack={missed.onCallBack}
             onClear={missed.onClear}

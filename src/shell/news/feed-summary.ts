@@ -1,6 +1,9 @@
 // The news feed as the home card reads it: the shape of the feed's summary and the two texts the card
 // borrows from the news page.
 
+export const FEED_REFRESH_MS = 900_000;
+export const FEED_THROWN_TEXT = "连不上电脑";
+
 export interface NewsItem {
   id: string;
   title: string;

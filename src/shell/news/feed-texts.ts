@@ -1,6 +1,8 @@
 // The news feed's defaults, its readers for the workbench's replies, and the texts of the news page and players.
 import {
   FEED_LOADING_TEXT,
+  FEED_REFRESH_MS,
+  FEED_THROWN_TEXT,
   feedEmptyNote,
   isAidjReady,
   type AidjProgram,
@@ -13,7 +15,7 @@ import {
   type ProgramSegment,
 } from "./feed-summary";
 
-export { FEED_LOADING_TEXT, feedEmptyNote, isAidjReady };
+export { FEED_LOADING_TEXT, FEED_REFRESH_MS, FEED_THROWN_TEXT, feedEmptyNote, isAidjReady };
 export type {
   AidjProgram,
   AidjView,
@@ -44,10 +46,8 @@ export const DEFAULT_AIDJ_VIEW: AidjView = Object.freeze({
   config: { enabled: true, base_url: "", push_interests: true, token_set: false },
 }) as AidjView;
 
-export const FEED_REFRESH_MS = 900_000;
 export const BED_VOLUME = 0.18;
 export const FEED_UNAVAILABLE_PAGE_TEXT = "这台工作台还没接资讯这一块。";
-export const FEED_THROWN_TEXT = "连不上电脑";
 
 // ---- readers: a reply of an unexpected shape must not take the page down
 

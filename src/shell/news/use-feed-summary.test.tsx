@@ -2,7 +2,11 @@ import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeDualPath } from "../../../test/support/fake-dual-path";
 import { fail, ok } from "../../../test/support/fake-json-client";
-import { useFeedSummary, type FeedSummaryOptions } from "./use-feed-summary";
+import { createFeedApi } from "./feed-api";
+import * as feedTexts from "./feed-texts";
+import { loadFeedSummary, useFeedSummary, type FeedSummaryOptions } from "./use-feed-summary";
+
+const readers = () => Promise.resolve(feedTexts);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,7 +18,9 @@ function rig(options: FeedSummaryOptions = {}, setup?: (dual: ReturnType<typeof 
   dual.route("GET", "/feed", ok({ date: "2026-03-05", groups: [], config: {}, last_run_at: 5 }));
   dual.route("GET", "/feed/aidj", ok({ status: "off" }));
   setup?.(dual);
-  const view = renderHook(({ o }) => useFeedSummary({ client: dual.client }, o), { initialProps: { o: options } });
+  const view = renderHook(({ o }) => useFeedSummary({ client: dual.client }, { readers, ...o }), {
+    initialProps: { o: options },
+  });
   const loads = () => dual.requests.filter((r) => r.path === "/feed").length;
   return { dual, view, loads, state: () => view.result.current };
 }
@@ -96,6 +102,17 @@ describe("useFeedSummary", () => {
     });
     await settle();
     expect(r.state()).toEqual({ asked: true, unavailable: false, error: "连不上电脑", aidj: null });
+  });
+
+  it("reads the replies with readers it loads itself, and a failed load reads as no reply", async () => {
+    vi.useRealTimers();
+    const dual = createFakeDualPath();
+    dual.route("GET", "/feed", ok({ date: "2026-03-05", groups: [], config: {}, last_run_at: 5 }));
+    dual.route("GET", "/feed/aidj", ok({ status: "off" }));
+    const api = createFeedApi(dual.client);
+    expect(await loadFeedSummary(api)).toMatchObject({ asked: true, view: { date: "2026-03-05" } });
+    const broken = () => Promise.reject(new Error("Failed to fetch dynamically imported module"));
+    expect(await loadFeedSummary(api, broken)).toEqual({ asked: true, unavailable: false, error: "连不上电脑", aidj: null });
   });
 
   it("keeps only the newest load's answer", async () => {

@@ -3,12 +3,18 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { ClientResult } from "../../link/client-result";
 import type { WorkbenchSession } from "../../link/session";
 import { createFeedApi, type FeedApi } from "./feed-api";
-import { FEED_REFRESH_MS, FEED_THROWN_TEXT, readAidjView, readFeedView, type FeedSummary } from "./feed-texts";
+import { FEED_REFRESH_MS, FEED_THROWN_TEXT, type FeedSummary } from "./feed-summary";
+
+// the readers come with the news page's texts, which the home does not draw: they load with the first reply
+const loadReaders = () => import("./feed-texts");
+
+export type FeedReaders = () => Promise<Pick<Awaited<ReturnType<typeof loadReaders>>, "readAidjView" | "readFeedView">>;
 
 export interface FeedSummaryOptions {
   enabled?: boolean;
   refreshMs?: number;
   api?: FeedApi;
+  readers?: FeedReaders;
 }
 
 function messageOf(error: unknown): string | undefined {
@@ -29,8 +35,15 @@ export async function guardedRequest<T>(
 }
 
 /** One load of the summary: the view and the two-host programme together. */
-export async function loadFeedSummary(api: FeedApi): Promise<FeedSummary> {
+export async function loadFeedSummary(api: FeedApi, readers: FeedReaders = loadReaders): Promise<FeedSummary> {
   const [view, aidj] = await Promise.all([guardedRequest(() => api.view()), guardedRequest(() => api.aidj())]);
+  let read: Awaited<ReturnType<FeedReaders>>;
+  try {
+    read = await readers();
+  } catch {
+    return { asked: true, unavailable: false, aidj: null, error: FEED_THROWN_TEXT };
+  }
+  const { readAidjView, readFeedView } = read;
   const summary: FeedSummary = {
     asked: true,
     unavailable: !view.ok && view.status === 404,
@@ -47,6 +60,7 @@ export function useFeedSummary(
 ): FeedSummary {
   const enabled = options.enabled ?? true;
   const refreshMs = options.refreshMs ?? FEED_REFRESH_MS;
+  const readers = options.readers ?? loadReaders;
   const api = useMemo(() => options.api ?? createFeedApi(session.client), [options.api, session.client]);
   const [summary, setSummary] = useState<FeedSummary>({ asked: false, unavailable: false });
   const latestLoad = useRef(0);
@@ -56,7 +70,7 @@ export function useFeedSummary(
     let alive = true;
     const load = () => {
       const mine = ++latestLoad.current;
-      void loadFeedSummary(api).then((next) => {
+      void loadFeedSummary(api, readers).then((next) => {
         // only the newest load may set the state, and none after the poll stopped
         if (alive && mine === latestLoad.current) setSummary(next);
       });
@@ -72,7 +86,7 @@ export function useFeedSummary(
       if (timer !== undefined) clearInterval(timer);
       document.removeEventListener("visibilitychange", onVisible);
     };
-  }, [api, enabled, refreshMs]);
+  }, [api, enabled, refreshMs, readers]);
 
   return summary;
 }
