@@ -44,7 +44,11 @@ const loadLanOnly = (): Promise<LanOnlyText> => {
 };
 
 /** Without the table the request goes on: the worker's own list refuses what its room does not carry. */
-async function lanOnlyText(load: () => Promise<LanOnlyText>, method: string, path: string): Promise<string | undefined> {
+async function lanOnlyText(
+  load: () => Promise<LanOnlyText>,
+  method: string,
+  path: string,
+): Promise<string | undefined> {
   try {
     return (await load())(method, path);
   } catch {

@@ -112,7 +112,12 @@ describe("useFeedSummary", () => {
     const api = createFeedApi(dual.client);
     expect(await loadFeedSummary(api)).toMatchObject({ asked: true, view: { date: "2026-03-05" } });
     const broken = () => Promise.reject(new Error("Failed to fetch dynamically imported module"));
-    expect(await loadFeedSummary(api, broken)).toEqual({ asked: true, unavailable: false, error: "连不上电脑", aidj: null });
+    expect(await loadFeedSummary(api, broken)).toEqual({
+      asked: true,
+      unavailable: false,
+      error: "连不上电脑",
+      aidj: null,
+    });
   });
 
   it("keeps only the newest load's answer", async () => {
