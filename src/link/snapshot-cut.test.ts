@@ -48,7 +48,7 @@ describe("cutting the long lists of a snapshot", () => {
   });
 
   it("changes nothing when cut again, keeping the lengths it noted", () => {
-    const once = cutSnapshot({ sessions: entries(LIST_CAP + 7), questions: entries(3) });
+    const once: Record<string, unknown> = cutSnapshot({ sessions: entries(LIST_CAP + 7), questions: entries(3) });
     expect(cutSnapshot(once)).toBe(once);
     expect(cutSnapshot({ ...once, questions: entries(LIST_CAP + 1) })[CUT_FIELD]).toEqual({
       sessions: LIST_CAP + 7,
