@@ -50,7 +50,8 @@ describe("cutting the long lists of a snapshot", () => {
   it("changes nothing when cut again, keeping the lengths it noted", () => {
     const once: Record<string, unknown> = cutSnapshot({ sessions: entries(LIST_CAP + 7), questions: entries(3) });
     expect(cutSnapshot(once)).toBe(once);
-    expect(cutSnapshot({ ...once, questions: entries(LIST_CAP + 1) })[CUT_FIELD]).toEqual({
+    const again: Record<string, unknown> = cutSnapshot({ ...once, questions: entries(LIST_CAP + 1) });
+    expect(again[CUT_FIELD]).toEqual({
       sessions: LIST_CAP + 7,
       questions: LIST_CAP + 1,
     });
