@@ -42,6 +42,22 @@ describe("cutting the long lists of a snapshot", () => {
     expect(JSON.stringify(state)).toBe(before);
   });
 
+  it.each(["sessions", "tasks.tasks"])(
+    "keeps the newest entries of %s, which the screens show newest first",
+    (path) => {
+      // every third entry is the newest; those without a readable time go last, the first of equals first
+      const list = Array.from({ length: LIST_CAP * 3 }, (_, i) => ({
+        id: `e${i}`,
+        ...(i % 3 === 0 ? { updated_at: "2025-01-02T00:00:00Z" } : i % 3 === 1 ? { updated_at: "soon" } : {}),
+      }));
+      const state = path === "sessions" ? { sessions: list } : { tasks: { tasks: list } };
+      const cut: Record<string, any> = cutSnapshot(state);
+      const kept = path === "sessions" ? cut.sessions : cut.tasks.tasks;
+      expect(kept).toEqual(list.filter((_, i) => i % 3 === 0));
+      expect(cut[CUT_FIELD]).toEqual({ [path]: LIST_CAP * 3 });
+    },
+  );
+
   it("walks no deeper than lists two objects down, nor into the entries of a list", () => {
     const state = { a: { b: { c: { d: entries(LIST_CAP + 1) } } }, rows: [{ inner: entries(LIST_CAP + 1) }] };
     expect(cutSnapshot(state)).toBe(state);

@@ -9,6 +9,8 @@ export const LIST_CAP = 5000;
 export const CUT_FIELD = "cut_lists";
 // top-level lists, lists in a top-level object (tasks.tasks) and one more level (quota.<agent>.windows)
 const DEPTH = 3;
+// lists the screens show newest first: a cut keeps the newest, so the rows drawn are the ones they would be
+const NEWEST_BY: Readonly<Record<string, string>> = { sessions: "updated_at", "tasks.tasks": "updated_at" };
 
 export type CutLengths = Record<string, number>;
 
@@ -36,6 +38,23 @@ export function entriesCut(state: unknown, path: string): number {
   return n !== undefined && Array.isArray(list) && n > list.length ? n - list.length : 0;
 }
 
+function timeOf(entry: unknown, field: string): number {
+  const at = isRecord(entry) ? entry[field] : undefined;
+  const ms = typeof at === "string" && at !== "" ? Date.parse(at) : typeof at === "number" ? at : Number.NaN;
+  return Number.isFinite(ms) ? ms : -Infinity;
+}
+
+/** The first `cap` entries, or for a list shown newest first the `cap` newest (the first of equals), in their order. */
+function cutList(list: unknown[], path: string, cap: number): unknown[] {
+  const field = Object.hasOwn(NEWEST_BY, path) ? NEWEST_BY[path] : undefined;
+  if (field === undefined) return list.slice(0, cap);
+  const times = list.map((entry) => timeOf(entry, field));
+  const order = times.map((_, index) => index);
+  order.sort((a, b) => (times[a] === times[b] ? a - b : times[b]! > times[a]! ? 1 : -1));
+  const kept = order.slice(0, cap).sort((a, b) => a - b);
+  return kept.map((index) => list[index]);
+}
+
 function cutWithin(value: Fields, prefix: string, depth: number, cap: number, lengths: CutLengths): Fields {
   let out: Fields | undefined;
   for (const [key, field] of Object.entries(value)) {
@@ -43,7 +62,7 @@ function cutWithin(value: Fields, prefix: string, depth: number, cap: number, le
     const path = prefix + key;
     let next: unknown = field;
     if (Array.isArray(field) && field.length > cap) {
-      next = field.slice(0, cap);
+      next = cutList(field, path, cap);
       lengths[path] = field.length;
     } else if (isRecord(field) && depth < DEPTH) {
       next = cutWithin(field, path + ".", depth + 1, cap, lengths);
