@@ -94,16 +94,21 @@ export function readStateBody(text: string): unknown {
   return isRecord(value) ? cutSnapshot(value) : value;
 }
 
-/** A live frame's message with a snapshot's lists cut; none for a frame that is no JSON object. */
-export function readLiveText(data: unknown): unknown {
+/** The JSON object a live frame's text holds, or none. */
+export function parseFrame(data: unknown): Fields | undefined {
   if (typeof data !== "string") return undefined;
-  let message: unknown;
   try {
-    message = JSON.parse(data);
+    const message: unknown = JSON.parse(data);
+    return isRecord(message) ? message : undefined;
   } catch {
     return undefined;
   }
-  if (!isRecord(message)) return undefined;
+}
+
+/** A live frame's message with a snapshot's lists cut; none for a frame that is no JSON object. */
+export function readLiveText(data: unknown): unknown {
+  const message = parseFrame(data);
+  if (!message) return undefined;
   // the phone acts on snapshots alone; any other frame only tells that the link is alive
   if (message.kind !== "snapshot") return { kind: message.kind };
   return isRecord(message.state) ? { kind: "snapshot", state: cutSnapshot(message.state) } : { kind: "snapshot" };

@@ -4,7 +4,7 @@ import { DIRECT_PROBE_MS } from "./dual-path-client";
 import type { LiveSocketEvent } from "./live-worker";
 import type { LinkMode } from "./link-mode";
 import { RPC_TIMEOUT_MS } from "./room-constants";
-import { cutSnapshot } from "./snapshot-cut";
+import { cutSnapshot, parseFrame } from "./snapshot-cut";
 import { LAN_UNREACHABLE_TEXT, UNREADABLE_REPLY_TEXT } from "./workbench-client";
 
 /** One agent session row of the snapshot; the reading screens narrow the fields they use. */
@@ -139,13 +139,7 @@ function readSnapshot(value: unknown): WorkbenchState | undefined {
 
 /** The message of a frame: read already where the socket is held elsewhere, else parsed here. */
 function frameMessage(event: LiveSocketEvent | undefined): unknown {
-  if (event && Object.hasOwn(event, "message")) return event.message;
-  if (typeof event?.data !== "string") return undefined;
-  try {
-    return JSON.parse(event.data);
-  } catch {
-    return undefined;
-  }
+  return event && Object.hasOwn(event, "message") ? event.message : parseFrame(event?.data);
 }
 
 const platformSocket: LiveSocketFactory = (url) => new WebSocket(url);
