@@ -27,7 +27,7 @@ async function openPhone({ newPage, appUrl }: E2EContext, port: number, token: s
 
 export default [
   ...WHERE.map(([where, noWorkers]) => ({
-    name: `the phone counts every inbox item of a pushed snapshot of 100,000 while it holds only the first 5,000, read ${where}`,
+    name: `the phone counts every question and inbox item of pushed snapshots of 100,000 while it holds only 5,000, read ${where}`,
     async run(ctx: E2EContext) {
       const peer = await startWorkbenchPeer({ state: small() });
       ctx.cleanup(() => peer.close());
@@ -37,6 +37,13 @@ export default [
         .getByText("请看一下结果〔0〕", { exact: false })
         .first()
         .waitFor();
+
+      // 100,000 questions: the home's card counts them all and draws a few
+      peer.setState(hostileSnapshot("questions"));
+      const asks = page.locator('[data-vm-card="confirm"]');
+      await asks.locator(".vm-card__count", { hasText: /^100000$/ }).waitFor({ timeout: 60_000 });
+      await asks.getByText(/^还有 999\d\d 件$/).waitFor();
+      await ctx.screenshot(page, `big-snapshot-home${noWorkers ? "-no-worker" : ""}`);
 
       peer.setState(hostileSnapshot("inbox"));
       await page.getByRole("button", { name: "打开「正在办」" }).click();
