@@ -112,7 +112,7 @@ export function createSession(options: SessionOptions): WorkbenchSession {
   });
 
   // the snapshot is received and read off the page's thread, whichever way it comes over the LAN
-  const live = options.socketFactory ? undefined : pageLiveWorker();
+  const live = options.socketFactory || !lan ? undefined : pageLiveWorker();
   const socketFactory = options.socketFactory ?? live?.socket;
   const feed = createStateFeed({
     client,
