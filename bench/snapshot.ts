@@ -4,6 +4,7 @@
 // and the longest task a snapshot with 100,000 entries in one list causes on the home, the inbox and the
 // display board (pushed to a board that has settled on a small one).
 // Usage: npm run bench:snapshot [-- --no-build] [-- --skip-hostile] [-- --hostile-only] [-- --dist <built pages>]
+import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
 import { DIST, buildPages, launchBrowser, newGuardedContext, serveStatic } from "../e2e/harness";
 import { startWorkbenchPeer, type WorkbenchPeer } from "../tools/workbench-peer/peer";
@@ -15,8 +16,8 @@ const BEFORE = { openToCards: 5_900, openLongest: 5_300 };
 const QUIET_MS = 2_000;
 const GIVE_UP_MS = 150_000;
 
-// Runs in the page before the app: long tasks, arrival of every live frame, and the marker the home cards
-// show, read once a frame.
+// Runs in the page before the app: long tasks, arrival of every live frame (on the page's socket, or as the
+// worker that holds the socket posts it), and the marker the home cards show, read once a frame.
 const PROBE = `
   window.__bench = { longtasks: [], arrivals: [], seen: {} };
   new PerformanceObserver((list) => {
@@ -27,6 +28,17 @@ const PROBE = `
     constructor(...rest) {
       super(...rest);
       this.addEventListener("message", () => window.__bench.arrivals.push(performance.now()));
+    }
+  };
+  // a page whose live socket is held in a worker hears of each frame from the worker
+  const PageWorker = window.Worker;
+  if (PageWorker) window.Worker = class extends PageWorker {
+    constructor(...rest) {
+      super(...rest);
+      this.addEventListener("message", (event) => {
+        const data = event.data;
+        if (data && data.event === "message") window.__bench.arrivals.push(performance.now());
+      });
     }
   };
   const look = () => {
@@ -223,6 +235,12 @@ async function main() {
   if (dist === DIST && !args.includes("--no-build")) await buildPages();
   const server = await serveStatic([dist]);
   const browser = await launchBrowser();
+  // figures from a busy machine read differently: the load goes with them
+  const load = () =>
+    loadavg()
+      .map((n) => n.toFixed(1))
+      .join(" ");
+  console.log(`load average (1, 5, 15 min) at the start: ${load()}`);
   try {
     if (!args.includes("--hostile-only")) {
       await smallFigure(browser, server.url);
@@ -232,6 +250,7 @@ async function main() {
       console.log("100,000 entries in one list: the longest task (target ≤ 200 ms)");
       for (const list of HOSTILE_LISTS) console.log(await hostileFigure(browser, server.url, list));
     }
+    console.log(`load average at the end: ${load()}`);
   } finally {
     await browser.close();
     await server.close();

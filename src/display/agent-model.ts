@@ -79,11 +79,22 @@ export interface LiveReduction {
   ignored?: string;
 }
 
+/** Figures of the sessions left out of one agent's group when a long list was cut. */
+export interface GroupCut {
+  sessions: number;
+  waiting: number;
+  running: number;
+  done: number;
+}
+
 export interface AgentSessionGroup {
   agent: string;
   sessions: AgentSession[];
+  /** counted with the rows left out */
   waiting: number;
   running: number;
+  /** the rows left out, when there are any */
+  cut?: GroupCut;
 }
 
 export interface SessionCounts {
@@ -110,6 +121,8 @@ export interface QuotaCell {
   level: QuotaLevel;
   showBar: boolean;
   bars: QuotaBar[];
+  /** windows a long list left out */
+  cut?: number;
 }
 
 export interface QuotaOptions {
@@ -349,18 +362,22 @@ export function sortSessions(
 export function groupSessionsByAgent(
   sessions: readonly AgentSession[],
   ringing: ReadonlySet<string> = new Set(),
+  cut: Readonly<Record<string, GroupCut>> = {},
 ): AgentSessionGroup[] {
   return DASHBOARD_AGENTS.map((agent) => {
     const own = sortSessions(
       sessions.filter((s) => s.agent === agent),
       ringing,
     );
-    return {
+    const left = Object.hasOwn(cut, agent) ? cut[agent] : undefined;
+    const group: AgentSessionGroup = {
       agent,
       sessions: own,
-      waiting: own.filter((s) => s.status === "waiting").length,
-      running: own.filter((s) => s.status === "running").length,
+      waiting: own.filter((s) => s.status === "waiting").length + (left?.waiting ?? 0),
+      running: own.filter((s) => s.status === "running").length + (left?.running ?? 0),
     };
+    if (left) group.cut = left;
+    return group;
   });
 }
 
@@ -432,8 +449,8 @@ export function groupLamp(group: AgentSessionGroup): LampColour {
 }
 
 export function groupCountLine(group: AgentSessionGroup): string {
-  if (group.sessions.length === 0) return "今日无会话";
-  const done = group.sessions.filter((s) => s.status === "done").length;
+  if (group.sessions.length + (group.cut?.sessions ?? 0) === 0) return "今日无会话";
+  const done = group.sessions.filter((s) => s.status === "done").length + (group.cut?.done ?? 0);
   const parts: string[] = [];
   if (group.waiting > 0) parts.push(`${group.waiting} 等你`);
   if (group.running > 0) parts.push(`${group.running} 在跑`);

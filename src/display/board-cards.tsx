@@ -74,8 +74,18 @@ export const GROUP_ROWS_SHOWN = 30;
 export const QUOTA_ROWS_SHOWN = 6;
 const QUOTA_NOTE_LINES = 3;
 
+/** Rows of the group not drawn, those a long list left out included. */
+export function groupMore(group: AgentSessionGroup): number {
+  return Math.max(0, group.sessions.length - GROUP_ROWS_SHOWN) + (group.cut?.sessions ?? 0);
+}
+
 export function moreSessionsText(more: number): string {
   return "还有 " + more + " 个会话";
+}
+
+/** Windows of the column not drawn, those a long list left out included. */
+export function windowsMore(cell: QuotaCell): number {
+  return Math.max(0, cell.bars.length - QUOTA_ROWS_SHOWN) + (cell.cut ?? 0);
 }
 
 export function moreWindowsText(more: number): string {
@@ -126,9 +136,7 @@ export function SessionsCard({ groups, ringing, stale, counts }: SessionsCardPro
                   const key = ringKey(session.agent, session.session_id);
                   return <SessionRow key={key} session={session} ringing={ringing.has(key)} />;
                 })}
-                {group.sessions.length > GROUP_ROWS_SHOWN ? (
-                  <p className="dp-gmore">{moreSessionsText(group.sessions.length - GROUP_ROWS_SHOWN)}</p>
-                ) : null}
+                {groupMore(group) > 0 ? <p className="dp-gmore">{moreSessionsText(groupMore(group))}</p> : null}
               </div>
             ) : null}
           </div>
@@ -175,9 +183,7 @@ export function QuotaCard({ cells }: QuotaCardProps) {
                 {keyedBy(cell.bars.slice(0, QUOTA_ROWS_SHOWN), (bar) => bar.label).map(([key, bar]) => (
                   <QuotaRow key={key} bar={bar} />
                 ))}
-                {cell.bars.length > QUOTA_ROWS_SHOWN ? (
-                  <span className="dp-rmore">{moreWindowsText(cell.bars.length - QUOTA_ROWS_SHOWN)}</span>
-                ) : null}
+                {windowsMore(cell) > 0 ? <span className="dp-rmore">{moreWindowsText(windowsMore(cell))}</span> : null}
               </div>
             ) : (
               <div className={`dp-ubal dp-lv--${cell.level}`}>{cell.value}</div>

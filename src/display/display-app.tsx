@@ -7,6 +7,7 @@ import { displayAvatarMood, ensureDisplaySpin } from "../avatar/avatar-moods";
 import { getCharacterPreset, neutralExpressionId } from "../live2d/presets";
 import type { Live2DStageDeps } from "../live2d/live2d-stage";
 import { buildQuotaCells, countSessions, groupSessionsByAgent } from "./agent-model";
+import { addCounts, sessionsCut, withWindowsCut } from "./board-cut";
 import { loadCurrentUser, setAuthExpiredHandler } from "./account-api";
 import { buildDemoSnapshot } from "./demo-snapshot";
 import { DeskDashboard } from "./desk-dashboard";
@@ -136,10 +137,14 @@ export function DisplayApp({ env = {} }: { env?: DisplayAppEnv } = {}) {
   const value: Pick<LiveLinkState, "state" | "ringing" | "connected"> =
     demo === "fixture" ? { state: buildDemoSnapshot(), ringing: new Set<string>(), connected: true } : live;
   const sessions = value.state.sessions;
-  const groups = useMemo(() => groupSessionsByAgent(sessions, value.ringing), [sessions, value.ringing]);
-  const counts = useMemo(() => countSessions(sessions), [sessions]);
+  const cut = sessionsCut(value.state);
+  const groups = useMemo(
+    () => groupSessionsByAgent(sessions, value.ringing, cut?.groups),
+    [sessions, value.ringing, cut],
+  );
+  const counts = useMemo(() => addCounts(countSessions(sessions), cut), [sessions, cut]);
   const quota = value.state.quota;
-  const cells = useMemo(() => buildQuotaCells(quota, {}, now), [quota, now]);
+  const cells = useMemo(() => withWindowsCut(buildQuotaCells(quota, {}, now), value.state), [quota, now, value.state]);
 
   const appearance = useWorkbenchAppearance(liveUrl, value.state.appearance_version, env.appearance);
   const settings = useMemo(() => ensureDisplaySpin(appearance.settings), [appearance.settings]);

@@ -1,18 +1,7 @@
-// Reads live frames off the page's main thread: a snapshot of a hundred thousand entries is parsed here and
-// only the board's part of it is posted back.
+// The board's live socket, held off the page's thread: a snapshot of a hundred thousand entries is received
+// and parsed here and only what the board draws of it is posted back. Frames handed over by the page are
+// read the same way.
+import { hostLiveWorker, type HostScope } from "../link/live-worker-host";
 import { readLiveFrame } from "./live-frame";
 
-interface FrameRequest {
-  id: number;
-  text: string;
-}
-
-const scope = self as unknown as {
-  addEventListener(type: "message", listener: (event: { data: FrameRequest }) => void): void;
-  postMessage(message: unknown): void;
-};
-
-scope.addEventListener("message", (event) => {
-  const { id, text } = event.data;
-  scope.postMessage({ id, message: readLiveFrame(text) });
-});
+hostLiveWorker(self as unknown as HostScope, { readFrame: readLiveFrame });

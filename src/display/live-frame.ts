@@ -1,7 +1,9 @@
 // One live frame read into what the board keeps of it. A snapshot is checked and read here and cut down to
 // the fields the board draws, so the many other lists a workbench sends (inbox, tasks, questions) are
 // dropped where the frame is parsed and never reach the page that draws.
+import { cutSnapshot, parseFrame } from "../link/snapshot-cut";
 import { isWorkbenchSnapshot, readWorkbenchSnapshot, type LiveMessage, type WorkbenchState } from "./agent-model";
+import { cutBoardSessions } from "./board-cut";
 
 /** The snapshot fields the board and its ring tone read. */
 const BOARD_FIELDS = ["sessions", "quota", "stale", "now", "quiet", "appearance_version", "agents"] as const;
@@ -15,7 +17,8 @@ function boardView(value: unknown): WorkbenchState | undefined {
   if (!read) return undefined;
   const view: Record<string, unknown> = {};
   for (const field of BOARD_FIELDS) if (read[field] !== undefined) view[field] = read[field];
-  return view as WorkbenchState;
+  // past the cap the board gets the rows it draws and the figures of the rest (windows cut with their count)
+  return cutSnapshot(cutBoardSessions(view as WorkbenchState));
 }
 
 /** A snapshot already checked and read, which the store takes as it is. */
@@ -31,14 +34,8 @@ export function isReadSnapshot(message: LiveMessage | ReadSnapshot): message is 
 
 /** The message a frame carries, or none for a frame that is not a JSON object or is a ping. */
 export function readLiveFrame(data: unknown): LiveMessage | ReadSnapshot | undefined {
-  if (typeof data !== "string") return undefined;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(message) || message.kind === "ping") return undefined;
+  const message = parseFrame(data);
+  if (!message || message.kind === "ping") return undefined;
   // a snapshot of the wrong shape keeps no state, so the store still tells that it ignored one
   if (message.kind === "snapshot") {
     const state = boardView(message.state);

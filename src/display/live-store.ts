@@ -4,6 +4,7 @@ import { createDefaultWorkbenchState, reduceLiveMessage, type WorkbenchState } f
 import { djTrace } from "./dj-trace";
 import { onThisThread, type LiveFrameReader, type ReadFrame } from "./frame-reader";
 import { isReadSnapshot } from "./live-frame";
+import type { LiveSocketEvent } from "../link/live-worker";
 
 export interface LiveLinkState {
   state: WorkbenchState;
@@ -21,9 +22,12 @@ export const INITIAL_LIVE_LINK_STATE: LiveLinkState = Object.freeze({
 
 type SocketEventName = "open" | "message" | "close" | "error";
 
-/** What the store needs of a WebSocket (the page's own, or the ws package's in Node). */
+/**
+ * What the store needs of a WebSocket (the page's own, or the ws package's in Node); a socket held in a
+ * worker gives its frames already read (`message`).
+ */
 export interface LiveSocket {
-  addEventListener(type: SocketEventName, listener: (event: { data?: unknown }) => void): void;
+  addEventListener(type: SocketEventName, listener: (event: LiveSocketEvent) => void): void;
   close(): void;
 }
 
@@ -123,8 +127,8 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
   let queued = 0;
   let applied: Promise<void> = Promise.resolve();
 
-  function handleFrame(data: unknown) {
-    const read = frames.read(data);
+  function handleFrame(event: LiveSocketEvent | undefined) {
+    const read = event && Object.hasOwn(event, "message") ? (event.message as ReadFrame) : frames.read(event?.data);
     if (queued === 0 && !isPromise(read)) {
       applyMessage(read);
       return;
@@ -221,7 +225,7 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
     created.addEventListener("message", (event) => {
       if (!counts()) return;
       armIdle();
-      handleFrame(event?.data);
+      handleFrame(event);
     });
     created.addEventListener("close", goDown);
     created.addEventListener("error", goDown);

@@ -1,6 +1,8 @@
 import { startTransition, useEffect, useState } from "react";
 import { resolveWorkbenchLiveUrl, withTokenQuery } from "./live-url";
-import { pageFrameReader, type LiveFrameReader } from "./frame-reader";
+import { liveWorker } from "../link/live-worker";
+import type { LiveFrameReader } from "./frame-reader";
+import { readLiveFrame } from "./live-frame";
 import {
   createWorkbenchLiveStore,
   INITIAL_LIVE_LINK_STATE,
@@ -16,11 +18,21 @@ export interface WorkbenchLiveOptions {
   socketFactory?: LiveSocketFactory;
   /** the ring tone (default: the shell's, or a trace-only one in a plain browser) */
   ringtone?: () => RingtonePlayer;
-  /** where frames are parsed (default: a worker where the page has them) */
+  /** where frames the page's own socket receives are parsed (default: this thread) */
   frames?: () => LiveFrameReader;
 }
 
 const pageSocket: LiveSocketFactory = (url) => new WebSocket(url);
+
+/** The board's socket in a module worker where the page has them, else the page's own. */
+function workerSockets(): { socketFactory: LiveSocketFactory; stop(): void } {
+  const make =
+    typeof Worker === "function"
+      ? () => new Worker(new URL("./live-frame-worker.ts", import.meta.url), { type: "module" })
+      : undefined;
+  const worker = liveWorker(make, { pageSocket, readHere: readLiveFrame });
+  return { socketFactory: worker.socket, stop: worker.stop };
+}
 
 /** The page's live URL with the token the page was given or paired with for that workbench. */
 export function pageLiveUrl(): string {
@@ -34,10 +46,11 @@ export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkSt
   const [value, setValue] = useState<LiveLinkState>(INITIAL_LIVE_LINK_STATE);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new ring tone or frame reader factory alone does not redial
   useEffect(() => {
+    const sockets = socketFactory ? undefined : workerSockets();
     const store = createWorkbenchLiveStore({
       url: url ?? pageLiveUrl(),
-      socketFactory: socketFactory ?? pageSocket,
-      frames: (frames ?? pageFrameReader)(),
+      socketFactory: socketFactory ?? sockets?.socketFactory ?? pageSocket,
+      ...(frames ? { frames: frames() } : {}),
     });
     setValue(store.get());
     // a transition: frames that come while the board draws are not drawn one by one, only the newest
@@ -47,6 +60,7 @@ export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkSt
       unbind();
       unsubscribe();
       store.stop();
+      sockets?.stop();
     };
   }, [url, socketFactory]);
   return value;

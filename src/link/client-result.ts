@@ -27,6 +27,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** a reply body longer than `bytes` is refused with `text`, without reading it to its end */
   limit?: ReplyLimit;
+  /** how a JSON reply's body is read (default: parsed on this thread); rejects for a body it cannot read */
+  readBody?: (bytes: Uint8Array) => Promise<unknown>;
 }
 
 export interface ReplyLimit {

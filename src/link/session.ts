@@ -3,6 +3,7 @@ import { createAccountRelay } from "./account-relay";
 import { createWorkbenchAgentIcons, type AgentIconCache } from "./agent-icons";
 import { reportClientError } from "./client-errors";
 import { createDualPathClient, watchNetworkChanges, type DualPathClient } from "./dual-path-client";
+import { pageLiveWorker } from "./page-live-worker";
 import { createKeyValueStore, type KeyValueStore } from "./key-value-store";
 import { createAccountStore, pairingHasToken, type AccountStore, type PairingRecord } from "./records";
 import { createRoomChannel, type RoomChannel, type RoomChannelOptions } from "./room-channel";
@@ -110,13 +111,17 @@ export function createSession(options: SessionOptions): WorkbenchSession {
     },
   });
 
+  // the snapshot is received and read off the page's thread, whichever way it comes over the LAN
+  const live = options.socketFactory || !lan ? undefined : pageLiveWorker();
+  const socketFactory = options.socketFactory ?? live?.socket;
   const feed = createStateFeed({
     client,
     pairing,
     // the live socket dials the LAN on its own: once it opens, requests need not wait out the recheck
     onLanOpen: () => client.confirmDirect(),
     live: lan,
-    ...(options.socketFactory ? { socketFactory: options.socketFactory } : {}),
+    ...(socketFactory ? { socketFactory } : {}),
+    ...(live ? { readBody: live.read } : {}),
   });
 
   const appearance = createAppearanceSync(client);
@@ -166,6 +171,7 @@ export function createSession(options: SessionOptions): WorkbenchSession {
     if (ended) return;
     ended = true;
     feed.stop();
+    live?.stop();
     channel.stop();
     for (const remove of removers.splice(0)) {
       try {

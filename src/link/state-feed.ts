@@ -1,8 +1,10 @@
 import { bool, finite, isRecord, mended, text, type Read } from "../platform/read";
 import { failure, type ClientResult, type JsonClient } from "./client-result";
 import { DIRECT_PROBE_MS } from "./dual-path-client";
+import type { LiveSocketEvent } from "./live-worker";
 import type { LinkMode } from "./link-mode";
 import { RPC_TIMEOUT_MS } from "./room-constants";
+import { cutSnapshot, parseFrame } from "./snapshot-cut";
 import { LAN_UNREACHABLE_TEXT, UNREADABLE_REPLY_TEXT } from "./workbench-client";
 
 /** One agent session row of the snapshot; the reading screens narrow the fields they use. */
@@ -29,7 +31,8 @@ const readSnapshotFields = mended({
 
 /**
  * The workbench's JSON snapshot, taken as it comes: checked as an object with the link's own fields read,
- * so every other field is what the screen that shows it reads it as. Only stale is ever written by the phone.
+ * so every other field is what the screen that shows it reads it as. The phone writes only stale, and
+ * `cut_lists` with the true lengths of the lists cut on arrival.
  */
 export interface WorkbenchState {
   /** ISO time of the snapshot; "" for no data */
@@ -81,9 +84,9 @@ export const POLL_BOUND_MS = DIRECT_PROBE_MS + RPC_TIMEOUT_MS + 1000;
 /** A live socket that says nothing for this long (the workbench pings well within it) counts as gone. */
 export const LIVE_IDLE_MS = 60_000;
 
-/** The few parts of a WebSocket the feed uses. */
+/** The few parts of a WebSocket the feed uses; a socket held in a worker gives its frames already read (`message`). */
 export interface LiveSocket {
-  addEventListener(type: "open" | "message" | "close" | "error", listener: (event: { data?: unknown }) => void): void;
+  addEventListener(type: "open" | "message" | "close" | "error", listener: (event: LiveSocketEvent) => void): void;
   close(): void;
 }
 
@@ -107,6 +110,8 @@ export interface StateFeedOptions {
   /** silence after which the live socket counts as gone; 0 or less turns the watch off */
   liveIdleMs?: number;
   socketFactory?: LiveSocketFactory;
+  /** how a /state reply body is read (default: on this thread) */
+  readBody?: (bytes: Uint8Array) => Promise<unknown>;
   /** false when the pairing has no LAN to dial: the feed only polls */
   live?: boolean;
   /** the live socket to the LAN opened or spoke: the workbench answers there */
@@ -126,9 +131,15 @@ export function liveSocketUrl(pairing: FeedPairing): string {
   return `ws://${host}:${pairing.port}/live?${new URLSearchParams({ token: pairing.token }).toString()}`;
 }
 
-/** A snapshot must at least be an object; anything else would break every reader. */
+/** A snapshot must at least be an object; anything else would break every reader. Long lists come cut. */
 function readSnapshot(value: unknown): WorkbenchState | undefined {
-  return readSnapshotFields(value) as WorkbenchState | undefined;
+  const read = readSnapshotFields(value) as WorkbenchState | undefined;
+  return read && cutSnapshot(read);
+}
+
+/** The message of a frame: read already where the socket is held elsewhere, else parsed here. */
+function frameMessage(event: LiveSocketEvent | undefined): unknown {
+  return event && Object.hasOwn(event, "message") ? event.message : parseFrame(event?.data);
 }
 
 const platformSocket: LiveSocketFactory = (url) => new WebSocket(url);
@@ -230,7 +241,13 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
         socketOpen ? pollWhileLiveMs : pollMs,
       );
     });
-    const result = await Promise.race([client.json<unknown>("/state", { signal: controller.signal }), late]);
+    const result = await Promise.race([
+      client.json<unknown>("/state", {
+        signal: controller.signal,
+        ...(options.readBody ? { readBody: options.readBody } : {}),
+      }),
+      late,
+    ]);
     clearTimeout(boundTimer);
     clearTimeout(lateTimer);
     abandon = undefined;
@@ -309,17 +326,11 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
       schedulePoll();
       lanAnswered();
     });
-    created.addEventListener("message", (event: { data?: unknown }) => {
+    created.addEventListener("message", (event) => {
       if (!counts()) return;
       armIdle();
       if (socketOpen) lanAnswered();
-      if (typeof event?.data !== "string") return;
-      let message: unknown;
-      try {
-        message = JSON.parse(event.data);
-      } catch {
-        return;
-      }
+      const message = frameMessage(event);
       const snapshot = isRecord(message) && message.kind === "snapshot" ? readSnapshot(message.state) : undefined;
       if (!snapshot) return;
       pushed += 1;

@@ -182,6 +182,8 @@ export function createWorkbenchClient(options: WorkbenchClientOptions): Workbenc
       const sent = await send(path, request);
       if (!(sent instanceof Response)) return sent;
       try {
+        if (request.readBody)
+          return success(sent.status, await request.readBody(new Uint8Array(await sent.arrayBuffer())));
         const text = await sent.text();
         return success(sent.status, text === "" ? undefined : JSON.parse(text));
       } catch {

@@ -17,15 +17,17 @@ export interface AskCardListProps {
   questions: Question[];
   approvals: Approval[];
   asking: AskingSession[];
+  /** questions and approvals a long snapshot left out */
+  cut?: number;
   onReceipt(text: string): void;
 }
 
 /** Cards the list draws at first, and how many more each "还有 N 件" adds. */
 export const ASK_CARD_STEP = 20;
 
-export function AskCardList({ session, agents, questions, approvals, asking, onReceipt }: AskCardListProps) {
-  const total = questions.length + approvals.length + asking.length;
-  const step = useMoreStep(total, ASK_CARD_STEP);
+export function AskCardList({ session, agents, questions, approvals, asking, cut = 0, onReceipt }: AskCardListProps) {
+  const drawable = questions.length + approvals.length + asking.length;
+  const step = useMoreStep(drawable + cut, ASK_CARD_STEP, drawable);
   // only the cards drawn are made: a snapshot may carry a great many asks
   const cards: ReactNode[] = [];
   for (const q of questions) {

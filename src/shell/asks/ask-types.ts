@@ -79,6 +79,8 @@ export interface WaitingItem {
 export interface WaitingList {
   count: number;
   items: WaitingItem[];
+  /** waiting entries a long snapshot left out (counted, not listed) */
+  cut?: number;
 }
 
 export type ApprovalAnswerResult = { ok: true; granted?: string; merged?: number } | { ok: false; error: string };

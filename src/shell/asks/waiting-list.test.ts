@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WorkbenchState } from "../../link/state-feed";
+import { CUT_FIELD } from "../../link/snapshot-cut";
 import type { AgentApproval, AgentQuestion } from "./ask-types";
 import {
   approvalWaitingLine,
@@ -127,6 +128,19 @@ describe("buildWaitingList", () => {
         { key: "confirm:i4", kind: "confirm", verb: "验收", text: "没有任务号的", task_id: "i4" },
       ],
     });
+  });
+
+  it.each([
+    ["questions and approvals", { questions: [question({ id: "q1" })], [CUT_FIELD]: { questions: 100_000 } }, 100_000],
+    [
+      "the workbench's own list, with no count of its own",
+      { waiting: { items: clean(2) }, [CUT_FIELD]: { "waiting.items": 9 } },
+      9,
+    ],
+  ])("counts the %s a long snapshot left out", (_, extra, count) => {
+    const list = buildWaitingList(snap(extra));
+    expect(list.count).toBe(count);
+    expect(list.cut).toBe(count - list.items.length);
   });
 
   it("leaves out a plan that is not pending and survives rows that are not records", () => {

@@ -1,5 +1,6 @@
 // Everything that waits for the user, counted once, and the short lines that name each ask.
 import type { AgentSession, WorkbenchState } from "../../link/state-feed";
+import { entriesCut } from "../../link/snapshot-cut";
 import { inboxItems, isRecord, isText, perSnapshot, records, setupPlan, hasText } from "../home/workbench-records";
 import {
   ASK_AGENT_NAMES,
@@ -83,12 +84,13 @@ export const buildWaitingList: (state: WorkbenchState) => WaitingList = perSnaps
   if (isRecord(own) && Array.isArray(own.items)) {
     const items = records<WaitingItem>(own.items);
     const kept = items.filter((item) => !isNoise(item.text));
+    const cut = entriesCut(state, "waiting.items");
     if (kept.length === own.items.length) {
       // the workbench's count stands, even where it differs from the items it sent
-      const count = typeof own.count === "number" && Number.isFinite(own.count) ? own.count : items.length;
-      return { count, items };
+      const count = typeof own.count === "number" && Number.isFinite(own.count) ? own.count : items.length + cut;
+      return withCut({ count, items }, cut);
     }
-    return { count: kept.length, items: kept };
+    return withCut({ count: kept.length + cut, items: kept }, cut);
   }
 
   const items: WaitingItem[] = [];
@@ -127,8 +129,12 @@ export const buildWaitingList: (state: WorkbenchState) => WaitingList = perSnaps
       task_id: task,
     });
   }
-  return { count: items.length, items };
+  // the questions and approvals past a long snapshot's cut are counted, though not listed
+  const cut = entriesCut(state, "questions") + entriesCut(state, "approvals");
+  return withCut({ count: items.length + cut, items }, cut);
 });
+
+const withCut = (list: WaitingList, cut: number): WaitingList => (cut > 0 ? { ...list, cut } : list);
 
 /** The headline of an outside agent's ask: who waits, and for what. */
 export function sessionAskHeadline(session: AgentSession & { ask?: SessionAsk }): string {

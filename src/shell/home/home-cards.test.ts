@@ -56,6 +56,18 @@ describe("fitting lines", () => {
       ...(more !== undefined ? { more } : {}),
     });
   });
+
+  it.each([
+    [3, 3, 10, 2, 11],
+    [1, 3, 10, 1, 10],
+    [2, 3, 1, 2, 1],
+  ])(
+    "%d lines with the limit %d and %d left out of a long snapshot show %d, more %d",
+    (count, limit, cut, shown, more) => {
+      const lines = Array.from({ length: count }, (_, i) => i);
+      expect(splitCardLines(lines, limit, cut)).toEqual({ lines: lines.slice(0, shown), more });
+    },
+  );
 });
 
 describe("times", () => {

@@ -51,11 +51,15 @@ import {
 
 const SEPARATOR = " · ";
 
-/** At most `limit` lines; when more, one place goes to the "还有 N 件" line. */
-export function splitCardLines<T>(lines: readonly T[], limit: number): { lines: T[]; more?: number } {
+/**
+ * At most `limit` lines; when more, one place goes to the "还有 N 件" line, which also counts the `cut`
+ * entries a long snapshot left out.
+ */
+export function splitCardLines<T>(lines: readonly T[], limit: number, cut = 0): { lines: T[]; more?: number } {
   const n = Math.max(1, Math.floor(Number.isFinite(limit) ? limit : CARD_ROW_LIMIT));
-  if (lines.length <= n) return { lines: [...lines] };
-  return { lines: lines.slice(0, n - 1), more: lines.length - (n - 1) };
+  if (cut === 0 && lines.length <= n) return { lines: [...lines] };
+  const shown = lines.slice(0, n - 1);
+  return { lines: shown, more: lines.length - shown.length + cut };
 }
 
 export function moreLineText(more: number): string {
@@ -85,13 +89,15 @@ export function cardTime(at: string | number | null | undefined, now: string | n
 }
 
 /** The card with the lines that fit; only those are made, however long the list. */
+/** The card with as many lines as fit; `cut` more entries were left out of a long snapshot and are counted too. */
 function fitted<T>(
   card: Omit<HomeCard, "lines" | "more">,
   items: readonly T[],
   rows: number,
   toLine: (item: T) => HomeCardLine,
+  cut = 0,
 ): HomeCard {
-  const split = splitCardLines(items, rows);
+  const split = splitCardLines(items, rows, cut);
   return { ...card, lines: split.lines.map(toLine), ...(split.more !== undefined ? { more: split.more } : {}) };
 }
 
@@ -244,6 +250,7 @@ export function buildConfirmCard(state: WorkbenchState, rows: number = CARD_ROW_
       const item = confirmItem(state, entry);
       return line(item.id, item.text, item.note, item.agent);
     },
+    waiting.cut,
   );
 }
 

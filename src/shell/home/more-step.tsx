@@ -8,17 +8,21 @@ export interface MoreStep {
   shown: number;
   /** how many are left out */
   more: number;
+  /** whether a step can draw more (a list cut on arrival holds fewer entries than it counts) */
+  canShowMore: boolean;
   showMore(): void;
 }
 
-export function useMoreStep(total: number, step: number): MoreStep {
+/** `total` entries, of which the first `drawable` are at hand to draw. */
+export function useMoreStep(total: number, step: number, drawable = total): MoreStep {
   const [limit, setLimit] = useState(step);
-  const shown = Math.min(total, limit);
-  return { shown, more: total - shown, showMore: () => setLimit((n) => n + step) };
+  const shown = Math.min(total, drawable, limit);
+  return { shown, more: total - shown, canShowMore: shown < drawable, showMore: () => setLimit((n) => n + step) };
 }
 
 export function MoreButton({ step }: { step: MoreStep }) {
   if (step.more <= 0) return null;
+  if (!step.canShowMore) return <p className="vm-more-step">{moreLineText(step.more)}</p>;
   return (
     <button type="button" className="vm-more-step" onClick={step.showMore}>
       {moreLineText(step.more)}

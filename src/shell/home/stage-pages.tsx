@@ -11,6 +11,7 @@ import { BackHeader } from "../sub-page";
 import { otherConfirmItems, setupOtherConfirmItems } from "./home-cards";
 import type { ConfirmItem } from "./home-types";
 import { OtherConfirmsList } from "./other-confirms-list";
+import { entriesCut } from "../../link/snapshot-cut";
 import { allSessions } from "./workbench-records";
 
 interface PageProps {
@@ -61,6 +62,7 @@ export function AsksPage({ session, state, onClose, onOpenConfirm, onReceipt }: 
             questions={questions}
             approvals={approvals}
             asking={askingSessions}
+            cut={entriesCut(state, "questions") + entriesCut(state, "approvals")}
             onReceipt={onReceipt}
           />
           {questions.length + approvals.length + askingSessions.length === 0 ? <p>没有要你回答、要你批的了。</p> : null}

@@ -1,5 +1,6 @@
 // What the inbox page lists for one snapshot: the assistant's hand-overs, the outside agents' own sessions
 // and the user's items grouped by who moves next.
+import { entriesCut } from "../../link/snapshot-cut";
 import type { WorkbenchState } from "../../link/state-feed";
 import type { ItemCard } from "../home/home-types";
 import { inboxRows, sessionRow, taskRow } from "../home/item-rows";
@@ -19,6 +20,8 @@ export const TASK_GROUP_TITLES: Readonly<Record<TaskGroupId, string>> = Object.f
 
 export interface InboxContent {
   inbox: ItemCard[];
+  /** the assistant's hand-overs a long snapshot left out */
+  inboxCut: number;
   sessions: ItemCard[];
   groups: { id: TaskGroupId; title: string; cards: ItemCard[] }[];
   finished: ItemCard[];
@@ -40,6 +43,7 @@ export const buildInboxContent: (state: WorkbenchState) => InboxContent = perSna
   const blocked = registryBlockedNote(state);
   return {
     inbox: inboxRows(state),
+    inboxCut: entriesCut(state, "velmo_inbox.items"),
     sessions: otherLiveSessions(state).map((session) =>
       sessionRow(session, state.now, agentDisplayName(session.agent, state), agentColour(session.agent, state)),
     ),

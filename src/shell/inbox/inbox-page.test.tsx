@@ -10,6 +10,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ruleFor } from "../../../test/support/css-rules";
 import { ROW_TEXT_MAX_CHARS } from "../../ui/row-text";
+import { CUT_FIELD } from "../../link/snapshot-cut";
 import { INBOX_ROW_STEP, InboxPage, type InboxPageProps } from "./inbox-page";
 
 function mount(state: WorkbenchState, props: InboxPageProps = {}) {
@@ -258,6 +259,15 @@ describe("InboxPage with long lists", () => {
     act(() => feed.publish(many(INBOX_ROW_STEP * 4)));
     expect(rows()).toHaveLength(INBOX_ROW_STEP * 3);
     expect(within(section("confirm")).getByRole("button", { name: `还有 ${INBOX_ROW_STEP} 件` })).toBeTruthy();
+  });
+
+  it("counts the items a long list left out on arrival, and says so without a step once the rest is drawn", () => {
+    mount({ ...many(INBOX_ROW_STEP + 10), [CUT_FIELD]: { "velmo_inbox.items": 100_000 } });
+    expect(rows()).toHaveLength(INBOX_ROW_STEP);
+    fireEvent.click(within(section("confirm")).getByRole("button", { name: `还有 ${100_000 - INBOX_ROW_STEP} 件` }));
+    expect(rows()).toHaveLength(INBOX_ROW_STEP + 10);
+    const told = within(section("confirm")).getByText(`还有 ${100_000 - INBOX_ROW_STEP - 10} 件`);
+    expect(told.tagName).toBe("P");
   });
 
   it("a target still opens an item the bounded list does not draw", () => {

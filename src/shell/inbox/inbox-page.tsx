@@ -17,13 +17,15 @@ export const INBOX_ROW_STEP = 50;
 
 interface BoundedRowsProps {
   cards: ItemCard[];
+  /** entries of the list a long snapshot left out */
+  cut?: number;
   state: ItemCardRowProps["state"];
   onOpen: (card: ItemCard) => void;
 }
 
 /** A list drawn up to what a few screens hold, with a step for more. */
-function BoundedRows({ cards, state, onOpen }: BoundedRowsProps) {
-  const step = useMoreStep(cards.length, INBOX_ROW_STEP);
+function BoundedRows({ cards, cut = 0, state, onOpen }: BoundedRowsProps) {
+  const step = useMoreStep(cards.length + cut, INBOX_ROW_STEP, cards.length);
   return (
     <>
       <ul className="vm-inbox__rows">
@@ -89,7 +91,9 @@ export function InboxPage({ target }: InboxPageProps) {
     else if (target.section === "open") scrollToTop(hasSessions ? sessionsRef : allRef);
   }, [target, state, hasSessions]);
 
-  const rows = (cards: ItemCard[]) => <BoundedRows cards={cards} state={state} onOpen={setOpen} />;
+  const rows = (cards: ItemCard[], cut?: number) => (
+    <BoundedRows cards={cards} {...(cut ? { cut } : {})} state={state} onOpen={setOpen} />
+  );
   const openGroups = content.groups.filter((group) => group.cards.length > 0);
 
   return (
@@ -109,7 +113,11 @@ export function InboxPage({ target }: InboxPageProps) {
         <h2 className="vm-inbox__heading" id="vm-inbox-confirm">
           维墨交给我的
         </h2>
-        {content.inbox.length === 0 ? <p className="vm-inbox__empty">这会儿维墨没什么要找你。</p> : rows(content.inbox)}
+        {content.inbox.length === 0 ? (
+          <p className="vm-inbox__empty">这会儿维墨没什么要找你。</p>
+        ) : (
+          rows(content.inbox, content.inboxCut)
+        )}
       </section>
 
       {hasSessions || content.blocked !== undefined ? (
