@@ -54,6 +54,14 @@ export default [
       await confirm.getByRole("button", { name: "还有 99950 件" }).click();
       await confirm.getByRole("button", { name: "还有 99900 件" }).waitFor();
       await ctx.screenshot(page, `big-snapshot-inbox${noWorkers ? "-no-worker" : ""}`);
+
+      // 100,000 tasks: the groups count the 5,000 kept, and the page says so
+      peer.setState(hostileSnapshot("tasks"));
+      const all = page.locator('[data-vm-pane="inbox"]:not([hidden]) [data-vm-inbox-section="all"]');
+      const note = all.getByText("事项太多,这里只按最新的 5000 件分组计数;电脑上另有 95000 件没列出");
+      await note.waitFor({ timeout: 60_000 });
+      await note.scrollIntoViewIfNeeded();
+      await ctx.screenshot(page, `big-snapshot-inbox-tasks${noWorkers ? "-no-worker" : ""}`);
       assert.equal(
         workers.some((url) => url.includes("live-socket-worker")),
         !noWorkers,

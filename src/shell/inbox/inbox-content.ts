@@ -22,6 +22,9 @@ export interface InboxContent {
   inbox: ItemCard[];
   /** the assistant's hand-overs a long snapshot left out */
   inboxCut: number;
+  /** what a long snapshot left out of the sessions and the tasks, said above their counts */
+  sessionsCutNote?: string;
+  tasksCutNote?: string;
   sessions: ItemCard[];
   groups: { id: TaskGroupId; title: string; cards: ItemCard[] }[];
   finished: ItemCard[];
@@ -36,6 +39,26 @@ export function registryBlockedNote(state: WorkbenchState): string | undefined {
   if (blocked.kind === "accessibility") return text + ACCESSIBILITY_HINT;
   // a record with nothing to say shows no empty line
   return text === "" ? undefined : text;
+}
+
+/** The groups' counts are of the entries kept; past the cut the page says how many more the computer has. */
+export function cutListNote(
+  kept: number,
+  cut: number,
+  what: { noun: string; measure: string; counted: string },
+): string {
+  return `${what.noun}太多,这里只按最新的 ${kept} ${what.measure}${what.counted};电脑上另有 ${cut} ${what.measure}没列出`;
+}
+
+const SESSIONS_CUT = { noun: "会话", measure: "个", counted: "计数" };
+const TASKS_CUT = { noun: "事项", measure: "件", counted: "分组计数" };
+
+function cutNote<K extends string>(key: K, state: WorkbenchState, path: string, unit: typeof TASKS_CUT) {
+  const cut = entriesCut(state, path);
+  if (cut === 0) return {};
+  const list = path === "sessions" ? state.sessions : isRecord(state.tasks) ? state.tasks.tasks : undefined;
+  const kept = Array.isArray(list) ? list.length : 0;
+  return { [key]: cutListNote(kept, cut, unit) } as Partial<Record<K, string>>;
 }
 
 export const buildInboxContent: (state: WorkbenchState) => InboxContent = perSnapshot((state) => {
@@ -54,6 +77,8 @@ export const buildInboxContent: (state: WorkbenchState) => InboxContent = perSna
     })),
     finished: grouped.finished.map(taskRow),
     ...(blocked !== undefined ? { blocked } : {}),
+    ...cutNote("sessionsCutNote", state, "sessions", SESSIONS_CUT),
+    ...cutNote("tasksCutNote", state, "tasks.tasks", TASKS_CUT),
   };
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { WorkbenchState } from "../../link/state-feed";
 import { SessionContext } from "../../link/session-context";
 import { createFakeSession } from "../../../test/support/fake-session";
@@ -268,6 +268,23 @@ describe("InboxPage with long lists", () => {
     expect(rows()).toHaveLength(INBOX_ROW_STEP + 10);
     const told = within(section("confirm")).getByText(`还有 ${100_000 - INBOX_ROW_STEP - 10} 件`);
     expect(told.tagName).toBe("P");
+  });
+
+  it("says above the sessions' and the tasks' counts that they are of the entries kept past a cut", () => {
+    const tasks = Array.from({ length: 3 }, (_, i) => ({
+      id: `t${i}`,
+      title: `事 ${i}`,
+      status: "todo",
+      direction: "mine",
+      assignee: "me",
+    }));
+    const sessions = [{ agent: "codex", session_id: "s1", status: "running", title: "跑测试" }];
+    mount({ now, stale: false, sessions, tasks: { tasks }, [CUT_FIELD]: { "tasks.tasks": 90_003, sessions: 11 } });
+    expect(section("all").textContent).toContain("事项太多,这里只按最新的 3 件分组计数;电脑上另有 90000 件没列出");
+    expect(section("sessions").textContent).toContain("会话太多,这里只按最新的 1 个计数;电脑上另有 10 个没列出");
+    cleanup();
+    mount({ now, stale: false, sessions, tasks: { tasks } });
+    expect(document.body.textContent).not.toContain("太多");
   });
 
   it("a target still opens an item the bounded list does not draw", () => {

@@ -125,6 +125,7 @@ export function InboxPage({ target }: InboxPageProps) {
           <h2 className="vm-inbox__heading" ref={sessionsRef}>
             {"各家正在办 " + content.sessions.length}
           </h2>
+          {content.sessionsCutNote !== undefined ? <p className="vm-inbox__status">{content.sessionsCutNote}</p> : null}
           {content.blocked !== undefined ? (
             <p className="vm-inbox__status" role="status">
               {content.blocked}
@@ -138,6 +139,7 @@ export function InboxPage({ target }: InboxPageProps) {
         <h2 className="vm-inbox__heading" id="vm-inbox-all" ref={allRef}>
           全部事项
         </h2>
+        {content.tasksCutNote !== undefined ? <p className="vm-inbox__status">{content.tasksCutNote}</p> : null}
         {openGroups.length === 0 ? <p className="vm-inbox__empty">还没有在办的事。</p> : null}
         {openGroups.map((group) => (
           <div key={group.id} className="vm-inbox__group" data-vm-group={group.id}>
