@@ -247,7 +247,9 @@ async function main() {
       await largeFigures(browser, server.url);
     }
     if (!args.includes("--skip-hostile")) {
-      console.log("100,000 entries in one list: the longest task (target ≤ 200 ms; 0 ms: no task reached the 50 ms a long task starts at)");
+      console.log(
+        "100,000 entries in one list: the longest task (target ≤ 200 ms; 0 ms: no task reached the 50 ms a long task starts at)",
+      );
       for (const list of HOSTILE_LISTS) console.log(await hostileFigure(browser, server.url, list));
     }
     console.log(`load average at the end: ${load()}`);
