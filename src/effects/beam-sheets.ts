@@ -26,6 +26,11 @@ export function loadBeamSheets(): Promise<BuildSheet> {
   return pending;
 }
 
+/** Whether the sheets have been asked for (or are in). */
+export function beamSheetsAsked(): boolean {
+  return pending !== undefined || loaded !== undefined;
+}
+
 /**
  * Keeps the sheets from loading while a first screen is still on its way (its boxes show without a
  * beam meanwhile); the returned release lets them come, at once if a beam is waiting.

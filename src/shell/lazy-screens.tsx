@@ -12,6 +12,8 @@ interface LazyScreen<P> {
   load(): Promise<unknown>;
   /** the chunk is in */
   loaded(): boolean;
+  /** the chunk has been asked for */
+  asked(): boolean;
 }
 
 /**
@@ -38,7 +40,7 @@ export function lazyScreen<P extends object>(loader: Loader<P>): LazyScreen<P> {
     const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return <Component {...props} />;
   }
-  return { Screen, load, loaded: () => loaded !== undefined };
+  return { Screen, load, loaded: () => loaded !== undefined, asked: () => pending !== undefined };
 }
 
 export const InboxScreen = lazyScreen(() => import("./inbox/inbox-page").then((m) => m.InboxPage));
