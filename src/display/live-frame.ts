@@ -32,8 +32,11 @@ export function isReadSnapshot(message: LiveMessage | ReadSnapshot): message is 
   return message.kind === "snapshot" && (message as { read?: unknown }).read === true && isRecord(message.state);
 }
 
+/** What a frame reads as: its message, or none. */
+export type ReadFrame = LiveMessage | ReadSnapshot | undefined;
+
 /** The message a frame carries, or none for a frame that is not a JSON object or is a ping. */
-export function readLiveFrame(data: unknown): LiveMessage | ReadSnapshot | undefined {
+export function readLiveFrame(data: unknown): ReadFrame {
   const message = parseFrame(data);
   if (!message || message.kind === "ping") return undefined;
   // a snapshot of the wrong shape keeps no state, so the store still tells that it ignored one

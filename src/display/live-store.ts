@@ -2,9 +2,8 @@
 // closed when it stays silent, with the ringing sessions kept beside the latest state.
 import { createDefaultWorkbenchState, reduceLiveMessage, type WorkbenchState } from "./agent-model";
 import { djTrace } from "./dj-trace";
-import { onThisThread, type LiveFrameReader, type ReadFrame } from "./frame-reader";
-import { isReadSnapshot } from "./live-frame";
-import type { LiveSocketEvent } from "../link/live-worker";
+import { isReadSnapshot, readLiveFrame, type ReadFrame } from "./live-frame";
+import { eventMessage, type LiveSocketEvent } from "../link/live-worker";
 
 export interface LiveLinkState {
   state: WorkbenchState;
@@ -43,8 +42,6 @@ export interface LiveStoreOptions {
   setTimeoutImpl?: (run: () => void, ms: number) => unknown;
   clearTimeoutImpl?: (handle: unknown) => void;
   trace?: (text: string) => void;
-  /** where frames are parsed (default: this thread); stopped with the store */
-  frames?: LiveFrameReader;
 }
 
 export type LiveListener = (value: LiveLinkState) => void;
@@ -58,10 +55,6 @@ export interface WorkbenchLiveStore {
 export const LIVE_RECONNECT_MS = 3000;
 export const RING_VISIBLE_MS = 60_000;
 export const LIVE_IDLE_TIMEOUT_MS = 60_000;
-
-function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
-  return typeof (value as { then?: unknown } | undefined)?.then === "function";
-}
 
 function closeQuietly(socket: LiveSocket) {
   try {
@@ -79,7 +72,6 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
   const clearTimer =
     options.clearTimeoutImpl ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const trace = options.trace ?? ((text: string) => djTrace(text));
-  const frames = options.frames ?? onThisThread;
 
   let value: LiveLinkState = { state: createDefaultWorkbenchState(), ringing: new Set(), connected: false };
   // one entry per subscription, so the same function subscribed twice is called twice
@@ -123,28 +115,8 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
     publish({ ...value, ringing });
   }
 
-  // frames read elsewhere are applied in the order they came, and a frame read here waits behind them
-  let queued = 0;
-  let applied: Promise<void> = Promise.resolve();
-
   function handleFrame(event: LiveSocketEvent | undefined) {
-    const read = event && Object.hasOwn(event, "message") ? (event.message as ReadFrame) : frames.read(event?.data);
-    if (queued === 0 && !isPromise(read)) {
-      applyMessage(read);
-      return;
-    }
-    queued += 1;
-    applied = applied
-      .then(() => read)
-      .then((message) => {
-        if (running) applyMessage(message);
-      })
-      .catch(() => {
-        // a listener that raised is already passed over in publish; the queue goes on
-      })
-      .finally(() => {
-        queued -= 1;
-      });
+    applyMessage(eventMessage(event, readLiveFrame));
   }
 
   function applyMessage(message: ReadFrame) {
@@ -255,7 +227,6 @@ export function createWorkbenchLiveStore(options: LiveStoreOptions): WorkbenchLi
       for (const timer of ringTimers) clearTimer(timer);
       ringTimers.clear();
       listeners.length = 0;
-      frames.stop?.();
       const last = socket;
       socket = undefined;
       if (last) closeQuietly(last);

@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useState } from "react";
 import { resolveWorkbenchLiveUrl, withTokenQuery } from "./live-url";
 import { liveWorker } from "../link/live-worker";
-import type { LiveFrameReader } from "./frame-reader";
 import { readLiveFrame } from "./live-frame";
 import {
   createWorkbenchLiveStore,
@@ -18,8 +17,6 @@ export interface WorkbenchLiveOptions {
   socketFactory?: LiveSocketFactory;
   /** the ring tone (default: the shell's, or a trace-only one in a plain browser) */
   ringtone?: () => RingtonePlayer;
-  /** where frames the page's own socket receives are parsed (default: this thread) */
-  frames?: () => LiveFrameReader;
 }
 
 const pageSocket: LiveSocketFactory = (url) => new WebSocket(url);
@@ -42,16 +39,12 @@ export function pageLiveUrl(): string {
 
 /** The live store's value for as long as the component is mounted, with the ring tone bound to it. */
 export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkState {
-  const { url, socketFactory, ringtone, frames } = options;
+  const { url, socketFactory, ringtone } = options;
   const [value, setValue] = useState<LiveLinkState>(INITIAL_LIVE_LINK_STATE);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new ring tone or frame reader factory alone does not redial
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new ring tone alone does not redial
   useEffect(() => {
-    const sockets = socketFactory ? undefined : workerSockets();
-    const store = createWorkbenchLiveStore({
-      url: url ?? pageLiveUrl(),
-      socketFactory: socketFactory ?? sockets?.socketFactory ?? pageSocket,
-      ...(frames ? { frames: frames() } : {}),
-    });
+    const sockets = socketFactory ? { socketFactory, stop: () => {} } : workerSockets();
+    const store = createWorkbenchLiveStore({ url: url ?? pageLiveUrl(), socketFactory: sockets.socketFactory });
     setValue(store.get());
     // a transition: frames that come while the board draws are not drawn one by one, only the newest
     const unsubscribe = store.subscribe((next) => startTransition(() => setValue(next)));
@@ -60,7 +53,7 @@ export function useWorkbenchLive(options: WorkbenchLiveOptions = {}): LiveLinkSt
       unbind();
       unsubscribe();
       store.stop();
-      sockets?.stop();
+      sockets.stop();
     };
   }, [url, socketFactory]);
   return value;

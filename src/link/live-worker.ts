@@ -6,6 +6,11 @@ import type { HostReply, HostRequest } from "./live-worker-host";
 
 type SocketEventName = "open" | "message" | "close" | "error";
 export type LiveSocketEvent = { data?: unknown; message?: unknown };
+
+/** A message event's frame: already read where the socket is held in a worker, else read here from its data. */
+export function eventMessage<T>(event: LiveSocketEvent | undefined, readHere: (data: unknown) => T): T {
+  return event && Object.hasOwn(event, "message") ? (event.message as T) : readHere(event?.data);
+}
 type Listener = (event: LiveSocketEvent) => void;
 
 /** The few parts of a WebSocket a live link uses. */

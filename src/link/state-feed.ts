@@ -1,7 +1,7 @@
 import { bool, finite, isRecord, mended, text, type Read } from "../platform/read";
 import { failure, type ClientResult, type JsonClient } from "./client-result";
 import { DIRECT_PROBE_MS } from "./dual-path-client";
-import type { LiveSocketEvent } from "./live-worker";
+import { eventMessage, type LiveSocketEvent } from "./live-worker";
 import type { LinkMode } from "./link-mode";
 import { RPC_TIMEOUT_MS } from "./room-constants";
 import { cutSnapshot, parseFrame } from "./snapshot-cut";
@@ -135,11 +135,6 @@ export function liveSocketUrl(pairing: FeedPairing): string {
 function readSnapshot(value: unknown): WorkbenchState | undefined {
   const read = readSnapshotFields(value) as WorkbenchState | undefined;
   return read && cutSnapshot(read);
-}
-
-/** The message of a frame: read already where the socket is held elsewhere, else parsed here. */
-function frameMessage(event: LiveSocketEvent | undefined): unknown {
-  return event && Object.hasOwn(event, "message") ? event.message : parseFrame(event?.data);
 }
 
 const platformSocket: LiveSocketFactory = (url) => new WebSocket(url);
@@ -330,7 +325,7 @@ export function createStateFeed(options: StateFeedOptions): StateFeed {
       if (!counts()) return;
       armIdle();
       if (socketOpen) lanAnswered();
-      const message = frameMessage(event);
+      const message: unknown = eventMessage(event, parseFrame);
       const snapshot = isRecord(message) && message.kind === "snapshot" ? readSnapshot(message.state) : undefined;
       if (!snapshot) return;
       pushed += 1;

@@ -130,9 +130,14 @@ export const buildWaitingList: (state: WorkbenchState) => WaitingList = perSnaps
     });
   }
   // the questions and approvals past a long snapshot's cut are counted, though not listed
-  const cut = entriesCut(state, "questions") + entriesCut(state, "approvals");
+  const cut = asksCut(state);
   return withCut({ count: items.length + cut, items }, cut);
 });
+
+/** The questions and approvals a long snapshot left out. */
+export function asksCut(state: WorkbenchState): number {
+  return entriesCut(state, "questions") + entriesCut(state, "approvals");
+}
 
 const withCut = (list: WaitingList, cut: number): WaitingList => (cut > 0 ? { ...list, cut } : list);
 

@@ -88,8 +88,10 @@ export function cardTime(at: string | number | null | undefined, now: string | n
   return date.getMonth() + 1 + "月" + date.getDate() + "日 " + clock;
 }
 
-/** The card with the lines that fit; only those are made, however long the list. */
-/** The card with as many lines as fit; `cut` more entries were left out of a long snapshot and are counted too. */
+/**
+ * The card with the lines that fit; only those are made, however long the list. `cut` more entries were left
+ * out of a long snapshot and are counted too.
+ */
 function fitted<T>(
   card: Omit<HomeCard, "lines" | "more">,
   items: readonly T[],

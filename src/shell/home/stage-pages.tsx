@@ -3,7 +3,7 @@ import type { WorkbenchSession } from "../../link/session";
 import type { WorkbenchState } from "../../link/state-feed";
 import { AskCardList } from "../asks/ask-card-list";
 import type { AskingSession } from "../asks/ask-types";
-import { stateApprovals, stateQuestions } from "../asks/waiting-list";
+import { asksCut, stateApprovals, stateQuestions } from "../asks/waiting-list";
 import { SectionBoundary } from "../../ui/error-boundary";
 import { SETUP_PAGE_TITLE, applySetupPlan, type SetupPlan } from "../setup/setup-plan";
 import { SetupDone, SetupSheet } from "../setup/setup-sheet";
@@ -11,7 +11,6 @@ import { BackHeader } from "../sub-page";
 import { otherConfirmItems, setupOtherConfirmItems } from "./home-cards";
 import type { ConfirmItem } from "./home-types";
 import { OtherConfirmsList } from "./other-confirms-list";
-import { entriesCut } from "../../link/snapshot-cut";
 import { allSessions } from "./workbench-records";
 
 interface PageProps {
@@ -62,7 +61,7 @@ export function AsksPage({ session, state, onClose, onOpenConfirm, onReceipt }: 
             questions={questions}
             approvals={approvals}
             asking={askingSessions}
-            cut={entriesCut(state, "questions") + entriesCut(state, "approvals")}
+            cut={asksCut(state)}
             onReceipt={onReceipt}
           />
           {questions.length + approvals.length + askingSessions.length === 0 ? <p>没有要你回答、要你批的了。</p> : null}

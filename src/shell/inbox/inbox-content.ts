@@ -1,6 +1,6 @@
 // What the inbox page lists for one snapshot: the assistant's hand-overs, the outside agents' own sessions
 // and the user's items grouped by who moves next.
-import { entriesCut } from "../../link/snapshot-cut";
+import { cutLengths, entriesCut } from "../../link/snapshot-cut";
 import type { WorkbenchState } from "../../link/state-feed";
 import type { ItemCard } from "../home/home-types";
 import { inboxRows, sessionRow, taskRow } from "../home/item-rows";
@@ -56,8 +56,8 @@ const TASKS_CUT = { noun: "事项", measure: "件", counted: "分组计数" };
 function cutNote<K extends string>(key: K, state: WorkbenchState, path: string, unit: typeof TASKS_CUT) {
   const cut = entriesCut(state, path);
   if (cut === 0) return {};
-  const list = path === "sessions" ? state.sessions : isRecord(state.tasks) ? state.tasks.tasks : undefined;
-  const kept = Array.isArray(list) ? list.length : 0;
+  // a list is cut only with its true length noted, so what it kept is that length less the cut
+  const kept = (cutLengths(state)[path] ?? 0) - cut;
   return { [key]: cutListNote(kept, cut, unit) } as Partial<Record<K, string>>;
 }
 
