@@ -1,35 +1,26 @@
 // The beam's style sheets come with their preset tables, which are large: a box shows at once and
 // its beam's sheet follows as soon as they are in.
 import { useSyncExternalStore } from "react";
+import { loadOnce } from "../platform/load-once";
 import type { buildBorderBeamCss } from "./beam-css";
 
 type BuildSheet = typeof buildBorderBeamCss;
 
 let loaded: BuildSheet | undefined;
-let pending: Promise<BuildSheet> | undefined;
 const listeners = new Set<() => void>();
 let held = false;
 
 /** Loads the sheet builder once; a failed load is tried again on the next call. */
-export function loadBeamSheets(): Promise<BuildSheet> {
-  pending ??= import("./beam-css").then(
-    (m) => {
-      loaded = m.buildBorderBeamCss;
-      for (const listener of listeners) listener();
-      return m.buildBorderBeamCss;
-    },
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
+export const loadBeamSheets = loadOnce(() =>
+  import("./beam-css").then((m) => {
+    loaded = m.buildBorderBeamCss;
+    for (const listener of listeners) listener();
+    return m.buildBorderBeamCss;
+  }),
+);
 
 /** Whether the sheets have been asked for (or are in). */
-export function beamSheetsAsked(): boolean {
-  return pending !== undefined || loaded !== undefined;
-}
+export const beamSheetsAsked = loadBeamSheets.asked;
 
 /**
  * Keeps the sheets from loading while a first screen is still on its way (its boxes show without a

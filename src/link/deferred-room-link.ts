@@ -1,4 +1,5 @@
 // A room link whose code loads the first time the room is needed; until then it is closed and nobody is in.
+import { loadOnce } from "../platform/load-once";
 import type { RoomLink, RoomLinkListener } from "./room-link";
 
 export type RoomLinkLoader = () => Promise<RoomLink>;
@@ -7,27 +8,22 @@ const loadRoomLink: RoomLinkLoader = () => import("./room-link").then((m) => m.c
 
 export function createDeferredRoomLink(load: RoomLinkLoader = loadRoomLink): RoomLink {
   let link: RoomLink | undefined;
-  let loading: Promise<RoomLink> | undefined;
   let speaker: boolean | undefined;
   // listeners given before the link is in, with what removes them once attached
   const waiting = new Map<RoomLinkListener, (() => void) | undefined>();
 
+  // a failed load may be tried again by the next use
+  const loading = loadOnce(() =>
+    load().then((loaded) => {
+      link = loaded;
+      if (speaker !== undefined) loaded.setSpeakerEnabled(speaker);
+      for (const listener of waiting.keys()) waiting.set(listener, loaded.listen(listener));
+      return loaded;
+    }),
+  );
+
   function ready(): Promise<RoomLink> {
-    if (link) return Promise.resolve(link);
-    loading ??= load().then(
-      (loaded) => {
-        link = loaded;
-        if (speaker !== undefined) loaded.setSpeakerEnabled(speaker);
-        for (const listener of waiting.keys()) waiting.set(listener, loaded.listen(listener));
-        return loaded;
-      },
-      (error: unknown) => {
-        // a failed load may be tried again by the next use
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
+    return link ? Promise.resolve(link) : loading();
   }
 
   return {
@@ -35,7 +31,7 @@ export function createDeferredRoomLink(load: RoomLinkLoader = loadRoomLink): Roo
     workerPresent: () => link?.workerPresent() ?? false,
     acquire: async (holder, credential) => (await ready()).acquire(holder, credential),
     // nothing is held before the link is in
-    release: async (holder) => (link || loading ? (await ready()).release(holder) : undefined),
+    release: async (holder) => (link || loading.asked() ? (await ready()).release(holder) : undefined),
     switchRoom: async (credential) => (await ready()).switchRoom(credential),
     sendText: async (text, topic, to) => (await ready()).sendText(text, topic, to),
     sendBytes: async (bytes, topic, to, options) => (await ready()).sendBytes(bytes, topic, to, options),
@@ -45,7 +41,7 @@ export function createDeferredRoomLink(load: RoomLinkLoader = loadRoomLink): Roo
       link?.setSpeakerEnabled(on);
     },
     setMicrophoneEnabled: async (on) => (await ready()).setMicrophoneEnabled(on),
-    stopMicrophone: async () => (link || loading ? (await ready()).stopMicrophone() : undefined),
+    stopMicrophone: async () => (link || loading.asked() ? (await ready()).stopMicrophone() : undefined),
     listen: (listener) => {
       if (link) return link.listen(listener);
       waiting.set(listener, undefined);

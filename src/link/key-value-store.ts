@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { loadOnce } from "../platform/load-once";
 
 /** Asynchronous text store over the phone's native preferences. */
 export interface KeyValueStore {
@@ -38,15 +39,8 @@ export async function loadDefaultBackend(): Promise<KeyValueBackend> {
 }
 
 export function createKeyValueStore(loadBackend: () => Promise<KeyValueBackend> = loadDefaultBackend): KeyValueStore {
-  let backend: Promise<KeyValueBackend> | undefined;
-  const ready = () => {
-    // a failed load is retried on the next call rather than remembered
-    backend ??= loadBackend().catch((error) => {
-      backend = undefined;
-      throw error;
-    });
-    return backend;
-  };
+  // a failed load is retried on the next call rather than remembered
+  const ready = loadOnce(loadBackend);
   return {
     async get(key) {
       const value = await (await ready()).getItem(key);

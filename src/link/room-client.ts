@@ -1,4 +1,5 @@
 import { failure, success, type ClientResult, type RequestOptions } from "./client-result";
+import { loadOnce } from "../platform/load-once";
 import type { lanOnlyTextFor } from "./endpoints";
 import { NOT_RECOGNIZED_TEXT, PROXY_REFUSAL_TEXT, ROOM_CLOSED_TEXT, UNSUPPORTED_REQUEST_MARK } from "./worker-messages";
 import type { WorkerRpc, WorkerRpcResult } from "./worker-rpc";
@@ -31,17 +32,7 @@ export interface RoomClientOptions {
   lanOnly?: () => Promise<LanOnlyText>;
 }
 
-let endpointTable: Promise<LanOnlyText> | undefined;
-const loadLanOnly = (): Promise<LanOnlyText> => {
-  endpointTable ??= import("./endpoints").then(
-    (m) => m.lanOnlyTextFor,
-    (error: unknown) => {
-      endpointTable = undefined;
-      throw error;
-    },
-  );
-  return endpointTable;
-};
+const loadLanOnly = loadOnce((): Promise<LanOnlyText> => import("./endpoints").then((m) => m.lanOnlyTextFor));
 
 /** Without the table the request goes on: the worker's own list refuses what its room does not carry. */
 async function lanOnlyText(

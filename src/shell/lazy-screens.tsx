@@ -1,6 +1,7 @@
 // The screens the home does not draw, each a chunk of its own: fetched when opened, or all together
 // once the home is up and the page is idle, so a paired phone's first screen carries only the home.
 import { lazy, useState, type ComponentType } from "react";
+import { loadOnce } from "../platform/load-once";
 import { loadRecorderEngine } from "../ui/push-to-talk/use-voice-recorder";
 import { loadFileActions } from "./files/load-file-actions";
 import { loadSpeechPlayer } from "../voice/reply-speech/speech-player-loader";
@@ -21,18 +22,8 @@ interface LazyScreen<P> {
  * Once its chunk is in, a new mount draws at once, without a Suspense fallback.
  */
 export function lazyScreen<P extends object>(loader: Loader<P>): LazyScreen<P> {
-  let pending: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
-  const load = () => {
-    pending ??= loader().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const load = loadOnce(() => loader().then((component) => (loaded = component)));
   const Lazy = lazy(() => load().then((component) => ({ default: component })));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the module loads, as lazy() is
   function Screen(props: P) {
@@ -40,7 +31,7 @@ export function lazyScreen<P extends object>(loader: Loader<P>): LazyScreen<P> {
     const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return <Component {...props} />;
   }
-  return { Screen, load, loaded: () => loaded !== undefined, asked: () => pending !== undefined };
+  return { Screen, load, loaded: () => loaded !== undefined, asked: load.asked };
 }
 
 export const InboxScreen = lazyScreen(() => import("./inbox/inbox-page").then((m) => m.InboxPage));

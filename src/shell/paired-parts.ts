@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { SessionOptions, WorkbenchSession } from "../link/session";
+import { loadOnce } from "../platform/load-once";
 
 /** The session builder, its end and the screen shown over a session. */
 export interface PairedParts {
@@ -8,16 +9,5 @@ export interface PairedParts {
   shell: ComponentType;
 }
 
-let pending: Promise<PairedParts> | undefined;
-
 /** Loads the paired parts once; a failed load is tried again on the next call. */
-export function loadPairedParts(): Promise<PairedParts> {
-  pending ??= import("./paired").then(
-    (m) => m.PAIRED_PARTS,
-    (error: unknown) => {
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
+export const loadPairedParts = loadOnce((): Promise<PairedParts> => import("./paired").then((m) => m.PAIRED_PARTS));

@@ -3,6 +3,7 @@
 // The working part comes as a chunk of its own: a press shows at once, the microphone opens once it is in.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AudioAnalysisFacility, MicrophoneFacility, RecorderFacility } from "../../platform/media";
+import { loadOnce } from "../../platform/load-once";
 
 export const RECORDING_CAP_MS = 20000;
 export const SHORTEST_CLIP_MS = 500;
@@ -74,20 +75,12 @@ export interface RecorderEngine {
 }
 
 export type MakeEngine = (host: RecorderHost) => RecorderEngine;
-let loading: Promise<MakeEngine> | undefined;
 let loaded: MakeEngine | undefined;
 
 /** Fetches the recorder's working part once; a failed fetch is tried again on the next call. */
-export function loadRecorderEngine(): Promise<MakeEngine> {
-  loading ??= import("./recorder-engine").then(
-    (m) => (loaded = m.createRecorderEngine),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadRecorderEngine = loadOnce(() =>
+  import("./recorder-engine").then((m): MakeEngine => (loaded = m.createRecorderEngine)),
+);
 
 export function useVoiceRecorder(deps: VoiceRecorderDeps = {}): VoiceRecorder {
   const depsRef = useRef(deps);

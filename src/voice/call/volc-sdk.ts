@@ -1,5 +1,6 @@
 // The part of the Volcengine RTC Web SDK that calls use. The SDK ships inside the app as a part of its own and is
 // loaded the first time a call needs it; no script is ever fetched from elsewhere.
+import { loadOnce } from "../../platform/load-once";
 
 /** Media types of the SDK: 1 audio, 3 audio and video. */
 export const VOLC_AUDIO = 1;
@@ -52,28 +53,19 @@ interface VolcModule {
   events?: Partial<Record<keyof VolcEventNames, string>>;
 }
 
-let loading: Promise<VolcSdk> | undefined;
-
 /** The SDK, loaded once on demand; a failed load is tried again at the next call. */
-export function loadVolcSdk(): Promise<VolcSdk> {
-  loading ??= import("@volcengine/rtc").then(
-    (module) => {
-      const rtc = (module as unknown as { default: VolcModule }).default;
-      const names = { ...EVENT_NAMES };
-      for (const key of Object.keys(names) as Array<keyof VolcEventNames>) {
-        const name = rtc.events?.[key];
-        if (typeof name === "string") names[key] = name;
-      }
-      return {
-        createEngine: (appId: string) => rtc.createEngine(appId),
-        destroyEngine: (engine: VolcRtcEngine) => rtc.destroyEngine(engine),
-        events: names,
-      };
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadVolcSdk = loadOnce(() =>
+  import("@volcengine/rtc").then((module): VolcSdk => {
+    const rtc = (module as unknown as { default: VolcModule }).default;
+    const names = { ...EVENT_NAMES };
+    for (const key of Object.keys(names) as Array<keyof VolcEventNames>) {
+      const name = rtc.events?.[key];
+      if (typeof name === "string") names[key] = name;
+    }
+    return {
+      createEngine: (appId: string) => rtc.createEngine(appId),
+      destroyEngine: (engine: VolcRtcEngine) => rtc.destroyEngine(engine),
+      events: names,
+    };
+  }),
+);
